@@ -1,0 +1,29 @@
+import type { Unsubscribe } from "./ble-central.ts";
+
+export type PermissionAnswer = "granted" | "denied" | "permanentlyDenied";
+
+export interface BlePermissionResult {
+  readonly scan: PermissionAnswer;
+  readonly connect: PermissionAnswer;
+  readonly location: PermissionAnswer;
+}
+
+export interface SystemBarStyle {
+  /** ARGB, e.g. 0xff080e1a. */
+  readonly navigationBarColor: number;
+  /** Icons light (for a dark bar) or dark. */
+  readonly lightIcons: boolean;
+}
+
+/** Runtime permissions, system settings screens, lifecycle and system chrome. */
+export interface SystemPort {
+  /** One request for Bluetooth scan, Bluetooth connect and location while in use. */
+  requestBlePermissions(): Promise<BlePermissionResult>;
+  openAppSettings(): Promise<void>;
+  /** Opens the system Bluetooth settings screen; rejects when it cannot be opened. */
+  openBluetoothSettings(): Promise<void>;
+  /** Fires when the app returns to the foreground. */
+  onResume(listener: () => void): Unsubscribe;
+  lockPortrait(): Promise<void>;
+  setSystemBars(style: SystemBarStyle): void;
+}
