@@ -1,0 +1,20 @@
+/**
+ * The per-device installer (offline) code: 4 decimal digits derived from the device identifier and a
+ * secret shared by the simulated immobiliser firmware and the reference web service. Synchronous so
+ * that it runs in the browser-side simulator too.
+ */
+export const DEFAULT_INSTALLER_SECRET = "quarvel-sim-shared-secret";
+
+export function installerCodeFor(deviceId: string, secret: string = DEFAULT_INSTALLER_SECRET): string {
+  const text = `${secret}|${deviceId.trim().toUpperCase()}`;
+  // FNV-1a, 32-bit, then a final avalanche so neighbouring ids give unrelated codes.
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  return String((h >>> 0) % 10000).padStart(4, "0");
+}
