@@ -16,5 +16,5 @@ export function installerCodeFor(deviceId: string, secret: string = DEFAULT_INST
   h ^= h >>> 16;
   h = Math.imul(h, 0x85ebca6b);
   h ^= h >>> 13;
-  return String((h >>> 0) % 10000).padStart(4, "0");
+  return String(1000 + ((h >>> 0) % 9000));
 }
