@@ -1,0 +1,63 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { ApiAnswer } from "./api-answer.ts";
+import { BodyError, readJson, sendError, sendJson } from "./http-util.ts";
+import type { ServerSettings } from "./settings.ts";
+
+export interface ApiRoute {
+  method: "GET" | "POST";
+  handle(req: IncomingMessage, body: unknown): Promise<ApiAnswer> | ApiAnswer;
+}
+
+/** Waits the configured delay; false when the client went away meanwhile (then nothing is handled). */
+function holdBack(res: ServerResponse, ms: number, pending: Set<() => void>): Promise<boolean> {
+  if (ms <= 0) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const finish = (goOn: boolean) => {
+      clearTimeout(timer);
+      res.off("close", onClose);
+      pending.delete(cancel);
+      resolve(goOn);
+    };
+    const onClose = () => finish(false);
+    const cancel = () => finish(false);
+    const timer = setTimeout(() => finish(true), ms);
+    res.on("close", onClose);
+    pending.add(cancel);
+  });
+}
+
+export class ApiRouter {
+  /** Cancels of delays still running, so closing the service does not wait for them. */
+  readonly pendingDelays = new Set<() => void>();
+
+  constructor(
+    private readonly _routes: Record<string, ApiRoute>,
+    private readonly _settings: ServerSettings,
+    private readonly _log: (line: string) => void,
+  ) {}
+
+  async serve(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const route = this._routes[path];
+    if (!route) return sendError(res, 404, "Unknown endpoint");
+    if (req.method !== route.method) {
+      res.setHeader("Allow", route.method);
+      return sendError(res, 405, `Use ${route.method}`);
+    }
+    if (!(await holdBack(res, this._settings.delayMs, this.pendingDelays))) return;
+    const forced = this._settings.forcedStatus[path];
+    if (forced !== undefined && forced !== 200) return sendError(res, forced, `Forced status ${forced}`);
+    try {
+      const body = route.method === "POST" ? await readJson(req) : undefined;
+      const answer = await route.handle(req, body);
+      sendJson(res, answer.status, answer.body);
+    } catch (e) {
+      if (e instanceof BodyError) {
+        // The rest of an oversized body is not read, so the connection cannot be reused.
+        if (e.status === 413) res.setHeader("Connection", "close");
+        return sendError(res, e.status, e.message);
+      }
+      this._log(`api: ${path} failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) sendError(res, 500, "Internal error");
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { loadAccounts } from "./accounts.ts";
+import { ApiRouter } from "./api-router.ts";
+import { setSecurityHeaders } from "./http-util.ts";
+import { handleIngest } from "./ingest-endpoint.ts";
+import { LoginLimiter } from "./login-limiter.ts";
+import type { StoredReport } from "./report-store.ts";
+import { ReportStore } from "./report-store.ts";
+import type { ServerSettings } from "./settings.ts";
+import { defaultSettings } from "./settings.ts";
+import { serveStatic } from "./static-files.ts";
+import { handleTokenRequest } from "./token-endpoint.ts";
+import { TokenStore } from "./token-store.ts";
+import { loadVehicles, vehiclesAnswer } from "./vehicles-endpoint.ts";
+
+export type { StoredReport } from "./report-store.ts";
+export type { ServerSettings } from "./settings.ts";
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export interface StartOptions extends Partial<ServerSettings> {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Where reports.jsonl lives. Default server/data/. */
+  dataDir?: string;
+  /** The built app. Default dist/. */
+  distDir?: string;
+  accountsFile?: string;
+  vehiclesFile?: string;
+  /** Clock for token lifetimes, lock-outs and report times (tests move it by hand). */
+  now?: () => number;
+  /** Warnings and errors; never given secrets. Default console.error. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** Base URL with a trailing slash, e.g. http://127.0.0.1:8080/ */
+  url: string;
+  port: number;
+  /** Live settings: changes apply to the next request. */
+  settings: ServerSettings;
+  /** Every stored report, oldest first (copies). */
+  reports(): StoredReport[];
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const {
+    port = 8080,
+    host = "127.0.0.1",
+    now = Date.now,
+    log = (line: string) => console.error(line),
+  } = options;
+  const settings: ServerSettings = { ...defaultSettings() };
+  for (const key of Object.keys(settings) as (keyof ServerSettings)[]) {
+    if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
+  }
+  settings.forcedStatus = { ...settings.forcedStatus };
+  const distDir = options.distDir ?? here("../dist");
+  const accounts = loadAccounts(options.accountsFile ?? here("./config/installers.json"));
+  const vehicles = loadVehicles(options.vehiclesFile ?? here("./config/vehicles.json"));
+  const store = await ReportStore.open(options.dataDir ?? here("./data"), log);
+  const tokens = new TokenStore(now);
+  const limiter = new LoginLimiter(() => settings, now);
+
+  const router = new ApiRouter(
+    {
+      "/api/scanner_token.php": {
+        method: "POST",
+        handle: (_req, body) => handleTokenRequest(body, { accounts, limiter, tokens, settings }),
+      },
+      "/api/scanner_ingest.php": {
+        method: "POST",
+        handle: (req, body) => handleIngest(req.headers.authorization, body, { tokens, store, now }),
+      },
+      "/api/vehicles.json": { method: "GET", handle: () => vehiclesAnswer(vehicles) },
+    },
+    settings,
+    log,
+  );
+
+  const server = createServer((req, res) => {
+    setSecurityHeaders(res);
+    const path = new URL(req.url ?? "/", "http://localhost").pathname;
+    const work =
+      path === "/api" || path.startsWith("/api/")
+        ? router.serve(req, res, path)
+        : serveStatic(req, res, distDir);
+    work.catch((e: unknown) => {
+      log(`http: ${req.method} ${path} failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+
+  const actualPort = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(":") ? `[${host}]` : host;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${urlHost}:${actualPort}/`,
+    port: actualPort,
+    settings,
+    reports: () => store.all(),
+    close: () => {
+      closing ??= (async () => {
+        for (const cancel of [...router.pendingDelays]) cancel();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await store.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { RunningServer, StartOptions } from "./app.ts";
+import { startServer } from "./app.ts";
+
+/** Helpers for tests that talk to the reference service over a real socket. */
+export const DEMO = {
+  username: "demo",
+  password: "demo1234",
+  installerId: 1001,
+  installerName: "Demo Installer",
+};
+export const MAC = "AA:BB:CC:DD:EE:01";
+
+export interface TestServer {
+  server: RunningServer;
+  dataDir: string;
+  /** Milliseconds since the epoch as the service sees them; tests move it forward by hand. */
+  clock: { now: number };
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  get(path: string, init?: RequestInit): Promise<Response>;
+  login(
+    overrides?: Partial<Record<"username" | "password" | "deviceMac" | "deviceName", string>>,
+  ): Promise<Response>;
+  /** Starts a fresh service on the same data directory. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "quarvel-server-")));
+  const clock = { now: Date.parse("2025-03-01T10:00:00.000Z") };
+  const start = () => startServer({ port: 0, log: () => {}, now: () => clock.now, ...options, dataDir });
+  const t: TestServer = {
+    server: await start(),
+    dataDir,
+    clock,
+    post: (path, body, headers = {}) =>
+      fetch(new URL(path, t.server.url), {
+        method: "POST",
+        headers: { "Content-Type": "application/json", ...headers },
+        body: typeof body === "string" ? body : JSON.stringify(body),
+      }),
+    get: (path, init) => fetch(new URL(path, t.server.url), init),
+    login: (overrides = {}) =>
+      t.post("/api/scanner_token.php", {
+        username: DEMO.username,
+        password: DEMO.password,
+        deviceMac: MAC,
+        deviceName: "QUARVEL-01",
+        app: "quarvel-can",
+        ...overrides,
+      }),
+    restart: async () => {
+      await t.server.close();
+      t.server = await start();
+    },
+    close: async () => {
+      await t.server.close();
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+export function sampleReport(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    event: "inputs_saved",
+    token: "",
+    installerId: -1,
+    installerName: "",
+    device: { name: "QUARVEL-01", mac: MAC },
+    vehicle: { make: "Dacia", model: "Duster", year: 2021 },
+    timestamp: { utc: "2025-03-01T10:00:00.000Z", local: "2025-03-01T12:00:00.000", tzOffsetMinutes: 120 },
+    location: { lat: 44.43, lon: 26.1, accuracyM: 12.5 },
+    inputs: [{ name: "Horn", id: 0x1a2, byte: 3, bit: 4, mask: 16, value: 16 }],
+    comboMoves: ["Horn", "Horn", "Horn", "Horn"],
+    appVersion: "1.0.0",
+    ...overrides,
+  };
+}

@@ -1,0 +1,81 @@
+import { installerCodeFor } from "../src/sim/installer-code.ts";
+import type { InstallerAccount } from "./accounts.ts";
+import { accountKey } from "./accounts.ts";
+import type { ApiAnswer } from "./api-answer.ts";
+import type { LoginLimiter } from "./login-limiter.ts";
+import { verifyPassword } from "./password-hash.ts";
+import type { ServerSettings } from "./settings.ts";
+import type { TokenStore } from "./token-store.ts";
+
+export interface TokenDeps {
+  accounts: Map<string, InstallerAccount>;
+  limiter: LoginLimiter;
+  tokens: TokenStore;
+  settings: ServerSettings;
+}
+
+interface LoginRequest {
+  username: string;
+  password: string;
+  deviceMac: string;
+  deviceName: string;
+  app: string;
+}
+
+const FIELDS = ["username", "password", "deviceMac", "deviceName", "app"] as const;
+const MAX_FIELD_LENGTH = 256;
+export const APP_ID = "quarvel-can";
+
+function asLoginRequest(body: unknown): LoginRequest | null {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
+  const b = body as Record<string, unknown>;
+  const ok = FIELDS.every((f) => typeof b[f] === "string" && (b[f] as string).length <= MAX_FIELD_LENGTH);
+  return ok ? (b as unknown as LoginRequest) : null;
+}
+
+const refuse = (error: string): ApiAnswer => ({ status: 200, body: { ok: false, error } });
+
+export async function handleTokenRequest(body: unknown, deps: TokenDeps): Promise<ApiAnswer> {
+  const req = asLoginRequest(body);
+  if (!req) {
+    return {
+      status: 400,
+      body: { ok: false, error: `${FIELDS.join(", ")} must be strings of at most 256 characters` },
+    };
+  }
+  if (req.app !== APP_ID) return refuse("Unsupported app");
+  if (req.username.trim() === "" || req.password === "") return refuse("Enter user name and password");
+  if (req.deviceMac.trim() === "") return refuse("No device given");
+
+  const key = accountKey(req.username);
+  const lockedMs = deps.limiter.begin(key);
+  if (lockedMs > 0) {
+    return refuse(`Too many failed logins. Try again in ${Math.ceil(lockedMs / 1000)} s`);
+  }
+  const account = deps.accounts.get(key);
+  let success = false;
+  try {
+    success = await verifyPassword(req.password, account?.passwordHash ?? null);
+  } finally {
+    deps.limiter.finish(key, success);
+  }
+  if (!account || !success) return refuse("Invalid user name or password");
+
+  const grant = deps.tokens.issue(
+    { installerId: account.installerId, installerName: account.installerName, deviceMac: req.deviceMac },
+    deps.settings.tokenLifetimeMs,
+  );
+  return {
+    status: 200,
+    body: {
+      ok: true,
+      token: grant.token,
+      installerId: grant.installerId,
+      installerName: grant.installerName,
+      deviceMac: grant.deviceMac,
+      unlockCode: installerCodeFor(req.deviceMac, deps.settings.installerSecret),
+      issuedAt: new Date(grant.issuedAt).toISOString(),
+      expiresAt: new Date(grant.expiresAt).toISOString(),
+    },
+  };
+}
