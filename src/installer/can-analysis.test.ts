@@ -1,0 +1,219 @@
+import { describe, expect, it } from "vitest";
+import { SniffFrame } from "../models/device-status.ts";
+import { type AnalyzerFrame, ButtonCandidate, CanAnalyzer, type ChangeEntry } from "./can-analysis.ts";
+
+/** An analyzer on a hand-driven clock. */
+function setup(start = 1_000_000) {
+  const clock = { t: start };
+  const analyzer = new CanAnalyzer({ clock: () => clock.t });
+  return { analyzer, clock };
+}
+
+const sniff = (id: number, diff: Record<string, number>[], data: number[] = [0, 0, 0, 0, 0, 0, 0, 0]) =>
+  SniffFrame.fromJson({ type: "sniff_frame", id, dlc: data.length, data, tag: "NEW", diff });
+
+const raw = (id: number, diff: ChangeEntry[]): AnalyzerFrame => ({ id, data: [0], diff });
+
+/** Feeds `n` frames that flip bit 0 of byte 0 on and off, the first one rising. */
+function toggleBit0(analyzer: CanAnalyzer, id: number, n: number): void {
+  for (let i = 0; i < n; i++) {
+    const rising = i % 2 === 0;
+    analyzer.feed(sniff(id, [{ b: 0, from: rising ? 0 : 1, to: rising ? 1 : 0 }]));
+  }
+}
+
+describe("CanAnalyzer.feed", () => {
+  it("keeps a copy of the data of a frame without changes but counts nothing else", () => {
+    const { analyzer } = setup();
+    const data = [1, 2, 3];
+    analyzer.feed({ id: 0x300, data, diff: [] });
+    data[0] = 99;
+    analyzer.lastData(0x300)?.fill(7);
+
+    expect(analyzer.lastData(0x300)).toEqual([1, 2, 3]);
+    expect(analyzer.seenIds()).toEqual([0x300]);
+    expect(analyzer.changeRate(0x300)).toBe(0);
+    expect(analyzer.byteChangeTimes(0x300)).toBeUndefined();
+    expect(analyzer.ranked()).toEqual([]);
+    expect(analyzer.lastData(0x301)).toBeUndefined();
+  });
+
+  it("replaces the last data on every frame, whatever its length", () => {
+    const { analyzer } = setup();
+    analyzer.feed(sniff(0x10, [], [1, 2]));
+    analyzer.feed(sniff(0x10, [], [3, 4]));
+    expect(analyzer.lastData(0x10)).toEqual([3, 4]);
+    analyzer.feed(sniff(0x10, [], [5, 6, 7]));
+    expect(analyzer.lastData(0x10)).toEqual([5, 6, 7]);
+  });
+
+  it("scores a press and release on 0x1F6 byte 2 as a 77-point button under key 502:2:0", () => {
+    const { analyzer } = setup();
+    analyzer.feed(sniff(0x1f6, [{ b: 2, from: 0x00, to: 0x01 }]));
+    const [c] = analyzer.ranked();
+    expect(c).toBeDefined();
+    expect([c?.key, c?.changes, c?.singleBitChanges, c?.presses]).toEqual(["502:2:0", 1, 1, 1]);
+
+    analyzer.feed(sniff(0x1f6, [{ b: 2, from: 0x01, to: 0x00 }]));
+    expect([...analyzer.candidates().keys()]).toEqual(["502:2:0"]);
+    expect(c).toMatchObject({ id: 0x1f6, byte: 2, bit: 0, changes: 2, singleBitChanges: 2, presses: 1 });
+    expect(c?.score).toBe(77);
+    expect([c?.kind, c?.kindLabel]).toEqual(["button", "BUTTON"]);
+  });
+
+  it.each<[string, ChangeEntry, string, string]>([
+    ["eight flipped bits", { b: 1, from: 0x0f, to: 0xf0 }, "256:1:-1", "MULTI-BIT"],
+    ["a named bit on a multi-bit change", { b: 1, from: 0x00, to: 0x0c, bit: 3 }, "256:1:3", "MULTI-BIT"],
+    ["a bit field left empty", { b: 1, from: 0x00, to: 0x01, bit: null }, "256:1:-1", "TOGGLE"],
+    ["a falling edge only", { b: 1, from: 0x80, to: 0x00 }, "256:1:7", "TOGGLE"],
+    ["no change at all", { b: 1, from: 0x42, to: 0x42 }, "256:1:-1", "MULTI-BIT"],
+    ["missing fields", {}, "256:0:-1", "MULTI-BIT"],
+  ])("keys and classifies %s", (_label, entry, key, label) => {
+    const { analyzer } = setup();
+    analyzer.feed(raw(0x100, [entry, entry]));
+    const c = analyzer.candidates().get(key);
+    expect(c?.changes).toBe(2);
+    expect(c?.kindLabel).toBe(label);
+  });
+
+  it("counts a rising edge of a named bit as a press", () => {
+    const { analyzer } = setup();
+    analyzer.feed(raw(0x100, [{ b: 0, from: 0x00, to: 0x0c, bit: 3 }]));
+    expect(analyzer.candidates().get("256:0:3")?.presses).toBe(1);
+  });
+
+  it("stamps the byte times of bytes 0..7 only; later bytes still make candidates", () => {
+    const { analyzer, clock } = setup(5_000);
+    analyzer.feed(sniff(0x55, [{ b: 8, from: 0, to: 1 }]));
+    expect(analyzer.byteChangeTimes(0x55)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(analyzer.candidates().get("85:8:0")?.changes).toBe(1);
+
+    clock.t = 5_250.9;
+    analyzer.feed(
+      sniff(0x55, [
+        { b: 7, from: 0, to: 2 },
+        { b: 0, from: 4, to: 0 },
+        { b: 12, from: 1, to: 0 },
+      ]),
+    );
+    expect(analyzer.byteChangeTimes(0x55)).toEqual([5_250, 0, 0, 0, 0, 0, 0, 5_250]);
+    expect([...analyzer.candidates().keys()]).toEqual(["85:8:0", "85:7:1", "85:0:2", "85:12:0"]);
+  });
+});
+
+describe("change rate and noisy identifiers", () => {
+  it.each([
+    [11, 5.5, false],
+    [12, 6.0, true],
+  ])("%i changing frames within 2 s give %f chg/s (noisy: %s)", (frames, rate, noisy) => {
+    const { analyzer, clock } = setup();
+    for (let i = 0; i < frames; i++) {
+      analyzer.feed(sniff(0x2a0, [{ b: 0, from: i & 0xff, to: (i + 1) & 0xff }]));
+      clock.t += 2000 / frames;
+    }
+    expect(analyzer.changeRate(0x2a0)).toBe(rate);
+    expect(analyzer.isNoisy(0x2a0)).toBe(noisy);
+  });
+
+  it("trims only changes older than 2 s, and only when the identifier changes again", () => {
+    const { analyzer, clock } = setup(0);
+    const change = () => analyzer.feed(sniff(0x7, [{ b: 0, from: 0, to: 1 }]));
+    for (let i = 0; i < 12; i++) change();
+    analyzer.feed(sniff(0x7, []));
+    clock.t = 60_000;
+    expect(analyzer.changeRate(0x7)).toBe(6);
+
+    clock.t = 62_000;
+    change();
+    expect(analyzer.changeRate(0x7)).toBe(0.5);
+    clock.t = 64_000;
+    change();
+    expect(analyzer.changeRate(0x7)).toBe(1);
+    clock.t = 64_001;
+    change();
+    expect(analyzer.changeRate(0x7)).toBe(1);
+  });
+
+  it("lists noisy identifiers in the order they first changed", () => {
+    const { analyzer } = setup();
+    analyzer.feed(sniff(0x400, [{ b: 0, from: 0, to: 1 }]));
+    analyzer.feed(sniff(0x100, [{ b: 0, from: 0, to: 1 }]));
+    analyzer.feed(sniff(0x050, [{ b: 0, from: 0, to: 1 }]));
+    for (let i = 0; i < 11; i++) {
+      for (const id of [0x050, 0x400]) analyzer.feed(sniff(id, [{ b: 0, from: 0, to: 1 }]));
+    }
+    expect(analyzer.noisyIds()).toEqual([0x400, 0x050]);
+    expect(analyzer.seenIds()).toEqual([0x050, 0x100, 0x400]);
+  });
+
+  it("empties every table on reset", () => {
+    const { analyzer } = setup();
+    toggleBit0(analyzer, 0x123, 12);
+    analyzer.reset();
+    expect([analyzer.seenIds(), analyzer.noisyIds(), analyzer.ranked()]).toEqual([[], [], []]);
+    expect([analyzer.lastData(0x123), analyzer.byteChangeTimes(0x123)]).toEqual([undefined, undefined]);
+    expect(analyzer.changeRate(0x123)).toBe(0);
+    expect(analyzer.candidates().size).toBe(0);
+
+    toggleBit0(analyzer, 0x123, 1);
+    expect(analyzer.ranked().map((c) => [c.key, c.changes])).toEqual([["291:0:0", 1]]);
+  });
+});
+
+describe("ButtonCandidate score and kind", () => {
+  // Toggling bit 0: every change is single-bit, half of them (rounded up) are presses.
+  it.each([
+    [1, 77, "BUTTON"],
+    [12, 97, "BUTTON"],
+    [13, 89, "BUTTON"],
+    [30, 89, "BUTTON"],
+    [31, 87.5, "BUTTON"],
+    [40, 74, "BUTTON"],
+    [41, 72.5, "COUNTER/NOISE"],
+    [95, 0, "COUNTER/NOISE"],
+  ])("after %i toggles scores %f as %s", (n, score, label) => {
+    const { analyzer } = setup();
+    toggleBit0(analyzer, 0x1f6, n);
+    const c = analyzer.candidates().get("502:0:0");
+    expect(c?.score).toBe(score);
+    expect(c?.kindLabel).toBe(label);
+  });
+
+  it("makes a mixed named bit a toggle between 40 % and 80 % single-bit", () => {
+    const { analyzer } = setup();
+    analyzer.feed(
+      raw(0x10, [
+        { b: 0, from: 0, to: 1, bit: 0 },
+        { b: 0, from: 1, to: 0, bit: 0 },
+        { b: 0, from: 0, to: 3, bit: 0 },
+      ]),
+    );
+    const c = analyzer.candidates().get("16:0:0");
+    expect(c?.kind).toBe("toggle");
+    expect(c?.score).toBeCloseTo((55 * 2) / 3 + 10 + 8 + 8);
+  });
+
+  it("gives a candidate without changes score 0 and the unknown label", () => {
+    const c = new ButtonCandidate(0x1, 0, 0);
+    expect([c.score, c.kind, c.kindLabel]).toEqual([0, "unknown", "—"]);
+  });
+});
+
+describe("CanAnalyzer.ranked", () => {
+  it("returns the 12 best candidates, best first", () => {
+    const { analyzer } = setup();
+    // Identifier i toggles bit 0 on i frames: scores spread from 97 down to 0.
+    for (let id = 1; id <= 40; id++) toggleBit0(analyzer, id * 3, id * 3);
+    const all = [...analyzer.candidates().values()].map((c) => c.score).sort((a, b) => b - a);
+    const ranked = analyzer.ranked();
+    expect(ranked).toHaveLength(12);
+    expect(ranked.map((c) => c.score)).toEqual(all.slice(0, 12));
+  });
+
+  it("returns fewer when fewer exist", () => {
+    const { analyzer } = setup();
+    toggleBit0(analyzer, 0x1, 50);
+    toggleBit0(analyzer, 0x2, 2);
+    expect(analyzer.ranked().map((c) => c.id)).toEqual([0x2, 0x1]);
+  });
+});
