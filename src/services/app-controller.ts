@@ -1,0 +1,252 @@
+import { IdentityResult, type SniffFrame } from "../models/device-status.ts";
+import type { BleService } from "./ble-service.ts";
+import { ControllerMessages } from "./controller-messages.ts";
+import type { CommandRecord } from "./quarvel-protocol.ts";
+import { Waiter } from "./waiter.ts";
+
+export const IDENTITY_WAIT_MS = 4000;
+export const COMBO_WAIT_MS = 3000;
+const REBIND_REQUESTS_DELAY_MS = 300;
+
+const hex = (id: number): string => id.toString(16).toUpperCase();
+
+/**
+ * The one object between the device link and the screens: device messages become state (see
+ * ControllerMessages), and every device command the screens need is an operation here.
+ */
+export class AppController extends ControllerMessages {
+  private _unsubscribe: (() => void) | undefined;
+  private _rebindTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(ble: BleService) {
+    super(ble);
+    this._subscribeToMessages();
+  }
+
+  private _subscribeToMessages(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = this.ble.messages.listen((record) => this._onMessage(record));
+  }
+
+  /** Re-binds to another link object; the bound one is a no-op. */
+  updateBleService(ble: BleService): void {
+    if (ble === this.ble) return;
+    this.ble = ble;
+    this._subscribeToMessages();
+    clearTimeout(this._rebindTimer);
+    this._rebindTimer = setTimeout(() => {
+      this._rebindTimer = undefined;
+      void this.cmdStatus();
+      void this.cmdComboShow();
+      void this.cmdComboInputs();
+    }, REBIND_REQUESTS_DELAY_MS);
+  }
+
+  /** Input names for a list of indices; "#" and the index for one outside `inputs`. */
+  resolveNames(indices: readonly number[]): string[] {
+    return indices.map((i) =>
+      i >= 0 && i < this.inputs.length ? (this.inputs[i]?.name ?? `#${i}`) : `#${i}`,
+    );
+  }
+
+  dispose(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    clearTimeout(this._rebindTimer);
+    this._rebindTimer = undefined;
+    this._stopTimers();
+    this.endObservable();
+  }
+
+  // ── Commands: one record each, fire-and-forget; the returned promise ends when it is written.
+
+  cmd(record: CommandRecord): Promise<void> {
+    return this.ble.send(record);
+  }
+
+  cmdStatus(): Promise<void> {
+    return this.cmd({ cmd: "status" });
+  }
+
+  cmdOn(): Promise<void> {
+    return this.cmd({ cmd: "on" });
+  }
+
+  cmdOff(): Promise<void> {
+    return this.cmd({ cmd: "off" });
+  }
+
+  cmdEngineStop(): Promise<void> {
+    return this.cmd({ cmd: "engine_stop" });
+  }
+
+  cmdEngineResume(): Promise<void> {
+    return this.cmd({ cmd: "engine_resume" });
+  }
+
+  cmdSetMode(manualOnly: boolean, pin: boolean, trust: boolean): void {
+    void this.cmd({ cmd: "set_mode", flags: manualOnly ? 4 : (pin ? 1 : 0) + (trust ? 2 : 0) });
+  }
+
+  cmdSetAntiHijack(on: boolean): Promise<void> {
+    return this.cmd({ cmd: "set_antihijack", on });
+  }
+
+  cmdSetOutPolarity(polarity: number): Promise<void> {
+    return this.cmd({ cmd: "set_out_polarity", polarity });
+  }
+
+  cmdSave(mac: string, range: number, shockEnabled: boolean, shockLevel: number): Promise<void> {
+    return this.cmd({
+      cmd: "save",
+      mac,
+      range,
+      shockEnabled,
+      shockLevel: Math.min(6, Math.max(0, shockLevel)),
+    });
+  }
+
+  cmdReset(): Promise<void> {
+    return this.cmd({ cmd: "reset" });
+  }
+
+  cmdSetIdentity(name: string): Promise<void> {
+    return this.cmd({ cmd: "set_identity", name, changePass: false, passkey: 0, oldPasskey: 0 });
+  }
+
+  /**
+   * The device restarts without answering when it accepts, so silence for 4 s means accepted;
+   * an "error" with code 18 means the current passkey was wrong.
+   */
+  async cmdChangeIdentity(name: string, passkey: number, oldPasskey: number): Promise<IdentityResult> {
+    const waiter = new Waiter<IdentityResult>(IDENTITY_WAIT_MS, IdentityResult.accepted);
+    this._identityWaiter = waiter;
+    void this.cmd({ cmd: "set_identity", name, changePass: true, passkey, oldPasskey });
+    const result = await waiter.result;
+    if (this._identityWaiter === waiter) this._identityWaiter = undefined;
+    return result;
+  }
+
+  cmdComboLearn(): Promise<void> {
+    return this.cmd({ cmd: "combo_learn" });
+  }
+
+  cmdComboCancel(): Promise<void> {
+    return this.cmd({ cmd: "combo_cancel" });
+  }
+
+  cmdComboDone(): Promise<void> {
+    return this.cmd({ cmd: "combo_done" });
+  }
+
+  cmdComboSave(): Promise<void> {
+    return this.cmd({ cmd: "combo_save_direct" });
+  }
+
+  /** "combo_done" then "combo_save_direct", each waiting up to 3 s for its answer. */
+  async cmdComboFinishAndSave(): Promise<boolean> {
+    const recorded = new Waiter<boolean>(COMBO_WAIT_MS, false);
+    this._recordedWaiter = recorded;
+    void this.cmdComboDone();
+    const gotRecorded = await recorded.result;
+    if (this._recordedWaiter === recorded) this._recordedWaiter = undefined;
+    if (!gotRecorded) {
+      this.addLog("err", "Save PIN: combo_recorded timeout");
+      return false;
+    }
+    const saved = new Waiter<boolean>(COMBO_WAIT_MS, false);
+    this._savedWaiter = saved;
+    void this.cmdComboSave();
+    const gotSaved = await saved.result;
+    if (this._savedWaiter === saved) this._savedWaiter = undefined;
+    if (!gotSaved) this.addLog("err", "Save PIN: combo_saved timeout");
+    return gotSaved;
+  }
+
+  cmdComboClear(): Promise<void> {
+    return this.cmd({ cmd: "combo_clear" });
+  }
+
+  cmdComboShow(): Promise<void> {
+    return this.cmd({ cmd: "combo_show" });
+  }
+
+  cmdComboReset(): Promise<void> {
+    return this.cmd({ cmd: "combo_reset" });
+  }
+
+  cmdComboInputs(): Promise<void> {
+    return this.cmd({ cmd: "combo_inputs" });
+  }
+
+  cmdSniffStart(ms: number): Promise<void> {
+    return this.cmd({ cmd: "sniff_start", ms });
+  }
+
+  cmdSniffStop(): Promise<void> {
+    return this.cmd({ cmd: "sniff_stop" });
+  }
+
+  cmdSniffFilter(): Promise<void> {
+    return this.cmd({ cmd: "sniff_filter", id: 0 });
+  }
+
+  cmdInputAdd(id: number, byte: number, mask: number, name: string, bit = 0, value = 0): Promise<void> {
+    return this.cmd({ cmd: "input_add", id, byte, mask, name, bit, value });
+  }
+
+  cmdInputRemove(name: string): Promise<void> {
+    return this.cmd({ cmd: "input_remove", name });
+  }
+
+  cmdInputRename(old: string, name: string): Promise<void> {
+    return this.cmd({ cmd: "input_rename", old, name });
+  }
+
+  cmdScannerUnlock(code: string): Promise<void> {
+    return this.cmd({ cmd: "scanner_unlock", code });
+  }
+
+  // ── Local operations: no record is sent.
+
+  addBlacklistId(id: number): void {
+    if (this._blacklistSet.has(id)) return;
+    this._setBlacklist([...this.blacklistedIds, id]);
+    this._replaceFrames(this.sniffFrames.filter((f: SniffFrame) => f.id !== id));
+    this.addLog("info", `BLACKLIST: 0x${hex(id)}`);
+    this.notify();
+  }
+
+  removeBlacklistId(id: number): void {
+    const at = this.blacklistedIds.indexOf(id);
+    if (at < 0) return;
+    this._setBlacklist(this.blacklistedIds.filter((_, i) => i !== at));
+    this.addLog("info", `UNBLACKLIST: 0x${hex(id)}`);
+    this.notify();
+  }
+
+  clearBlacklist(): void {
+    if (this.blacklistedIds.length === 0) return;
+    this._setBlacklist([]);
+    this.addLog("info", "BLACKLIST CLEARED");
+    this.notify();
+  }
+
+  clearSniff(): void {
+    this._replaceFrames([]);
+    this.onSniffReset?.();
+    this.notify();
+  }
+
+  clearLog(): void {
+    this._clearLogEntries();
+    this.notify();
+  }
+
+  /** The lockout countdown, if running, goes on. */
+  resetScannerAuth(): void {
+    this.scannerUnlocked = false;
+    this.scannerMsg = "";
+    this.notify();
+  }
+}

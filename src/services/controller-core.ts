@@ -1,0 +1,162 @@
+import { Observable } from "../lib/observable.ts";
+import {
+  type CanInput,
+  DeviceStatus,
+  type IdentityResult,
+  LogEntry,
+  type LogKind,
+  type SniffFrame,
+} from "../models/device-status.ts";
+import type { BleService } from "./ble-service.ts";
+import type { Waiter } from "./waiter.ts";
+
+export const LOG_CAP = 400;
+export const FRAME_CAP = 300;
+export const SNIFF_NOTIFY_MS = 80;
+export const SNIFF_TICK_MS = 200;
+export const LOCKOUT_TICK_MS = 1000;
+
+type Interval = ReturnType<typeof setInterval>;
+type Timeout = ReturnType<typeof setTimeout>;
+
+/**
+ * The controller's state, console log, capture buffers and timers. Fields are public to read;
+ * only the controller writes them, except the two capture hooks that the scanner tab lends.
+ */
+export class ControllerCore extends Observable {
+  status: DeviceStatus = DeviceStatus.defaults;
+  hasStatus = false;
+  comboMoves: readonly string[] = [];
+  comboIdx: readonly number[] = [];
+  learnIdx: readonly number[] = [];
+  comboLatched = false;
+  comboProgress = "";
+  lastInput = "";
+  inputs: readonly CanInput[] = [];
+  recordedMoves: readonly string[] = [];
+  /** "off", "baseline" or "listen". */
+  sniffPhase = "off";
+  baselineLocked = 0;
+  /** 0.0 to 1.0 through the baseline. */
+  sniffProgress = 0;
+  onSniffFrame: ((frame: SniffFrame) => void) | undefined = undefined;
+  onSniffReset: (() => void) | undefined = undefined;
+  scannerUnlocked = false;
+  scannerMsg = "";
+  lockoutSec = 0;
+
+  // Captured frames and the log arrive far more often than anyone reads them: they are kept in
+  // mutable buffers and handed out as a snapshot that is rebuilt only after a change.
+  private _frames: SniffFrame[] = [];
+  private _framesView: readonly SniffFrame[] | undefined;
+  private _log: LogEntry[] = [];
+  private _logView: readonly LogEntry[] | undefined;
+  private _blacklist: readonly number[] = [];
+  protected _blacklistSet = new Set<number>();
+
+  private _sniffTimer: Interval | undefined;
+  private _throttleTimer: Timeout | undefined;
+  private _lockoutTimer: Interval | undefined;
+  protected _recordedWaiter: Waiter<boolean> | undefined;
+  protected _savedWaiter: Waiter<boolean> | undefined;
+  protected _identityWaiter: Waiter<IdentityResult> | undefined;
+
+  constructor(public ble: BleService) {
+    super();
+  }
+
+  /** Oldest first, at most 300. */
+  get sniffFrames(): readonly SniffFrame[] {
+    this._framesView ??= this._frames.slice();
+    return this._framesView;
+  }
+
+  /** Oldest first, at most 400. */
+  get log(): readonly LogEntry[] {
+    this._logView ??= this._log.slice();
+    return this._logView;
+  }
+
+  get blacklistedIds(): readonly number[] {
+    return this._blacklist;
+  }
+
+  /** Does not notify: the caller does, or the next notification shows the entry. */
+  addLog(kind: LogKind, text: string): void {
+    this._log.push(new LogEntry(kind, text));
+    if (this._log.length > LOG_CAP) this._log.shift();
+    this._logView = undefined;
+  }
+
+  protected _clearLogEntries(): void {
+    this._log = [];
+    this._logView = undefined;
+  }
+
+  protected _appendFrame(frame: SniffFrame): void {
+    this._frames.push(frame);
+    if (this._frames.length > FRAME_CAP) this._frames.shift();
+    this._framesView = undefined;
+  }
+
+  protected _replaceFrames(frames: SniffFrame[]): void {
+    this._frames = frames;
+    this._framesView = undefined;
+  }
+
+  protected _setBlacklist(ids: readonly number[]): void {
+    this._blacklist = ids;
+    this._blacklistSet = new Set(ids);
+  }
+
+  /** One notification per 80 ms at most, however many frames arrive. */
+  protected _scheduleSniffNotify(): void {
+    if (this._throttleTimer !== undefined) return;
+    this._throttleTimer = setTimeout(() => {
+      this._throttleTimer = undefined;
+      this.notify();
+    }, SNIFF_NOTIFY_MS);
+  }
+
+  protected _startSniffTimer(ms: number): void {
+    this._stopSniffTimer();
+    const start = Date.now();
+    this._sniffTimer = setInterval(() => {
+      const elapsed = Date.now() - start;
+      this.sniffProgress = ms > 0 ? Math.min(1, Math.max(0, elapsed / ms)) : 1;
+      this.notify();
+      if (elapsed >= ms) this._stopSniffTimer();
+    }, SNIFF_TICK_MS);
+  }
+
+  protected _stopSniffTimer(): void {
+    clearInterval(this._sniffTimer);
+    this._sniffTimer = undefined;
+  }
+
+  protected _startLockout(seconds: number): void {
+    this.lockoutSec = seconds;
+    clearInterval(this._lockoutTimer);
+    this._lockoutTimer = setInterval(() => {
+      if (this.lockoutSec > 0) {
+        this.lockoutSec--;
+        this.scannerMsg = `Locked ${this.lockoutSec}s`;
+      } else {
+        clearInterval(this._lockoutTimer);
+        this._lockoutTimer = undefined;
+        this.scannerMsg = "";
+      }
+      this.notify();
+    }, LOCKOUT_TICK_MS);
+  }
+
+  /** Stops every timer and ends pending waits as timed out. */
+  protected _stopTimers(): void {
+    clearInterval(this._lockoutTimer);
+    this._lockoutTimer = undefined;
+    this._stopSniffTimer();
+    clearTimeout(this._throttleTimer);
+    this._throttleTimer = undefined;
+    for (const w of [this._recordedWaiter, this._savedWaiter, this._identityWaiter]) w?.cancel();
+  }
+}
