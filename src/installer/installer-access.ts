@@ -1,0 +1,186 @@
+import { Observable } from "../lib/observable.ts";
+import { serviceUrl } from "../platform/service-host.ts";
+import { platformServices } from "../platform/services.ts";
+import { InstallerToken } from "./installer-token.ts";
+import { parseJsonObject, textField } from "./json-fields.ts";
+import { ReportOutbox } from "./report-outbox.ts";
+import { requestTimeouts } from "./request-timeouts.ts";
+
+export const INSTALLER_TOKEN_KEY = "quarvel_installer_token";
+
+export interface LoginRequest {
+  readonly username: string;
+  readonly password: string;
+  readonly deviceMac: string;
+  readonly deviceName: string;
+}
+
+// Node clamps longer timer delays to 1 ms; a longer token re-arms in steps.
+const MAX_TIMER_MS = 2_147_483_647;
+
+/**
+ * The installer's login on the vendor service and the device-bound token it yields, kept in the
+ * protected store across restarts until it expires. The password is only ever sent, never kept.
+ */
+export class InstallerAccess extends Observable {
+  private static _instance: InstallerAccess | null = null;
+
+  static get instance(): InstallerAccess {
+    InstallerAccess._instance ??= new InstallerAccess();
+    return InstallerAccess._instance;
+  }
+
+  /** Tests only: disposes the single instance so the next `instance` starts afresh. */
+  static _resetForTests(): void {
+    InstallerAccess._instance?.dispose();
+    InstallerAccess._instance = null;
+  }
+
+  token: InstallerToken | null = null;
+  busy = false;
+  error = "";
+  _expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _loginsRunning = 0;
+  // Bumped whenever the held token is replaced or dropped, so a slower restore cannot undo it.
+  private _epoch = 0;
+
+  async login(req: LoginRequest): Promise<boolean> {
+    this._loginsRunning++;
+    this.busy = true;
+    this.error = "";
+    this.notify();
+    try {
+      const token = await this._requestToken(req);
+      if (!token) return false;
+      this._epoch++;
+      this.token = token;
+      await this._persist();
+      this._armExpiry();
+      this.notify();
+      void ReportOutbox.flush(() => this.token);
+      return true;
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      this.error =
+        message === "timeout" ? "Timeout server — verifica internetul" : `Eroare retea: ${message}`;
+      return false;
+    } finally {
+      this._loginsRunning--;
+      this.busy = this._loginsRunning > 0;
+      this.notify();
+    }
+  }
+
+  /** The token of a successful answer, or null with `error` set for a refusal; throws on failures. */
+  private async _requestToken(req: LoginRequest): Promise<InstallerToken | null> {
+    const res = await platformServices().http.request({
+      method: "POST",
+      url: serviceUrl("/api/scanner_token.php"),
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        username: req.username,
+        password: req.password,
+        deviceMac: req.deviceMac,
+        deviceName: req.deviceName,
+        app: "quarvel-can",
+      }),
+      timeoutMs: requestTimeouts.loginMs,
+    });
+    if (res.status !== 200) {
+      this.error = `Server ${res.status}`;
+      return null;
+    }
+    const answer = parseJsonObject(res.body);
+    if (answer.ok !== true) {
+      this.error = textField(answer, "error", "Login refuzat");
+      return null;
+    }
+    return InstallerToken.fromJson(answer);
+  }
+
+  async restore(): Promise<void> {
+    const epoch = this._epoch;
+    try {
+      const { kv, protectedStore } = platformServices();
+      let text = await protectedStore.getString(INSTALLER_TOKEN_KEY);
+      const legacy = text === null;
+      if (legacy) text = await kv.getString(INSTALLER_TOKEN_KEY);
+      if (text === null) return;
+      const token = InstallerToken.fromJson(parseJsonObject(text, "stored token"));
+      if (epoch !== this._epoch) return;
+      if (token.isExpired) {
+        await (legacy ? kv : protectedStore).remove(INSTALLER_TOKEN_KEY);
+        return;
+      }
+      this.token = token;
+      this._armExpiry();
+      this.notify();
+      // A record left in the plain store by an earlier version moves into the protected store.
+      if (legacy) {
+        await this._persist();
+        await kv.remove(INSTALLER_TOKEN_KEY);
+      }
+    } catch {
+      // Unreadable storage or a corrupt record: nothing changes.
+    }
+  }
+
+  async _persist(): Promise<void> {
+    if (!this.token) return;
+    try {
+      await platformServices().protectedStore.setString(
+        INSTALLER_TOKEN_KEY,
+        JSON.stringify(this.token.toJson()),
+      );
+    } catch {
+      // The token still holds for this run.
+    }
+  }
+
+  _armExpiry(): void {
+    this._cancelExpiry();
+    if (!this.token) return;
+    const ms = Math.trunc(this.token.remaining);
+    if (ms <= 0) {
+      void this.logout();
+      return;
+    }
+    this._expiryTimer = setTimeout(
+      () => {
+        this._expiryTimer = null;
+        this._armExpiry();
+      },
+      Math.min(ms, MAX_TIMER_MS),
+    );
+  }
+
+  isValidFor(deviceMac: string): boolean {
+    const token = this.token;
+    if (!token || token.isExpired) return false;
+    if (deviceMac === "" || token.deviceMac === "") return true;
+    return token.deviceMac.toUpperCase() === deviceMac.toUpperCase();
+  }
+
+  async logout(): Promise<void> {
+    this._epoch++;
+    this.token = null;
+    this._cancelExpiry();
+    try {
+      const { kv, protectedStore } = platformServices();
+      await Promise.allSettled([protectedStore.remove(INSTALLER_TOKEN_KEY), kv.remove(INSTALLER_TOKEN_KEY)]);
+    } catch {
+      // Nothing installed to delete from.
+    }
+    this.notify();
+  }
+
+  dispose(): void {
+    this._cancelExpiry();
+    this.endObservable();
+  }
+
+  private _cancelExpiry(): void {
+    if (this._expiryTimer !== null) clearTimeout(this._expiryTimer);
+    this._expiryTimer = null;
+  }
+}

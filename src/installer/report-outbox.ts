@@ -1,0 +1,133 @@
+import { debugLog } from "../lib/debug-log.ts";
+import { platformServices } from "../platform/services.ts";
+import type { InstallReport } from "./install-report.ts";
+import type { InstallerToken } from "./installer-token.ts";
+import { postReport } from "./report-sender.ts";
+
+export const REPORT_OUTBOX_KEY = "quarvel_report_outbox";
+export const OUTBOX_CAPACITY = 50;
+
+interface OutboxEntry {
+  readonly id: string;
+  readonly report: InstallReport;
+  /** Whether the report went out with an Authorization header. */
+  readonly withToken: boolean;
+}
+
+// One read-modify-write of the stored list at a time.
+let lock: Promise<unknown> = Promise.resolve();
+let flushing: Promise<void> | null = null;
+let nextId = 0;
+
+function locked<T>(op: () => Promise<T>): Promise<T> {
+  const run = lock.then(op, op);
+  lock = run.catch(() => undefined);
+  return run;
+}
+
+async function readEntries(): Promise<OutboxEntry[]> {
+  const text = await platformServices().protectedStore.getString(REPORT_OUTBOX_KEY);
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return parsed.filter(isEntry);
+  } catch {
+    // Falls through: a corrupt list is started anew.
+  }
+  debugLog("[telemetry] outbox unreadable, starting a new one");
+  return [];
+}
+
+async function writeEntries(entries: readonly OutboxEntry[]): Promise<void> {
+  const store = platformServices().protectedStore;
+  if (entries.length === 0) await store.remove(REPORT_OUTBOX_KEY);
+  else await store.setString(REPORT_OUTBOX_KEY, JSON.stringify(entries));
+}
+
+function isEntry(v: unknown): v is OutboxEntry {
+  if (typeof v !== "object" || v === null) return false;
+  const e = v as Partial<OutboxEntry>;
+  return (
+    typeof e.id === "string" &&
+    typeof e.withToken === "boolean" &&
+    typeof e.report === "object" &&
+    e.report !== null
+  );
+}
+
+/**
+ * The token a queued report goes out with: the one it was made with, or the installer's current
+ * token when the installer is the same (the old one has likely expired by the retry).
+ */
+function credentialFor(
+  entry: OutboxEntry,
+  current: InstallerToken | null,
+): { body: string; bearer: string | null } {
+  let report = entry.report;
+  if (entry.withToken && current && !current.isExpired && current.installerId === report.installerId) {
+    report = { ...report, token: current.token };
+  }
+  return { body: JSON.stringify(report), bearer: entry.withToken ? report.token : null };
+}
+
+/**
+ * Reports the service did not take because it could not be reached, kept in the protected store
+ * (they hold the bearer token) and sent again oldest first.
+ */
+export const ReportOutbox = {
+  /** Queues a report; the oldest is dropped beyond the capacity. Never rejects. */
+  async add(report: InstallReport, withToken: boolean): Promise<void> {
+    try {
+      await locked(async () => {
+        const entries = await readEntries();
+        entries.push({ id: `${Date.now().toString(36)}-${nextId++}`, report, withToken });
+        while (entries.length > OUTBOX_CAPACITY) {
+          entries.shift();
+          debugLog(`[telemetry] outbox full (${OUTBOX_CAPACITY}): dropped the oldest report`);
+        }
+        await writeEntries(entries);
+      });
+    } catch (e) {
+      debugLog(`[telemetry] outbox write failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  },
+
+  /**
+   * Sends the queued reports oldest first until one fails in a way worth retrying; a report the
+   * service refuses is dropped. A call while a flush runs joins it. Never rejects.
+   */
+  flush(currentToken: () => InstallerToken | null): Promise<void> {
+    flushing ??= flushAll(currentToken).finally(() => {
+      flushing = null;
+    });
+    return flushing;
+  },
+
+  /** The queued reports, oldest first. */
+  async pending(): Promise<InstallReport[]> {
+    try {
+      return (await locked(readEntries)).map((e) => e.report);
+    } catch {
+      return [];
+    }
+  },
+};
+
+async function flushAll(currentToken: () => InstallerToken | null): Promise<void> {
+  const tried = new Set<string>();
+  try {
+    for (;;) {
+      const entry = (await locked(readEntries))[0];
+      // An id seen twice means the list could not be written back; stop rather than loop.
+      if (!entry || tried.has(entry.id)) return;
+      tried.add(entry.id);
+      const { body, bearer } = credentialFor(entry, currentToken());
+      const outcome = await postReport(body, bearer);
+      if (outcome === "retry") return;
+      if (outcome === "refused") debugLog("[telemetry] outbox: the service refused a queued report, dropped");
+      await locked(async () => writeEntries((await readEntries()).filter((e) => e.id !== entry.id)));
+    }
+  } catch (e) {
+    debugLog(`[telemetry] outbox flush failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}

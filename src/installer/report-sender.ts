@@ -1,0 +1,36 @@
+import { debugLog } from "../lib/debug-log.ts";
+import { serviceUrl } from "../platform/service-host.ts";
+import { platformServices } from "../platform/services.ts";
+import { parseJsonObject } from "./json-fields.ts";
+import { requestTimeouts } from "./request-timeouts.ts";
+
+/** accepted: `ok` true; refused: the service said no, sending again would not help; retry: try later. */
+export type SendOutcome = "accepted" | "refused" | "retry";
+
+/** Posts one report body; never rejects. `bearer` null sends no Authorization header. */
+export async function postReport(body: string, bearer: string | null): Promise<SendOutcome> {
+  try {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
+    const res = await platformServices().http.request({
+      method: "POST",
+      url: serviceUrl("/api/scanner_ingest.php"),
+      headers,
+      body,
+      timeoutMs: requestTimeouts.reportMs,
+    });
+    if (res.status !== 200) {
+      debugLog(`[telemetry] HTTP ${res.status}: ${res.body}`);
+      return isFinalRefusal(res.status) ? "refused" : "retry";
+    }
+    return parseJsonObject(res.body).ok === true ? "accepted" : "refused";
+  } catch (e) {
+    debugLog(`[telemetry] error: ${e instanceof Error ? e.message : String(e)}`);
+    return "retry";
+  }
+}
+
+/** A 4xx says the report itself is unacceptable, except a request time-out or rate limit. */
+function isFinalRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}

@@ -1,0 +1,98 @@
+import { Observable } from "../lib/observable.ts";
+import { platformServices } from "../platform/services.ts";
+import { parseJsonObject } from "./json-fields.ts";
+import { VehicleSelection } from "./vehicle-selection.ts";
+
+export const SESSION_DEVICE_KEY = "quarvel_session_device";
+export const SELECTED_VEHICLE_KEY = "quarvel_selected_vehicle";
+
+/**
+ * The immobiliser last worked on in the scanner tab and the vehicle chosen for it, kept across
+ * restarts. Meeting another immobiliser drops the vehicle, so one car's vehicle never travels into
+ * another install.
+ */
+export class ScannerSession extends Observable {
+  private static _instance: ScannerSession | null = null;
+
+  static get instance(): ScannerSession {
+    ScannerSession._instance ??= new ScannerSession();
+    return ScannerSession._instance;
+  }
+
+  /** Tests only: disposes the single instance so the next `instance` starts afresh. */
+  static _resetForTests(): void {
+    ScannerSession._instance?.dispose();
+    ScannerSession._instance = null;
+  }
+
+  vehicle: VehicleSelection | null = null;
+  remoteId: string | null = null;
+  private _restoring: Promise<void> | null = null;
+  // Bumped by setVehicle/clear, so a slow restore does not bring back an older choice.
+  private _vehicleEpoch = 0;
+  private _deviceEpoch = 0;
+
+  restore(): Promise<void> {
+    const run = this._restore().finally(() => {
+      if (this._restoring === run) this._restoring = null;
+    });
+    this._restoring = run;
+    return run;
+  }
+
+  private async _restore(): Promise<void> {
+    const vehicleEpoch = this._vehicleEpoch;
+    const deviceEpoch = this._deviceEpoch;
+    try {
+      const { kv } = platformServices();
+      const device = await kv.getString(SESSION_DEVICE_KEY);
+      if (deviceEpoch === this._deviceEpoch) this.remoteId = device;
+      const text = await kv.getString(SELECTED_VEHICLE_KEY);
+      if (text === null || vehicleEpoch !== this._vehicleEpoch) return;
+      this.vehicle = VehicleSelection.fromJson(parseJsonObject(text, "stored vehicle"));
+      this.notify();
+    } catch {
+      // What was read before the failure stays.
+    }
+  }
+
+  /** Compares with the restored device: waits for a restore still reading the store. */
+  async bindDevice(remoteId: string): Promise<void> {
+    if (remoteId === "") return;
+    while (this._restoring) await this._restoring;
+    if (remoteId === this.remoteId) return;
+    const hadOther = this.remoteId !== null;
+    this._deviceEpoch++;
+    this.remoteId = remoteId;
+    const write = this._write((kv) => kv.setString(SESSION_DEVICE_KEY, remoteId));
+    if (hadOther) await this.clear();
+    else this.notify();
+    await write;
+  }
+
+  async setVehicle(selection: VehicleSelection): Promise<void> {
+    this._vehicleEpoch++;
+    this.vehicle = selection;
+    this.notify();
+    await this._write((kv) => kv.setString(SELECTED_VEHICLE_KEY, JSON.stringify(selection.toJson())));
+  }
+
+  async clear(): Promise<void> {
+    this._vehicleEpoch++;
+    this.vehicle = null;
+    this.notify();
+    await this._write((kv) => kv.remove(SELECTED_VEHICLE_KEY));
+  }
+
+  dispose(): void {
+    this.endObservable();
+  }
+
+  private async _write(op: (kv: ReturnType<typeof platformServices>["kv"]) => Promise<void>): Promise<void> {
+    try {
+      await op(platformServices().kv);
+    } catch {
+      // The in-memory state holds for this run.
+    }
+  }
+}

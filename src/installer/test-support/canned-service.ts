@@ -1,0 +1,48 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface CannedAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+export interface SeenRequest {
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+/**
+ * A stand-in for the vendor service over a real socket, for answers the reference service never
+ * gives (malformed or oddly typed bodies). Every request gets `answer`.
+ */
+export class CannedService {
+  answer: CannedAnswer = { status: 200, body: '{"ok":true}' };
+  readonly seen: SeenRequest[] = [];
+  private server: Server | null = null;
+  url = "";
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      let body = "";
+      req.on("data", (c) => {
+        body += c;
+      });
+      req.on("end", () => {
+        this.seen.push({ path: req.url ?? "", headers: req.headers, body });
+        res.writeHead(this.answer.status, { "Content-Type": "application/json" });
+        res.end(this.answer.body);
+      });
+    });
+    await new Promise<void>((r) => this.server?.listen(0, "127.0.0.1", r));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  }
+}

@@ -1,0 +1,51 @@
+import { debugLines } from "../../lib/debug-log.ts";
+import { FakeLocationService } from "../../platform/memory/fake-location.ts";
+import { MemoryStore } from "../../platform/memory/memory-store.ts";
+import { setServiceHost } from "../../platform/service-host.ts";
+import { installPlatformServices } from "../../platform/services.ts";
+import type { ProtectedStore } from "../../platform/storage.ts";
+import { FetchHttpClient } from "../../platform/web/fetch-http.ts";
+import { InstallerAccess } from "../installer-access.ts";
+import { resetRequestTimeouts } from "../request-timeouts.ts";
+import { ScannerSession } from "../scanner-session.ts";
+
+export interface TestServices {
+  kv: MemoryStore;
+  protectedStore: ProtectedStore;
+  location: FakeLocationService;
+}
+
+/**
+ * Fresh singletons and platform services for one test: memory stores (or the given protected
+ * store), the real fetch adapter, a scriptable location, and the service host pointed at `baseUrl`.
+ */
+export function installTestServices(
+  baseUrl: string,
+  options: { protectedStore?: ProtectedStore } = {},
+): TestServices & { protectedStore: ProtectedStore } {
+  InstallerAccess._resetForTests();
+  ScannerSession._resetForTests();
+  resetRequestTimeouts();
+  debugLines.setPrinting(false);
+  debugLines.clear();
+  const services = {
+    kv: new MemoryStore(),
+    protectedStore: options.protectedStore ?? new MemoryStore(),
+    location: new FakeLocationService(),
+  };
+  installPlatformServices({ ...services, http: new FetchHttpClient() });
+  setServiceHost(new URL(baseUrl).host);
+  return services;
+}
+
+/** Resolves once `check` holds, re-checking whenever the observable notifies. */
+export function when(o: { subscribe(l: () => void): () => void }, check: () => boolean): Promise<void> {
+  if (check()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const off = o.subscribe(() => {
+      if (!check()) return;
+      off();
+      resolve();
+    });
+  });
+}
