@@ -1,0 +1,14 @@
+package can.quarvel.app;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Local plugins must be registered before the bridge starts.
+        registerPlugin(BondPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
