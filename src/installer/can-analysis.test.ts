@@ -134,6 +134,18 @@ describe("change rate and noisy identifiers", () => {
     expect(analyzer.changeRate(0x7)).toBe(1);
   });
 
+  it("keeps the window right through a long burst", () => {
+    const { analyzer, clock } = setup(0);
+    for (let i = 0; i < 40; i++) {
+      clock.t = i * 50;
+      analyzer.feed(sniff(0x9, [{ b: 1, from: 0, to: 2 }]));
+    }
+    expect(analyzer.changeRate(0x9)).toBe(20);
+    clock.t = 3000;
+    analyzer.feed(sniff(0x9, [{ b: 1, from: 2, to: 0 }]));
+    expect(analyzer.changeRate(0x9)).toBe(10.5);
+  });
+
   it("lists noisy identifiers in the order they first changed", () => {
     const { analyzer } = setup();
     analyzer.feed(sniff(0x400, [{ b: 0, from: 0, to: 1 }]));

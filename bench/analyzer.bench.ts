@@ -1,0 +1,110 @@
+// CanAnalyzer: feed throughput over realistic captured frames, and the cost of ranked().
+
+import { CanAnalyzer } from "../src/installer/can-analysis.ts";
+import { SniffFrame } from "../src/models/device-status.ts";
+
+/** Small deterministic PRNG so every run measures the same frames. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+const fmt = (n: number): string => Math.round(n).toLocaleString("en-US");
+
+/**
+ * A bus of 60 identifiers with 8 data bytes; every frame carries 1 or 2 change entries, mostly
+ * single-bit flips (buttons, flags) and some whole-byte changes (counters, sensor values).
+ */
+function captureFrames(count: number): SniffFrame[] {
+  const rand = rng(7);
+  const ids = Array.from({ length: 60 }, (_, i) => 0x100 + i * 0x13);
+  const frames: SniffFrame[] = [];
+  for (let f = 0; f < count; f++) {
+    const data = Array.from({ length: 8 }, () => Math.floor(rand() * 256));
+    const diff = Array.from({ length: rand() < 0.6 ? 1 : 2 }, () => {
+      const b = Math.floor(rand() * 8);
+      const from = Math.floor(rand() * 256);
+      const to = rand() < 0.7 ? from ^ (1 << Math.floor(rand() * 8)) : Math.floor(rand() * 256);
+      return { b, from, to };
+    });
+    const id = ids[Math.floor(rand() * ids.length)] as number;
+    frames.push(SniffFrame.fromJson({ type: "sniff_frame", id, dlc: 8, data, tag: "NEW", diff }));
+  }
+  return frames;
+}
+
+function feedThroughput(): void {
+  const frames = captureFrames(20_000);
+  const entriesPerPass = frames.reduce((n, f) => n + f.diff.length, 0);
+  // The clock advances 0.5 ms per frame, a busy capture of 2,000 frames/s, so the 2-second change
+  // windows hold what they would on a real bus.
+  let now = 1_000_000;
+  const analyzer = new CanAnalyzer({ clock: () => now });
+  const pass = (): void => {
+    for (const frame of frames) {
+      now += 0.5;
+      analyzer.feed(frame);
+    }
+  };
+  for (let i = 0; i < 5; i++) pass();
+  let passes = 0;
+  const t0 = performance.now();
+  let elapsed = 0;
+  while (elapsed < 2000) {
+    pass();
+    passes++;
+    elapsed = performance.now() - t0;
+  }
+  const perSecond = (entriesPerPass * passes) / (elapsed / 1000);
+  console.log(
+    `CanAnalyzer.feed: ${fmt(frames.length)} frames, ${fmt(entriesPerPass)} change entries per pass, ` +
+      `${fmt(analyzer.candidates().size)} candidates`,
+  );
+  console.log(
+    `  change entries/s: ${fmt(perSecond)} (target ≥ 1,000,000; ${perSecond >= 1_000_000 ? "met" : "NOT met"})`,
+  );
+  console.log(`  frames/s: ${fmt((frames.length * passes) / (elapsed / 1000))}`);
+}
+
+function rankedCost(): void {
+  const rand = rng(11);
+  const analyzer = new CanAnalyzer({ clock: () => 0 });
+  // 250 identifiers x 8 bytes, one bit each, 1..60 changes: 2,000 candidates with spread scores.
+  for (let id = 0; id < 250; id++) {
+    for (let b = 0; b < 8; b++) {
+      const bit = Math.floor(rand() * 8);
+      const n = 1 + Math.floor(rand() * 60);
+      for (let k = 0; k < n; k++) {
+        const rising = k % 2 === 0;
+        const v = 1 << bit;
+        analyzer.feed({ id, data: [], diff: [{ b, from: rising ? 0 : v, to: rising ? v : 0 }] });
+      }
+    }
+  }
+  const candidates = analyzer.candidates().size;
+  for (let i = 0; i < 2000; i++) analyzer.ranked();
+  const calls = 20_000;
+  const t0 = performance.now();
+  for (let i = 0; i < calls; i++) analyzer.ranked();
+  const mean = (performance.now() - t0) / calls;
+  let worst = 0;
+  for (let i = 0; i < 2000; i++) {
+    const s = performance.now();
+    analyzer.ranked();
+    worst = Math.max(worst, performance.now() - s);
+  }
+  console.log(`CanAnalyzer.ranked: ${fmt(candidates)} candidates`);
+  console.log(
+    `  per call: mean ${(mean * 1000).toFixed(1)} µs, worst of 2,000 ${(worst * 1000).toFixed(1)} µs ` +
+      `(target < 1 ms; ${mean < 1 ? "met" : "NOT met"})`,
+  );
+}
+
+feedThroughput();
+rankedCost();
