@@ -1,0 +1,142 @@
+import { _ackText, ACK_INPUT_ADDED, ACK_NEED_ACTIONS } from "./ack-text.ts";
+import type {
+  AckMessage,
+  ComboStateMessage,
+  EventMessage,
+  InputEntry,
+  MovesList,
+  ScannerAuthMessage,
+  SniffDiff,
+  SniffFrameMessage,
+  SniffStateMessage,
+} from "./messages.ts";
+import { _Reader } from "./reader.ts";
+import { comboMode } from "./status-decoder.ts";
+
+export type NameOf = (index: number) => string;
+
+export function decodeAck(payload: Uint8Array): AckMessage {
+  const r = new _Reader(payload);
+  const kind = r.u8();
+  const code = r.u16();
+  const extra = code === ACK_NEED_ACTIONS ? r.u8() : 0;
+  const name = code === ACK_INPUT_ADDED ? r.name12() : "";
+  const type = kind === 1 ? "ok" : kind === 2 ? "error" : "info";
+  return { type, code, msg: _ackText(code, extra, name) };
+}
+
+function readMoves(r: _Reader, nameOf: NameOf): MovesList {
+  const idx = Array.from(r.bytes(r.u8()));
+  return { moves: idx.map(nameOf), idx };
+}
+
+export function decodeComboState(payload: Uint8Array, nameOf: NameOf): ComboStateMessage {
+  const r = new _Reader(payload);
+  const mode = comboMode(r.u8());
+  const flags = r.u8();
+  return {
+    type: "combo_state",
+    configured: (flags & 1) !== 0,
+    latched: (flags & 2) !== 0,
+    mode,
+    ...readMoves(r, nameOf),
+  };
+}
+
+/** Every announced entry is produced, even past the end of a short payload. */
+export function decodeInputEntries(payload: Uint8Array): InputEntry[] {
+  const r = new _Reader(payload);
+  const count = r.u8();
+  const inputs: InputEntry[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = r.u32();
+    const byte = r.u8();
+    const bit = r.u8();
+    const mask = r.u8();
+    const value = r.u8();
+    inputs.push({ name: r.name12(), id, byte, bit, mask, value, user: true });
+  }
+  return inputs;
+}
+
+export function decodeScannerAuth(payload: Uint8Array): ScannerAuthMessage {
+  const r = new _Reader(payload);
+  const ok = r.u8() !== 0;
+  const installer = r.i16();
+  return { type: "scanner_auth", ok, installer, lockout: r.u32() };
+}
+
+const SIGNAL_EVENTS = {
+  1: "combo_learn_start",
+  3: "combo_confirm_start",
+  4: "combo_cancelled",
+  7: "combo_cleared",
+  8: "combo_reset",
+  9: "combo_match",
+  10: "flash_done",
+} as const;
+const MOVES_EVENTS = { 2: "combo_learn_progress", 5: "combo_recorded", 6: "combo_saved" } as const;
+
+export function decodeEvent(payload: Uint8Array, nameOf: NameOf): EventMessage | null {
+  const r = new _Reader(payload);
+  const code = r.u8();
+  if (Object.hasOwn(SIGNAL_EVENTS, code)) return { type: SIGNAL_EVENTS[code as keyof typeof SIGNAL_EVENTS] };
+  if (Object.hasOwn(MOVES_EVENTS, code)) {
+    return { type: MOVES_EVENTS[code as keyof typeof MOVES_EVENTS], ...readMoves(r, nameOf) };
+  }
+  if (code === 11) return { type: "combo_input", name: nameOf(r.u8()) };
+  if (code === 12) {
+    const step = r.u8();
+    return { type: "combo_progress", step, total: r.u8() };
+  }
+  return null;
+}
+
+const SNIFF_ENTRY_MIN = 10;
+const DIFF_FOLLOWS = 0x10;
+
+/**
+ * The hot path of a capture (thousands of entries a second), so it reads the payload directly
+ * instead of through `_Reader`; the rules are the same: fields past the end read as 0.
+ */
+export function decodeSniffBatch(payload: Uint8Array): SniffFrameMessage[] {
+  const p = payload;
+  const size = p.length;
+  const frames: SniffFrameMessage[] = [];
+  if (size < 2) return frames;
+  const count = (p[0] ?? 0) | ((p[1] ?? 0) << 8);
+  let pos = 2;
+  for (let i = 0; i < count && size - pos >= SNIFF_ENTRY_MIN; i++) {
+    const id =
+      ((p[pos] ?? 0) | ((p[pos + 1] ?? 0) << 8) | ((p[pos + 2] ?? 0) << 16) | ((p[pos + 3] ?? 0) << 24)) >>>
+      0;
+    const dlc = p[pos + 8] ?? 0;
+    const flags = p[pos + 9] ?? 0;
+    pos += SNIFF_ENTRY_MIN;
+    const n = Math.min(dlc, size - pos);
+    const data: number[] = new Array(n);
+    for (let k = 0; k < n; k++) data[k] = p[pos + k] ?? 0;
+    pos += n;
+    const diff: SniffDiff[] = [];
+    if (flags & DIFF_FOLLOWS) {
+      const m = pos < size ? (p[pos++] ?? 0) : 0;
+      for (let k = 0; k < m; k++) {
+        diff.push({ b: p[pos] ?? 0, from: p[pos + 1] ?? 0, to: p[pos + 2] ?? 0 });
+        pos = Math.min(size, pos + 3);
+      }
+    }
+    frames.push({ type: "sniff_frame", id, dlc, tag: flags & 1 ? "DEV" : "NEW", data, diff });
+  }
+  return frames;
+}
+
+const SNIFF_PHASES = { 1: "baseline", 2: "listen" } as const;
+
+export function decodeSniffState(payload: Uint8Array): SniffStateMessage {
+  const r = new _Reader(payload);
+  const code = r.u8();
+  const phase = Object.hasOwn(SNIFF_PHASES, code) ? SNIFF_PHASES[code as 1 | 2] : "off";
+  const ms = r.u32();
+  const locked = r.u16();
+  return { type: "sniff_state", phase, ms, locked, black: r.u16() };
+}

@@ -1,0 +1,112 @@
+// Message records are plain objects (type aliases, so each stays assignable to Record<string, unknown>).
+
+export type DeviceMode = "AUTO" | "MANUAL_ONLY" | "MANUAL";
+export type ComboMode = "DETECT" | "LEARN" | "CONFIRM";
+export type SniffPhase = "baseline" | "listen" | "off";
+
+export type StatusMessage = {
+  type: "status";
+  devicePresent: boolean;
+  gpioState: boolean;
+  lisEnabled: boolean;
+  lisOk: boolean;
+  int2Active: boolean;
+  trustEnabled: boolean;
+  shockEnabled: boolean;
+  canBus: boolean;
+  comboConfigured: boolean;
+  comboMatched: boolean;
+  sniffActive: boolean;
+  bleConnected: boolean;
+  pinEnabled: boolean;
+  engineStop: boolean;
+  antiHijack: boolean;
+  ahTagFresh: boolean;
+  shockSilenced: boolean;
+  rssi: number;
+  bleRange: number;
+  mode: DeviceMode;
+  shockLevel: number;
+  comboMode: ComboMode;
+  comboLen: number;
+  inputCount: number;
+  mac: string;
+  deviceId: string;
+  bleName: string;
+  gpio6Polarity: number;
+  uptimeSec: number;
+  fwVersion: string;
+};
+
+export type AckMessage = { type: "ok" | "error" | "info"; code: number; msg: string };
+
+export type MovesList = { moves: string[]; idx: number[] };
+
+export type ComboStateMessage = {
+  type: "combo_state";
+  configured: boolean;
+  latched: boolean;
+  mode: ComboMode;
+} & MovesList;
+
+export type InputEntry = {
+  name: string;
+  id: number;
+  byte: number;
+  bit: number;
+  mask: number;
+  value: number;
+  user: boolean;
+};
+
+export type InputsListMessage = { type: "inputs_list"; inputs: InputEntry[] };
+
+export type ScannerAuthMessage = { type: "scanner_auth"; ok: boolean; installer: number; lockout: number };
+
+export type ComboSignalMessage = {
+  type:
+    | "combo_learn_start"
+    | "combo_confirm_start"
+    | "combo_cancelled"
+    | "combo_cleared"
+    | "combo_reset"
+    | "combo_match"
+    | "flash_done";
+};
+export type ComboMovesMessage = {
+  type: "combo_learn_progress" | "combo_recorded" | "combo_saved";
+} & MovesList;
+export type ComboInputMessage = { type: "combo_input"; name: string };
+export type ComboProgressMessage = { type: "combo_progress"; step: number; total: number };
+export type EventMessage = ComboSignalMessage | ComboMovesMessage | ComboInputMessage | ComboProgressMessage;
+
+export type SniffDiff = { b: number; from: number; to: number };
+
+export type SniffFrameMessage = {
+  type: "sniff_frame";
+  id: number;
+  dlc: number;
+  tag: "DEV" | "NEW";
+  data: number[];
+  diff: SniffDiff[];
+};
+
+export type SniffStateMessage = {
+  type: "sniff_state";
+  phase: SniffPhase;
+  ms: number;
+  locked: number;
+  black: number;
+};
+
+export type MessageRecord =
+  | StatusMessage
+  | AckMessage
+  | ComboStateMessage
+  | InputsListMessage
+  | ScannerAuthMessage
+  | EventMessage
+  | SniffFrameMessage
+  | SniffStateMessage;
+
+export type MessageType = MessageRecord["type"];

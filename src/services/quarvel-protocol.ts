@@ -1,0 +1,19 @@
+// The device protocol: frame layout, command encoding, reassembly and decoding of device frames.
+export { _ackText } from "./protocol/ack-text.ts";
+export { ByteWriter } from "./protocol/byte-writer.ts";
+export { QuarvelCodec } from "./protocol/codec.ts";
+export { decodeCommandPayload } from "./protocol/command-decoder.ts";
+export type { CommandRecord } from "./protocol/command-encoder.ts";
+export {
+  encodeDeviceFrame,
+  FRAME_HEADER_SIZE,
+  FRAME_START,
+  type FrameRecord,
+  FrameType,
+  MAX_FRAME_PAYLOAD,
+} from "./protocol/frame.ts";
+export { macBytesToString, macStringToBytes } from "./protocol/mac.ts";
+export type * from "./protocol/messages.ts";
+export { _Reader } from "./protocol/reader.ts";
+export { QuarvelReassembler } from "./protocol/reassembler.ts";
+export { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "./protocol/uart-uuids.ts";
