@@ -3,24 +3,37 @@
  * them; they are also printed unless printing is switched off. Never pass secrets here.
  */
 const MAX_LINES = 2000;
-const lines: string[] = [];
+/** A line, or a function that makes it: high-rate callers pay for the text only when it is read. */
+type Entry = string | (() => string);
+let entries: Entry[] = [];
 let printing = typeof process === "undefined" || process.env?.QUARVEL_DEBUG_PRINT === "1";
 
-export function debugLog(line: string): void {
-  lines.push(line);
-  if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
-  if (printing) console.debug(line);
+export function debugLog(line: string | (() => string)): void {
+  const entry = printing && typeof line === "function" ? line() : line;
+  entries.push(entry);
+  // Trimmed in blocks so that a burst of lines (one per captured frame) costs O(1) per line.
+  if (entries.length >= 2 * MAX_LINES) entries = entries.slice(entries.length - MAX_LINES);
+  if (printing) console.debug(entry);
+}
+
+function lines(): string[] {
+  if (entries.length > MAX_LINES) entries = entries.slice(entries.length - MAX_LINES);
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i];
+    if (typeof e === "function") entries[i] = e();
+  }
+  return entries as string[];
 }
 
 export const debugLines = {
   all(): readonly string[] {
-    return lines;
+    return lines();
   },
   clear(): void {
-    lines.length = 0;
+    entries = [];
   },
   includes(text: string): boolean {
-    return lines.some((l) => l.includes(text));
+    return lines().some((l) => l.includes(text));
   },
   setPrinting(on: boolean): void {
     printing = on;

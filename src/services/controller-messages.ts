@@ -17,7 +17,7 @@ const WRONG_PASSKEY_CODE = 18;
 /** Turns each device message into controller state, a console line and at most one notification. */
 export class ControllerMessages extends ControllerCore {
   _onMessage(record: JsonRecord): void {
-    debugLog(`📨 AppController received: ${JSON.stringify(record)}`);
+    debugLog(() => `📨 AppController received: ${JSON.stringify(record)}`);
     const type = readText(record, "type", "");
     if (type === "sniff_frame") {
       this._onSniffFrame(record);
