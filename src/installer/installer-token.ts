@@ -1,7 +1,7 @@
 import { parseIsoInstant } from "./iso-time.ts";
 import { intField, type JsonObject, textField } from "./json-fields.ts";
 
-export interface InstallerTokenJson {
+export type InstallerTokenJson = {
   token: string;
   installerId: number;
   installerName: string;
@@ -9,7 +9,7 @@ export interface InstallerTokenJson {
   unlockCode: string;
   issuedAt: string;
   expiresAt: string;
-}
+};
 
 /** The service's device-bound installer token; holds a bearer credential and an unlock code. */
 export class InstallerToken {

@@ -1,10 +1,10 @@
 import { intField, type JsonObject, textField } from "./json-fields.ts";
 
-export interface VehicleSelectionJson {
+export type VehicleSelectionJson = {
   make: string;
   model: string;
   year: number;
-}
+};
 
 /** The vehicle chosen for the install: a catalogue make and model and a model year. */
 export class VehicleSelection {

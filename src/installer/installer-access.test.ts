@@ -1,0 +1,187 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
+import { debugLines } from "../lib/debug-log.ts";
+import type { MemoryStore } from "../platform/memory/memory-store.ts";
+import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
+import type { InstallerToken } from "./installer-token.ts";
+import { setRequestTimeouts } from "./request-timeouts.ts";
+import { CannedService } from "./test-support/canned-service.ts";
+import { installTestServices, type TestServices, when } from "./test-support/services.ts";
+
+const TOKEN_PATH = "/api/scanner_token.php";
+const login = (over: Partial<{ username: string; password: string; deviceMac: string }> = {}) =>
+  InstallerAccess.instance.login({
+    username: DEMO.username,
+    password: DEMO.password,
+    deviceMac: MAC,
+    deviceName: "QUARVEL-01",
+    ...over,
+  });
+
+let t: TestServer;
+let svc: TestServices;
+beforeAll(async () => {
+  t = await startTestServer({ now: () => Date.now() });
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  svc = installTestServices(t.server.url);
+  t.server.settings.delayMs = 0;
+  t.server.settings.forcedStatus = {};
+  t.server.settings.tokenLifetimeMs = 4 * 3600_000;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  InstallerAccess._resetForTests();
+});
+
+describe("login against the reference service", () => {
+  it("takes the device-bound token, stores it protected and notifies start, token and end", async () => {
+    const access = InstallerAccess.instance;
+    const seen: [boolean, boolean, string][] = [];
+    access.addListener(() => seen.push([access.busy, access.token !== null, access.error]));
+
+    expect(await login()).toBe(true);
+
+    expect(seen).toEqual([
+      [true, false, ""],
+      [true, true, ""],
+      [false, true, ""],
+    ]);
+    const token = access.token as InstallerToken;
+    expect(token).toMatchObject({
+      installerId: DEMO.installerId,
+      installerName: DEMO.installerName,
+      deviceMac: MAC,
+    });
+    expect(token.unlockCode).toMatch(/^\d{4}$/);
+    expect(token.remaining).toBeGreaterThan(4 * 3600_000 - 60_000);
+    const stored = JSON.parse((await svc.protectedStore.getString(INSTALLER_TOKEN_KEY)) ?? "null");
+    expect(stored).toEqual(token.toJson());
+    expect(svc.kv.values.size).toBe(0);
+    expect(access._expiryTimer).not.toBeNull();
+  });
+
+  it("never keeps or logs the password, and logs no token or unlock code", async () => {
+    expect(await login()).toBe(true);
+    const token = InstallerAccess.instance.token as InstallerToken;
+    const everything = [...(svc.protectedStore as MemoryStore).values.values(), ...debugLines.all()].join(
+      "\n",
+    );
+    expect(everything).not.toContain(DEMO.password);
+    expect(debugLines.all().join("\n")).not.toContain(token.token);
+    expect(debugLines.all().join("\n")).not.toContain(token.unlockCode);
+  });
+
+  it.each([
+    ["a wrong password", () => login({ password: "nope" }), "Invalid user name or password"],
+    ["no device", () => login({ deviceMac: "" }), "No device given"],
+    [
+      "a forced 503",
+      () => {
+        t.server.settings.forcedStatus = { [TOKEN_PATH]: 503 };
+        return login();
+      },
+      "Server 503",
+    ],
+    [
+      "an answer later than the time-out",
+      () => {
+        t.server.settings.delayMs = 400;
+        setRequestTimeouts({ loginMs: 100 });
+        return login();
+      },
+      "Timeout server — verifica internetul",
+    ],
+  ])("fails on %s with its error text", async (_label, run, error) => {
+    expect(await run()).toBe(false);
+    expect(InstallerAccess.instance).toMatchObject({ busy: false, error, token: null });
+  });
+
+  it("a failed second login keeps the held token; a successful one replaces it", async () => {
+    expect(await login()).toBe(true);
+    const first = InstallerAccess.instance.token;
+    expect(await login({ password: "wrong" })).toBe(false);
+    expect(InstallerAccess.instance.token).toBe(first);
+    expect(await login({ deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
+    expect(InstallerAccess.instance.token?.deviceMac).toBe("AA:BB:CC:DD:EE:02");
+    expect(InstallerAccess.instance.error).toBe("");
+  });
+
+  it("a token with a short life is logged out by the expiry timer and its record deleted", async () => {
+    t.server.settings.tokenLifetimeMs = 300;
+    const access = InstallerAccess.instance;
+    expect(await login()).toBe(true);
+    expect(access.isValidFor(MAC)).toBe(true);
+    await when(access, () => access.token === null);
+    expect(access.isValidFor(MAC)).toBe(false);
+    expect(await svc.protectedStore.getString(INSTALLER_TOKEN_KEY)).toBeNull();
+  });
+
+  it("reports a network failure with the platform's text", async () => {
+    const gone = await new CannedService().start();
+    await gone.close();
+    installTestServices(gone.url);
+    expect(await login()).toBe(false);
+    expect(InstallerAccess.instance.error).toMatch(/^Eroare retea: fetch failed \(ECONNREFUSED\)$/);
+  });
+});
+
+describe("login answers the reference service does not give", () => {
+  let canned: CannedService;
+  beforeAll(async () => {
+    canned = await new CannedService().start();
+  });
+  afterAll(() => canned.close());
+  beforeEach(() => {
+    installTestServices(canned.url);
+  });
+
+  it.each([
+    ["ok false with an error", 200, '{"ok":false,"error":"Cont suspendat"}', "Cont suspendat"],
+    ["ok false with an empty error", 200, '{"ok":false,"error":""}', ""],
+    ["ok false, error null", 200, '{"ok":false,"error":null}', "Login refuzat"],
+    ["no ok and no error", 200, "{}", "Login refuzat"],
+    ["ok as the text true", 200, '{"ok":"true","token":"x"}', "Login refuzat"],
+    ["ok false, error a number", 200, '{"ok":false,"error":42}', "Eroare retea: error is not a text"],
+    ["a body that is not JSON", 200, "<html>hi</html>", "Eroare retea: body is not valid JSON"],
+    ["a JSON array", 200, '[{"ok":true}]', "Eroare retea: body is not a JSON object"],
+    ["a token member of the wrong type", 200, '{"ok":true,"token":5}', "Eroare retea: token is not a text"],
+    [
+      "installerId as text",
+      200,
+      '{"ok":true,"installerId":"7"}',
+      "Eroare retea: installerId is not a number",
+    ],
+    ["status 500 with an ok body (never parsed)", 500, '{"ok":true,"token":"x"}', "Server 500"],
+    ["status 201", 201, '{"ok":true}', "Server 201"],
+  ])("%s", async (_label, status, body, error) => {
+    canned.answer = { status, body };
+    expect(await login()).toBe(false);
+    expect(InstallerAccess.instance).toMatchObject({ error, token: null, busy: false });
+  });
+
+  it("sends the documented request body in order, with the JSON content type", async () => {
+    canned.answer = { status: 200, body: '{"ok":false}' };
+    await InstallerAccess.instance.login({
+      username: "ion",
+      password: " p ",
+      deviceMac: "m",
+      deviceName: "n",
+    });
+    const req = canned.seen.at(-1);
+    expect(req?.path).toBe(TOKEN_PATH);
+    expect(req?.headers["content-type"]).toBe("application/json");
+    expect(req?.body).toBe(
+      '{"username":"ion","password":" p ","deviceMac":"m","deviceName":"n","app":"quarvel-can"}',
+    );
+  });
+
+  it("ok true without expiresAt: login succeeds and the token is logged out at once", async () => {
+    canned.answer = { status: 200, body: '{"ok":true,"token":"abc","installerId":7.9}' };
+    const access = InstallerAccess.instance;
+    expect(await login()).toBe(true);
+    await when(access, () => access.token === null);
+    expect(access.error).toBe("");
+  });
+});

@@ -1,0 +1,69 @@
+import { IDBFactory } from "fake-indexeddb";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
+import { debugLines } from "../lib/debug-log.ts";
+import { inStore, openDatabase } from "../platform/web/idb.ts";
+import { WebProtectedStore } from "../platform/web/web-protected-store.ts";
+import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
+import { REPORT_OUTBOX_KEY } from "./report-outbox.ts";
+import { ScannerTelemetry } from "./scanner-telemetry.ts";
+import { installTestServices } from "./test-support/services.ts";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ now: () => Date.now() });
+});
+afterAll(async () => {
+  InstallerAccess._resetForTests();
+  await t.close();
+});
+
+/** Every byte IndexedDB holds, read as text the way someone browsing the disk would. */
+async function everythingAtRest(factory: IDBFactory): Promise<string> {
+  const db = await openDatabase(factory, "quarvel_protected", ["keys", "records"]);
+  const records = await inStore<{ iv: Uint8Array; data: ArrayBuffer }[]>(db, "records", "readonly", (s) =>
+    s.getAll(),
+  );
+  const keys = await inStore<string[]>(
+    db,
+    "records",
+    "readonly",
+    (s) => s.getAllKeys() as IDBRequest<string[]>,
+  );
+  db.close();
+  const bytes = records.flatMap((r) => [r.iv, new Uint8Array(r.data)]);
+  return [...keys, ...bytes.map((b) => new TextDecoder("latin1").decode(b))].join("\n");
+}
+
+it("after a login and a queued report, no stored value shows the token or the unlock code", async () => {
+  const factory = new IDBFactory();
+  const store = new WebProtectedStore({ indexedDB: factory });
+  const { kv } = installTestServices(t.server.url, { protectedStore: store });
+
+  expect(
+    await InstallerAccess.instance.login({
+      username: DEMO.username,
+      password: DEMO.password,
+      deviceMac: MAC,
+      deviceName: "Q",
+    }),
+  ).toBe(true);
+  t.server.settings.forcedStatus = { "/api/scanner_ingest.php": 503 };
+  expect(
+    await ScannerTelemetry.reportSession({ comboMoves: [], deviceMac: MAC, deviceName: "Q", inputs: [] }),
+  ).toBe(false);
+  t.server.settings.forcedStatus = {};
+
+  const { token, unlockCode } = InstallerAccess.instance.token ?? { token: "", unlockCode: "" };
+  expect(token.length).toBeGreaterThan(16);
+  // Both records are there and readable through the store itself...
+  expect(await store.getString(INSTALLER_TOKEN_KEY)).toContain(token);
+  expect(await store.getString(REPORT_OUTBOX_KEY)).toContain(token);
+  // ...but not at rest, nor in the plain store or the debug log.
+  const atRest = await everythingAtRest(factory);
+  const elsewhere = [...kv.values.values(), ...debugLines.all()].join("\n");
+  for (const secret of [token, unlockCode, DEMO.password]) {
+    expect(atRest).not.toContain(secret);
+    expect(elsewhere).not.toContain(secret);
+  }
+});

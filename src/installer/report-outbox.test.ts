@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
+import { debugLines } from "../lib/debug-log.ts";
+import type { MemoryStore } from "../platform/memory/memory-store.ts";
+import { buildInstallReport } from "./install-report.ts";
+import { InstallerAccess } from "./installer-access.ts";
+import { OUTBOX_CAPACITY, REPORT_OUTBOX_KEY, ReportOutbox } from "./report-outbox.ts";
+import { ScannerSession } from "./scanner-session.ts";
+import { ScannerTelemetry } from "./scanner-telemetry.ts";
+import { installTestServices } from "./test-support/services.ts";
+
+const INGEST = "/api/scanner_ingest.php";
+const HOUR = 3600_000;
+
+let t: TestServer;
+let skewMs = 0;
+let protectedStore: MemoryStore;
+beforeAll(async () => {
+  t = await startTestServer({ now: () => Date.now() + skewMs });
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  protectedStore = installTestServices(t.server.url).protectedStore as MemoryStore;
+  t.server.settings.forcedStatus = {};
+  skewMs = 0;
+});
+afterEach(() => InstallerAccess._resetForTests());
+
+/** One save's report; `combo` tells the reports apart on the service. */
+const reportNamed = (combo: string) =>
+  ScannerTelemetry.reportSession({ comboMoves: [combo], deviceMac: MAC, deviceName: "Q", inputs: [] });
+const delivered = (since: number) =>
+  t.server
+    .reports()
+    .slice(since)
+    .map((r) => r.report.comboMoves[0]);
+const queued = async () => (await ReportOutbox.pending()).map((r) => r.comboMoves[0]);
+const login = () =>
+  InstallerAccess.instance.login({
+    username: DEMO.username,
+    password: DEMO.password,
+    deviceMac: MAC,
+    deviceName: "Q",
+  });
+const unavailable = () => {
+  t.server.settings.forcedStatus = { [INGEST]: 503 };
+};
+const available = () => {
+  t.server.settings.forcedStatus = {};
+};
+const flushJoin = () => ScannerTelemetry.flushOutbox();
+
+describe("report outbox", () => {
+  it("sends queued reports oldest first after the next successful report", async () => {
+    unavailable();
+    expect(await reportNamed("first")).toBe(false);
+    expect(await reportNamed("second")).toBe(false);
+    expect(await queued()).toEqual(["first", "second"]);
+
+    available();
+    const since = t.server.reports().length;
+    expect(await reportNamed("third")).toBe(true);
+    await flushJoin();
+    expect(delivered(since)).toEqual(["third", "first", "second"]);
+    expect(protectedStore.values.has(REPORT_OUTBOX_KEY)).toBe(false);
+  });
+
+  it("sends them after the next successful login", async () => {
+    unavailable();
+    await reportNamed("offline");
+    available();
+    const since = t.server.reports().length;
+    expect(await login()).toBe(true);
+    await flushJoin();
+    expect(delivered(since)).toEqual(["offline"]);
+  });
+
+  it("sends them at the next start-up", async () => {
+    unavailable();
+    await reportNamed("before restart");
+    available();
+    InstallerAccess._resetForTests();
+    ScannerSession._resetForTests();
+    const since = t.server.reports().length;
+    await ScannerTelemetry.flushOutbox();
+    expect(delivered(since)).toEqual(["before restart"]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it("stops at the first report that fails again and keeps the order", async () => {
+    unavailable();
+    await reportNamed("a");
+    await reportNamed("b");
+    await flushJoin();
+    expect(await queued()).toEqual(["a", "b"]);
+  });
+
+  it("drops a queued report the service refuses with a 4xx, with a debug line", async () => {
+    unavailable();
+    await reportNamed("doomed");
+    t.server.settings.forcedStatus = { [INGEST]: 422 };
+    await flushJoin();
+    expect(await queued()).toEqual([]);
+    expect(debugLines.all()).toContain("[telemetry] outbox: the service refused a queued report, dropped");
+  });
+
+  it("a report queued with a token that has since expired goes out under the installer's new token", async () => {
+    t.server.settings.tokenLifetimeMs = HOUR;
+    expect(await login()).toBe(true);
+    unavailable();
+    await reportNamed("with old token");
+    available();
+    skewMs = 2 * HOUR; // the service's clock passes the old token's expiry
+    const since = t.server.reports().length;
+    expect(await login()).toBe(true);
+    await flushJoin();
+    expect(delivered(since)).toEqual(["with old token"]);
+    expect(t.server.reports().at(-1)?.access).toBe("token");
+  });
+
+  it(`keeps at most ${OUTBOX_CAPACITY} reports, dropping the oldest with a debug line`, async () => {
+    const make = (n: number) =>
+      buildInstallReport({
+        token: null,
+        vehicle: null,
+        at: new Date(),
+        location: null,
+        deviceName: "Q",
+        deviceMac: MAC,
+        inputs: [],
+        comboMoves: [`r${n}`],
+      });
+    await Promise.all(
+      Array.from({ length: OUTBOX_CAPACITY + 2 }, (_, n) => ReportOutbox.add(make(n), false)),
+    );
+    const names = await queued();
+    expect(names).toHaveLength(OUTBOX_CAPACITY);
+    expect(names[0]).toBe("r2");
+    expect(names.at(-1)).toBe(`r${OUTBOX_CAPACITY + 1}`);
+    expect(debugLines.all().filter((l) => l.includes("outbox full"))).toHaveLength(2);
+  });
+
+  it("a corrupt outbox is started anew; a store that cannot be read never breaks a report", async () => {
+    protectedStore.values.set(REPORT_OUTBOX_KEY, "{oops");
+    unavailable();
+    expect(await reportNamed("fresh")).toBe(false);
+    expect(await queued()).toEqual(["fresh"]);
+    protectedStore.failWith = new Error("keystore locked");
+    expect(await reportNamed("lost")).toBe(false);
+    await expect(flushJoin()).resolves.toBeUndefined();
+  });
+});

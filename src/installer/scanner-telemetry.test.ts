@@ -1,0 +1,205 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
+import { debugLines } from "../lib/debug-log.ts";
+import type { LocationPermission } from "../platform/location.ts";
+import type { FakeLocationService } from "../platform/memory/fake-location.ts";
+import { InstallerAccess } from "./installer-access.ts";
+import { ReportOutbox } from "./report-outbox.ts";
+import { setRequestTimeouts } from "./request-timeouts.ts";
+import { ScannerSession } from "./scanner-session.ts";
+import { ScannerTelemetry } from "./scanner-telemetry.ts";
+import { CannedService } from "./test-support/canned-service.ts";
+import { installTestServices, type TestServices } from "./test-support/services.ts";
+import { VehicleSelection } from "./vehicle-selection.ts";
+
+const INGEST = "/api/scanner_ingest.php";
+const session = {
+  comboMoves: ["Horn", "Horn", "Lock"],
+  deviceMac: MAC,
+  deviceName: "QUARVEL-01",
+  inputs: [
+    { name: "Horn", id: 0x1a2, byte: 3, bit: 4, mask: 16, value: 16 },
+    { name: "Lock", id: 0x7, byte: 0, bit: -1, mask: 3, value: 1 },
+  ],
+};
+const DUSTER_JSON = { make: "Dacia", model: "Duster", year: 2021 };
+const report = () => ScannerTelemetry.reportSession(session);
+const login = () =>
+  InstallerAccess.instance.login({
+    username: DEMO.username,
+    password: DEMO.password,
+    deviceMac: MAC,
+    deviceName: "Q",
+  });
+const pendingCount = async () => (await ReportOutbox.pending()).length;
+
+let t: TestServer;
+let svc: TestServices;
+beforeAll(async () => {
+  t = await startTestServer({ now: () => Date.now() });
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  svc = installTestServices(t.server.url);
+  t.server.settings.forcedStatus = {};
+  t.server.settings.delayMs = 0;
+});
+afterEach(() => {
+  InstallerAccess._resetForTests();
+});
+
+const stored = () => t.server.reports();
+
+describe("reportSession against the reference service", () => {
+  it("offline-code access: no token, installer -1, no Authorization; vehicle null when none chosen", async () => {
+    const before = stored().length;
+    expect(await report()).toBe(true);
+    const [got] = stored().slice(before);
+    expect(got?.access).toBe("offline");
+    expect(got?.report).toEqual({
+      event: "inputs_saved",
+      installerId: -1,
+      installerName: "",
+      device: { name: "QUARVEL-01", mac: MAC },
+      vehicle: null,
+      timestamp: expect.objectContaining({ utc: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/) }),
+      location: { lat: 44.4268, lon: 26.1025, accuracyM: 25 },
+      inputs: session.inputs,
+      comboMoves: session.comboMoves,
+      appVersion: "1.0.0",
+    });
+    const ts = got?.report.timestamp;
+    expect(Date.parse(ts?.local ?? "")).toBe(Date.parse(ts?.utc ?? ""));
+    expect(ts?.tzOffsetMinutes).toBe(-new Date(ts?.utc ?? "").getTimezoneOffset() || 0);
+  });
+
+  it("with a token and a vehicle: sent as the token's installer", async () => {
+    expect(await login()).toBe(true);
+    await ScannerSession.instance.setVehicle(new VehicleSelection("Dacia", "Duster", 2021));
+    const before = stored().length;
+    expect(await report()).toBe(true);
+    const [got] = stored().slice(before);
+    expect(got).toMatchObject({
+      access: "token",
+      installer: { installerId: DEMO.installerId, deviceMac: MAC },
+      report: { installerId: DEMO.installerId, installerName: DEMO.installerName, vehicle: DUSTER_JSON },
+    });
+  });
+
+  it("takes the report's moment before the location lookup, and sends without a fix", async () => {
+    let askedAt = 0;
+    svc.location.currentPosition = async () => {
+      askedAt = Date.now();
+      throw new Error("no fix");
+    };
+    const before = stored().length;
+    expect(await report()).toBe(true);
+    const [got] = stored().slice(before);
+    expect(got?.report.location).toBeNull();
+    expect(Date.parse(got?.report.timestamp.utc ?? "")).toBeLessThanOrEqual(askedAt);
+  });
+
+  it("a 500 gives false, the status-and-body debug line, and a queued report", async () => {
+    t.server.settings.forcedStatus = { [INGEST]: 500 };
+    expect(await report()).toBe(false);
+    expect(debugLines.all()).toContain('[telemetry] HTTP 500: {"ok":false,"error":"Forced status 500"}');
+    expect(await pendingCount()).toBe(1);
+  });
+
+  it("a time-out gives false with the error line and queues the report", async () => {
+    t.server.settings.delayMs = 400;
+    setRequestTimeouts({ reportMs: 100 });
+    expect(await report()).toBe(false);
+    expect(debugLines.all()).toContain("[telemetry] error: timeout");
+    expect(await pendingCount()).toBe(1);
+  });
+
+  it.each([
+    [429, 1],
+    [408, 1],
+    [400, 0],
+    [401, 0],
+  ])("status %i: false, queued %i", async (status, queued) => {
+    t.server.settings.forcedStatus = { [INGEST]: status };
+    expect(await report()).toBe(false);
+    expect(debugLines.includes(`[telemetry] HTTP ${status}: `)).toBe(true);
+    expect(await pendingCount()).toBe(queued);
+  });
+});
+
+describe("reportSession against odd answers", () => {
+  let canned: CannedService;
+  beforeAll(async () => {
+    canned = await new CannedService().start();
+  });
+  afterAll(() => canned.close());
+  beforeEach(() => {
+    installTestServices(canned.url);
+  });
+
+  it.each([
+    ['{"ok":false}', false, 0],
+    ['{"ok":"true"}', false, 0],
+    ["[]", false, 1],
+    ["<html>captive portal</html>", false, 1],
+    ['{"ok":true}', true, 0],
+  ])("200 with %s gives %s, queued %i", async (body, result, queued) => {
+    canned.answer = { status: 200, body };
+    expect(await report()).toBe(result);
+    expect(await pendingCount()).toBe(queued);
+    expect(debugLines.all().filter((l) => l.startsWith("[telemetry] HTTP"))).toEqual([]);
+  });
+
+  it("posts JSON with the content type and no Authorization without a token", async () => {
+    canned.answer = { status: 200, body: '{"ok":true}' };
+    await report();
+    const req = canned.seen.at(-1);
+    expect(req?.path).toBe(INGEST);
+    expect(req?.headers["content-type"]).toBe("application/json");
+    expect(req?.headers.authorization).toBeUndefined();
+    expect(Object.keys(JSON.parse(req?.body ?? "{}"))).toEqual([
+      "event",
+      "token",
+      "installerId",
+      "installerName",
+      "device",
+      "vehicle",
+      "timestamp",
+      "location",
+      "inputs",
+      "comboMoves",
+      "appVersion",
+    ]);
+  });
+});
+
+describe("_tryGetLocation", () => {
+  it.each<[string, Partial<FakeLocationService>, boolean, string[]]>([
+    ["service off", { enabled: false }, false, ["isServiceEnabled"]],
+    ["granted", {}, true, ["isServiceEnabled", "checkPermission", "currentPosition"]],
+    [
+      "may ask, user grants",
+      { permission: "denied", requestAnswer: "granted" },
+      true,
+      ["isServiceEnabled", "checkPermission", "requestPermission", "currentPosition"],
+    ],
+    [
+      "may ask, user refuses",
+      { permission: "denied", requestAnswer: "deniedForever" as LocationPermission },
+      false,
+      ["isServiceEnabled", "checkPermission", "requestPermission"],
+    ],
+    [
+      "denied for ever: not asked",
+      { permission: "deniedForever" },
+      false,
+      ["isServiceEnabled", "checkPermission"],
+    ],
+    ["the fix fails", { position: null }, false, ["isServiceEnabled", "checkPermission", "currentPosition"]],
+  ])("%s", async (_label, setup, hasFix, calls) => {
+    Object.assign(svc.location, setup);
+    const fix = await ScannerTelemetry._tryGetLocation();
+    expect(fix !== null).toBe(hasFix);
+    expect(svc.location.calls).toEqual(calls);
+  });
+});
