@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { DeviceStatus } from "../../models/device-status.ts";
+import { type OptionCardName, optionCards, type SetModeArgs } from "./option-cards.ts";
+
+/** The flags byte that `cmdSetMode` puts on the wire for these arguments. */
+const flags = ([manualOnly, pin, trust]: SetModeArgs) => (manualOnly ? 4 : (pin ? 1 : 0) + (trust ? 2 : 0));
+
+const cards = (r: Record<string, unknown>, hasStatus = true) =>
+  optionCards(DeviceStatus.fromJson(r), hasStatus);
+
+describe("security option cards", () => {
+  it.each<[OptionCardName, Record<string, unknown>, number | null]>([
+    ["PIN", { trustEnabled: false, pinEnabled: false, mode: "MANUAL_ONLY" }, 1],
+    ["PIN", { trustEnabled: true }, 3],
+    ["PIN", { pinEnabled: true, trustEnabled: true }, 2],
+    ["PIN", { pinEnabled: true }, 4],
+    ["TRUST", { mode: "MANUAL_ONLY", pinEnabled: true, trustEnabled: true }, 2],
+    ["TRUST", { pinEnabled: true }, 3],
+    ["TRUST", { pinEnabled: true, trustEnabled: true }, 1],
+    ["TRUST", { trustEnabled: true }, 4],
+    ["MANUAL", { pinEnabled: true }, 4],
+    ["MANUAL", { mode: "MANUAL_ONLY", pinEnabled: true }, null],
+    ["MANUAL", { mode: "AUTO" }, null],
+  ])("%s tapped with %o sends %s", (label, record, expected) => {
+    const card = cards(record).find((c) => c.label === label);
+    expect(card?.tappable).toBe(true);
+    expect(card?.onTap ? flags(card.onTap) : null).toBe(expected);
+  });
+
+  it("never sends flags 0", () => {
+    const combos = [false, true].flatMap((pinEnabled) =>
+      [false, true].flatMap((trustEnabled) =>
+        ["AUTO", "MANUAL_ONLY"].map((mode) => ({ pinEnabled, trustEnabled, mode })),
+      ),
+    );
+    for (const r of combos) for (const c of cards(r)) if (c.onTap) expect(flags(c.onTap)).not.toBe(0);
+  });
+
+  it.each([
+    [{ mode: "MANUAL_ONLY", pinEnabled: true, trustEnabled: true }, true, [false, false, true]],
+    [{ pinEnabled: true, trustEnabled: true }, true, [true, true, false]],
+    [{ pinEnabled: true, trustEnabled: true }, false, [false, false, false]],
+  ])("%o (status %s) makes the active flags %o", (record, hasStatus, active) => {
+    expect(cards(record, hasStatus).map((c) => c.active)).toEqual(active);
+  });
+
+  it("offers no tap before the first status", () => {
+    expect(cards({ pinEnabled: true }, false).map((c) => [c.tappable, c.onTap])).toEqual([
+      [false, undefined],
+      [false, undefined],
+      [false, undefined],
+    ]);
+  });
+});
