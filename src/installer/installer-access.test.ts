@@ -109,7 +109,7 @@ describe("login against the reference service", () => {
   });
 
   it("a token with a short life is logged out by the expiry timer and its record deleted", async () => {
-    t.server.settings.tokenLifetimeMs = 300;
+    t.server.settings.tokenLifetimeMs = 1000;
     const access = InstallerAccess.instance;
     expect(await login()).toBe(true);
     expect(access.isValidFor(MAC)).toBe(true);

@@ -28,7 +28,7 @@ export class ScannerSession extends Observable {
   vehicle: VehicleSelection | null = null;
   remoteId: string | null = null;
   private _restoring: Promise<void> | null = null;
-  // Bumped by setVehicle/clear, so a slow restore does not bring back an older choice.
+  // Bumped by setVehicle/clear and bindDevice, so a slow restore does not bring back older state.
   private _vehicleEpoch = 0;
   private _deviceEpoch = 0;
 
