@@ -1,0 +1,38 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { DialogStack } from "../look/dialogs.ts";
+import type { MessageBarQueue } from "../look/message-bars.ts";
+import type { ThemeController } from "../look/theme.ts";
+import type { SystemPort } from "../platform/system.ts";
+import type { AppController } from "../services/app-controller.ts";
+import type { BleService } from "../services/ble-service.ts";
+import type { Router } from "./router.ts";
+
+/** The objects shared by every screen for the whole run. */
+export interface AppServices {
+  readonly theme: ThemeController;
+  readonly ble: BleService;
+  readonly controller: AppController;
+  readonly system: SystemPort;
+  readonly router: Router;
+  readonly messages: MessageBarQueue;
+  readonly dialogs: DialogStack;
+}
+
+const AppContext = createContext<AppServices | null>(null);
+
+export function AppProvider({
+  services,
+  children,
+}: {
+  readonly services: AppServices;
+  readonly children: ReactNode;
+}) {
+  return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
+}
+
+/** The shared objects. Subscribe to the ones whose changes should re-render with `useObservable`. */
+export function useApp(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error("useApp outside QuarvelApp");
+  return services;
+}

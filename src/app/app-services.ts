@@ -1,0 +1,28 @@
+import { DialogStack } from "../look/dialogs.ts";
+import { MessageBarQueue } from "../look/message-bars.ts";
+import { ThemeController } from "../look/theme.ts";
+import type { BleCentral } from "../platform/ble-central.ts";
+import type { SystemPort } from "../platform/system.ts";
+import { AppController } from "../services/app-controller.ts";
+import { BleService } from "../services/ble-service.ts";
+import type { AppServices } from "./app-context.tsx";
+import { Router } from "./router.ts";
+
+export interface AppServicesInput {
+  readonly isDark: boolean;
+  readonly central: BleCentral;
+  readonly system: SystemPort;
+}
+
+/** The run's shared objects: theme, one link, the controller bound to it, routes and overlays. */
+export function createAppServices({ isDark, central, system }: AppServicesInput): AppServices {
+  const theme = new ThemeController(isDark, { system });
+  const ble = new BleService(central);
+  const controller = new AppController(ble);
+  ble.addListener(() => controller.updateBleService(ble));
+  const router = new Router();
+  const dialogs = new DialogStack();
+  // A dialog belongs to the screen that opened it.
+  router.addListener(() => dialogs.closeAll());
+  return { theme, ble, controller, system, router, messages: new MessageBarQueue(), dialogs };
+}

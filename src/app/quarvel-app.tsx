@@ -1,0 +1,64 @@
+import { type ReactNode, useLayoutEffect, useState } from "react";
+import { useObservable } from "../lib/use-observable.ts";
+import { buildTheme, themeVariables } from "../look/theme.ts";
+import { HomeScreen } from "../screens/home-screen.tsx";
+import { ScanScreen } from "../screens/scan-screen.tsx";
+import { AppProvider, type AppServices } from "./app-context.tsx";
+import { type AppServicesInput, createAppServices } from "./app-services.ts";
+import { DialogHost } from "./dialog-host.tsx";
+import { MessageBarHost } from "./message-bar-host.tsx";
+
+export interface QuarvelAppProps extends AppServicesInput {
+  /** Drawn over the phone column (the demo's simulated system prompts). */
+  readonly overlay?: (services: AppServices) => ReactNode;
+  /** Drawn beside the phone column (the demo panel). */
+  readonly aside?: (services: AppServices) => ReactNode;
+  /** Receives the shared objects once they exist (start-up work, test hooks). */
+  readonly onReady?: (services: AppServices) => void;
+}
+
+/** The application root: creates the shared objects once and shows the current route. */
+export function QuarvelApp(props: QuarvelAppProps) {
+  const [services] = useState(() => {
+    const s = createAppServices(props);
+    props.onReady?.(s);
+    return s;
+  });
+  return <AppRoot services={services} overlay={props.overlay} aside={props.aside} />;
+}
+
+export function AppRoot({
+  services,
+  overlay,
+  aside,
+}: {
+  readonly services: AppServices;
+  readonly overlay?: QuarvelAppProps["overlay"];
+  readonly aside?: QuarvelAppProps["aside"];
+}) {
+  const theme = useObservable(services.theme);
+  const router = useObservable(services.router);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: buildTheme reads the palette the theme just wrote
+  useLayoutEffect(() => {
+    const vars = themeVariables(buildTheme());
+    const root = document.documentElement;
+    for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
+    document.title = "QUARVEL CAN";
+    root.lang = "en-US";
+  }, [theme.isDark]);
+
+  return (
+    <AppProvider services={services}>
+      <div className="qv-stage">
+        <div className="qv-phone" data-route={router.route}>
+          {router.route === "/home" ? <HomeScreen key={router.key} /> : <ScanScreen key={router.key} />}
+          <DialogHost dialogs={services.dialogs} />
+          <MessageBarHost messages={services.messages} />
+          {overlay?.(services)}
+        </div>
+        {aside?.(services)}
+      </div>
+    </AppProvider>
+  );
+}

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AutoScrollText } from "./auto-scroll-text.tsx";
+
+/** Gives the line and its viewport fixed widths (jsdom does no layout). */
+function widths(line: number, box: number) {
+  vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains("qv-ast-line") ? line : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains("qv-ast") ? box : 0;
+  });
+}
+
+const lineOf = (c: HTMLElement) => c.querySelector<HTMLElement>(".qv-ast-line")!;
+const tick = () => act(() => vi.advanceTimersByTime(2400));
+
+describe("AutoScrollText", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["fits", 100],
+    ["overflows by one pixel", 121],
+  ])("a text that %s never moves", (_case, lineWidth) => {
+    widths(lineWidth, 120);
+    const { container } = render(<AutoScrollText text="QUARVEL-01" height={16} />);
+    tick();
+    tick();
+    expect(lineOf(container).style.transform).toBe("translateX(0px)");
+  });
+
+  it("a long text travels to its end in 1.9 s ease-in-out, waits for the next tick, then returns", () => {
+    widths(200, 120);
+    const { container } = render(<AutoScrollText text="QUARVEL-LONG-NAME-0001" height={16} />);
+    const line = lineOf(container);
+    act(() => vi.advanceTimersByTime(2399));
+    expect(line.style.transform).toBe("translateX(0px)");
+    act(() => vi.advanceTimersByTime(1));
+    expect(line.style.transform).toBe("translateX(-80px)");
+    expect(line.style.transition).toBe("transform 1900ms ease-in-out");
+    tick();
+    expect(line.style.transform).toBe("translateX(0px)");
+    tick();
+    expect(line.style.transform).toBe("translateX(-80px)");
+  });
+
+  it("a new text jumps back to the start and heads for the end again", () => {
+    widths(200, 120);
+    const { container, rerender } = render(<AutoScrollText text="first long text here" height={16} />);
+    tick();
+    rerender(<AutoScrollText text="second long text here" height={16} />);
+    const line = lineOf(container);
+    expect(line.style.transform).toBe("translateX(0px)");
+    expect(line.style.transition).toBe("none");
+    tick();
+    expect(line.style.transform).toBe("translateX(-80px)");
+  });
+
+  it("stops its timer when it goes away", () => {
+    widths(200, 120);
+    const { unmount } = render(<AutoScrollText text="a long long text" height={15} />);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,59 @@
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";
+
+export interface AutoScrollTextProps {
+  readonly text: string;
+  readonly style?: CSSProperties;
+  /** Height of the one-line box in pixels. */
+  readonly height: number;
+  readonly className?: string;
+}
+
+export const SCROLL_TICK_MS = 2400;
+export const SCROLL_TRAVEL_MS = 1900;
+
+/**
+ * One line that glides to its end and back when it does not fit. The travel is a CSS transition of
+ * the line's offset; the viewport itself has no scrollbar and ignores the user's scrolling.
+ */
+export function AutoScrollText({ text, style, height, className }: AutoScrollTextProps) {
+  const viewport = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const towardsEnd = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is what resets the line
+  useLayoutEffect(() => {
+    towardsEnd.current = true;
+    const el = line.current;
+    if (!el) return;
+    el.style.transition = "none";
+    el.style.transform = "translateX(0px)";
+  }, [text]);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const vp = viewport.current;
+      const el = line.current;
+      if (!vp || !el || !vp.isConnected) return;
+      const overflow = el.scrollWidth - vp.clientWidth;
+      if (overflow <= 1) return;
+      const toEnd = towardsEnd.current;
+      towardsEnd.current = !toEnd;
+      el.style.transition = `transform ${SCROLL_TRAVEL_MS}ms ease-in-out`;
+      el.style.transform = `translateX(${toEnd ? -overflow : 0}px)`;
+    }, SCROLL_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    <span
+      ref={viewport}
+      className={className ? `qv-ast ${className}` : "qv-ast"}
+      style={{ height, lineHeight: `${height}px` }}
+      title={text}
+    >
+      <span ref={line} className="qv-ast-line" style={style}>
+        {text}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,10 @@
+export { AutoScrollText, type AutoScrollTextProps } from "./auto-scroll-text.tsx";
+export { ChipRow, type ChipRowProps } from "./chip-row.tsx";
+export { accentVars } from "./css-vars.ts";
+export { useDialogClose } from "./dialog-close.ts";
+export { KvRow, type KvRowProps } from "./kv-row.tsx";
+export { QvButton, type QvButtonProps } from "./qv-button.tsx";
+export { QvCard, type QvCardProps } from "./qv-card.tsx";
+export { QvConfirmDialog, type QvConfirmDialogProps } from "./qv-confirm-dialog.tsx";
+export { Spinner } from "./spinner.tsx";
+export { StatusDot } from "./status-dot.tsx";

@@ -1,0 +1,145 @@
+import { Observable } from "../lib/observable.ts";
+import { platformServices } from "../platform/services.ts";
+import type { KeyValueStore } from "../platform/storage.ts";
+import type { SystemPort } from "../platform/system.ts";
+import { argbToCss, type Brightness, palette, writePalette } from "./palette.ts";
+
+export { darkPalette, lightPalette, palette } from "./palette.ts";
+
+export const THEME_KEY = "quarvel_theme_dark";
+const WHITE = 0xffffffff;
+
+export interface ThemeControllerOptions {
+  /** Receives the system bar colours; absent in tests that do not care. */
+  readonly system?: Pick<SystemPort, "setSystemBars">;
+  /** Where the choice is kept; defaults to the installed platform key-value store. */
+  readonly kv?: KeyValueStore;
+}
+
+function defaultStore(): KeyValueStore | null {
+  try {
+    return platformServices().kv;
+  } catch {
+    return null;
+  }
+}
+
+/** Owns the dark/light choice: writes the palette, the system bars and the stored flag. */
+export class ThemeController extends Observable {
+  isDark: boolean;
+  private readonly _system: Pick<SystemPort, "setSystemBars"> | undefined;
+  private readonly _kv: KeyValueStore | undefined;
+
+  constructor(isDark: boolean, options: ThemeControllerOptions = {}) {
+    super();
+    this.isDark = isDark;
+    this._system = options.system;
+    this._kv = options.kv;
+    writePalette(isDark);
+    this._syncSystemChrome();
+  }
+
+  /** The stored choice; dark when nothing is stored, the value is unreadable or the store fails. */
+  static async loadInitialDark(kv: KeyValueStore | null = defaultStore()): Promise<boolean> {
+    try {
+      const raw = await kv?.getString(THEME_KEY);
+      return raw !== "false";
+    } catch {
+      return true;
+    }
+  }
+
+  setDark(value: boolean): void {
+    if (value === this.isDark) return;
+    this.isDark = value;
+    writePalette(value);
+    this._syncSystemChrome();
+    this.notify();
+    void this._persist(value);
+  }
+
+  async _persist(value: boolean): Promise<void> {
+    try {
+      await (this._kv ?? defaultStore())?.setString(THEME_KEY, String(value));
+    } catch {
+      // The change stays in effect for this run.
+    }
+  }
+
+  _syncSystemChrome(): void {
+    // Status bar: transparent with icons of the navigation bar's brightness; the port takes both.
+    this._system?.setSystemBars({ navigationBarColor: palette.kBg, lightIcons: this.isDark });
+  }
+}
+
+/** The theme record of the toolkit's own controls, read fresh from the palette. */
+export interface ThemeRecord {
+  readonly brightness: Brightness;
+  readonly background: string;
+  readonly fontFamily: string;
+  readonly colorScheme: {
+    readonly primary: string;
+    readonly onPrimary: string;
+    readonly secondary: string;
+    readonly onSecondary: string;
+    readonly error: string;
+    readonly onError: string;
+    readonly surface: string;
+    readonly onSurface: string;
+  };
+  readonly appBar: { readonly background: string; readonly foreground: string; readonly title: string };
+  readonly tabBar: { readonly indicator: string; readonly selected: string; readonly unselected: string };
+  readonly card: { readonly color: string; readonly outline: string };
+  readonly input: {
+    readonly fill: string;
+    readonly outline: string;
+    readonly focused: string;
+    readonly label: string;
+  };
+  readonly button: { readonly fill: string; readonly text: string; readonly outline: string };
+  readonly divider: { readonly color: string; readonly thickness: number };
+}
+
+export const MONOSPACE_STACK = '"JetBrains Mono", ui-monospace, monospace';
+
+export function buildTheme(): ThemeRecord {
+  const c = (argb: number) => argbToCss(argb);
+  const dark = palette.kBrightness === "dark";
+  return {
+    brightness: palette.kBrightness,
+    background: c(palette.kBg),
+    fontFamily: MONOSPACE_STACK,
+    colorScheme: {
+      primary: c(palette.kBlue),
+      onPrimary: c(dark ? palette.kBg : WHITE),
+      secondary: c(palette.kGreen),
+      onSecondary: c(palette.kBg),
+      error: c(palette.kRed),
+      onError: c(WHITE),
+      surface: c(palette.kPanel),
+      onSurface: c(palette.kInk),
+    },
+    appBar: { background: c(palette.kBg2), foreground: c(palette.kInk), title: c(palette.kBlue) },
+    tabBar: { indicator: c(palette.kBlue), selected: c(palette.kBlue), unselected: c(palette.kInkMute) },
+    card: { color: c(palette.kPanel), outline: c(palette.kLine) },
+    input: {
+      fill: c(palette.kBg),
+      outline: c(palette.kLineHot),
+      focused: c(palette.kBlue),
+      label: c(palette.kInkMute),
+    },
+    button: { fill: c(palette.kPanel2), text: c(palette.kInk), outline: c(palette.kLineHot) },
+    divider: { color: c(palette.kLine), thickness: 1 },
+  };
+}
+
+/** The record as CSS variables for the shared stylesheet (`--onPrimary`, `--font`, ...). */
+export function themeVariables(t: ThemeRecord): Record<string, string> {
+  return {
+    "--font": t.fontFamily,
+    "--onPrimary": t.colorScheme.onPrimary,
+    "--onSecondary": t.colorScheme.onSecondary,
+    "--onError": t.colorScheme.onError,
+    "--dividerWidth": `${t.divider.thickness}px`,
+  };
+}

@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { afterFrame } from "../app/after-frame.ts";
+import { useApp } from "../app/app-context.tsx";
+import { InstallerAccess } from "../installer/installer-access.ts";
+import { debugLog } from "../lib/debug-log.ts";
+import { useObservable } from "../lib/use-observable.ts";
+import { QvConfirmDialog } from "../look/components/qv-confirm-dialog.tsx";
+import { getServiceHost } from "../platform/service-host.ts";
+import { DashTab } from "./dash-tab.tsx";
+import { HomeHeader } from "./home-header.tsx";
+import { ReconnectOverlay } from "./reconnect-overlay.tsx";
+import { ScannerTab } from "./scanner-tab/scanner-tab.tsx";
+import { SettingsTab } from "./settings-tab/settings-tab.tsx";
+import {
+  goBack,
+  initialTabNav,
+  navigateTo,
+  TAB_DASH,
+  TAB_SCANNER,
+  TAB_SETTINGS,
+  type TabNav,
+} from "./tab-history.ts";
+import "./home-screen.css";
+
+export function logoutMessage(host: string): string {
+  return `Your access will be cleared and the CAN SCANNER page will be locked. A new code from ${host} will be required.`;
+}
+
+/** The connected app: three tabs kept alive side by side, their header and the reconnect overlay. */
+export function HomeScreen() {
+  const app = useApp();
+  const { ble, controller, router } = app;
+  useObservable(ble);
+  useObservable(controller);
+  useObservable(app.theme);
+  const [nav, setNav] = useState<TabNav>(initialTabNav);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(false);
+  const navigating = useRef(false);
+  const tabRef = useRef(nav.tab);
+  tabRef.current = nav.tab;
+
+  debugLog(`🟣 BUILD: reconnecting=${ble.reconnecting}, state=BleState.${ble.state}`);
+
+  useEffect(() => {
+    shown.current = true;
+    const onBleChanged = () => {
+      if (!shown.current || navigating.current) return;
+      debugLog(`🔵 _onBleChanged: state=BleState.${ble.state}, reconnecting=${ble.reconnecting}`);
+      if (ble.state !== "disconnected" || ble.reconnecting) return;
+      debugLog("🔵 NAVIGARE LA ScanScreen!");
+      navigating.current = true;
+      afterFrame(() => {
+        if (shown.current) router.replace("/");
+      });
+    };
+    ble.addListener(onBleChanged);
+    return () => {
+      shown.current = false;
+      ble.removeListener(onBleChanged);
+    };
+  }, [ble, router]);
+
+  const openTab = useCallback((tab: number) => setNav((n) => navigateTo(n, tab)), []);
+
+  const confirmInstallerLogout = () => {
+    void app.dialogs.open(
+      () => (
+        <QvConfirmDialog
+          title="LOG OUT?"
+          message={logoutMessage(getServiceHost())}
+          confirmLabel="LOG OUT"
+          icon="logout"
+          onConfirm={() => {
+            void InstallerAccess.instance.logout();
+            controller.resetScannerAuth();
+            if (tabRef.current === TAB_SCANNER) rerender();
+          }}
+        />
+      ),
+      { label: "LOG OUT?" },
+    );
+  };
+
+  const cancelReconnect = () => {
+    debugLog("🔴 CANCEL BUTTON TAPPED!");
+    void ble.disconnect().catch(() => {});
+    afterFrame(() => {
+      if (!shown.current) return;
+      debugLog("🔵 NAVIGARE DIRECTĂ LA ScanScreen!");
+      router.replace("/");
+    });
+  };
+
+  const tabs = [
+    <DashTab key="dash" onOpenSettings={() => openTab(TAB_SETTINGS)} />,
+    <SettingsTab key="settings" onOpenScanner={() => openTab(TAB_SCANNER)} />,
+    <ScannerTab key="scanner" />,
+  ];
+
+  return (
+    <div className="qv-screen qv-home" data-screen="home" data-tab={nav.tab}>
+      <div className="qv-home-page" inert={ble.reconnecting}>
+        {nav.tab !== TAB_DASH && (
+          <HomeHeader
+            tab={nav.tab}
+            canBus={controller.status.canBus}
+            deviceName={ble.deviceName}
+            onBack={() => setNav(goBack)}
+            onInstallerTap={confirmInstallerLogout}
+          />
+        )}
+        <div className="qv-tabs">
+          {tabs.map((tab, i) => (
+            <div
+              key={tab.key}
+              className="qv-tab"
+              data-tab-index={i}
+              hidden={i !== nav.tab}
+              inert={i !== nav.tab}
+            >
+              {tab}
+            </div>
+          ))}
+        </div>
+      </div>
+      {ble.reconnecting && <ReconnectOverlay deviceName={ble.deviceName} onCancel={cancelReconnect} />}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import { InstallerAccess } from "../installer/installer-access.ts";
+import { useObservable } from "../lib/use-observable.ts";
+import { fmtRemain } from "./fmt-remain.ts";
+import { Pill } from "./home-pill.tsx";
+
+/** "ID 17 · 2h5m" while a token is held, nothing otherwise. The time is the one of the last render. */
+export function InstallerPill({ onTap }: { readonly onTap: () => void }) {
+  const access = useObservable(InstallerAccess.instance);
+  const token = access.token;
+  if (!token) return null;
+  return (
+    <Pill color="kBlue" label="ID" onTap={onTap} testId="installer-pill">
+      {`${token.installerId} · ${fmtRemain(token.remaining)}`}
+    </Pill>
+  );
+}

@@ -1,0 +1,23 @@
+import { useEffect, useState } from "react";
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** Local time as 24-hour HH:MM:SS. */
+export function clockText(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The phone's local time, ticking every second (the dashboard's clock bar shows it). */
+export function LiveClock({ className }: { readonly className?: string }) {
+  const [now, setNow] = useState("");
+  useEffect(() => {
+    setNow(clockText(new Date()));
+    const timer = setInterval(() => setNow(clockText(new Date())), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <span className={className ? `qv-clock ${className}` : "qv-clock"} data-testid="live-clock">
+      {now}
+    </span>
+  );
+}

@@ -1,0 +1,378 @@
+import { debugLog } from "../lib/debug-log.ts";
+import { Observable } from "../lib/observable.ts";
+import type { ColorName } from "../look/palette.ts";
+import type { AdapterState, BleDevice, ScanResult, Unsubscribe } from "../platform/ble-central.ts";
+import type { BlePermissionResult, SystemPort } from "../platform/system.ts";
+import type { BleService } from "../services/ble-service.ts";
+import type { ScanView } from "./scan-decisions.ts";
+import { SCAN_TEXT } from "./scan-texts.ts";
+
+export const KEEP_ALIVE_MS = 4000;
+export const PRUNE_MS = 1500;
+export const STALE_MS = 10_000;
+export const PAIRING_WAIT_MS = 20_000;
+export const RESCAN_WINDOW_MS = 30_000;
+export const RESCAN_LIMIT = 4;
+export const RESCAN_PAUSE_MS = 250;
+const ATTEMPTS = 3;
+
+export interface ScanFlowDeps {
+  readonly ble: BleService;
+  readonly system: Pick<
+    SystemPort,
+    "requestBlePermissions" | "openAppSettings" | "openBluetoothSettings" | "onResume"
+  >;
+  readonly goHome: () => void;
+  readonly showSlowDown: () => void;
+  readonly showBar: (text: string, color: ColorName, durationMs: number) => void;
+  readonly now?: () => number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Everything the scan and pairing screen does: permissions, adapter state, the device list and its
+ * timers, connection attempts and the pairing wait. The screen draws it and forwards taps.
+ * `shown` is true between `open()` and `close()`; every step after a wait checks it.
+ */
+export class ScanFlow extends Observable implements ScanView {
+  permissionsGranted = false;
+  permanentlyDenied = false;
+  bluetoothOn = false;
+  scanning = false;
+  connecting = false;
+  pairing = false;
+  connectingId: string | null = null;
+  message = "";
+  results: readonly ScanResult[] = [];
+  rescanCount = 0;
+  shown = false;
+
+  private readonly _found = new Map<string, ScanResult>();
+  private readonly _lastSeen = new Map<string, number>();
+  private _pairingDevice: BleDevice | null = null;
+  private _keepAlive: Timer | null = null;
+  private _prune: Timer | null = null;
+  private _pairingTimer: Timer | null = null;
+  private _rescanWindow: Timer | null = null;
+  private _adapterSub: Unsubscribe | null = null;
+  private _scanSub: Unsubscribe | null = null;
+  private _resumeSub: Unsubscribe | null = null;
+  private _pairingListener: (() => void) | null = null;
+  // A cancelled connection loop must not carry on with its next attempt.
+  private _connectRun = 0;
+
+  constructor(private readonly deps: ScanFlowDeps) {
+    super();
+  }
+
+  get resultCount(): number {
+    return this.results.length;
+  }
+
+  private get _ble(): BleService {
+    return this.deps.ble;
+  }
+
+  private _now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  open(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this._resumeSub = this.deps.system.onResume(() => void this.resume());
+    void this.init();
+  }
+
+  close(): void {
+    this.shown = false;
+    this._connectRun++;
+    this._resumeSub?.();
+    this._adapterSub?.();
+    this._scanSub?.();
+    this._resumeSub = this._adapterSub = this._scanSub = null;
+    for (const t of [this._keepAlive, this._prune, this._pairingTimer, this._rescanWindow])
+      if (t) clearTimeout(t);
+    this._keepAlive = this._prune = this._pairingTimer = this._rescanWindow = null;
+    this._removePairingListener();
+    void this._ble.stopScan().catch(() => {});
+  }
+
+  /** Asks for the permissions and, once granted, follows the adapter. */
+  async init(): Promise<void> {
+    let answer: BlePermissionResult | null = null;
+    try {
+      answer = await this.deps.system.requestBlePermissions();
+    } catch (e) {
+      debugLog(`[scan] permission request failed: ${errorText(e)}`);
+    }
+    if (!this.shown) return;
+    const granted = (a: string | undefined) => a === undefined || a === "granted";
+    const all = answer ? [answer.scan, answer.connect, answer.location] : [];
+    this.permissionsGranted = answer !== null && granted(answer.scan) && granted(answer.connect);
+    this.permanentlyDenied = all.some((a) => a === "permanentlyDenied");
+    if (this.permissionsGranted) {
+      if (this.message.toLowerCase().includes("permission")) this.message = "";
+    } else {
+      this.message = this.permanentlyDenied ? SCAN_TEXT.permissionBlocked : SCAN_TEXT.permissionRequired;
+    }
+    this.notify();
+    if (this.permissionsGranted && !this._adapterSub) {
+      this._adapterSub = this._ble.central.onAdapterState((state) => this._onAdapter(state));
+    }
+  }
+
+  private _onAdapter(state: AdapterState): void {
+    if (!this.shown) return;
+    this.bluetoothOn = state === "on";
+    this.notify();
+    if (this.bluetoothOn) {
+      if (this.message === SCAN_TEXT.enableBluetooth) this.message = "";
+      this.startScanning();
+      return;
+    }
+    this.message = SCAN_TEXT.enableBluetooth;
+    this.scanning = false;
+    this._clearList();
+    this.notify();
+    void this._ble.stopScan().catch(() => {});
+  }
+
+  async resume(): Promise<void> {
+    if (!this.shown) return;
+    if (!this.permissionsGranted) await this.init();
+    if (!this.shown) return;
+    try {
+      const state = await this._ble.central.adapterState();
+      if (!this.shown) return;
+      this.bluetoothOn = state === "on";
+      this.notify();
+      if (this.bluetoothOn && this.permissionsGranted) this.startScanning();
+    } catch (e) {
+      debugLog(`Error checking Bluetooth state: ${errorText(e)}`);
+    }
+  }
+
+  private get _idle(): boolean {
+    return (
+      this.bluetoothOn && this.permissionsGranted && !this.connecting && !this.pairing && !this.connectingId
+    );
+  }
+
+  startScanning(): void {
+    if (!this._idle) return;
+    this.scanning = true;
+    this._clearList();
+    this.message = "";
+    this.notify();
+    this._beginScan();
+  }
+
+  private _beginScan(): void {
+    this._scanSub?.();
+    this._scanSub = this._ble.scan().listen((list) => this._onResults(list));
+    if (this._keepAlive) clearInterval(this._keepAlive);
+    this._keepAlive = setInterval(() => {
+      if (this.shown && this.bluetoothOn && !this.pairing && !this.connectingId && !this.connecting) {
+        void this._ble.ensureScanning();
+      }
+    }, KEEP_ALIVE_MS);
+    if (this._prune) clearInterval(this._prune);
+    this._prune = setInterval(() => this._pruneStale(), PRUNE_MS);
+  }
+
+  private _onResults(list: readonly ScanResult[]): void {
+    if (!this.shown) return;
+    const now = this._now();
+    for (const r of list) {
+      if (now - r.lastSeen > STALE_MS) continue;
+      this._found.set(r.device.id, r);
+      this._lastSeen.set(r.device.id, r.lastSeen);
+    }
+    this.results = [...this._found.values()];
+    this.notify();
+  }
+
+  private _pruneStale(): void {
+    if (!this.shown || this.connecting || this.pairing) return;
+    const now = this._now();
+    let removed = false;
+    for (const [id, seen] of this._lastSeen) {
+      if (id === this.connectingId || now - seen <= STALE_MS) continue;
+      this._lastSeen.delete(id);
+      this._found.delete(id);
+      removed = true;
+    }
+    if (!removed) return;
+    this.results = [...this._found.values()];
+    this.notify();
+  }
+
+  private _clearList(): void {
+    this._found.clear();
+    this._lastSeen.clear();
+    this.results = [];
+  }
+
+  /** "SCAN AGAIN". */
+  async rescan(): Promise<void> {
+    if (!this._idle) return;
+    this.rescanCount++;
+    if (this.rescanCount > RESCAN_LIMIT) {
+      this.deps.showSlowDown();
+      this.rescanCount = 0;
+      if (this._rescanWindow) clearTimeout(this._rescanWindow);
+      this._rescanWindow = null;
+      return;
+    }
+    if (this._rescanWindow) clearTimeout(this._rescanWindow);
+    this._rescanWindow = setTimeout(() => {
+      this.rescanCount = 0;
+    }, RESCAN_WINDOW_MS);
+    this.scanning = true;
+    this._clearList();
+    this.message = "";
+    this.notify();
+    try {
+      await this._ble.central.stopScan();
+    } catch {
+      // A scan that was not running is as good as stopped.
+    }
+    await sleep(RESCAN_PAUSE_MS);
+    if (this.shown) this._beginScan();
+  }
+
+  /** A tap on a device row. */
+  async connectTo(result: ScanResult): Promise<void> {
+    if (this.connecting || this.pairing || this.connectingId) return;
+    const device = result.device;
+    const run = ++this._connectRun;
+    this._pairingDevice = device;
+    if (this._keepAlive) clearInterval(this._keepAlive);
+    this._keepAlive = null;
+    void this._ble.stopScan();
+    this.connectingId = device.id;
+    this.connecting = true;
+    this.scanning = false;
+    this.message = "";
+    this.notify();
+    const live = () => this.shown && run === this._connectRun;
+    for (let n = 1; n <= ATTEMPTS; n++) {
+      try {
+        await this._ble.connect(device);
+        if (!live()) {
+          // Cancelled while the link came up: do not leave it connected behind the scan.
+          if (this.shown) void this._ble.disconnect().catch(() => {});
+          return;
+        }
+        this.connecting = false;
+        this.notify();
+        this._startPairingWait();
+        return;
+      } catch (e) {
+        debugLog(`[connect] attempt ${n} failed: ${errorText(e)}`);
+        try {
+          await this._ble.disconnect();
+        } catch {
+          // Already down.
+        }
+        if (!live()) return;
+      }
+      if (n < ATTEMPTS) {
+        await sleep(n * 500);
+        if (!live()) return;
+      }
+    }
+    this.connecting = false;
+    this.connectingId = null;
+    this.startScanning();
+    this.message = SCAN_TEXT.couldNotConnect;
+    this.notify();
+  }
+
+  private _startPairingWait(): void {
+    this.pairing = true;
+    this.notify();
+    this._removePairingListener();
+    const listener = () => this._onPairingUpdate();
+    this._pairingListener = listener;
+    this._ble.addListener(listener);
+    if (this._pairingTimer) clearTimeout(this._pairingTimer);
+    this._pairingTimer = setTimeout(() => {
+      this._pairingTimer = null;
+      if (this.shown && !this._ble.authenticated) void this.abortPairing(SCAN_TEXT.pairingTimedOut);
+    }, PAIRING_WAIT_MS);
+    listener();
+  }
+
+  private _onPairingUpdate(): void {
+    if (!this.shown || !this._pairingListener) return;
+    if (this._ble.authenticated) {
+      if (this._pairingTimer) clearTimeout(this._pairingTimer);
+      this._pairingTimer = null;
+      this._removePairingListener();
+      this.deps.goHome();
+    } else if (this._ble.state !== "connected") {
+      void this.abortPairing(SCAN_TEXT.pairingFailed);
+    }
+  }
+
+  private _removePairingListener(): void {
+    if (this._pairingListener) this._ble.removeListener(this._pairingListener);
+    this._pairingListener = null;
+  }
+
+  /** Undoes a connection or pairing: link down, bond forgotten, scanning again. */
+  async abortPairing(message: string): Promise<void> {
+    if (this._pairingTimer) clearTimeout(this._pairingTimer);
+    this._pairingTimer = null;
+    this._removePairingListener();
+    this._connectRun++;
+    try {
+      await this._ble.disconnect();
+    } catch {
+      // Already down.
+    }
+    const device = this._pairingDevice;
+    this._pairingDevice = null;
+    if (device) {
+      try {
+        await this._ble.central.removeBond(device);
+      } catch {
+        // No bond to remove.
+      }
+    }
+    if (!this.shown) return;
+    this.connecting = false;
+    this.pairing = false;
+    this.connectingId = null;
+    this.notify();
+    this.startScanning();
+    if (message) {
+      this.message = message;
+      this.notify();
+    }
+  }
+
+  /** "OPEN SETTINGS": the app's own settings page, not waited for. */
+  openAppSettings(): void {
+    void this.deps.system.openAppSettings().catch(() => {});
+  }
+
+  /** "ENABLE BLUETOOTH": the Bluetooth settings, else the app's settings, else a hint. */
+  async openBluetoothSettings(): Promise<void> {
+    try {
+      await this.deps.system.openBluetoothSettings();
+    } catch {
+      try {
+        await this.deps.system.openAppSettings();
+      } catch {
+        if (this.shown) this.deps.showBar(SCAN_TEXT.enableManually, "kAmber", 4000);
+      }
+    }
+  }
+}
