@@ -1,0 +1,76 @@
+import type { PluginListenerHandle, SystemBarsStyle, SystemBarsStyleOptions } from "@capacitor/core";
+import { debugLog } from "../../lib/debug-log.ts";
+import type { Unsubscribe } from "../ble-central.ts";
+import type { BlePermissionResult, SystemBarStyle, SystemPort } from "../system.ts";
+import { errorText } from "./errors.ts";
+import { requestBlePermissions } from "./native-permissions.ts";
+import type { AliasPermissionsPlugin, NativeBleClient } from "./plugin-types.ts";
+
+export interface AppLifecycle {
+  addListener(eventName: "resume", listener: () => void): Promise<PluginListenerHandle>;
+}
+
+export interface NativeSystemOptions {
+  readonly permissions: AliasPermissionsPlugin;
+  readonly androidSdk: () => Promise<number | undefined>;
+  readonly settings: Pick<NativeBleClient, "openAppSettings" | "openBluetoothSettings">;
+  readonly app: AppLifecycle;
+  readonly systemBars: { setStyle(options: SystemBarsStyleOptions): Promise<void> };
+  /** Paints the colour behind the (transparent, edge-to-edge) system bars. */
+  readonly paintBars: (cssColor: string) => void;
+}
+
+/** 0xAARRGGBB as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, "0");
+  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, "0")}`;
+}
+
+export function paintRootBackground(cssColor: string): void {
+  document.documentElement.style.backgroundColor = cssColor;
+}
+
+// "DARK" is the plugin's style for light icons on a dark bar.
+const LIGHT_ICONS = "DARK" as SystemBarsStyle.Dark;
+const DARK_ICONS = "LIGHT" as SystemBarsStyle.Light;
+
+export class NativeSystem implements SystemPort {
+  constructor(private readonly options: NativeSystemOptions) {}
+
+  requestBlePermissions(): Promise<BlePermissionResult> {
+    return requestBlePermissions(this.options.permissions, this.options.androidSdk);
+  }
+
+  openAppSettings(): Promise<void> {
+    return this.options.settings.openAppSettings();
+  }
+
+  /** Launches the "android.settings.BLUETOOTH_SETTINGS" intent. */
+  openBluetoothSettings(): Promise<void> {
+    return this.options.settings.openBluetoothSettings();
+  }
+
+  onResume(listener: () => void): Unsubscribe {
+    let removed = false;
+    const handle = this.options.app.addListener("resume", () => {
+      if (!removed) listener();
+    });
+    handle.catch((e: unknown) => debugLog(`[system] resume listener failed: ${errorText(e)}`));
+    return () => {
+      removed = true;
+      void handle.then((h) => h.remove()).catch(() => {});
+    };
+  }
+
+  /** The activity is declared sensorPortrait (upright and upside down) in the manifest, from launch on;
+   * the orientation plugin can only lock one of the two, so nothing is changed at run time. */
+  async lockPortrait(): Promise<void> {}
+
+  setSystemBars(style: SystemBarStyle): void {
+    this.options.paintBars(argbToCss(style.navigationBarColor));
+    this.options.systemBars
+      .setStyle({ style: style.lightIcons ? LIGHT_ICONS : DARK_ICONS })
+      .catch((e: unknown) => debugLog(`[system] system bar style failed: ${errorText(e)}`));
+  }
+}

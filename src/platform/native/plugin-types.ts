@@ -1,0 +1,37 @@
+import type { PermissionState } from "@capacitor/core";
+import type { BleClientInterface } from "@capacitor-community/bluetooth-le";
+
+/** The part of the BLE plugin's client that the adapters use; tests implement it as a typed fake. */
+export type NativeBleClient = Pick<
+  BleClientInterface,
+  | "initialize"
+  | "isEnabled"
+  | "startEnabledNotifications"
+  | "stopEnabledNotifications"
+  | "requestLEScan"
+  | "stopLEScan"
+  | "connect"
+  | "disconnect"
+  | "getMtu"
+  | "getServices"
+  | "startNotifications"
+  | "writeWithoutResponse"
+  | "isBonded"
+  | "isLocationEnabled"
+  | "openBluetoothSettings"
+  | "openAppSettings"
+>;
+
+/**
+ * Capacitor's generic permission calls, which every Android plugin with declared permission aliases
+ * answers natively (the BLE plugin declares BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ACCESS_FINE_LOCATION,
+ * ACCESS_COARSE_LOCATION, BLUETOOTH, BLUETOOTH_ADMIN) but which its TypeScript definitions leave out.
+ */
+export interface AliasPermissionsPlugin {
+  requestPermissions(options: { permissions: string[] }): Promise<Partial<Record<string, PermissionState>>>;
+}
+
+/** Our own small Android plugin (android/app/src/main/java/can/quarvel/app/BondPlugin.java). */
+export interface QuarvelBondPlugin {
+  removeBond(options: { deviceId: string }): Promise<{ removed: boolean }>;
+}
