@@ -1,0 +1,55 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
+import { Capacitor, registerPlugin, SystemBars } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { Geolocation } from "@capacitor/geolocation";
+import { Preferences } from "@capacitor/preferences";
+import { Toast } from "@capacitor/toast";
+import { BleClient, BluetoothLe } from "@capacitor-community/bluetooth-le";
+import type { BleCentral } from "../ble-central.ts";
+import type { LocationService } from "../location.ts";
+import type { KeyValueStore, ProtectedStore } from "../storage.ts";
+import type { SystemPort } from "../system.ts";
+import { NativeBleCentral } from "./native-ble-central.ts";
+import { NativeBondRemover } from "./native-bond-remover.ts";
+import { NativeLocation } from "./native-location.ts";
+import { PreferencesStore, SecureStore } from "./native-storage.ts";
+import { NativeSystem, paintRootBackground } from "./native-system.ts";
+import type { AliasPermissionsPlugin, QuarvelBondPlugin } from "./plugin-types.ts";
+
+export interface NativePlatform {
+  readonly central: BleCentral;
+  readonly system: SystemPort;
+  readonly kv: KeyValueStore;
+  readonly protectedStore: ProtectedStore;
+  readonly location: LocationService;
+}
+
+/** True inside the Android app (Capacitor's native shell), false in a browser. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** The Android adapters of every platform port. Call once, inside the native shell. */
+export function createNativePlatform(): NativePlatform {
+  // The adapter orders the plugin calls itself (see NativeBleCentral).
+  BleClient.disableQueue();
+  const bonds = new NativeBondRemover(registerPlugin<QuarvelBondPlugin>("QuarvelBond"), BleClient, {
+    show: (text) => Toast.show({ text, duration: "long" }),
+  });
+  return {
+    central: new NativeBleCentral({ client: BleClient, bonds }),
+    system: new NativeSystem({
+      // Capacitor's bridge forwards these generic calls to the plugin's native side (see AliasPermissionsPlugin).
+      permissions: BluetoothLe as unknown as AliasPermissionsPlugin,
+      androidSdk: async () => (await Device.getInfo()).androidSDKVersion,
+      settings: BleClient,
+      app: App,
+      systemBars: SystemBars,
+      paintBars: paintRootBackground,
+    }),
+    kv: new PreferencesStore(Preferences),
+    protectedStore: new SecureStore(SecureStorage),
+    location: new NativeLocation(Geolocation, BleClient),
+  };
+}
