@@ -1,0 +1,61 @@
+import { QvCard } from "../../look/components/qv-card.tsx";
+import type { DeviceStatus } from "../../models/device-status.ts";
+import type { AppController } from "../../services/app-controller.ts";
+import { type OptionCardName, optionCards } from "./option-cards.ts";
+import { OwnerIcon, type OwnerIconName } from "./owner-icons.tsx";
+
+const ICONS: Record<OptionCardName, OwnerIconName> = { PIN: "dialpad", TRUST: "shield", MANUAL: "hand" };
+
+export interface OperatingFunctionsProps {
+  readonly controller: AppController;
+  readonly status: DeviceStatus;
+  readonly hasStatus: boolean;
+}
+
+export function OperatingFunctions({ controller, status, hasStatus }: OperatingFunctionsProps) {
+  return (
+    <QvCard title="security options" padding="10px 10px 12px" className="qv-dash-options">
+      <div className="qv-dash-opcards">
+        {optionCards(status, hasStatus).map((c) => {
+          const args = c.onTap;
+          return (
+            <OpCard
+              key={c.label}
+              label={c.label}
+              icon={ICONS[c.label]}
+              active={c.active}
+              // MANUAL while already manual stays tappable but sends nothing.
+              onTap={c.tappable ? () => args && controller.cmdSetMode(...args) : undefined}
+            />
+          );
+        })}
+      </div>
+    </QvCard>
+  );
+}
+
+export interface OpCardProps {
+  readonly label: string;
+  readonly icon: OwnerIconName;
+  readonly active: boolean;
+  readonly onTap: (() => void) | undefined;
+}
+
+export function OpCard({ label, icon, active, onTap }: OpCardProps) {
+  return (
+    <button
+      type="button"
+      className="qv-dash-opcard"
+      data-active={active}
+      aria-pressed={active}
+      disabled={!onTap}
+      onClick={onTap}
+    >
+      <OwnerIcon name={icon} size={20} />
+      <span className="qv-dash-opcard-label">{label}</span>
+      <span className="qv-dash-switch" aria-hidden="true">
+        <span className="qv-dash-knob" />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,98 @@
+import { act, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import { AppProvider, type AppServices } from "../../../app/app-context.tsx";
+import { createAppServices } from "../../../app/app-services.ts";
+import { DialogHost } from "../../../app/dialog-host.tsx";
+import { MessageBarHost } from "../../../app/message-bar-host.tsx";
+import { SimCentral, type SimCentralOptions } from "../../../platform/sim/sim-central.ts";
+import { SimPhone, SimSystem } from "../../../platform/sim/sim-system.ts";
+import type { CommandRecord } from "../../../services/quarvel-protocol.ts";
+import type { SimImmobiliser } from "../../../sim/immobiliser.ts";
+
+/**
+ * The owner screens against the simulated immobiliser: the real link, controller, dialogs and
+ * message bars, with every command record the screens hand to the link kept in `sent`.
+ */
+export interface OwnerRig {
+  readonly sim: SimCentral;
+  readonly imm: SimImmobiliser;
+  readonly services: AppServices;
+  readonly sent: CommandRecord[];
+  /** Command names sent since the last `clearSent`, periodic "status" requests included. */
+  sentNames(): string[];
+  clearSent(): void;
+  dispose(): void;
+}
+
+export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
+  const sim = new SimCentral({ seed: 3, devices: 2, ...options });
+  const chrome = { onResume: () => () => {}, lockPortrait: async () => {}, setSystemBars: () => {} };
+  const services = createAppServices({
+    isDark: true,
+    central: sim,
+    system: new SimSystem(new SimPhone(), chrome),
+  });
+  const sent: CommandRecord[] = [];
+  const send = services.ble.send.bind(services.ble);
+  vi.spyOn(services.ble, "send").mockImplementation((record) => {
+    sent.push(record);
+    return send(record);
+  });
+  const imm = sim.immobilisers[0];
+  if (!imm) throw new Error("no simulated immobiliser");
+  return {
+    sim,
+    imm,
+    services,
+    sent,
+    sentNames: () => sent.map((r) => String(r.cmd)),
+    clearSent: () => {
+      sent.length = 0;
+    },
+    dispose: () => {
+      services.controller.dispose();
+      services.ble.dispose();
+      sim.dispose();
+    },
+  };
+}
+
+/** Connects to the first immobiliser and waits until its first status has reached the controller. */
+export async function connectRig(rig: OwnerRig): Promise<void> {
+  const { ble, controller } = rig.services;
+  await act(async () => {
+    const done = ble.connect({ id: rig.imm.id, name: rig.imm.name });
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+  });
+  await advance(() => controller.hasStatus && controller.inputs !== undefined, 3000);
+}
+
+export function renderWithApp(rig: OwnerRig, ui: ReactNode) {
+  const { services } = rig;
+  return render(
+    <AppProvider services={services}>
+      {ui}
+      <DialogHost dialogs={services.dialogs} />
+      <MessageBarHost messages={services.messages} />
+    </AppProvider>,
+  );
+}
+
+/** Moves fake time on in small steps inside act until `done()` holds. */
+export async function advance(done: () => boolean, maxMs: number): Promise<void> {
+  for (let waited = 0; !done(); waited += 20) {
+    if (waited >= maxMs) throw new Error(`condition not met within ${maxMs} ms`);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+  }
+}
+
+export async function elapse(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+/** Feeds a "status" message straight to the controller, as the link would deliver it. */
+export function feedStatus(rig: OwnerRig, fields: Record<string, unknown>): void {
+  act(() => rig.services.controller._onMessage({ type: "status", ...fields }));
+}
