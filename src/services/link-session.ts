@@ -30,8 +30,9 @@ export class LinkSession {
 
   /** The outcome of `work`, or the session's end reason if the session ends first. */
   guard<T>(work: Promise<T>): Promise<T> {
-    if (this.ended) return Promise.reject(this._ctrl.signal.reason);
-    return Promise.race([work, this._ended]);
+    if (!this.ended) return Promise.race([work, this._ended]);
+    work.catch(() => {});
+    return Promise.reject(this._ctrl.signal.reason);
   }
 
   sleep(ms: number): Promise<void> {

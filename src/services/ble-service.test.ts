@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { debugLines } from "../lib/debug-log.ts";
+import type { ImmobiliserSettings } from "../sim/firmware-settings.ts";
+import type { MessageRecord } from "./quarvel-protocol.ts";
+import { cmdNames, type SimLink, simLink } from "./sim-link-fixture.ts";
+
+let link: SimLink | undefined;
+
+function rig(options?: Parameters<typeof simLink>[0]): SimLink {
+  link = simLink(options);
+  return link;
+}
+
+/** Link, sim and timers all gone: nothing of the link may be left behind. */
+function expectNothingLeft(l: SimLink): void {
+  l.ble.dispose();
+  expect(l.sim.liveSubscriptionCount()).toBe(0);
+  l.sim.dispose();
+  expect(vi.getTimerCount()).toBe(0);
+}
+
+const stateLines = () => debugLines.all().filter((l) => l.startsWith("🔵 _setState"));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  debugLines.clear();
+});
+afterEach(() => {
+  link?.dispose();
+  link = undefined;
+  vi.useRealTimers();
+});
+
+describe("connect", () => {
+  it("sets up the UART link, then asks for status, PIN sequence and inputs 300/200/200 ms apart", async () => {
+    const l = rig();
+    const states: string[] = [];
+    l.ble.addListener(() => states.push(l.ble.state));
+    const done = l.ble.connect(l.device);
+    expect([l.ble.state, l.ble.deviceName]).toEqual(["connecting", l.device.name]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(l.ble).toMatchObject({ state: "connected", chunkSize: 244, authenticated: true });
+    expect(states.slice(0, 3)).toEqual(["connecting", "connected", "connected"]);
+    expect(cmdNames(l.commands())).toEqual(["status", "combo_show", "combo_inputs"]);
+    const [a, b, c] = l.writes.map((w) => w.at);
+    expect([b! - a!, c! - b!]).toEqual([200, 200]);
+    expect(stateLines()).toEqual([
+      "🔵 _setState: state=BleState.connecting, reconnecting=false",
+      "🔵 _setState: state=BleState.connected, reconnecting=false",
+    ]);
+  });
+
+  it("sets authenticated and notifies before the first message is published; later messages do not notify", async () => {
+    const l = rig();
+    const events: string[] = [];
+    l.ble.messages.listen((m: MessageRecord) => events.push(`message ${m.type}`));
+    l.ble.addListener(() => events.push(`notify authenticated=${l.ble.authenticated}`));
+    await l.connect();
+    const first = events.findIndex((e) => e.startsWith("message"));
+    expect(events[first - 1]).toBe("notify authenticated=true");
+    expect(events.slice(first).every((e) => e.startsWith("message"))).toBe(true);
+    expect(events.filter((e) => e.startsWith("message")).length).toBeGreaterThan(1);
+  });
+
+  it.each<[string, (l: SimLink) => void, Partial<ImmobiliserSettings> | undefined, string, number]>([
+    ["no UART service", () => {}, { gatt: "no-uart-service" }, "NUS service not found", 100],
+    [
+      "no UART characteristics",
+      () => {},
+      { gatt: "no-uart-characteristics" },
+      "NUS characteristics not found",
+      100,
+    ],
+    [
+      "a refused connection",
+      (l) => l.sim.refuseConnect(l.device.id, { error: "GATT error 133" }),
+      undefined,
+      "GATT error 133",
+      100,
+    ],
+    ["a stalled connection", (l) => l.sim.stallConnect(l.device.id), undefined, "Connection timeout", 10_000],
+  ])("fails on %s, cleaned up and disconnected", async (_, fault, settings, error, ms) => {
+    const l = rig(
+      settings ? { devices: [{ id: "C4:DE:E2:19:A0:01", settings }, { id: "C4:DE:E2:19:A0:02" }] } : {},
+    );
+    fault(l);
+    const done = l.ble.connect(l.device);
+    const outcome = expect(done).rejects.toThrow(error);
+    await vi.advanceTimersByTimeAsync(ms);
+    await outcome;
+    expect(l.ble).toMatchObject({
+      state: "disconnected",
+      authenticated: false,
+      chunkSize: 20,
+      writeChar: undefined,
+    });
+    expect(l.ble.device).toBe(l.device);
+    expectNothingLeft(l);
+  });
+
+  it("fails when the link drops while it is being set up, without starting a reconnection", async () => {
+    const l = rig();
+    const discover = l.sim.discoverServices.bind(l.sim);
+    l.sim.discoverServices = (d) => {
+      l.sim.dropLink(d.id);
+      return discover(d);
+    };
+    const done = l.ble.connect(l.device);
+    const outcome = expect(done).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(2000);
+    await outcome;
+    expect([l.ble.state, l.ble.reconnecting, l.connectCalls()]).toEqual(["disconnected", false, 1]);
+    expectNothingLeft(l);
+  });
+
+  it("fails when the link drops during the start-up requests", async () => {
+    const l = rig();
+    const done = l.ble.connect(l.device);
+    const outcome = expect(done).rejects.toThrow("Link lost");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(l.ble.state).toBe("connected");
+    await vi.advanceTimersByTimeAsync(260);
+    l.sim.dropLink(l.device.id);
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect(cmdNames(l.commands())).toEqual(["status"]);
+    expect([l.ble.state, l.ble.reconnecting, l.connectCalls()]).toEqual(["disconnected", false, 1]);
+    expectNothingLeft(l);
+  });
+});
+
+describe("send", () => {
+  it("writes nothing while connecting and logs nothing", async () => {
+    const l = rig();
+    l.ble.connect(l.device).catch(() => {});
+    await l.ble.send({ cmd: "status" });
+    expect([l.writes.length, debugLines.all().length]).toEqual([0, 1]);
+  });
+
+  it("writes nothing for a command it does not know, and says so", async () => {
+    const l = rig();
+    await l.connect();
+    const before = l.writes.length;
+    await l.ble.send({ cmd: "warp_drive" });
+    expect(l.writes.length).toBe(before);
+    expect(debugLines.all().at(-1)).toBe("[BLE] comanda necunoscuta: warp_drive");
+  });
+
+  const identity = { cmd: "set_identity", name: "QUARVEL-ABCDEFGHIJKL", changePass: false };
+
+  it.each([
+    [247, [39]],
+    [23, [20, 19]],
+  ])("with an MTU of %i writes the 39-byte identity frame as %o", async (mtu, sizes) => {
+    const l = rig({ mtu });
+    await l.connect();
+    l.writes.length = 0;
+    const sent = l.ble.send(identity);
+    await vi.advanceTimersByTimeAsync(20);
+    await sent;
+    expect(l.writes.map((w) => w.bytes.length)).toEqual(sizes);
+    if (sizes.length === 2) expect(l.writes[1]!.at - l.writes[0]!.at).toBe(8);
+    expect(l.commands()).toEqual([{ ...identity, passkey: 0, oldPasskey: 0 }]);
+  });
+
+  it("follows MTU changes: 30 gives 27-byte slices, 22 falls back to 20", async () => {
+    const l = rig();
+    await l.connect();
+    l.sim.changeMtu(l.device.id, 30);
+    expect(l.ble.chunkSize).toBe(27);
+    l.writes.length = 0;
+    const sent = l.ble.send({ cmd: "input_rename", old: "LEFT", name: "RIGHT" });
+    await vi.advanceTimersByTimeAsync(20);
+    await sent;
+    expect(l.writes.map((w) => w.bytes.length)).toEqual([27, 6]);
+    l.sim.changeMtu(l.device.id, 22);
+    expect(l.ble.chunkSize).toBe(20);
+  });
+
+  it("writes frames started together one after the other, never interleaving their slices", async () => {
+    const l = rig({ mtu: 23 });
+    await l.connect();
+    l.writes.length = 0;
+    const a = { cmd: "input_rename", old: "AAAA", name: "BBBB" };
+    const b = { cmd: "input_add", id: 0x1a4, byte: 2, bit: 3, mask: 8, value: 8, name: "UP" };
+    const c = { cmd: "status" };
+    const sent = [l.ble.send(a), l.ble.send(b), l.ble.send(c)];
+    await vi.advanceTimersByTimeAsync(50);
+    await Promise.all(sent);
+    expect(l.writes.map((w) => w.bytes.length)).toEqual([20, 13, 20, 9, 9]);
+    expect(l.commands()).toEqual([a, b, c]);
+  });
+
+  it("stops a chunked write when the link drops between slices; the loss starts a reconnection", async () => {
+    const l = rig({ mtu: 23 });
+    await l.connect();
+    l.writes.length = 0;
+    const sent = l.ble.send({ cmd: "input_rename", old: "AAAA", name: "BBBB" });
+    await vi.advanceTimersByTimeAsync(4);
+    l.sim.dropLink(l.device.id);
+    await vi.advanceTimersByTimeAsync(10);
+    await sent;
+    expect(l.writes).toHaveLength(1);
+    expect(debugLines.includes("[BLE] send error: ")).toBe(true);
+    expect([l.ble.state, l.ble.reconnecting]).toEqual(["connecting", true]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([l.ble.state, l.ble.reconnecting]).toEqual(["connected", false]);
+    expectNothingLeft(l);
+  });
+});
+
+describe("scan", () => {
+  it("starts one filtered scan and streams the result lists", async () => {
+    const l = rig();
+    const start = vi.spyOn(l.sim, "startScan");
+    const lists: number[] = [];
+    const stop = l.ble.scan().listen((results) => lists.push(results.length));
+    await l.ble.ensureScanning();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(start).toHaveBeenCalledOnce();
+    expect(start.mock.calls[0]?.[0].services).toEqual(["6e400001-b5a3-f393-e0a9-e50e24dcca9e"]);
+    expect(lists.at(-1)).toBe(2);
+    stop();
+    await l.ble.stopScan();
+    expect(l.sim.isScanning()).toBe(false);
+  });
+
+  it("swallows a scan that cannot start", async () => {
+    const l = rig({ adapterState: "off" });
+    await expect(l.ble.ensureScanning()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,66 @@
+// Test support only: a BleService over the simulated central, with every write recorded.
+import { vi } from "vitest";
+import type { BleDevice } from "../platform/ble-central.ts";
+import { SimCentral, type SimCentralOptions } from "../platform/sim/sim-central.ts";
+import { BleService } from "./ble-service.ts";
+import { type CommandRecord, decodeCommandPayload, QuarvelReassembler } from "./quarvel-protocol.ts";
+
+export interface Write {
+  /** Fake-clock time of the write. */
+  at: number;
+  bytes: Uint8Array;
+}
+
+export interface SimLink {
+  sim: SimCentral;
+  ble: BleService;
+  device: BleDevice;
+  writes: Write[];
+  /** Every command written so far, rebuilt from the slices as the device would. */
+  commands(): CommandRecord[];
+  /** Connects and waits until the start-up requests have gone out. */
+  connect(): Promise<void>;
+  /** Number of connection attempts the central has seen. */
+  connectCalls(): number;
+  dispose(): void;
+}
+
+export function simLink(options: SimCentralOptions = {}): SimLink {
+  const sim = new SimCentral({ seed: 3, devices: 2, ...options });
+  const imm = sim.immobilisers[0];
+  if (!imm) throw new Error("no simulated device");
+  const device: BleDevice = { id: imm.id, name: imm.name };
+  const writes: Write[] = [];
+  const write = sim.writeWithoutResponse.bind(sim);
+  sim.writeWithoutResponse = (d, ref, value) => {
+    writes.push({ at: Date.now(), bytes: value.slice() });
+    return write(d, ref, value);
+  };
+  const connectSpy = vi.spyOn(sim, "connect");
+  const ble = new BleService(sim);
+  return {
+    sim,
+    ble,
+    device,
+    writes,
+    commands: () => {
+      const r = new QuarvelReassembler();
+      return writes
+        .flatMap((w) => r.feed(w.bytes))
+        .map((f) => decodeCommandPayload(f.payload))
+        .filter((c): c is CommandRecord => c !== null);
+    },
+    connect: async () => {
+      const done = ble.connect(device);
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+    },
+    connectCalls: () => connectSpy.mock.calls.length,
+    dispose: () => {
+      ble.dispose();
+      sim.dispose();
+    },
+  };
+}
+
+export const cmdNames = (records: readonly CommandRecord[]): string[] => records.map((r) => r.cmd);
