@@ -37,6 +37,11 @@ const PATHS = {
   list: "M8 6h12M8 12h12M8 18h12M4 6h.5M4 12h.5M4 18h.5",
   expandMore: "M6 9l6 6 6-6",
   expandLess: "M6 15l6-6 6 6",
+  play: "M7 4l13 8-13 8z",
+  stop: "M6 6h12v12H6z",
+  search: "M11 4a7 7 0 1 1 0 14 7 7 0 0 1 0-14zM16 16l5 5",
+  clear: "M4 7h10M4 12h7M4 17h5M14 13l6 6M20 13l-6 6",
+  arrowDown: "M12 4v16M6 14l6 6 6-6",
 } as const;
 
 export type IconName = keyof typeof PATHS;
