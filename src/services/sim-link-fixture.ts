@@ -22,6 +22,8 @@ export interface SimLink {
   connect(): Promise<void>;
   /** Number of connection attempts the central has seen. */
   connectCalls(): number;
+  /** Fake-clock times of those attempts. */
+  connectTimes: number[];
   dispose(): void;
 }
 
@@ -36,7 +38,12 @@ export function simLink(options: SimCentralOptions = {}): SimLink {
     writes.push({ at: Date.now(), bytes: value.slice() });
     return write(d, ref, value);
   };
-  const connectSpy = vi.spyOn(sim, "connect");
+  const connectTimes: number[] = [];
+  const connect = sim.connect.bind(sim);
+  sim.connect = (d, options) => {
+    connectTimes.push(Date.now());
+    return connect(d, options);
+  };
   const ble = new BleService(sim);
   return {
     sim,
@@ -55,7 +62,8 @@ export function simLink(options: SimCentralOptions = {}): SimLink {
       await vi.advanceTimersByTimeAsync(1000);
       await done;
     },
-    connectCalls: () => connectSpy.mock.calls.length,
+    connectCalls: () => connectTimes.length,
+    connectTimes,
     dispose: () => {
       ble.dispose();
       sim.dispose();
