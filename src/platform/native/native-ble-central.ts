@@ -1,5 +1,8 @@
 import type { ScanResult as PluginScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
+import { asError, errorText, ignore } from "../../lib/as-error.ts";
 import { debugLog } from "../../lib/debug-log.ts";
+import { ListenerMap } from "../../lib/listener-map.ts";
+import { SerialQueue } from "../../lib/serial-queue.ts";
 import type {
   AdapterState,
   BleCentral,
@@ -10,10 +13,7 @@ import type {
   ScanResult,
   Unsubscribe,
 } from "../ble-central.ts";
-import { asError, errorText, ignore } from "./errors.ts";
-import { ListenerMap } from "./listener-map.ts";
 import type { NativeBleClient } from "./plugin-types.ts";
-import { SerialQueue } from "./serial-queue.ts";
 
 /** The default ATT MTU, in force when the plugin reports none (-1) or a value below it. */
 export const DEFAULT_MTU = 23;

@@ -1,6 +1,6 @@
+import { errorText } from "../../lib/as-error.ts";
 import { debugLog } from "../../lib/debug-log.ts";
 import type { BleDevice } from "../ble-central.ts";
-import { errorText } from "./errors.ts";
 import type { BondRemover } from "./native-ble-central.ts";
 import type { NativeBleClient, QuarvelBondPlugin } from "./plugin-types.ts";
 

@@ -1,8 +1,8 @@
 import type { PluginListenerHandle, SystemBarsStyle, SystemBarsStyleOptions } from "@capacitor/core";
+import { errorText } from "../../lib/as-error.ts";
 import { debugLog } from "../../lib/debug-log.ts";
 import type { Unsubscribe } from "../ble-central.ts";
 import type { BlePermissionResult, SystemBarStyle, SystemPort } from "../system.ts";
-import { errorText } from "./errors.ts";
 import { requestBlePermissions } from "./native-permissions.ts";
 import type { AliasPermissionsPlugin, NativeBleClient } from "./plugin-types.ts";
 

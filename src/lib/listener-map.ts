@@ -1,10 +1,8 @@
-import type { Unsubscribe } from "../ble-central.ts";
-
 /** Listeners grouped by a key (a device, a characteristic); empty groups are dropped. */
 export class ListenerMap<T> {
   private readonly groups = new Map<string, Set<(value: T) => void>>();
 
-  add(key: string, listener: (value: T) => void): Unsubscribe {
+  add(key: string, listener: (value: T) => void): () => void {
     let group = this.groups.get(key);
     if (!group) {
       group = new Set();
