@@ -7,8 +7,8 @@ import { CHOSEN_REFRESH_MS, WebBleCentral } from "./web-ble-central.ts";
 const notifyRef = { service: UART_SERVICE_UUID, characteristic: UART_NOTIFY_UUID };
 const writeRef = { service: UART_SERVICE_UUID, characteristic: UART_WRITE_UUID };
 
-function flush(): Promise<void> {
-  return vi.advanceTimersByTimeAsync(0);
+async function flush(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 function setup() {
