@@ -55,7 +55,7 @@ export class WebBleCentral implements BleCentral {
   private readonly valueListeners = new ListenerMap<Uint8Array>();
 
   constructor(
-    private readonly bluetooth: WebBluetoothApi | null,
+    private readonly bluetooth: WebBluetoothApi | null = browserBluetooth(),
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -293,7 +293,7 @@ export class WebBleCentral implements BleCentral {
 }
 
 /** The web central on this browser's Web Bluetooth (`navigator.bluetooth`), or on the one given. */
-export function createWebBleCentral(bluetooth: WebBluetoothApi | null = browserBluetooth()): BleCentral {
+export function createWebBleCentral(bluetooth?: WebBluetoothApi | null): BleCentral {
   return new WebBleCentral(bluetooth);
 }
 
