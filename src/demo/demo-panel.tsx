@@ -1,0 +1,68 @@
+import { useObservable } from "../lib/use-observable.ts";
+import type { SimCentral } from "../platform/sim/sim-central.ts";
+import type { SimPhone } from "../platform/sim/sim-system.ts";
+import type { PermissionAnswer } from "../platform/system.ts";
+import { DEFAULT_PASSKEY } from "../sim/firmware-settings.ts";
+import { DevicesCard } from "./devices-card.tsx";
+import { useAdapterOn } from "./use-sim.ts";
+import { VehiclePanel } from "./vehicle-panel.tsx";
+
+export const DEMO_INSTALLER = { username: "demo", password: "demo1234" } as const;
+
+const ANSWERS: readonly (readonly [PermissionAnswer, string])[] = [
+  ["granted", "Granted"],
+  ["denied", "Refused"],
+  ["permanentlyDenied", "Refused for ever"],
+];
+
+/** Beside the app: the simulated phone's switches, the immobilisers and the car. */
+export function DemoPanel({ central, phone }: { readonly central: SimCentral; readonly phone: SimPhone }) {
+  useObservable(phone);
+  const bluetoothOn = useAdapterOn(central);
+  return (
+    <aside className="demo-panel" aria-label="Demo controls" data-testid="demo-panel">
+      <header className="demo-head">
+        <strong>DEMO</strong>
+        <span>simulated phone, immobilisers and car</span>
+      </header>
+      <p className="demo-note" data-testid="demo-note">
+        Pairing code of every immobiliser: <code>{DEFAULT_PASSKEY}</code>
+        <br />
+        Installer account: <code>{DEMO_INSTALLER.username}</code> / <code>{DEMO_INSTALLER.password}</code>
+      </p>
+
+      <section className="demo-card">
+        <h3>Phone</h3>
+        <label className="demo-row">
+          <span>Bluetooth</span>
+          <input
+            type="checkbox"
+            checked={bluetoothOn}
+            onChange={(e) => central.setAdapterState(e.target.checked ? "on" : "off")}
+            data-testid="demo-bluetooth"
+          />
+        </label>
+        <div className="demo-row">
+          <span>Permission answer</span>
+        </div>
+        <fieldset className="demo-segments" aria-label="Permission answer">
+          {ANSWERS.map(([answer, label]) => (
+            <label key={answer} className="demo-segment" data-checked={phone.permissionAnswer === answer}>
+              <input
+                type="radio"
+                name="demo-permission"
+                checked={phone.permissionAnswer === answer}
+                onChange={() => phone.setPermissionAnswer(answer)}
+                data-testid={`demo-permission-${answer}`}
+              />
+              {label}
+            </label>
+          ))}
+        </fieldset>
+      </section>
+
+      <DevicesCard central={central} />
+      <VehiclePanel central={central} />
+    </aside>
+  );
+}

@@ -1,0 +1,42 @@
+import type { SimCentral } from "../platform/sim/sim-central.ts";
+import { useTick } from "./use-sim.ts";
+
+const powerText = { on: "on", restarting: "restarting…", off: "off" } as const;
+
+/** The simulated immobilisers in range: restart one, or switch it off so it stops advertising. */
+export function DevicesCard({ central }: { readonly central: SimCentral }) {
+  useTick(500);
+  return (
+    <section className="demo-card">
+      <h3>Immobilisers</h3>
+      {central.immobilisers.map((d) => (
+        <div key={d.id} className="demo-device" data-testid="demo-device" data-device-id={d.id}>
+          <div className="demo-device-text">
+            <strong>{d.name}</strong>
+            <small>
+              {d.id} · {powerText[d.power]}
+              {d.connected ? " · linked" : ""}
+            </small>
+          </div>
+          <button
+            type="button"
+            className="demo-btn"
+            disabled={d.power !== "on"}
+            onClick={() => d.restart()}
+            data-testid="demo-restart"
+          >
+            Restart
+          </button>
+          <button
+            type="button"
+            className="demo-btn"
+            onClick={() => (d.power === "off" ? d.powerOn() : d.powerOff())}
+            data-testid="demo-power"
+          >
+            {d.power === "off" ? "Power on" : "Power off"}
+          </button>
+        </div>
+      ))}
+    </section>
+  );
+}

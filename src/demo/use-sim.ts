@@ -1,0 +1,18 @@
+import { useEffect, useReducer, useState } from "react";
+import type { SimCentral } from "../platform/sim/sim-central.ts";
+
+/** Whether the simulated phone's Bluetooth is on, following every change. */
+export function useAdapterOn(central: SimCentral): boolean {
+  const [on, setOn] = useState(true);
+  useEffect(() => central.onAdapterState((s) => setOn(s === "on")), [central]);
+  return on;
+}
+
+/** Re-renders every `ms`: the simulated devices are not observable, the demo panel samples them. */
+export function useTick(ms: number): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const t = setInterval(tick, ms);
+    return () => clearInterval(t);
+  }, [ms]);
+}

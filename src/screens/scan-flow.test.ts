@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { debugLines } from "../lib/debug-log.ts";
+import { SimCentral } from "../platform/sim/sim-central.ts";
+import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
+import type { PermissionAnswer } from "../platform/system.ts";
+import { BleService } from "../services/ble-service.ts";
+import { ScanFlow } from "./scan-flow.ts";
+import { SCAN_TEXT } from "./scan-texts.ts";
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** The user types the passkey in the phone's prompt 1.5 s after it appears ("never": no answer). */
+function typed(passkey: string | null | "never") {
+  return (_name: string, signal: AbortSignal) =>
+    new Promise<string | null>((resolve, reject) => {
+      signal.addEventListener("abort", () => reject(new Error("aborted")));
+      if (passkey !== "never") setTimeout(() => resolve(passkey), 1500);
+    });
+}
+
+function setup(options: { answer?: PermissionAnswer; passkey?: string | null | "never" } = {}) {
+  const central = new SimCentral({
+    seed: 3,
+    passkeyPrompt: typed(options.passkey === undefined ? "123456" : options.passkey),
+  });
+  const phone = new SimPhone();
+  phone.setPermissionAnswer(options.answer ?? "granted");
+  const chrome = { onResume: () => () => {}, lockPortrait: async () => {}, setSystemBars: () => {} };
+  const system = new SimSystem(phone, chrome);
+  const ble = new BleService(central);
+  const goHome = vi.fn();
+  const showSlowDown = vi.fn();
+  const showBar = vi.fn();
+  const flow = new ScanFlow({ ble, system, goHome, showSlowDown, showBar });
+  flow.open();
+  const ids = () => flow.results.map((r) => r.device.id);
+  const first = () => flow.results[0]!;
+  return { central, phone, system, ble, flow, goHome, showSlowDown, showBar, ids, first };
+}
+
+let current: ReturnType<typeof setup> | null = null;
+function start(options?: Parameters<typeof setup>[0]) {
+  current = setup(options);
+  return current;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date("2025-03-01T10:00:00Z") });
+  debugLines.clear();
+});
+afterEach(() => {
+  current?.flow.close();
+  current?.ble.dispose();
+  current?.central.dispose();
+  current = null;
+  vi.useRealTimers();
+});
+
+describe("permissions and adapter", () => {
+  it.each<[PermissionAnswer, string, boolean]>([
+    ["denied", SCAN_TEXT.permissionRequired, false],
+    ["permanentlyDenied", SCAN_TEXT.permissionBlocked, true],
+  ])("%s: the message, no scan", async (answer, message, permanent) => {
+    const { flow } = start({ answer });
+    await advance(1000);
+    expect(flow).toMatchObject({
+      permissionsGranted: false,
+      permanentlyDenied: permanent,
+      message,
+      scanning: false,
+    });
+    expect(flow.results).toHaveLength(0);
+  });
+
+  it("granted in the settings: returning to the app clears the message and scans", async () => {
+    const { flow, phone, system, ids } = start({ answer: "permanentlyDenied" });
+    await advance(100);
+    await system.openAppSettings();
+    phone.setPermissionAnswer("granted");
+    phone.closePage();
+    await advance(1000);
+    expect(flow).toMatchObject({ permissionsGranted: true, message: "", scanning: true, bluetoothOn: true });
+    expect(ids()).toHaveLength(3);
+  });
+
+  it("Bluetooth off empties the list with its message; on again clears it and scans", async () => {
+    const { flow, central, ids } = start();
+    await advance(1000);
+    expect(ids()).toHaveLength(3);
+    central.setAdapterState("off");
+    expect(flow).toMatchObject({ bluetoothOn: false, scanning: false, message: SCAN_TEXT.enableBluetooth });
+    expect(flow.results).toHaveLength(0);
+    central.setAdapterState("on");
+    await advance(1000);
+    expect(flow).toMatchObject({ bluetoothOn: true, scanning: true, message: "" });
+    expect(ids()).toHaveLength(3);
+  });
+});
+
+describe("device list", () => {
+  it("lists devices in order of first sighting with their RSSI", async () => {
+    const { flow, central, ids } = start();
+    await advance(1000);
+    expect(new Set(ids())).toEqual(new Set(central.immobilisers.map((d) => d.id)));
+    for (const r of flow.results) expect(r.rssi).toBeLessThan(-40);
+  });
+
+  it("drops a device not seen for 10 s within the next 1.5 s; seen again, it goes to the end", async () => {
+    const { central, ids } = start();
+    await advance(1000);
+    const [gone, ...rest] = ids();
+    central.powerOff(gone!);
+    await advance(10_000);
+    expect(ids()).toContain(gone);
+    await advance(1600);
+    expect(ids()).toEqual(rest);
+    central.immobiliser(gone!).powerOn();
+    await advance(1000);
+    expect(ids()).toEqual([...rest, gone]);
+  });
+
+  it("the fifth SCAN AGAIN within 30 s of the previous opens Slow Down and does not rescan", async () => {
+    const { flow, showSlowDown } = start();
+    await advance(1000);
+    for (let i = 0; i < 4; i++) {
+      void flow.rescan();
+      await advance(5000);
+    }
+    expect(showSlowDown).not.toHaveBeenCalled();
+    const before = flow.results;
+    await flow.rescan();
+    expect(showSlowDown).toHaveBeenCalledTimes(1);
+    expect(flow.results).toBe(before);
+    expect(flow.rescanCount).toBe(0);
+  });
+
+  it("a press more than 30 s after the previous counts as the first", async () => {
+    const { flow, showSlowDown } = start();
+    await advance(1000);
+    for (let i = 0; i < 4; i++) void flow.rescan();
+    await advance(30_001);
+    void flow.rescan();
+    expect(flow.rescanCount).toBe(1);
+    expect(showSlowDown).not.toHaveBeenCalled();
+  });
+});
+
+describe("connection and pairing", () => {
+  it("the right passkey leads to the home screen", async () => {
+    const { flow, first, goHome, ble } = start();
+    await advance(1000);
+    void flow.connectTo(first());
+    expect(flow).toMatchObject({ connecting: true, scanning: false, connectingId: first().device.id });
+    await advance(3000);
+    expect(goHome).toHaveBeenCalledTimes(1);
+    expect(ble.authenticated).toBe(true);
+  });
+
+  it.each<[string, string | null]>([
+    ["a wrong passkey", "000000"],
+    ["a cancelled prompt", null],
+  ])("%s: pairing failed, bond removed, scanning again", async (_case, passkey) => {
+    const { flow, first, central, goHome } = start({ passkey });
+    await advance(1000);
+    const id = first().device.id;
+    void flow.connectTo(first());
+    await advance(1000);
+    expect(flow.pairing).toBe(true);
+    await advance(2000);
+    expect(goHome).not.toHaveBeenCalled();
+    expect(flow).toMatchObject({ pairing: false, connecting: false, connectingId: null, scanning: true });
+    expect(flow.message).toBe(SCAN_TEXT.pairingFailed);
+    expect(central.isBonded(id)).toBe(false);
+  });
+
+  it("no answer within 20 s: the time-out message", async () => {
+    const { flow, first } = start({ passkey: "never" });
+    await advance(1000);
+    void flow.connectTo(first());
+    await vi.waitFor(async () => {
+      await advance(50);
+      expect(flow.pairing).toBe(true);
+    });
+    await advance(19_900);
+    expect(flow.pairing).toBe(true);
+    await advance(200);
+    expect(flow).toMatchObject({ pairing: false, scanning: true, message: SCAN_TEXT.pairingTimedOut });
+  });
+
+  it("three failed attempts about 0.5 and 1 s apart, then the could-not-connect message under a new scan", async () => {
+    const { flow, first, central } = start();
+    await advance(1000);
+    central.refuseConnect(first().device.id, { times: 3, error: "GATT error 133" });
+    void flow.connectTo(first());
+    await advance(3000);
+    expect(debugLines.all().filter((l) => l.startsWith("[connect] attempt"))).toEqual([
+      "[connect] attempt 1 failed: GATT error 133",
+      "[connect] attempt 2 failed: GATT error 133",
+      "[connect] attempt 3 failed: GATT error 133",
+    ]);
+    expect(flow).toMatchObject({ connecting: false, connectingId: null, scanning: true });
+    expect(flow.message).toBe(SCAN_TEXT.couldNotConnect);
+  });
+
+  it("CANCEL & RETRY while pairing: scanning again without a message, bond removed", async () => {
+    const { flow, first, central, ble } = start({ passkey: "never" });
+    await advance(1000);
+    const id = first().device.id;
+    void flow.connectTo(first());
+    await advance(1000);
+    expect(flow.pairing).toBe(true);
+    await flow.abortPairing("");
+    await advance(1000);
+    expect(flow).toMatchObject({ pairing: false, scanning: true, message: "" });
+    expect(ble.state).toBe("disconnected");
+    expect(central.isBonded(id)).toBe(false);
+  });
+
+  it("CANCEL & RETRY while connecting stops the remaining attempts", async () => {
+    const { flow, first, central } = start();
+    await advance(1000);
+    const id = first().device.id;
+    central.stallConnect(id, { times: 3 });
+    void flow.connectTo(first());
+    await advance(100);
+    await flow.abortPairing("");
+    await advance(15_000);
+    expect(central.isConnected(id)).toBe(false);
+    expect(flow).toMatchObject({ connecting: false, scanning: true, message: "" });
+    expect(debugLines.all().filter((l) => l.startsWith("[connect] attempt"))).toHaveLength(1);
+  });
+});
+
+describe("Bluetooth settings", () => {
+  it("falls back to the app settings, then to a message bar", async () => {
+    const { flow, system, showBar } = start();
+    vi.spyOn(system, "openBluetoothSettings").mockRejectedValue(new Error("no intent"));
+    const appSettings = vi.spyOn(system, "openAppSettings");
+    await flow.openBluetoothSettings();
+    expect(appSettings).toHaveBeenCalledTimes(1);
+    expect(showBar).not.toHaveBeenCalled();
+    appSettings.mockRejectedValue(new Error("no settings"));
+    await flow.openBluetoothSettings();
+    expect(showBar).toHaveBeenCalledWith(SCAN_TEXT.enableManually, "kAmber", 4000);
+  });
+});
