@@ -1,106 +1,23 @@
 import { debugLog } from "../lib/debug-log.ts";
-import { Observable } from "../lib/observable.ts";
-import type {
-  BleCentral,
-  BleDevice,
-  CharacteristicRef,
-  ScanResult,
-  Unsubscribe,
-} from "../platform/ble-central.ts";
-import { LinkSession, wakeableSleep } from "./link-session.ts";
-import {
-  type CommandRecord,
-  type MessageRecord,
-  QuarvelCodec,
-  QuarvelReassembler,
-  UART_NOTIFY_UUID,
-  UART_SERVICE_UUID,
-  UART_WRITE_UUID,
-} from "./quarvel-protocol.ts";
-import { Broadcast, type Stream } from "./stream.ts";
+import type { BleDevice } from "../platform/ble-central.ts";
+import { BleLink, BleState, displayName, errorText } from "./ble-link.ts";
+import { wakeableSleep } from "./link-session.ts";
 
-export const BleState = {
-  disconnected: "disconnected",
-  connecting: "connecting",
-  connected: "connected",
-} as const;
-export type BleState = (typeof BleState)[keyof typeof BleState];
+export { BleState, CONNECT_TIMEOUT_MS, MIN_CHUNK, REQUESTED_MTU, SLICE_PAUSE_MS } from "./ble-link.ts";
 
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const REQUESTED_MTU = 247;
-export const MIN_CHUNK = 20;
-export const SLICE_PAUSE_MS = 8;
 export const RECONNECT_WINDOW_MS = 30_000;
 export const RECONNECT_PAUSE_MS = 1200;
-/** Requests sent after every successful set-up: pause before each, then the command. */
-const STARTUP_REQUESTS: readonly (readonly [number, string])[] = [
-  [300, "status"],
-  [200, "combo_show"],
-  [200, "combo_inputs"],
-];
 
 /**
- * The one BLE link to an immobiliser: scan, connect, chunked writes, notifications decoded into
- * message records, and automatic reconnection after a device restart. Fields are public to read;
- * only this object writes them.
+ * The one BLE link to an immobiliser (set-up and data path in BleLink), and what a loss of it
+ * means: closed by the user, ignored during a reconnection, or a restart to reconnect after, for up
+ * to 30 seconds.
  */
-export class BleService extends Observable {
-  state: BleState = BleState.disconnected;
-  /** Device of the last connect; kept after a disconnect for reconnection and the scanner tab. */
-  device: BleDevice | undefined = undefined;
-  deviceName = "";
-  /** True once a message has been decoded on the current connection: the pairing worked. */
-  authenticated = false;
-  userClosed = false;
-  reconnecting = false;
-  cancelled = false;
-  chunkSize = MIN_CHUNK;
-  notifyChar: CharacteristicRef | undefined = undefined;
-  writeChar: CharacteristicRef | undefined = undefined;
-  readonly codec = new QuarvelCodec();
-  readonly reassembler = new QuarvelReassembler();
-  private readonly _channel = new Broadcast<MessageRecord>();
-  /** Decoded device messages, delivered after the notification that carried them. */
-  readonly messages: Stream<MessageRecord> = this._channel;
-
-  private _notifySub: Unsubscribe | undefined;
-  private _connSub: Unsubscribe | undefined;
-  private _mtuSub: Unsubscribe | undefined;
-  /** The current connection; ending it stops its writes and pauses. */
-  private _session: LinkSession | undefined;
-  /** Set while `_establish` runs: a loss then fails the attempt instead of starting a reconnection. */
-  private _attempt: LinkSession | undefined;
+export class BleService extends BleLink {
   /** Bumped to make a running reconnection loop step aside without touching the state. */
   private _loopId = 0;
   private _loopWake = new AbortController();
   private _pendingCleanup: Promise<void> = Promise.resolve();
-  /** Frames are written one after the other, so slices of two frames never interleave. */
-  private _writeQueue: Promise<void> = Promise.resolve();
-
-  constructor(readonly central: BleCentral) {
-    super();
-  }
-
-  scan(): Stream<readonly ScanResult[]> {
-    void this.ensureScanning();
-    return { listen: (listener) => this.central.onScanResults(listener) };
-  }
-
-  async ensureScanning(): Promise<void> {
-    try {
-      if (!this.central.isScanning()) await this.central.startScan({ services: [UART_SERVICE_UUID] });
-    } catch {
-      // The scan screen's keep-alive tries again.
-    }
-  }
-
-  async stopScan(): Promise<void> {
-    try {
-      await this.central.stopScan();
-    } catch {
-      // Nothing to undo.
-    }
-  }
 
   async connect(device: BleDevice): Promise<void> {
     this.userClosed = false;
@@ -120,20 +37,6 @@ export class BleService extends Observable {
       this._setState(BleState.disconnected);
       throw asError(error);
     }
-  }
-
-  /** Encodes and writes one command; never fails towards the caller. */
-  send(record: CommandRecord): Promise<void> {
-    const { device, writeChar, _session: session } = this;
-    if (this.state !== BleState.connected || !writeChar || !device || !session) return Promise.resolve();
-    const frame = this.codec.encodeCommand(record);
-    if (!frame) {
-      debugLog(`[BLE] comanda necunoscuta: ${String(record.cmd ?? "")}`);
-      return Promise.resolve();
-    }
-    const job = this._writeQueue.then(() => this._writeFrame(frame, device, writeChar, session));
-    this._writeQueue = job;
-    return job;
   }
 
   async disconnect(): Promise<void> {
@@ -174,106 +77,6 @@ export class BleService extends Observable {
     void this._cleanup();
     this._channel.close();
     this.endObservable();
-  }
-
-  async _establish(device: BleDevice): Promise<void> {
-    if (this.cancelled || this.userClosed) {
-      debugLog("🔴 CANCEL: _establish anulat");
-      throw new Error("Cancelled");
-    }
-    this._session?.end(new Error("Link closed"));
-    const session = new LinkSession();
-    this._session = session;
-    this._attempt = session;
-    try {
-      await this._setUp(device, session);
-      this._setState(BleState.connected);
-      this.notify();
-      for (const [pause, cmd] of STARTUP_REQUESTS) {
-        await session.sleep(pause);
-        void this.send({ cmd });
-      }
-    } finally {
-      if (this._attempt === session) this._attempt = undefined;
-    }
-  }
-
-  private async _setUp(device: BleDevice, session: LinkSession): Promise<void> {
-    const central = this.central;
-    await session.guard(central.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS }));
-    this._connSub?.();
-    this._connSub = central.onConnectionState(device, (s) => {
-      if (s === "disconnected") this._onLinkDown(session);
-    });
-    try {
-      await session.guard(central.requestMtu(device, REQUESTED_MTU));
-    } catch {
-      session.check();
-    }
-    this.chunkSize = Math.max(MIN_CHUNK, (await session.guard(central.currentMtu(device))) - 3);
-    this._mtuSub?.();
-    this._mtuSub = central.onMtuChange(device, (mtu) => {
-      this.chunkSize = mtu >= 23 ? mtu - 3 : MIN_CHUNK;
-    });
-    const services = await session.guard(central.discoverServices(device));
-    const uart = services.find((s) => s.uuid.toLowerCase() === UART_SERVICE_UUID);
-    if (!uart) throw new Error("NUS service not found");
-    this.notifyChar = undefined;
-    this.writeChar = undefined;
-    for (const c of uart.characteristics) {
-      const uuid = c.uuid.toLowerCase();
-      const ref = { service: uart.uuid, characteristic: c.uuid };
-      if (uuid === UART_NOTIFY_UUID) this.notifyChar = ref;
-      else if (uuid === UART_WRITE_UUID) this.writeChar = ref;
-    }
-    const notifyChar = this.notifyChar;
-    if (!notifyChar || !this.writeChar) throw new Error("NUS characteristics not found");
-    await session.guard(central.enableNotifications(device, notifyChar));
-    this._notifySub?.();
-    this._notifySub = central.onValue(device, notifyChar, (bytes) => this._onNotify(bytes));
-  }
-
-  _onNotify(bytes: Uint8Array): void {
-    if (bytes.length === 0) return;
-    for (const frame of this.reassembler.feed(bytes)) {
-      for (const record of this.codec.decode(frame.type, frame.payload)) {
-        if (!this.authenticated) {
-          this.authenticated = true;
-          this.notify();
-        }
-        this._channel.add(record);
-      }
-    }
-  }
-
-  _setState(state: BleState): void {
-    this.state = state;
-    debugLog(`🔵 _setState: state=BleState.${state}, reconnecting=${this.reconnecting}`);
-    this.notify();
-  }
-
-  /** Ends the current connection's subscriptions, writes and pauses. Harmless when repeated. */
-  async _cleanup(): Promise<void> {
-    this.authenticated = false;
-    this._session?.end(new Error("Link closed"));
-    this._session = undefined;
-    for (const unsubscribe of [this._notifySub, this._connSub, this._mtuSub]) {
-      try {
-        unsubscribe?.();
-      } catch {
-        // A platform that fails to cancel has nothing more to deliver to us.
-      }
-    }
-    this._notifySub = this._connSub = this._mtuSub = undefined;
-    this.notifyChar = undefined;
-    this.writeChar = undefined;
-    this.reassembler.reset();
-    this.chunkSize = MIN_CHUNK;
-  }
-
-  private _onLinkDown(session: LinkSession): void {
-    if (this._attempt === session) session.end(new Error("Link lost"));
-    this._onDisconnected();
   }
 
   _onDisconnected(): void {
@@ -369,33 +172,6 @@ export class BleService extends Observable {
       // Already gone is fine.
     }
   }
-
-  private async _writeFrame(
-    frame: Uint8Array,
-    device: BleDevice,
-    ref: CharacteristicRef,
-    session: LinkSession,
-  ): Promise<void> {
-    if (session.ended) return;
-    const chunk = this.chunkSize;
-    try {
-      for (let at = 0; at < frame.length; at += chunk) {
-        if (at > 0) await session.sleep(SLICE_PAUSE_MS);
-        const slice = frame.length <= chunk ? frame : frame.slice(at, at + chunk);
-        await session.guard(this.central.writeWithoutResponse(device, ref, slice));
-      }
-    } catch (error) {
-      debugLog(`[BLE] send error: ${errorText(error)}`);
-    }
-  }
-}
-
-function displayName(device: BleDevice): string {
-  return device.name !== "" ? device.name : device.id;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function asError(error: unknown): Error {
