@@ -152,6 +152,7 @@ export class Firmware {
 
   private _syncBus(): void {
     const want = this._running && (this.inputs.size > 0 || this.sniffer.active);
+    if (want) this.inputs.prime((id) => this.host.bus.dataOf(id));
     if (want && !this._busOff) this._busOff = this.host.bus.onFrame((f) => this._onCan(f));
     if (!want && this._busOff) {
       this._busOff();

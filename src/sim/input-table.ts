@@ -74,13 +74,25 @@ export class InputTable {
     this._active = inputs.map(() => undefined);
   }
 
+  /**
+   * Sets the level of inputs not seen yet from the last data of their id, as if the firmware had been
+   * listening all along (it only listens to the bus while it has something to recognise).
+   */
+  prime(lastData: (id: number) => Uint8Array | undefined): void {
+    this._inputs.forEach((input, i) => {
+      if (this._active[i] !== undefined) return;
+      const data = lastData(input.id);
+      if (data) this._active[i] = matches(input, data.length, data);
+    });
+  }
+
   /** Indices of the inputs that start matching on this frame, in table order. */
   recognise(frame: CanFrame): number[] {
     let fired: number[] = NONE;
     for (let i = 0; i < this._inputs.length; i++) {
       const input = this._inputs[i];
       if (!input || input.id !== frame.id) continue;
-      const match = input.byte < frame.dlc && ((frame.data[input.byte] ?? 0) & input.mask) === input.value;
+      const match = matches(input, frame.dlc, frame.data);
       if (match && this._active[i] === false) fired = [...fired, i];
       this._active[i] = match;
     }
@@ -89,3 +101,7 @@ export class InputTable {
 }
 
 const NONE: number[] = [];
+
+function matches(input: MappedInput, dlc: number, data: Uint8Array): boolean {
+  return input.byte < dlc && ((data[input.byte] ?? 0) & input.mask) === input.value;
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
 import { UART_SERVICE_UUID } from "../../src/services/quarvel-protocol.ts";
 import { installerCodeFor } from "../../src/sim/installer-code.ts";
-import { advanceUntil, connectedPhone, type SimPhone, scriptedPrompt } from "./sim-phone.ts";
+import { advanceUntil, connectedPhone, type SimPhone, scriptedPrompt, unlockScanner } from "./sim-phone.ts";
 
 let sim: SimCentral;
 
@@ -15,12 +15,6 @@ afterEach(() => {
 async function setup(options: SimCentralOptions = {}): Promise<SimPhone> {
   sim = new SimCentral({ devices: 2, ...options });
   return connectedPhone(sim);
-}
-
-async function unlockScanner(phone: SimPhone): Promise<void> {
-  const code = installerCodeFor(phone.imm.id);
-  const auth = await phone.ask({ cmd: "scanner_unlock", code }, "scanner_auth");
-  expect(auth.ok).toBe(true);
 }
 
 /** Waits until the link is down, then until the device advertises again; answers the name it uses. */

@@ -10,11 +10,14 @@ import {
   UART_WRITE_UUID,
 } from "../../src/services/quarvel-protocol.ts";
 import type { SimImmobiliser } from "../../src/sim/immobiliser.ts";
+import { installerCodeFor } from "../../src/sim/installer-code.ts";
 
 const NOTIFY = { service: UART_SERVICE_UUID, characteristic: UART_NOTIFY_UUID };
 const WRITE = { service: UART_SERVICE_UUID, characteristic: UART_WRITE_UUID };
 
-type Of<T extends MessageRecord["type"]> = Extract<MessageRecord, { type: T }>;
+// Some record types share one variant (e.g. the three PIN moves events), so pick by membership.
+type Narrow<M, T> = M extends { type: infer U } ? (T extends U ? M : never) : never;
+type Of<T extends MessageRecord["type"]> = Narrow<MessageRecord, T>;
 
 /**
  * A minimal app side for the simulator's tests: connects like the link does, writes command records
@@ -47,7 +50,12 @@ export class SimPhone {
     this.unsubscribe();
     this._reassembler.reset();
     this._subs.push(this.sim.onConnectionState(this.device, (s) => this.states.push(s)));
-    this._subs.push(this.sim.onMtuChange(this.device, (m) => this.mtus.push((this.mtu = m))));
+    this._subs.push(
+      this.sim.onMtuChange(this.device, (m) => {
+        this.mtu = m;
+        this.mtus.push(m);
+      }),
+    );
     this.mtu = await this.sim.requestMtu(this.device, 247);
     await this.sim.discoverServices(this.device);
     await this.sim.enableNotifications(this.device, NOTIFY);
@@ -63,8 +71,9 @@ export class SimPhone {
     }
   }
 
-  all<T extends MessageRecord["type"]>(type: T): Of<T>[] {
-    return this.messages.filter((m): m is Of<T> => m.type === type);
+  /** Messages of one type, from position `from` on. */
+  all<T extends MessageRecord["type"]>(type: T, from = 0): Of<T>[] {
+    return this.messages.slice(from).filter((m): m is Of<T> => m.type === type);
   }
 
   last<T extends MessageRecord["type"]>(type: T): Of<T> | undefined {
@@ -152,4 +161,25 @@ export function scriptedPrompt(...answers: (string | null)[]) {
     return answers.length > 1 ? (answers.shift() ?? null) : (answers[0] ?? null);
   };
   return { prompt, shown };
+}
+
+/** Sends the device's installer code and fails unless the scanner unlocks. */
+export async function unlockScanner(phone: SimPhone): Promise<void> {
+  const auth = await phone.ask(
+    { cmd: "scanner_unlock", code: installerCodeFor(phone.imm.id) },
+    "scanner_auth",
+  );
+  if (!auth.ok) throw new Error("scanner refused the installer code");
+}
+
+/** Maps the named vehicle controls as inputs (in that order, so input index = position). */
+export async function mapControls(phone: SimPhone, names: readonly string[]): Promise<void> {
+  await unlockScanner(phone);
+  const from = phone.messages.length;
+  for (const name of names) {
+    const c = phone.imm.bus.controls.find((control) => control.name === name);
+    if (!c) throw new Error(`no control ${name}`);
+    await phone.send({ cmd: "input_add", id: c.id, byte: c.byte, mask: c.mask, value: c.value, name });
+  }
+  await phone.next("inputs_list", { from, where: (m) => m.inputs.length === names.length });
 }
