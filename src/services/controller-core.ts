@@ -8,6 +8,7 @@ import {
   type SniffFrame,
 } from "../models/device-status.ts";
 import type { BleService } from "./ble-service.ts";
+import type { SniffPhase } from "./quarvel-protocol.ts";
 import type { Waiter } from "./waiter.ts";
 
 export const LOG_CAP = 400;
@@ -34,8 +35,7 @@ export class ControllerCore extends Observable {
   lastInput = "";
   inputs: readonly CanInput[] = [];
   recordedMoves: readonly string[] = [];
-  /** "off", "baseline" or "listen". */
-  sniffPhase = "off";
+  sniffPhase: SniffPhase = "off";
   baselineLocked = 0;
   /** 0.0 to 1.0 through the baseline. */
   sniffProgress = 0;

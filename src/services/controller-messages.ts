@@ -149,7 +149,7 @@ export class ControllerMessages extends ControllerCore {
 
   private _onSniffState(r: JsonRecord): void {
     const phase = readText(r, "phase", "off");
-    this.sniffPhase = phase;
+    this.sniffPhase = phase === "baseline" || phase === "listen" ? phase : "off";
     if (phase === "baseline") {
       const ms = readInt(r, "ms", 10000);
       this.sniffProgress = 0;
