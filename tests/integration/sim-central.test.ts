@@ -286,6 +286,21 @@ describe("MTU and notification splitting", () => {
     ).rejects.toThrow(/exceeds MTU/);
   });
 
+  it("rebuilds commands written in slices 8 ms apart at MTU 23", async () => {
+    make({ mtu: 23 });
+    const phone = await connectedPhone(sim);
+    const from = phone.messages.length;
+    const record = {
+      cmd: "set_identity",
+      name: "QUARVEL-0123456789AB",
+      changePass: true,
+      passkey: 1,
+      oldPasskey: 2,
+    };
+    expect(await phone.send(record, { gapMs: 8 })).toBe(2);
+    expect(await phone.next("error", { from })).toMatchObject({ code: 18 });
+  });
+
   it("follows an MTU change mid-connection", async () => {
     make();
     const phone = await connectedPhone(sim);

@@ -62,13 +62,18 @@ export class SimPhone {
     this._subs.push(this.sim.onValue(this.device, NOTIFY, (v) => this._onValue(v)));
   }
 
-  async send(record: Record<string, unknown>): Promise<void> {
+  /** Writes the command in MTU − 3 slices, `gapMs` of fake time apart; answers the number of writes. */
+  async send(record: Record<string, unknown>, options: { gapMs?: number } = {}): Promise<number> {
     const frame = this.codec.encodeCommand(record);
     if (!frame) throw new Error(`not a command: ${String(record.cmd)}`);
     const size = this.mtu - 3;
+    let writes = 0;
     for (let at = 0; at < frame.length; at += size) {
+      if (at > 0 && options.gapMs) await vi.advanceTimersByTimeAsync(options.gapMs);
       await this.sim.writeWithoutResponse(this.device, WRITE, frame.slice(at, at + size));
+      writes++;
     }
+    return writes;
   }
 
   /** Messages of one type, from position `from` on. */

@@ -106,5 +106,6 @@ describe("batches under full bus load", () => {
     const gaps = batches.slice(1).map((b, i) => b.at - (batches[i]?.at ?? 0));
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(50);
     expect(phone.all("sniff_frame").length).toBeGreaterThan(1000);
+    expect([...new Set(phone.frames.map((f) => f.type))].sort((a, b) => a - b)).toEqual([1, 7, 9, 11]);
   });
 });
