@@ -1,5 +1,86 @@
-import { TabPlaceholder } from "../tab-placeholders.tsx";
+import { useEffect, useLayoutEffect, useState } from "react";
+import { useApp } from "../../app/app-context.tsx";
+import { InstallerAccess } from "../../installer/installer-access.ts";
+import { ScannerSession } from "../../installer/scanner-session.ts";
+import { debugLog } from "../../lib/debug-log.ts";
+import { useObservable } from "../../lib/use-observable.ts";
+import { scannerView, shouldSendUnlock } from "./gate-decision.ts";
+import { InstallerLoginGate } from "./login-gate.tsx";
+import { ScannerContent } from "./scanner-content.tsx";
+import { ScannerTabState } from "./tab-state.ts";
+import { createTabTools } from "./tab-tools-factory.tsx";
+import { UnlockingPane } from "./unlocking-pane.tsx";
+import "./scanner-tab.css";
 
+/** The installer's workspace: the access gate, then capture, analysis, mapping and the console. */
 export function ScannerTab() {
-  return <TabPlaceholder title="can bus scanner" />;
+  const app = useApp();
+  const { controller, ble } = app;
+  const [state] = useState(() => new ScannerTabState());
+  const [tools] = useState(() => createTabTools(app, state));
+  useObservable(controller);
+  useObservable(ble);
+  useObservable(state);
+  const access = useObservable(InstallerAccess.instance);
+  useObservable(ScannerSession.instance);
+
+  debugLog(`🔍 ScannerTab build: scannerAuthed=${controller.scannerUnlocked}`);
+  const remoteId = ble.device?.id ?? "";
+  const view = scannerView(controller.scannerUnlocked, access.isValidFor(remoteId));
+
+  useEffect(() => {
+    state.shown = true;
+    void InstallerAccess.instance.restore();
+    void ScannerSession.instance.restore();
+    return () => {
+      state.shown = false;
+    };
+  }, [state]);
+
+  // Runs after every render: binding and the automatic unlock never happen inside a render.
+  useEffect(() => {
+    if (remoteId !== "") void ScannerSession.instance.bindDevice(remoteId);
+    const token = access.token;
+    if (view !== "unlocking" || !token) return;
+    const args = { code: token.unlockCode, lockoutSec: controller.lockoutSec, tokenText: token.token };
+    if (!shouldSendUnlock({ ...args, sentFor: state.unlockSentFor })) return;
+    state.unlockSentFor = token.token;
+    if (state.shown && !controller.scannerUnlocked) void controller.cmdScannerUnlock(token.unlockCode);
+  });
+
+  // The analyzer is lent to the controller once the content has been shown, until the tab goes away.
+  useLayoutEffect(() => {
+    if (view !== "content") return;
+    controller.onSniffFrame = state.feed;
+    controller.onSniffReset = state.reset;
+  }, [view, controller, state]);
+  useLayoutEffect(
+    () => () => {
+      if (controller.onSniffFrame === state.feed) controller.onSniffFrame = undefined;
+      if (controller.onSniffReset === state.reset) controller.onSniffReset = undefined;
+    },
+    [controller, state],
+  );
+
+  const retry = () => {
+    state.unlockSentFor = null;
+    controller.resetScannerAuth();
+    state.changed();
+  };
+
+  return (
+    <div className="qs-tab" data-testid="scanner-tab" data-view={view}>
+      {view === "content" && <ScannerContent tools={tools} />}
+      {view === "gate" && (
+        <InstallerLoginGate
+          access={access}
+          deviceMac={remoteId}
+          deviceName={ble.deviceName}
+          onPin={(code) => void controller.cmdScannerUnlock(code)}
+          shown={() => state.shown}
+        />
+      )}
+      {view === "unlocking" && <UnlockingPane controller={controller} access={access} onRetry={retry} />}
+    </div>
+  );
 }

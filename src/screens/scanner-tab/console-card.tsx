@@ -1,0 +1,93 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useLayoutEffect, useRef } from "react";
+import { QvButton } from "../../look/components/qv-button.tsx";
+import { QvCard } from "../../look/components/qv-card.tsx";
+import type { LogEntry } from "../../models/device-status.ts";
+import { followChipLabel } from "./capture-texts.ts";
+import { jumpToEnd, type ScrollGuard } from "./scroll-follow.ts";
+import type { TabTools } from "./tab-tools.ts";
+import { ToggleChip } from "./toggle-chip.tsx";
+
+export const CONSOLE_HEIGHT = 240;
+const LINE_ESTIMATE = 17;
+
+const KIND_CLASS = { ok: "qs-green", err: "qs-red", info: "qs-dim" } as const;
+
+/** The controller's log, oldest first, following the newest entry while FOLLOW is on. */
+export function ConsoleCard({ tools }: { readonly tools: TabTools }) {
+  const { state, app } = tools;
+  const { controller } = app;
+  const log = controller.log;
+  return (
+    <QvCard title="ble console" padding={14} testId="console-card">
+      <div className="qs-console-head">
+        <span className="qs-mute">{`${log.length} entries`}</span>
+        <ToggleChip
+          label={followChipLabel(state.followLog)}
+          active={state.followLog}
+          color="kGreen"
+          onTap={() => state.toggle("followLog")}
+        />
+      </div>
+      <ConsolePanel log={log} follow={state.followLog} />
+      <div className="qs-console-actions">
+        <QvButton label="CLEAR" icon="clear" onPressed={() => controller.clearLog()} />
+        <QvButton label="STATUS" icon="refresh" onPressed={() => void controller.cmdStatus()} />
+      </div>
+    </QvCard>
+  );
+}
+
+// The log changes far less often than the tab renders during a capture: redraw only when it does.
+const ConsolePanel = memo(function ConsolePanel({
+  log,
+  follow,
+}: {
+  log: readonly LogEntry[];
+  follow: boolean;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const guard = useRef<ScrollGuard>({ expectedTop: null, animating: false });
+  const virtualizer = useVirtualizer({
+    count: log.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => LINE_ESTIMATE,
+    overscan: 8,
+    useFlushSync: false,
+    initialRect: { width: 0, height: CONSOLE_HEIGHT },
+  });
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && follow && log.length > 0) jumpToEnd(el, guard.current);
+  });
+
+  return (
+    <div className="qs-console" style={{ height: CONSOLE_HEIGHT }} data-testid="console">
+      {log.length === 0 ? (
+        <div className="qs-frame-empty">No log entries</div>
+      ) : (
+        <div ref={scrollRef} className="qs-console-scroll">
+          <div className="qs-frame-inner" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const e = log[item.index];
+              if (!e) return null;
+              return (
+                <div
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  className="qs-log-line"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <span className="qs-mute">{e.timeStr}</span>{" "}
+                  <span className={KIND_CLASS[e.kind]}>{e.text}</span>
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});

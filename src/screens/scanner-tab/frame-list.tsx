@@ -1,0 +1,113 @@
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useCallback, useLayoutEffect, useRef } from "react";
+import { Icon } from "../../look/icons.tsx";
+import { nearBottom } from "./capture-texts.ts";
+import { FrameRow } from "./frame-row.tsx";
+import { type FrameLike, frameColor, frameText } from "./frame-text.ts";
+import { idHex } from "./hex.ts";
+import { animateScrollToEnd, jumpToEnd, type ScrollGuard } from "./scroll-follow.ts";
+import type { TabTools } from "./tab-tools.ts";
+
+export const FRAME_LIST_HEIGHT = 380;
+const ROW_HEIGHT = 24;
+
+// The box has a fixed height, so the virtualizer need not measure it (and lists rows under jsdom too).
+const fixedRect = (
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (r: { width: number; height: number }) => void,
+) => {
+  cb({ width: instance.scrollElement?.clientWidth ?? 0, height: FRAME_LIST_HEIGHT });
+};
+
+/** The visible frames, built lazily, following the newest one unless the installer scrolled away. */
+export function FrameList({
+  tools,
+  frames,
+}: {
+  readonly tools: TabTools;
+  readonly frames: readonly FrameLike[];
+}) {
+  const { state, app } = tools;
+  const { controller } = app;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const guard = useRef<ScrollGuard>({ expectedTop: null, animating: false });
+  const virtualizer = useVirtualizer({
+    count: frames.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    observeElementRect: fixedRect,
+    useFlushSync: false,
+  });
+
+  // After every render while following: jump (without animation) to the newest frame.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !state.followFrames || controller.sniffFrames.length === 0) return;
+    jumpToEnd(el, guard.current);
+  });
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    const g = guard.current;
+    if (!el || g.animating) return;
+    if (state.followFrames && g.expectedTop !== null && Math.abs(el.scrollTop - g.expectedTop) < 2) return;
+    g.expectedTop = null;
+    const near = nearBottom(el);
+    if (near !== state.followFrames) state.setFlag("followFrames", near);
+  };
+
+  const follow = () => {
+    const el = scrollRef.current;
+    if (el) animateScrollToEnd(el, guard.current);
+    state.setFlag("followFrames", true);
+  };
+
+  const onWatch = useCallback((id: number) => state.watch(id), [state]);
+  const onAdd = useCallback((f: FrameLike) => tools.showAddButton(f), [tools]);
+  const onMute = useCallback(
+    (id: number) => {
+      controller.addBlacklistId(id);
+      tools.snack(`${idHex(id)} muted`, "kRed");
+    },
+    [controller, tools],
+  );
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="qs-frame-box" style={{ height: FRAME_LIST_HEIGHT }} data-testid="frame-list">
+      {frames.length === 0 ? (
+        <div className="qs-frame-empty">No frames yet - run a capture</div>
+      ) : (
+        <div ref={scrollRef} className="qs-frame-scroll" onScroll={onScroll} data-testid="frame-scroll">
+          <div className="qs-frame-inner" style={{ height: virtualizer.getTotalSize() }}>
+            {items.map((item) => {
+              const f = frames[item.index];
+              if (!f) return null;
+              return (
+                <FrameRow
+                  key={item.key}
+                  frame={f}
+                  text={frameText(f)}
+                  color={frameColor(f.tag, state.analyzer.changeRate(f.id))}
+                  watched={f.id === state.watchId}
+                  top={item.start}
+                  height={ROW_HEIGHT}
+                  onWatch={onWatch}
+                  onAdd={onAdd}
+                  onMute={onMute}
+                />
+              );
+            })}
+          </div>
+        </div>
+      )}
+      {!state.followFrames && frames.length > 0 && (
+        <button type="button" className="qs-follow-pill" onClick={follow}>
+          <Icon name="arrowDown" size={14} />
+          FOLLOW
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { memo } from "react";
+import { Icon } from "../../look/icons.tsx";
+import type { ColorName } from "../../look/palette.ts";
+import { cssVar } from "../../look/palette.ts";
+import type { FrameLike } from "./frame-text.ts";
+import { idHex } from "./hex.ts";
+
+export interface FrameRowProps {
+  readonly frame: FrameLike;
+  readonly text: string;
+  readonly color: ColorName;
+  readonly watched: boolean;
+  readonly top: number;
+  readonly height: number;
+  readonly onWatch: (id: number) => void;
+  readonly onAdd: (frame: FrameLike) => void;
+  readonly onMute: (id: number) => void;
+}
+
+/** One captured frame: mute, the frame text (tap to watch its identifier), add. */
+export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
+  const id = p.frame.id;
+  return (
+    <div
+      className={p.watched ? "qs-frow qs-frow-watched" : "qs-frow"}
+      style={{ transform: `translateY(${p.top}px)`, height: p.height }}
+      data-testid="frame-row"
+      data-color={p.color}
+    >
+      <button
+        type="button"
+        className="qs-frow-mute"
+        aria-label={`Mute ${idHex(id)}`}
+        onClick={() => p.onMute(id)}
+      >
+        <Icon name="block" size={14} />
+      </button>
+      <button
+        type="button"
+        className="qs-frow-text"
+        style={{ color: cssVar(p.color) }}
+        title={p.text}
+        onClick={() => p.onWatch(id)}
+      >
+        {p.text}
+      </button>
+      <button
+        type="button"
+        className="qs-frow-add"
+        aria-label={`Add input from ${idHex(id)}`}
+        onClick={() => p.onAdd(p.frame)}
+      >
+        +
+      </button>
+    </div>
+  );
+});

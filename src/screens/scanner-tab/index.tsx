@@ -1,0 +1,1 @@
+export { ScannerTab } from "./scanner-tab.tsx";

@@ -1,0 +1,120 @@
+import { ScannerSession } from "../../installer/scanner-session.ts";
+import { ScannerTelemetry } from "../../installer/scanner-telemetry.ts";
+import { QvButton } from "../../look/components/qv-button.tsx";
+import { QvCard } from "../../look/components/qv-card.tsx";
+import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
+import { InputRow, PendingRow } from "./input-rows.tsx";
+import { deleteInputMessage, type InputLike, inputsCardTitle } from "./input-texts.ts";
+import { NoVehicleDialog, RenameInputDialog } from "./rename-input-dialog.tsx";
+import { notListedText, runSaveFlow, SAVED_TEXT, SAVING_TEXT, SYNC_FAILED_TEXT, sleep } from "./save-flow.ts";
+import type { TabTools } from "./tab-tools.ts";
+
+export const SAVE_NOTE =
+  "Saves the queued buttons to the device, STOPS the can scanning automatically, and the buttons appear in Settings → PIN only after this.";
+
+/** The queued buttons, the inputs already on the device, and SAVE & MAPP BUTTONS. */
+export function InputsCard({ tools }: { readonly tools: TabTools }) {
+  const { state, app } = tools;
+  const { controller, ble, dialogs } = app;
+  const inputs = controller.inputs;
+  const pending = state.pending;
+  const nothing = pending.length === 0 && inputs.length === 0;
+
+  const rename = (input: InputLike) =>
+    void dialogs.open(() => <RenameInputDialog input={input} controller={controller} tools={tools} />, {
+      label: "Rename input",
+    });
+
+  const remove = (input: InputLike) =>
+    void dialogs.open(
+      () => (
+        <QvConfirmDialog
+          title="DELETE INPUT?"
+          message={deleteInputMessage(input.name)}
+          confirmLabel="DELETE"
+          icon="delete"
+          onConfirm={() => {
+            void controller.cmdInputRemove(input.name);
+            tools.snack(`Deleted "${input.name}"`, "kRed");
+          }}
+        />
+      ),
+      { label: "DELETE INPUT?" },
+    );
+
+  const save = async () => {
+    if (state.saving) return;
+    if (!ScannerSession.instance.vehicle) {
+      const go = await dialogs.open<boolean>(() => <NoVehicleDialog />, { label: "No vehicle selected" });
+      if (go !== true) {
+        void tools.openVehiclePicker();
+        return;
+      }
+    }
+    // The flow works on the queue as it is now; what is queued meanwhile waits for the next save.
+    const queue = state.pending;
+    state.setSaving(true);
+    tools.snack(SAVING_TEXT, "kBlue");
+    const outcome = await runSaveFlow(queue, {
+      controller,
+      report: (args) => ScannerTelemetry.reportSession(args),
+      sleep,
+      deviceMac: ble.device?.id ?? "",
+      deviceName: ble.deviceName,
+    });
+    state.finishSave(queue, outcome.notListed);
+    if (!state.shown) return;
+    if (outcome.notListed.length > 0) tools.snack(notListedText(outcome.notListed), "kAmber");
+    tools.snack(outcome.reported ? SAVED_TEXT : SYNC_FAILED_TEXT, outcome.reported ? "kGreen" : "kAmber");
+  };
+
+  return (
+    <QvCard title={inputsCardTitle(pending.length)} padding={14} testId="inputs-card">
+      {nothing ? (
+        <p className="qs-mute">
+          No buttons yet. Identify a button in the frames window, tap +, pick the match, and it gets queued
+          here.
+        </p>
+      ) : (
+        <div className="qs-rows">
+          {pending.map((e, i) => (
+            <PendingRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries are plain records; position and name identify one
+              key={`${i}:${e.name}`}
+              entry={e}
+              notOnDevice={state.notOnDevice.has(e)}
+              onRemove={() => state.removePending(e)}
+            />
+          ))}
+          {inputs.length > 0 && (
+            <>
+              <div className="qs-caption">
+                <span>{`ALREADY ON DEVICE (${inputs.length})`}</span>
+              </div>
+              {inputs.map((input, i) => (
+                <InputRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a position is the device's input index
+                  key={`${i}:${input.name}`}
+                  input={input}
+                  onEdit={() => rename(input)}
+                  onDelete={() => remove(input)}
+                />
+              ))}
+            </>
+          )}
+        </div>
+      )}
+      <div className="qs-gap-top">
+        <QvButton
+          label="SAVE & MAPP BUTTONS"
+          icon="save"
+          fullWidth
+          color="kGreen"
+          onPressed={nothing || state.saving ? undefined : () => void save()}
+          testId="save-button"
+        />
+      </div>
+      <p className="qs-help">{SAVE_NOTE}</p>
+    </QvCard>
+  );
+}

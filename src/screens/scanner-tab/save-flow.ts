@@ -1,0 +1,112 @@
+import type { ReportInput, SessionReport } from "../../installer/scanner-telemetry.ts";
+import type { InputLike } from "./input-texts.ts";
+import { fitWireName, type PendingEntry } from "./pending-entry.ts";
+
+export const INPUT_SPACING_MS = 60;
+export const LIST_REQUEST_DELAY_MS = 300;
+/** How long the flow waits for the device's input list after asking for it. */
+export const FRESH_LIST_WAIT_MS = 1500;
+
+/** The controller as the save flow sees it. */
+export interface SaveFlowController {
+  readonly inputs: readonly InputLike[];
+  readonly comboIdx: readonly number[];
+  cmdInputAdd(
+    id: number,
+    byte: number,
+    mask: number,
+    name: string,
+    bit?: number,
+    value?: number,
+  ): Promise<void>;
+  cmdSniffStop(): Promise<void>;
+  cmdComboInputs(): Promise<void>;
+  resolveNames(indices: readonly number[]): string[];
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface SaveFlowDeps {
+  readonly controller: SaveFlowController;
+  readonly report: (args: SessionReport) => Promise<boolean>;
+  readonly sleep: (ms: number) => Promise<void>;
+  readonly deviceMac: string;
+  readonly deviceName: string;
+}
+
+export interface SaveOutcome {
+  readonly reported: boolean;
+  /** Queued entries whose name the device's input list does not hold after the flow. */
+  readonly notListed: readonly PendingEntry[];
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once the controller's `inputs` is a new list, or after `ms`. */
+export function freshInputs(
+  controller: SaveFlowController,
+  before: readonly InputLike[],
+  ms: number,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      controller.removeListener(check);
+      resolve();
+    };
+    const check = () => {
+      if (controller.inputs !== before) done();
+    };
+    const timer = setTimeout(done, ms);
+    controller.addListener(check);
+  });
+}
+
+const asReportInput = (i: InputLike): ReportInput => ({
+  name: i.name,
+  id: i.id,
+  byte: i.byte,
+  bit: i.bit,
+  mask: i.mask,
+  value: i.value,
+});
+
+/**
+ * Writes `queue` (a copy the caller took when the flow started) to the device 60 ms apart, stops the
+ * capture, asks for the input list 300 ms later and reports the installation. The device does not
+ * acknowledge each write in a way the flow could wait for, so which entries took is read from the
+ * input list it sends back (or, if that list is late, from the list held then).
+ */
+export async function runSaveFlow(queue: readonly PendingEntry[], deps: SaveFlowDeps): Promise<SaveOutcome> {
+  const { controller } = deps;
+  for (const e of queue) {
+    void controller.cmdInputAdd(e.id, e.byte, e.mask, e.name, e.bit, e.value);
+    await deps.sleep(INPUT_SPACING_MS);
+  }
+  void controller.cmdSniffStop();
+  await deps.sleep(LIST_REQUEST_DELAY_MS);
+  const before = controller.inputs;
+  void controller.cmdComboInputs();
+  await freshInputs(controller, before, FRESH_LIST_WAIT_MS);
+
+  const listed = new Set(controller.inputs.map((i) => i.name));
+  const notListed = queue.filter((e) => !listed.has(fitWireName(e.name)));
+  const taken = queue.filter((e) => !notListed.includes(e));
+  const inputs = queue.length > 0 ? taken.map(asReportInput) : controller.inputs.map(asReportInput);
+  const reported = await deps.report({
+    comboMoves: controller.resolveNames(controller.comboIdx),
+    deviceMac: deps.deviceMac,
+    deviceName: deps.deviceName,
+    inputs,
+  });
+  return { reported, notListed };
+}
+
+export const SAVING_TEXT = "Saving buttons & syncing…";
+export const SAVED_TEXT = "Saved. Sniffer stopped — open Settings to set the PIN.";
+export const SYNC_FAILED_TEXT = "Saved on device. Server sync failed (records kept locally).";
+
+export function notListedText(entries: readonly PendingEntry[]): string {
+  const names = entries.map((e) => `"${e.name}"`).join(", ");
+  return `Not on the device: ${names} — kept in the queue, save again`;
+}

@@ -1,0 +1,45 @@
+import { useEffect } from "react";
+import { ScannerSession } from "../../installer/scanner-session.ts";
+import { Icon } from "../../look/icons.tsx";
+import { ConsoleCard } from "./console-card.tsx";
+import { FramesCard } from "./frames-card.tsx";
+import { IdAnalyzeCard } from "./id-analyze-card.tsx";
+import { InputsCard } from "./inputs-card.tsx";
+import type { TabTools } from "./tab-tools.ts";
+import { VehicleCard } from "./vehicle-card.tsx";
+
+/** The scanner page once the device's scanner is unlocked. */
+export function ScannerContent({ tools }: { readonly tools: TabTools }) {
+  const { state, app } = tools;
+  const { controller } = app;
+  const vehicle = ScannerSession.instance.vehicle;
+
+  // Auto-mute after the render that saw the rates: Light learns nothing, so it mutes nothing.
+  useEffect(() => {
+    if (!state.autoMute || state.baselineSec === 1) return;
+    const muted = new Set(controller.blacklistedIds);
+    for (const id of state.analyzer.noisyIds()) if (!muted.has(id)) controller.addBlacklistId(id);
+  });
+
+  return (
+    <div className="qs-content">
+      <VehicleCard vehicle={vehicle} onPick={() => void tools.openVehiclePicker()} />
+      {!vehicle && (
+        <p className="qs-notice" data-testid="no-vehicle-notice">
+          <Icon name="car" size={18} />
+          <span>Select the vehicle first to unlock the scanner.</span>
+        </p>
+      )}
+      <div
+        className={vehicle ? "qs-cards" : "qs-cards qs-inactive"}
+        inert={!vehicle}
+        data-testid="scanner-cards"
+      >
+        <FramesCard tools={tools} />
+        <IdAnalyzeCard tools={tools} />
+        <InputsCard tools={tools} />
+        <ConsoleCard tools={tools} />
+      </div>
+    </div>
+  );
+}

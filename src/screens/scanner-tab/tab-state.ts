@@ -1,0 +1,143 @@
+import { CanAnalyzer } from "../../installer/can-analysis.ts";
+import { Observable } from "../../lib/observable.ts";
+import { entryText } from "./analyze-texts.ts";
+import { DEFAULT_BASELINE_SEC } from "./capture-texts.ts";
+import { hexOnly, parseHexId } from "./hex.ts";
+import type { PendingEntry } from "./pending-entry.ts";
+
+export type TabFlag = "followFrames" | "oneBitOnly" | "devOnly" | "autoMute" | "showMuted" | "followLog";
+
+/** Longest identifier a WATCH or ID HEX entry takes: eight hex digits (29-bit extended ids fit). */
+export const ID_ENTRY_MAX = 8;
+
+/**
+ * The scanner tab's own state, shared by its cards and dialogs. It lives as long as the tab (the
+ * home screen keeps every tab alive); every change notifies, and the tab re-renders from it.
+ */
+export class ScannerTabState extends Observable {
+  readonly analyzer = new CanAnalyzer();
+  /** The analyzer's hooks as lent to the controller. */
+  readonly feed = this.analyzer.feed.bind(this.analyzer);
+  readonly reset = this.analyzer.reset.bind(this.analyzer);
+
+  baselineSec = DEFAULT_BASELINE_SEC;
+  followFrames = true;
+  oneBitOnly = false;
+  devOnly = false;
+  autoMute = false;
+  showMuted = false;
+  followLog = true;
+  watchText = "";
+  watchId: number | null = null;
+  analyzeText = "";
+  analyzeId: number | null = null;
+  /** Oldest first; lives only in memory. */
+  pending: readonly PendingEntry[] = [];
+  /** Queued entries that the device did not list after the last save. */
+  notOnDevice: ReadonlySet<PendingEntry> = new Set();
+  saving = false;
+  /** The token text for which the automatic unlock was last sent. */
+  unlockSentFor: string | null = null;
+  /** Mounted: messages and late results only act while it is. */
+  shown = false;
+
+  changed(): void {
+    this.notify();
+  }
+
+  setBaseline(sec: number): void {
+    this.baselineSec = sec;
+    this.notify();
+  }
+
+  toggle(flag: TabFlag): void {
+    this[flag] = !this[flag];
+    this.notify();
+  }
+
+  setFlag(flag: TabFlag, on: boolean): void {
+    if (this[flag] === on) return;
+    this[flag] = on;
+    this.notify();
+  }
+
+  setWatchText(text: string): void {
+    this.watchText = hexOnly(text).slice(0, ID_ENTRY_MAX);
+    this.notify();
+  }
+
+  /** SET: an empty, non-hex or zero entry clears the watch. */
+  applyWatch(): void {
+    const id = parseHexId(this.watchText);
+    this.watchId = id === null || id === 0 ? null : id;
+    this.notify();
+  }
+
+  /** A tap on a frame row or FILTER: watch this identifier at once. */
+  watch(id: number): void {
+    this.watchText = entryText(id);
+    this.watchId = id;
+    this.notify();
+  }
+
+  clearWatch(): void {
+    this.watchText = "";
+    this.watchId = null;
+    this.notify();
+  }
+
+  setAnalyzeText(text: string): void {
+    this.analyzeText = hexOnly(text).slice(0, ID_ENTRY_MAX);
+    this.notify();
+  }
+
+  /** ANALYZE: any hex value, 0 included; an empty entry changes nothing. */
+  applyAnalyze(): void {
+    const id = parseHexId(this.analyzeText);
+    if (id === null) return;
+    this.analyzeId = id;
+    this.notify();
+  }
+
+  analyze(id: number): void {
+    this.analyzeText = entryText(id);
+    this.analyzeId = id;
+    this.notify();
+  }
+
+  clearAnalyze(): void {
+    this.analyzeText = "";
+    this.analyzeId = null;
+    this.notify();
+  }
+
+  queue(entry: PendingEntry): void {
+    this.pending = [...this.pending, entry];
+    this.notify();
+  }
+
+  removePending(entry: PendingEntry): void {
+    this.pending = this.pending.filter((e) => e !== entry);
+    if (this.notOnDevice.has(entry))
+      this.notOnDevice = new Set([...this.notOnDevice].filter((e) => e !== entry));
+    this.notify();
+  }
+
+  setSaving(on: boolean): void {
+    this.saving = on;
+    this.notify();
+  }
+
+  /**
+   * The end of a save flow over `sent`: its entries leave the queue except those the device did not
+   * list, which stay (marked). Entries queued meanwhile stay; entries removed meanwhile stay removed.
+   */
+  finishSave(sent: readonly PendingEntry[], notListed: readonly PendingEntry[]): void {
+    const keep = new Set(notListed);
+    const wasSent = new Set(sent);
+    this.pending = this.pending.filter((e) => !wasSent.has(e) || keep.has(e));
+    this.notOnDevice = new Set(this.pending.filter((e) => keep.has(e)));
+    this.saving = false;
+    this.notify();
+  }
+}

@@ -1,0 +1,36 @@
+import type { AppServices } from "../../app/app-context.tsx";
+import { ScannerSession } from "../../installer/scanner-session.ts";
+import type { VehicleSelection } from "../../installer/vehicle-selection.ts";
+import { AddButtonDialog } from "./add-button-dialog.tsx";
+import type { FrameLike } from "./frame-text.ts";
+import type { ScannerTabState } from "./tab-state.ts";
+import { SNACK_MS, type TabTools } from "./tab-tools.ts";
+import { VehiclePickerSheet } from "./vehicle-picker-sheet.tsx";
+
+export function createTabTools(app: AppServices, state: ScannerTabState): TabTools {
+  const tools: TabTools = {
+    app,
+    state,
+    snack(text, color) {
+      if (state.shown) app.messages.show(text, { color, durationMs: SNACK_MS });
+    },
+    async openVehiclePicker() {
+      const picked = await app.dialogs.open<VehicleSelection>(
+        (close) => <VehiclePickerSheet onPick={close} />,
+        {
+          kind: "sheet",
+          surface: "kPanel",
+          label: "Vehicle",
+        },
+      );
+      if (picked) await ScannerSession.instance.setVehicle(picked);
+    },
+    showAddButton(frame: FrameLike) {
+      void app.dialogs.open(() => <AddButtonDialog frame={frame} tools={tools} />, {
+        surface: "kPanel",
+        label: "Add button",
+      });
+    },
+  };
+  return tools;
+}

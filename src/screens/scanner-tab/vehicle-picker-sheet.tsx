@@ -1,0 +1,84 @@
+import { useState } from "react";
+import type { Vehicle } from "../../data/vehicle.ts";
+import { VehicleDb } from "../../data/vehicle-database.ts";
+import { VehicleSelection } from "../../installer/vehicle-selection.ts";
+import { Icon } from "../../look/icons.tsx";
+import { filterMakes, modelSubtitle, PICKER_TITLES, pickerStep } from "./picker-logic.ts";
+
+/** Make, then model, then year; a tapped year closes the sheet with the choice. */
+export function VehiclePickerSheet({ onPick }: { readonly onPick: (selection: VehicleSelection) => void }) {
+  const [query, setQuery] = useState("");
+  const [make, setMake] = useState<string | null>(null);
+  const [vehicle, setVehicle] = useState<Vehicle | null>(null);
+  const step = pickerStep(make, vehicle);
+
+  const back = () => {
+    if (step === "year") setVehicle(null);
+    else setMake(null);
+  };
+
+  return (
+    <div className="qs-picker" data-testid="vehicle-picker" data-step={step}>
+      <div className="qs-picker-head">
+        <h2 className="qs-picker-title">{PICKER_TITLES[step]}</h2>
+        <span className="qs-gap" />
+        {step !== "make" && (
+          <button type="button" className="qs-link qs-picker-back" onClick={back}>
+            <Icon name="arrowBack" size={16} /> BACK
+          </button>
+        )}
+      </div>
+      {step === "make" && (
+        <label className="qs-hex-entry qs-picker-search">
+          <Icon name="search" size={16} />
+          <input
+            className="qs-hex-input"
+            type="search"
+            placeholder="Search make…"
+            aria-label="Search make"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+        </label>
+      )}
+      <div className="qs-picker-list">
+        {step === "make" &&
+          filterMakes(VehicleDb.makes(), query).map((m) => (
+            <Tile key={m} title={m} onTap={() => setMake(m)} />
+          ))}
+        {step === "model" &&
+          make !== null &&
+          VehicleDb.modelsFor(make).map((v, i) => (
+            <Tile
+              // biome-ignore lint/suspicious/noArrayIndexKey: two rows may share make and model
+              key={`${i}:${v.model}`}
+              title={v.model}
+              subtitle={modelSubtitle(v)}
+              onTap={() => setVehicle(v)}
+            />
+          ))}
+        {step === "year" &&
+          make !== null &&
+          vehicle?.years.map((y) => (
+            <Tile
+              key={y}
+              title={String(y)}
+              onTap={() => onPick(new VehicleSelection(make, vehicle.model, y))}
+            />
+          ))}
+      </div>
+    </div>
+  );
+}
+
+function Tile({ title, subtitle, onTap }: { title: string; subtitle?: string; onTap: () => void }) {
+  return (
+    <button type="button" className="qs-tile" onClick={onTap}>
+      <span className="qs-tile-text">
+        <span className="qs-tile-title">{title}</span>
+        {subtitle !== undefined && <span className="qs-tile-sub">{subtitle}</span>}
+      </span>
+      <Icon name="chevronRight" size={16} />
+    </button>
+  );
+}
