@@ -7,7 +7,7 @@ import type {
   ScanResult,
   Unsubscribe,
 } from "../platform/ble-central.ts";
-import { LinkSession } from "./link-session.ts";
+import { LinkClosedError, LinkSession } from "./link-session.ts";
 import {
   type CommandRecord,
   type MessageRecord,
@@ -66,7 +66,7 @@ export abstract class BleLink extends Observable {
   private _mtuSub: Unsubscribe | undefined;
   /** The current connection; ending it stops its writes and pauses. */
   private _session: LinkSession | undefined;
-  /** Set while `_establish` runs: a loss then fails the attempt instead of being handled as a loss. */
+  /** The connection attempt `_establish` is running, if any. */
   protected _attempt: LinkSession | undefined;
   /** Frames are written one after the other, so slices of two frames never interleave. */
   private _writeQueue: Promise<void> = Promise.resolve();
@@ -75,7 +75,7 @@ export abstract class BleLink extends Observable {
     super();
   }
 
-  /** Called on each "disconnected" report of the platform outside a connection attempt's set-up. */
+  /** Called on each "disconnected" report of the platform. */
   abstract _onDisconnected(): void;
 
   scan(): Stream<readonly ScanResult[]> {
@@ -118,18 +118,23 @@ export abstract class BleLink extends Observable {
       debugLog("🔴 CANCEL: _establish anulat");
       throw new Error("Cancelled");
     }
-    this._session?.end(new Error("Link closed"));
+    this._session?.end(new LinkClosedError());
     const session = new LinkSession();
     this._session = session;
     this._attempt = session;
     try {
       await this._setUp(device, session);
+      session.up = true;
       this._setState(BleState.connected);
       this.notify();
       for (const [pause, cmd] of STARTUP_REQUESTS) {
         await session.sleep(pause);
         void this.send({ cmd });
       }
+    } catch (error) {
+      // Lost after it came up, and the loss handler took over: the connection itself did succeed.
+      if (error instanceof LinkClosedError && session.up) return;
+      throw error;
     } finally {
       if (this._attempt === session) this._attempt = undefined;
     }
@@ -192,7 +197,7 @@ export abstract class BleLink extends Observable {
   /** Ends the current connection's subscriptions, writes and pauses. Harmless when repeated. */
   async _cleanup(): Promise<void> {
     this.authenticated = false;
-    this._session?.end(new Error("Link closed"));
+    this._session?.end(new LinkClosedError());
     this._session = undefined;
     for (const unsubscribe of [this._notifySub, this._connSub, this._mtuSub]) {
       try {
@@ -208,8 +213,13 @@ export abstract class BleLink extends Observable {
     this.chunkSize = MIN_CHUNK;
   }
 
+  /**
+   * A loss while a connection is being set up fails that attempt; so does a loss during the start-up
+   * requests of a reconnection attempt, which would otherwise be ignored and leave a dead link
+   * "connected". Any other loss is for the loss handler.
+   */
   private _onLinkDown(session: LinkSession): void {
-    if (this._attempt === session) session.end(new Error("Link lost"));
+    if (this._attempt === session && (!session.up || this.reconnecting)) session.end(new Error("Link lost"));
     this._onDisconnected();
   }
 

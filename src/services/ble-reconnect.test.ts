@@ -132,6 +132,19 @@ describe("loss of the link", () => {
     expect([l.ble.state, l.ble.reconnecting, l.connectCalls()]).toEqual(["connected", false, 3]);
   });
 
+  it("ends disconnected when reconnection is suppressed and the link drops while a reconnection comes up", async () => {
+    const l = await connected();
+    l.sim.dropLink(l.device.id);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([l.ble.state, l.ble.reconnecting]).toEqual(["connected", true]);
+    l.ble.suppressReconnect();
+    l.sim.dropLink(l.device.id);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([l.ble.state, l.ble.reconnecting, l.connectCalls()]).toEqual(["disconnected", false, 2]);
+    expect(debugLines.all()).toContain("🔴 CANCEL: Oprire după eroare de conectare");
+    expect(l.sim.liveSubscriptionCount()).toBe(0);
+  });
+
   it("closes on disconnect(), keeping the device and its name", async () => {
     const l = await connected();
     const seen = track(l);

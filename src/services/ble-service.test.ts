@@ -114,18 +114,18 @@ describe("connect", () => {
     expectNothingLeft(l);
   });
 
-  it("fails when the link drops during the start-up requests", async () => {
+  it("hands a drop during the start-up requests to the loss handler: connect resolves, reconnection follows", async () => {
     const l = rig();
     const done = l.ble.connect(l.device);
-    const outcome = expect(done).rejects.toThrow("Link lost");
     await vi.advanceTimersByTimeAsync(100);
     expect(l.ble.state).toBe("connected");
     await vi.advanceTimersByTimeAsync(260);
     l.sim.dropLink(l.device.id);
+    expect([l.ble.state, l.ble.reconnecting]).toEqual(["connecting", true]);
+    await expect(done).resolves.toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
-    await outcome;
-    expect(cmdNames(l.commands())).toEqual(["status"]);
-    expect([l.ble.state, l.ble.reconnecting, l.connectCalls()]).toEqual(["disconnected", false, 1]);
+    expect(cmdNames(l.commands())).toEqual(["status", "status", "combo_show", "combo_inputs"]);
+    expect([l.ble.state, l.ble.reconnecting, l.connectCalls()]).toEqual(["connected", false, 2]);
     expectNothingLeft(l);
   });
 });

@@ -90,7 +90,7 @@ export class BleService extends BleLink {
       void this._close();
     } else if (this.reconnecting) {
       debugLog("🔄 Reconectare în curs - ignor disconnect");
-    } else if (this._attempt) {
+    } else if (this._attempt && !this._attempt.up) {
       // A connection being set up fails by itself; whoever started it decides what follows.
     } else if (this.device) {
       debugLog("🔄 Reboot neasteptat - reconectare automata");
@@ -132,6 +132,8 @@ export class BleService extends BleLink {
       try {
         await this._establish(device);
         if (superseded()) return;
+        // Closed again while its start-up requests were going out.
+        if (this.state !== BleState.connected) throw new Error("Link lost");
         this.reconnecting = false;
         this.cancelled = false;
         this.deviceName = displayName(device);

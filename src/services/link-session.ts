@@ -4,6 +4,9 @@
  * and clears its pending timers, so nothing of an old connection outlives it.
  */
 export class LinkSession {
+  /** Set once the connection is fully set up (only its start-up requests remain). */
+  up = false;
+
   private readonly _ctrl = new AbortController();
   private readonly _ended: Promise<never>;
 
@@ -62,4 +65,11 @@ export function wakeableSleep(ms: number, wake: AbortSignal): Promise<void> {
     const timer = setTimeout(done, ms);
     wake.addEventListener("abort", done);
   });
+}
+
+/** End reason of a connection closed by the link itself; whatever still waited on it just stops. */
+export class LinkClosedError extends Error {
+  constructor() {
+    super("Link closed");
+  }
 }
