@@ -19,7 +19,7 @@
  */
 import { UART_NOTIFY_UUID, UART_WRITE_UUID } from "../../services/quarvel-protocol.ts";
 import { DEFAULT_PASSKEY } from "../../sim/firmware-settings.ts";
-import { PAIRING_FAIL_DROP_MS, SimImmobiliser, type SimImmobiliserOptions } from "../../sim/immobiliser.ts";
+import { SimImmobiliser } from "../../sim/immobiliser.ts";
 import { SimRandom } from "../../sim/prng.ts";
 import type {
   AdapterState,
@@ -32,78 +32,40 @@ import type {
   Unsubscribe,
 } from "../ble-central.ts";
 import { ListenerRegistry } from "./listener-registry.ts";
-import { type ConnectionHost, DEFAULT_MTU, SimConnection } from "./sim-connection.ts";
+import { type ResolvedOptions, resolveOptions, type SimCentralOptions } from "./sim-central-options.ts";
+import { type ConnectionHost, DEFAULT_MTU, type SimConnection } from "./sim-connection.ts";
+import { deviceOptions } from "./sim-devices.ts";
 import { gattTable, isUartChar } from "./sim-gatt.ts";
+import { CONNECT_TIMEOUT_ERROR, ConnectFaults, openLink } from "./sim-link-opener.ts";
+import { type PairingContext, type PasskeyPrompt, secureLink } from "./sim-pairing.ts";
 import { SimScanner } from "./sim-scanner.ts";
-import { sleep, waitUntil, whenAborted } from "./sim-waits.ts";
 
-export type PasskeyPrompt = (deviceName: string, signal: AbortSignal) => Promise<string | null>;
+export { CONNECT_TIMEOUT_ERROR, type PasskeyPrompt, type SimCentralOptions };
 
-export interface SimCentralOptions {
-  seed?: number;
-  /** How many immobilisers (2 or 3, default 3), or the options of each. */
-  devices?: number | SimImmobiliserOptions[];
-  /** Largest MTU the devices accept: 247 (default) or 23. */
-  mtu?: number;
-  /** Cut notifications at random points instead of at MTU − 3 only. */
-  randomSplit?: boolean;
-  passkeyPrompt?: PasskeyPrompt;
-  adapterState?: AdapterState;
-  /** Identity of this phone in the devices' bond tables. */
-  centralId?: string;
-  advertiseIntervalMs?: readonly [number, number];
-  connectLatencyMs?: number;
-  pairingDelayMs?: number;
-  pairingTimeoutMs?: number;
-  /** Delay of each write and notification on the air. */
-  latencyMs?: number;
-  /** The phone holds a bond the device forgot: "prompt" pairs again, "drop" fails the link as many phones do. */
-  staleBond?: "prompt" | "drop";
-  /** Every vehicle bus at full rate (at least 4,000 frames/s each). */
-  fullRateBus?: boolean;
-}
-
-export const CONNECT_TIMEOUT_ERROR = "Connection timeout";
 export const ADAPTER_OFF_ERROR = "Bluetooth adapter is off";
 export const NOT_CONNECTED_ERROR = "Device not connected";
-
-const DEVICE_PREFIX = "C4:DE:E2:19:A0:";
-const RSSI_BASES = [-52, -67, -79];
-
-type ConnectFault = { kind: "refuse"; error: string } | { kind: "stall" };
 
 export class SimCentral implements BleCentral {
   readonly immobilisers: readonly SimImmobiliser[];
   readonly centralId: string;
   passkeyPrompt: PasskeyPrompt;
-  private readonly _o: Required<Omit<SimCentralOptions, "devices" | "passkeyPrompt" | "seed">>;
+  private readonly _o: ResolvedOptions;
   private readonly _registry = new ListenerRegistry();
   private readonly _scanner: SimScanner;
   private readonly _splitRandom: SimRandom;
   private readonly _conns = new Map<string, SimConnection>();
   private readonly _pending = new Map<string, { promise: Promise<void>; abort: AbortController }>();
-  private readonly _faults = new Map<string, ConnectFault[]>();
+  private readonly _faults = new ConnectFaults();
   private readonly _bonds = new Set<string>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _connHost: ConnectionHost;
+  private readonly _pairing: PairingContext;
   private _adapter: AdapterState;
 
   constructor(options: SimCentralOptions = {}) {
     const seed = options.seed ?? 1;
     const random = new SimRandom(seed);
-    this._o = {
-      mtu: options.mtu ?? 247,
-      randomSplit: options.randomSplit ?? false,
-      adapterState: options.adapterState ?? "on",
-      centralId: options.centralId ?? "SIM-PHONE",
-      advertiseIntervalMs: options.advertiseIntervalMs ?? [100, 300],
-      connectLatencyMs: options.connectLatencyMs ?? 40,
-      pairingDelayMs: options.pairingDelayMs ?? 50,
-      pairingTimeoutMs: options.pairingTimeoutMs ?? 30000,
-      latencyMs: options.latencyMs ?? 2,
-      staleBond: options.staleBond ?? "prompt",
-      fullRateBus: options.fullRateBus ?? false,
-    };
+    this._o = resolveOptions(options);
     this.centralId = this._o.centralId;
     this._adapter = this._o.adapterState;
     this.passkeyPrompt = options.passkeyPrompt ?? (async () => DEFAULT_PASSKEY);
@@ -123,6 +85,15 @@ export class SimCentral implements BleCentral {
       splitRandom: () => (this._o.randomSplit ? this._splitRandom : null),
       deliver: (c, values) => this._deliver(c, values),
       lost: (c) => this._close(c, { flush: true }),
+    };
+    this._pairing = {
+      centralId: this.centralId,
+      bonds: this._bonds,
+      staleBond: this._o.staleBond,
+      pairingTimeoutMs: this._o.pairingTimeoutMs,
+      prompt: () => this.passkeyPrompt,
+      close: (c) => this._close(c, { flush: false }),
+      after: (ms, fn) => this._after(ms, fn),
     };
   }
 
@@ -185,7 +156,8 @@ export class SimCentral implements BleCentral {
   // ---- connection -------------------------------------------------------------------------------
 
   connect(device: BleDevice, options: { timeoutMs: number }): Promise<void> {
-    const imm = this.immobiliser(device.id);
+    const imm = this.immobilisers.find((i) => i.id === device.id);
+    if (!imm) return Promise.reject(new Error(`Device not found: ${device.id}`));
     const pending = this._pending.get(imm.id);
     if (pending) return pending.promise;
     if (this._conns.has(imm.id)) return Promise.resolve();
@@ -261,12 +233,12 @@ export class SimCentral implements BleCentral {
 
   /** The next `times` connection attempts to the device fail with `error` after the connect latency. */
   refuseConnect(deviceId: string, options: { error?: string; times?: number } = {}): void {
-    this._addFault(deviceId, { kind: "refuse", error: options.error ?? "GATT error 133" }, options.times);
+    this._faults.add(deviceId, { kind: "refuse", error: options.error ?? "GATT error 133" }, options.times);
   }
 
   /** The next `times` connection attempts never complete and fail at their time-out. */
   stallConnect(deviceId: string, options: { times?: number } = {}): void {
-    this._addFault(deviceId, { kind: "stall" }, options.times);
+    this._faults.add(deviceId, { kind: "stall" }, options.times);
   }
 
   /** The link is lost on both sides (out of range), without any command. */
@@ -301,71 +273,12 @@ export class SimCentral implements BleCentral {
   // ---- internals --------------------------------------------------------------------------------
 
   private async _connect(imm: SimImmobiliser, timeoutMs: number, signal: AbortSignal): Promise<void> {
-    const deadline = Date.now() + Math.max(0, timeoutMs);
-    const fault = this._faults.get(imm.id)?.shift();
-    if (fault?.kind === "refuse") {
-      await sleep(this._o.connectLatencyMs, signal);
-      throw new Error(fault.error);
-    }
-    if (fault?.kind === "stall") {
-      await sleep(timeoutMs, signal);
-      throw new Error(CONNECT_TIMEOUT_ERROR);
-    }
-    for (;;) {
-      const left = deadline - Date.now();
-      await waitUntil(
-        () => imm.available,
-        (wake) => imm.onAvailability(wake),
-        left,
-        CONNECT_TIMEOUT_ERROR,
-        signal,
-      );
-      await sleep(Math.min(this._o.connectLatencyMs, Math.max(0, deadline - Date.now())), signal);
-      const c = new SimConnection(imm, this._connHost);
-      if (imm.attach(c)) return this._opened(c);
-      if (Date.now() >= deadline) throw new Error(CONNECT_TIMEOUT_ERROR);
-    }
-  }
-
-  private _opened(c: SimConnection): void {
-    this._conns.set(c.device.id, c);
-    this._registry.emit<ConnectionState>(`conn:${c.device.id}`, "connected");
-    this._after(this._o.pairingDelayMs, () => void this._secure(c));
-  }
-
-  private async _secure(c: SimConnection): Promise<void> {
-    if (c.closed) return;
-    const imm = c.device;
-    if (this._bonds.has(imm.id)) {
-      if (imm.resumeBond(this.centralId)) {
-        c.bonded = true;
-        return;
-      }
-      if (this._o.staleBond === "drop")
-        return this._after(PAIRING_FAIL_DROP_MS, () => this._close(c, { flush: false }));
-      this._bonds.delete(imm.id);
-    }
-    const answer = await this._askPasskey(c);
-    if (c.closed) return;
-    if (answer === null) return this._close(c, { flush: false });
-    if (imm.pair(this.centralId, answer.trim())) {
-      this._bonds.add(imm.id);
-      c.bonded = true;
-    }
-  }
-
-  private async _askPasskey(c: SimConnection): Promise<string | null> {
-    const abort = new AbortController();
-    const offClose = c.onClose(() => abort.abort());
-    const timer = setTimeout(() => abort.abort(), this._o.pairingTimeoutMs);
-    try {
-      return await Promise.race([this.passkeyPrompt(c.device.name, abort.signal), whenAborted(abort.signal)]);
-    } catch {
-      return null;
-    } finally {
-      clearTimeout(timer);
-      offClose();
-    }
+    const fault = this._faults.take(imm.id);
+    const latencyMs = this._o.connectLatencyMs;
+    const c = await openLink(imm, { timeoutMs, latencyMs, fault, host: this._connHost }, signal);
+    this._conns.set(imm.id, c);
+    this._registry.emit<ConnectionState>(`conn:${imm.id}`, "connected");
+    this._after(this._o.pairingDelayMs, () => void secureLink(c, this._pairing));
   }
 
   private _close(c: SimConnection, options: { flush: boolean }): void {
@@ -399,12 +312,6 @@ export class SimCentral implements BleCentral {
     return isUartChar(ref, uuid) && c.device.settings.gatt === "normal";
   }
 
-  private _addFault(deviceId: string, fault: ConnectFault, times = 1): void {
-    const list = this._faults.get(deviceId) ?? [];
-    for (let i = 0; i < times; i++) list.push(fault);
-    this._faults.set(deviceId, list);
-  }
-
   private _after(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
       this._timers.delete(t);
@@ -412,19 +319,4 @@ export class SimCentral implements BleCentral {
     }, ms);
     this._timers.add(t);
   }
-}
-
-function deviceOptions(
-  devices: SimCentralOptions["devices"],
-  seed: number,
-  o: { mtu: number; fullRateBus: boolean },
-): SimImmobiliserOptions[] {
-  if (Array.isArray(devices)) return devices;
-  const count = Math.min(3, Math.max(2, devices ?? 3));
-  return Array.from({ length: count }, (_, i) => ({
-    id: `${DEVICE_PREFIX}${String(i + 1).padStart(2, "0")}`,
-    seed: seed * 31 + i,
-    settings: { maxMtu: o.mtu, rssiBase: RSSI_BASES[i] ?? -70 },
-    bus: { fullRate: o.fullRateBus },
-  }));
 }
