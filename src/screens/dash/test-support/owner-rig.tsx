@@ -61,12 +61,20 @@ export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
 /** Connects to the first immobiliser and waits until its first status has reached the controller. */
 export async function connectRig(rig: OwnerRig): Promise<void> {
   const { ble, controller } = rig.services;
-  await act(async () => {
-    const done = ble.connect({ id: rig.imm.id, name: rig.imm.name });
-    await vi.advanceTimersByTimeAsync(200);
-    await done;
-  });
-  await advance(() => controller.hasStatus && controller.inputs !== undefined, 3000);
+  let connected = false;
+  let failure: unknown;
+  ble.connect({ id: rig.imm.id, name: rig.imm.name }).then(
+    () => {
+      connected = true;
+    },
+    (e: unknown) => {
+      failure = e;
+      connected = true;
+    },
+  );
+  await advance(() => connected, 5000);
+  if (failure) throw failure;
+  await advance(() => controller.hasStatus, 3000);
 }
 
 export function renderWithApp(rig: OwnerRig, ui: ReactNode) {
@@ -95,4 +103,17 @@ export async function elapse(ms: number): Promise<void> {
 /** Feeds a "status" message straight to the controller, as the link would deliver it. */
 export function feedStatus(rig: OwnerRig, fields: Record<string, unknown>): void {
   act(() => rig.services.controller._onMessage({ type: "status", ...fields }));
+}
+
+/** Maps vehicle controls as inputs on the simulated device, as an installer would have done. */
+export function mapControls(rig: OwnerRig, names: readonly string[]): void {
+  const fw = rig.imm.firmware;
+  for (const name of names) {
+    const c = rig.imm.bus.controls.find((x) => x.name === name);
+    if (!c) throw new Error(`no control ${name}`);
+    fw.inputs.add({ id: c.id, byte: c.byte, bit: 0, mask: c.mask, value: c.value, name: c.label });
+  }
+  fw.inputs.prime((id) => rig.imm.bus.dataOf(id));
+  fw.changed();
+  fw.sendInputs();
 }

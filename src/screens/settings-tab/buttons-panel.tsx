@@ -1,0 +1,31 @@
+import { ChipRow } from "../../look/components/chip-row.tsx";
+import type { CanInput } from "../../models/device-status.ts";
+import { OwnerIcon } from "../dash/owner-icons.tsx";
+
+export function ButtonsPanel({
+  inputs,
+  highlight,
+}: {
+  readonly inputs: readonly CanInput[];
+  readonly highlight: boolean;
+}) {
+  return (
+    <section className="qv-set-panel" data-highlight={highlight} data-testid="panel-buttons">
+      {highlight && (
+        <>
+          <p className="qv-set-note-line qv-set-amber qv-set-bold">
+            <OwnerIcon name="warning" size={16} />
+            <span>First go to CAN BUS SCANNER</span>
+          </p>
+          <p className="qv-set-note-line qv-set-amber">
+            <OwnerIcon name="info" size={16} />
+            <span>First scan the CAN bus to map the buttons and save them for this list.</span>
+          </p>
+        </>
+      )}
+      <span className="qv-set-panel-label">AVAILABLE BUTTONS</span>
+      <ChipRow items={inputs.map((i) => i.name)} color="kGreen" />
+      <p className="qv-set-panel-caption">Allocated buttons. Use them to set the PIN.</p>
+    </section>
+  );
+}

@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState } from "react";
+import { useApp } from "../../app/app-context.tsx";
+import { useObservable } from "../../lib/use-observable.ts";
+import { ChipRow } from "../../look/components/chip-row.tsx";
+import { QvButton } from "../../look/components/qv-button.tsx";
+import { learnerSaveButton } from "./pin-texts.ts";
+
+/** Records a PIN: the device does the recording, the panel starts it, follows it and ends it. */
+export function ComboLearner() {
+  const { controller, messages } = useApp();
+  useObservable(controller);
+  const [recording, setRecording] = useState(false);
+  const shown = useRef(true);
+  // The buttons look the same while a save is awaited; a second tap must not start another one.
+  const saving = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const start = () => {
+    void controller.cmdComboLearn();
+    setRecording(true);
+  };
+  const cancel = () => {
+    void controller.cmdComboCancel();
+    setRecording(false);
+  };
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    const ok = await controller.cmdComboFinishAndSave();
+    saving.current = false;
+    if (!shown.current) return;
+    setRecording(false);
+    if (ok) messages.show(`PIN saved (${controller.comboMoves.length} actions)`, { color: "kGreen" });
+    else messages.show("Save failed — try recording again", { color: "kRed" });
+  };
+
+  const n = controller.learnIdx.length;
+  const saveBtn = learnerSaveButton(n);
+  return (
+    <div className="qv-set-learner" data-testid="combo-learner">
+      <p className="qv-set-caption">
+        Press SET PIN, perform 4–8 real actions (stalk / steering-wheel buttons / turn signals), then press
+        SAVE PIN.
+      </p>
+      {!recording ? (
+        <QvButton label="SET PIN" icon="edit" color="kBlue" fullWidth onPressed={start} />
+      ) : (
+        <>
+          <ChipRow items={controller.resolveNames(controller.learnIdx)} color="kBlue" />
+          <p className="qv-set-dim">{`${n} actions recorded`}</p>
+          <div className="qv-set-two">
+            <QvButton
+              label={saveBtn.label}
+              icon="check"
+              color={saveBtn.color}
+              onPressed={saveBtn.enabled ? () => void save() : undefined}
+            />
+            <QvButton label="CANCEL" icon="close" onPressed={cancel} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import { accentVars } from "../../look/components/css-vars.ts";
+import { QvCard } from "../../look/components/qv-card.tsx";
+import type { ColorName } from "../../look/palette.ts";
+import type { DeviceStatus } from "../../models/device-status.ts";
+import { fmtFirmware, fmtUptime } from "./fmt-uptime.ts";
+
+export function InfoRow({
+  label,
+  value,
+  color,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly color: ColorName;
+}) {
+  return (
+    <div className="qv-set-info" style={accentVars({ accent: color })}>
+      <span className="qv-set-info-label">{label}</span>
+      <span className="qv-set-info-value" title={value}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export function DeviceInfoCard({ status }: { readonly status: DeviceStatus }) {
+  return (
+    <QvCard title="device info" padding={14} testId="card-device-info">
+      <InfoRow label="DEVICE ID" value={status.deviceId} color="kBlue" />
+      <hr className="qv-set-divider" />
+      <InfoRow label="UPTIME" value={fmtUptime(status.uptimeSec)} color="kGreen" />
+      <hr className="qv-set-divider" />
+      <InfoRow label="FW VERSION" value={fmtFirmware(status.fwVersion)} color="kAmber" />
+    </QvCard>
+  );
+}

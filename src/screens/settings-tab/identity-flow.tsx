@@ -1,0 +1,100 @@
+import type { AppServices } from "../../app/app-context.tsx";
+import { debugLog } from "../../lib/debug-log.ts";
+import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
+import { IdentityResult } from "../../models/device-status.ts";
+import type { FormAccess } from "./form-hooks.ts";
+import { passkeyChangeMessage, planIdentity, renameMessage, showPasskey } from "./identity-checks.ts";
+import { restartToScan } from "./restart-flows.tsx";
+
+type Services = Pick<AppServices, "ble" | "controller" | "messages" | "dialogs">;
+
+/** SAVE IDENTITY & RESTART: refuse, rename only, or change the passkey after confirmation. */
+export function saveIdentity(app: Services, access: FormAccess, isShown: () => boolean): void {
+  const { form } = access;
+  const plan = planIdentity(form.name, form.currentPasskey, form.newPasskey);
+  if (plan.kind === "refused") {
+    app.messages.show(plan.message, { color: "kRed" });
+    return;
+  }
+  if (plan.kind === "rename") {
+    confirmRename(app, plan.fullName);
+    return;
+  }
+  confirmPasskeyChange(app, access, isShown, plan);
+}
+
+function confirmRename(app: Services, fullName: string): void {
+  void app.dialogs.open(
+    () => (
+      <QvConfirmDialog
+        title="SAVE IDENTITY?"
+        message={renameMessage(fullName)}
+        confirmLabel="SAVE"
+        color="kBlue"
+        icon="badge"
+        onConfirm={() => {
+          // The restart after a rename ends on the scan screen, not in a reconnection.
+          app.ble.suppressReconnect();
+          void app.controller.cmdSetIdentity(fullName);
+          restartToScan(app, "Identity saved Immobiliser restarting");
+        }}
+      />
+    ),
+    { label: "SAVE IDENTITY?" },
+  );
+}
+
+interface PasskeyChange {
+  readonly fullName: string;
+  readonly currentCode: number;
+  readonly newCode: number;
+}
+
+function confirmPasskeyChange(
+  app: Services,
+  access: FormAccess,
+  isShown: () => boolean,
+  change: PasskeyChange,
+): void {
+  void app.dialogs.open(
+    () => (
+      <QvConfirmDialog
+        title="CHANGE PAIRING CODE?"
+        message={passkeyChangeMessage(change.newCode)}
+        confirmLabel="CHANGE CODE"
+        color="kRed"
+        icon="warning"
+        onConfirm={() => void performPasskeyChange(app, access, isShown, change)}
+      />
+    ),
+    { label: "CHANGE PAIRING CODE?" },
+  );
+}
+
+/** The device verifies the current passkey; silence for 4 s means it accepted and is restarting. */
+export async function performPasskeyChange(
+  app: Services,
+  access: FormAccess,
+  isShown: () => boolean,
+  { fullName, currentCode, newCode }: PasskeyChange,
+): Promise<void> {
+  app.ble.suppressReconnect();
+  app.messages.show("Checking current code on the Immobiliser…", { color: "kBlue" });
+  const result = await app.controller.cmdChangeIdentity(fullName, newCode, currentCode);
+  if (!isShown()) return;
+  app.messages.dismiss();
+  if (result === IdentityResult.wrongPasskey) {
+    // Refused: the link stays, and a later restart is reconnected again.
+    app.ble.expectReboot();
+    app.messages.show("❌ Wrong current passkey code NOT changed", { color: "kRed", durationMs: 3000 });
+    access.set({ currentPasskey: "" });
+    return;
+  }
+  debugLog("🔵 Pairing code change accepted by the Immobiliser");
+  app.messages.show(`Code changed to ${showPasskey(newCode)} on the Immobiliser`, { color: "kGreen" });
+  access.set({ currentPasskey: "", newPasskey: "" });
+  app.messages.show(
+    "Code changed. The Immobiliser is restarting.\nFORGET it in phone Bluetooth, then re-pair with the NEW code.",
+    { color: "kGreen", durationMs: 6000 },
+  );
+}
