@@ -284,6 +284,8 @@ export class SimCentral implements BleCentral {
   private _close(c: SimConnection, options: { flush: boolean }): void {
     if (c.closed) return;
     if (options.flush) c.flush();
+    // A listener of those last values may itself have closed the link.
+    if (c.closed) return;
     c.close();
     this._conns.delete(c.device.id);
     c.device.detach();
