@@ -38,19 +38,46 @@ describe("the firmware reads what the app encodes", () => {
   });
 
   it.each([
-    [{ cmd: "set_mode", flags: 3 }, { op: "set_mode", flags: 3 }],
-    [{ cmd: "set_antihijack", on: true }, { op: "set_antihijack", on: true }],
-    [{ cmd: "set_out_polarity", polarity: 1 }, { op: "set_out_polarity", polarity: 1 }],
-    [{ cmd: "sniff_start", ms: 30000 }, { op: "sniff_start", ms: 30000 }],
-    [{ cmd: "sniff_filter", id: 0x1f6 }, { op: "sniff_filter", id: 0x1f6 }],
-    [{ cmd: "scanner_unlock", code: "4821" }, { op: "scanner_unlock", code: 4821 }],
-    [{ cmd: "scanner_pin", pin: "1000" }, { op: "scanner_unlock", code: 1000 }],
+    [
+      { cmd: "set_mode", flags: 3 },
+      { op: "set_mode", flags: 3 },
+    ],
+    [
+      { cmd: "set_antihijack", on: true },
+      { op: "set_antihijack", on: true },
+    ],
+    [
+      { cmd: "set_out_polarity", polarity: 1 },
+      { op: "set_out_polarity", polarity: 1 },
+    ],
+    [
+      { cmd: "sniff_start", ms: 30000 },
+      { op: "sniff_start", ms: 30000 },
+    ],
+    [
+      { cmd: "sniff_filter", id: 0x1f6 },
+      { op: "sniff_filter", id: 0x1f6 },
+    ],
+    [
+      { cmd: "scanner_unlock", code: "4821" },
+      { op: "scanner_unlock", code: 4821 },
+    ],
+    [
+      { cmd: "scanner_pin", pin: "1000" },
+      { op: "scanner_unlock", code: 1000 },
+    ],
     [
       { cmd: "input_add", id: 0x7ff, byte: 7, bit: 3, value: 8, name: "volume up" },
       { op: "input_add", id: 0x7ff, byte: 7, bit: 3, mask: 255, value: 8, name: "volume up" },
     ],
-    [{ cmd: "input_remove", name: "a-very-long-name" }, { op: "input_remove", name: "a-very-long-" }],
-    [{ cmd: "input_rename", old: "x", name: "ștergător" }, { op: "input_rename", old: "x", name: "ștergător" }],
+    [
+      { cmd: "input_remove", name: "a-very-long-name" },
+      { op: "input_remove", name: "a-very-long-" },
+    ],
+    [
+      { cmd: "input_rename", old: "x", name: "ștergător" },
+      { op: "input_rename", old: "x", name: "ștergător" },
+    ],
     [
       { cmd: "set_identity", name: "QUARVEL-GARAGE", changePass: true, passkey: 7007, oldPasskey: 123456 },
       { op: "set_identity", name: "QUARVEL-GARAGE", changePass: true, passkey: 7007, oldPasskey: 123456 },
@@ -64,7 +91,13 @@ describe("the firmware reads what the app encodes", () => {
   });
 
   it("save carries the MAC bytes, range and shock settings", () => {
-    const parsed = roundTrip({ cmd: "save", mac: "AA:BB:CC:DD:EE:01", range: 4, shockEnabled: true, shockLevel: 6 });
+    const parsed = roundTrip({
+      cmd: "save",
+      mac: "AA:BB:CC:DD:EE:01",
+      range: 4,
+      shockEnabled: true,
+      shockLevel: 6,
+    });
     expect(parsed).toEqual({
       op: "save",
       mac: new Uint8Array([0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0x01]),
