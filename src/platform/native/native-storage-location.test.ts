@@ -1,35 +1,40 @@
 import type { PermissionState } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
+import { describeKeyValueStoreContract } from "../contracts/key-value-store-contract.ts";
+import { describeLocationContract } from "../contracts/location-contract.ts";
 import type { LocationPermission } from "../location.ts";
 import { FakeBleClient } from "./fake-ble-client.ts";
 import { type GeolocationApi, NativeLocation, POSITION_TIMEOUT_MS } from "./native-location.ts";
 import { PreferencesStore, SecureStore } from "./native-storage.ts";
 
+function preferences() {
+  const data = new Map<string, string>();
+  return {
+    data,
+    api: {
+      get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void data.set(key, value),
+      remove: async ({ key }: { key: string }) => void data.delete(key),
+    },
+  };
+}
+
+function secure() {
+  const data = new Map<string, string>();
+  return {
+    data,
+    api: {
+      getItem: async (key: string) => data.get(key) ?? null,
+      setItem: async (key: string, value: string) => void data.set(key, value),
+      removeItem: async (key: string) => void data.delete(key),
+    },
+  };
+}
+
+describeKeyValueStoreContract("PreferencesStore", () => new PreferencesStore(preferences().api));
+describeKeyValueStoreContract("SecureStore", () => new SecureStore(secure().api));
+
 describe("native stores", () => {
-  function preferences() {
-    const data = new Map<string, string>();
-    return {
-      data,
-      api: {
-        get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
-        set: async ({ key, value }: { key: string; value: string }) => void data.set(key, value),
-        remove: async ({ key }: { key: string }) => void data.delete(key),
-      },
-    };
-  }
-
-  function secure() {
-    const data = new Map<string, string>();
-    return {
-      data,
-      api: {
-        getItem: async (key: string) => data.get(key) ?? null,
-        setItem: async (key: string, value: string) => void data.set(key, value),
-        removeItem: async (key: string) => void data.delete(key),
-      },
-    };
-  }
-
   it.each([
     [
       "preferences",
@@ -111,4 +116,33 @@ describe("NativeLocation", () => {
     client.locationEnabled = on;
     expect(await location.isServiceEnabled()).toBe(on);
   });
+});
+
+const PERMISSION_STATES: Record<LocationPermission, PermissionState> = {
+  granted: "granted",
+  denied: "prompt-with-rationale",
+  deniedForever: "denied",
+};
+
+describeLocationContract("NativeLocation", (scenario) => {
+  let state = PERMISSION_STATES[scenario.permission];
+  const states = () => ({ location: state, coarseLocation: state });
+  const client = new FakeBleClient();
+  client.locationEnabled = scenario.enabled;
+  return new NativeLocation(
+    {
+      checkPermissions: async () => states(),
+      requestPermissions: async () => {
+        state = PERMISSION_STATES[scenario.requestAnswer];
+        return states();
+      },
+      getCurrentPosition: async () => {
+        if (state !== "granted") throw new Error("Location permission was denied");
+        if (!scenario.position) throw new Error("Could not obtain location in time.");
+        const { lat, lon, accuracyM } = scenario.position;
+        return { coords: { latitude: lat, longitude: lon, accuracy: accuracyM } };
+      },
+    },
+    client,
+  );
 });
