@@ -4,7 +4,7 @@ import type { DeviceStatus } from "../../models/device-status.ts";
 
 export function CanBusCard({ status: s }: { readonly status: DeviceStatus }) {
   return (
-    <QvCard title="can bus status" padding={14} testId="card-can-bus">
+    <QvCard title="can bus status" padding={14} className="qv-set-rows" testId="card-can-bus">
       <KvRow
         label="can bus"
         value={s.canBus ? "ACTIVE" : "NOT DETECTED"}

@@ -25,7 +25,7 @@ export function InfoRow({
 
 export function DeviceInfoCard({ status }: { readonly status: DeviceStatus }) {
   return (
-    <QvCard title="device info" padding={14} testId="card-device-info">
+    <QvCard title="device info" padding={14} className="qv-set-rows" testId="card-device-info">
       <InfoRow label="DEVICE ID" value={status.deviceId} color="kBlue" />
       <hr className="qv-set-divider" />
       <InfoRow label="UPTIME" value={fmtUptime(status.uptimeSec)} color="kGreen" />

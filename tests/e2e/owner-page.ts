@@ -1,0 +1,130 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { AppPage } from "./app-page.ts";
+
+export const DEVICE = "QUARVEL-A001";
+
+/** The owner's tabs of the home screen, as the user sees them. */
+export class OwnerPage {
+  readonly page: Page;
+
+  constructor(readonly app: AppPage) {
+    this.page = app.page;
+  }
+
+  /** Pairs with the device and waits until the dashboard shows its first status. */
+  async connect(name = DEVICE): Promise<void> {
+    await this.app.open();
+    await this.app.pairAndReachHome(name);
+    await expect(this.waiting).toHaveCount(0);
+  }
+
+  /**
+   * Taps the device on the scan screen and types `passkey` when the phone asks for one (a phone
+   * that is still bonded is not asked). Does not wait for the outcome.
+   */
+  async tapDevice(name: string, passkey: string): Promise<void> {
+    const row = this.app.row(name);
+    await expect(row).toBeVisible({ timeout: 20_000 });
+    await row.click();
+    const prompt = this.app.passkeyPrompt;
+    await expect(prompt.or(this.app.homeScreen)).toBeVisible();
+    if (await prompt.isVisible()) {
+      await this.page.getByTestId("sim-passkey-input").fill(passkey);
+      await prompt.getByRole("button", { name: "Pair" }).click();
+    }
+  }
+
+  async reconnect(name: string, passkey = "123456"): Promise<void> {
+    await expect(this.app.scanScreen).toBeVisible({ timeout: 20_000 });
+    await this.tapDevice(name, passkey);
+    await expect(this.app.homeScreen).toBeVisible();
+    await expect(this.waiting).toHaveCount(0);
+  }
+
+  get dash(): Locator {
+    return this.page.getByTestId("dash-tab");
+  }
+
+  get settings(): Locator {
+    return this.page.getByTestId("settings-tab");
+  }
+
+  get waiting(): Locator {
+    return this.page.getByTestId("waiting-overlay");
+  }
+
+  get banner(): Locator {
+    return this.page.getByTestId("banner");
+  }
+
+  get disc(): Locator {
+    return this.page.getByTestId("engine-radar");
+  }
+
+  get bar(): Locator {
+    return this.page.locator(".qv-bar");
+  }
+
+  dialog(title: string): Locator {
+    return this.page.getByRole("dialog", { name: title });
+  }
+
+  async confirm(title: string, label: string): Promise<void> {
+    await this.dialog(title).getByRole("button", { name: label, exact: true }).click();
+    await expect(this.dialog(title)).toHaveCount(0);
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole("button", { name, exact: true });
+  }
+
+  pills(group: string): Locator {
+    return this.settings.getByRole("group", { name: group });
+  }
+
+  async pick(group: string, option: string): Promise<void> {
+    await this.pills(group).getByRole("button", { name: option, exact: true }).click();
+  }
+
+  selected(group: string): Locator {
+    return this.pills(group).locator('[aria-pressed="true"]');
+  }
+
+  field(testId: string): Locator {
+    return this.settings.getByTestId(testId).locator("input");
+  }
+
+  async openSettings(): Promise<void> {
+    await this.dash.getByRole("button", { name: "SETTINGS" }).click();
+    await expect(this.settings).toBeVisible();
+  }
+
+  /** The settings tab's own scrolling column. */
+  get settingsScroller(): Locator {
+    return this.page.locator('.qv-tab[data-tab-index="1"]');
+  }
+
+  /** Screenshots of the whole settings column, one viewport at a time. */
+  async shootSettings(label: string): Promise<void> {
+    const scroller = this.settingsScroller;
+    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    let part = 1;
+    for (let top = 0; ; top += clientHeight - 40) {
+      await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+      await this.app.shot(`${label}-${part++}`);
+      if (top + clientHeight >= scrollHeight) break;
+    }
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+  }
+
+  /** Opens the demo's vehicle panel (the car around the linked immobiliser). */
+  async openVehicle(): Promise<Locator> {
+    const panel = this.page.getByTestId("demo-vehicle");
+    const toggle = panel.getByRole("button", { name: /Vehicle/ });
+    if ((await toggle.getAttribute("aria-expanded")) !== "true") await toggle.click();
+    return panel;
+  }
+}
