@@ -127,4 +127,54 @@ export class OwnerPage {
     if ((await toggle.getAttribute("aria-expanded")) !== "true") await toggle.click();
     return panel;
   }
+
+  /**
+   * Maps vehicle controls as inputs on the simulated device, standing in for an installer's earlier
+   * visit. The demo has no switch for it, so this reaches the simulated central through the demo's
+   * vehicle panel, which holds it.
+   */
+  async mapControls(deviceName: string, controls: readonly string[]): Promise<void> {
+    await this.openVehicle();
+    await this.page.getByTestId("demo-vehicle").evaluate(
+      (el, { deviceName, controls }) => {
+        type Control = { name: string; label: string; id: number; byte: number; mask: number; value: number };
+        type Device = {
+          name: string;
+          bus: { controls: Control[]; dataOf(id: number): Uint8Array | undefined };
+          firmware: {
+            inputs: { add(i: object): void; prime(f: (id: number) => Uint8Array | undefined): void };
+            changed(): void;
+            sendInputs(): void;
+          };
+        };
+        type Fiber = { memoizedProps?: { central?: { immobilisers: Device[] } }; return: Fiber | null };
+        const key = Object.keys(el).find((k) => k.startsWith("__reactFiber$"));
+        let fiber = (key ? (el as unknown as Record<string, Fiber>)[key] : null) ?? null;
+        while (fiber && !fiber.memoizedProps?.central) fiber = fiber.return;
+        const device = fiber?.memoizedProps?.central?.immobilisers.find((d) => d.name === deviceName);
+        if (!device) throw new Error(`no simulated ${deviceName}`);
+        for (const name of controls) {
+          const c = device.bus.controls.find((x) => x.name === name);
+          if (!c) throw new Error(`no control ${name}`);
+          device.firmware.inputs.add({
+            id: c.id,
+            byte: c.byte,
+            bit: 0,
+            mask: c.mask,
+            value: c.value,
+            name: c.label,
+          });
+        }
+        device.firmware.inputs.prime((id) => device.bus.dataOf(id));
+        device.firmware.changed();
+        device.firmware.sendInputs();
+      },
+      { deviceName, controls },
+    );
+  }
+
+  /** Presses one of the car's controls on the demo's vehicle panel. */
+  async press(label: string): Promise<void> {
+    await this.page.getByTestId("demo-vehicle").getByRole("button", { name: label, exact: true }).click();
+  }
 }
