@@ -1,0 +1,119 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { vi } from "vitest";
+import { INSTALLER_TOKEN_KEY, InstallerAccess } from "../../../installer/installer-access.ts";
+import { ScannerSession } from "../../../installer/scanner-session.ts";
+import { installTestServices, type TestServices } from "../../../installer/test-support/services.ts";
+import { VehicleSelection } from "../../../installer/vehicle-selection.ts";
+import type { HttpClient, HttpRequest, HttpResponse } from "../../../platform/http.ts";
+import { installPlatformServices } from "../../../platform/services.ts";
+import { installerCodeFor } from "../../../sim/installer-code.ts";
+import {
+  advance,
+  connectRig,
+  createOwnerRig,
+  elapse,
+  type OwnerRig,
+  renderWithApp,
+} from "../../dash/test-support/owner-rig.tsx";
+import { ScannerTab } from "../scanner-tab.tsx";
+
+export { advance, elapse } from "../../dash/test-support/owner-rig.tsx";
+
+/** The vendor service as an answer per request path; requests are kept. Default: 503. */
+export class ScriptedHttp implements HttpClient {
+  readonly seen: HttpRequest[] = [];
+  answers = new Map<string, HttpResponse>();
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.seen.push(req);
+    return this.answers.get(new URL(req.url).pathname) ?? { status: 503, body: "" };
+  }
+
+  /** The JSON bodies posted to `path`. */
+  posted(path: string): Record<string, unknown>[] {
+    return this.seen.filter((r) => new URL(r.url).pathname === path).map((r) => JSON.parse(r.body ?? "{}"));
+  }
+}
+
+export interface ScannerRig extends OwnerRig {
+  readonly stores: TestServices;
+  readonly http: ScriptedHttp;
+  /** The connected device's installer code. */
+  readonly code: string;
+  sentOf(cmd: string): Record<string, unknown>[];
+  /** Every message bar asked for so far, as text and colour. */
+  readonly bars: string[];
+}
+
+/**
+ * The scanner tab against the simulated immobiliser, with fake timers, memory stores and a scripted
+ * vendor service (`realHttp`: the fetch adapter, for tests that bring a service on a socket).
+ */
+export async function scannerRig(
+  options: { token?: Record<string, unknown>; realHttp?: boolean } = {},
+): Promise<ScannerRig> {
+  vi.useFakeTimers();
+  const stores = installTestServices("http://127.0.0.1:9/");
+  const http = new ScriptedHttp();
+  if (!options.realHttp) installPlatformServices({ ...stores, http });
+  if (options.token)
+    await stores.protectedStore.setString(INSTALLER_TOKEN_KEY, JSON.stringify(options.token));
+  const rig = createOwnerRig({ devices: 1 });
+  const sentOf = (cmd: string) => rig.sent.filter((r) => r.cmd === cmd) as Record<string, unknown>[];
+  const code = installerCodeFor(rig.imm.id);
+  const bars: string[] = [];
+  const show = rig.services.messages.show.bind(rig.services.messages);
+  vi.spyOn(rig.services.messages, "show").mockImplementation((text, o) => {
+    bars.push(`${o?.color ?? ""} ${text}`);
+    show(text, o);
+  });
+  await connectRig(rig);
+  renderWithApp(rig, <ScannerTab />);
+  await elapse(50);
+  return { ...rig, stores, http, code, sentOf, bars };
+}
+
+export function disposeRig(rig: ScannerRig): void {
+  rig.dispose();
+  InstallerAccess._resetForTests();
+  ScannerSession._resetForTests();
+  vi.useRealTimers();
+}
+
+/** A token for the rig's device, valid for an hour of fake time. */
+export function tokenFor(deviceMac: string, unlockCode: string, text = "tok-1"): Record<string, unknown> {
+  const now = Date.now();
+  return {
+    token: text,
+    installerId: 1001,
+    installerName: "Demo Installer",
+    deviceMac,
+    unlockCode,
+    issuedAt: new Date(now).toISOString(),
+    expiresAt: new Date(now + 3600_000).toISOString(),
+  };
+}
+
+/** Offline code, accepted by the device; then a vehicle, so that the cards are live. */
+export async function unlockWithCode(rig: ScannerRig, withVehicle = true): Promise<void> {
+  fireEvent.click(screen.getByRole("button", { name: "Use installer code (offline) →" }));
+  typeInto(screen.getByLabelText("Installer code"), rig.code);
+  fireEvent.click(screen.getByRole("button", { name: "UNLOCK" }));
+  await advance(() => rig.services.controller.scannerUnlocked, 2000);
+  if (withVehicle)
+    await act(() => ScannerSession.instance.setVehicle(new VehicleSelection("Dacia", "Duster", 2021)));
+  await elapse(20);
+}
+
+export function typeInto(el: HTMLElement, text: string): void {
+  fireEvent.change(el, { target: { value: text } });
+}
+
+/** Runs a capture with the chosen baseline until the device listens. */
+export async function listen(rig: ScannerRig, choice: "Light" | "Medium" | "Hard" = "Light"): Promise<void> {
+  fireEvent.click(screen.getByRole("button", { name: choice }));
+  fireEvent.click(screen.getByRole("button", { name: "START SCANNING" }));
+  await advance(() => rig.services.controller.sniffPhase === "listen", 35_000);
+}
+
+export const bar = (): string | null => document.querySelector(".qv-bar")?.textContent ?? null;
