@@ -118,6 +118,27 @@ describe("report outbox", () => {
     expect(t.server.reports().at(-1)?.access).toBe("token");
   });
 
+  it("keeps a queued report whose token the service no longer takes until the installer logs in again", async () => {
+    t.server.settings.tokenLifetimeMs = HOUR;
+    expect(await login()).toBe(true);
+    unavailable();
+    await reportNamed("with old token");
+    InstallerAccess._resetForTests(); // a restart after the token ran out: no token held
+    await reportNamed("offline");
+    available();
+    skewMs = 2 * HOUR;
+    const since = t.server.reports().length;
+
+    await flushJoin();
+    expect(delivered(since)).toEqual(["offline"]);
+    expect(await queued()).toEqual(["with old token"]);
+
+    expect(await login()).toBe(true);
+    await flushJoin();
+    expect(delivered(since)).toEqual(["offline", "with old token"]);
+    expect(await queued()).toEqual([]);
+  });
+
   it(`keeps at most ${OUTBOX_CAPACITY} reports, dropping the oldest with a debug line`, async () => {
     const make = (n: number) =>
       buildInstallReport({

@@ -94,7 +94,8 @@ export const ReportOutbox = {
 
   /**
    * Sends the queued reports oldest first until one fails in a way worth retrying; a report the
-   * service refuses is dropped. A call while a flush runs joins it. Never rejects.
+   * service refuses is dropped, one whose token it no longer takes stays queued. A call while a
+   * flush runs joins it. Never rejects.
    */
   flush(currentToken: () => InstallerToken | null): Promise<void> {
     flushing ??= flushAll(currentToken).finally(() => {
@@ -117,13 +118,15 @@ async function flushAll(currentToken: () => InstallerToken | null): Promise<void
   const tried = new Set<string>();
   try {
     for (;;) {
-      const entry = (await locked(readEntries))[0];
-      // An id seen twice means the list could not be written back; stop rather than loop.
-      if (!entry || tried.has(entry.id)) return;
+      // Each report goes out at most once per flush, also one that could not be written back.
+      const entry = (await locked(readEntries)).find((e) => !tried.has(e.id));
+      if (!entry) return;
       tried.add(entry.id);
       const { body, bearer } = credentialFor(entry, currentToken());
       const outcome = await postReport(body, bearer);
       if (outcome === "retry") return;
+      // Kept for the installer's next login, which gives it a token the service takes.
+      if (outcome === "unauthorized") continue;
       if (outcome === "refused") debugLog("[telemetry] outbox: the service refused a queued report, dropped");
       await locked(async () => writeEntries((await readEntries()).filter((e) => e.id !== entry.id)));
     }

@@ -4,8 +4,11 @@ import { platformServices } from "../platform/services.ts";
 import { parseJsonObject } from "./json-fields.ts";
 import { requestTimeouts } from "./request-timeouts.ts";
 
-/** accepted: `ok` true; refused: the service said no, sending again would not help; retry: try later. */
-export type SendOutcome = "accepted" | "refused" | "retry";
+/**
+ * accepted: `ok` true; refused: the service said no, sending again would not help; retry: try later;
+ * unauthorized: the bearer token was not taken, worth sending again under the installer's next one.
+ */
+export type SendOutcome = "accepted" | "refused" | "retry" | "unauthorized";
 
 /** Posts one report body; never rejects. `bearer` null sends no Authorization header. */
 export async function postReport(body: string, bearer: string | null): Promise<SendOutcome> {
@@ -21,6 +24,7 @@ export async function postReport(body: string, bearer: string | null): Promise<S
     });
     if (res.status !== 200) {
       debugLog(`[telemetry] HTTP ${res.status}: ${res.body}`);
+      if (res.status === 401 && bearer !== null) return "unauthorized";
       return isFinalRefusal(res.status) ? "refused" : "retry";
     }
     return parseJsonObject(res.body).ok === true ? "accepted" : "refused";

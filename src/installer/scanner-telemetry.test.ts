@@ -115,11 +115,14 @@ describe("reportSession against the reference service", () => {
   });
 
   it.each([
-    [429, 1],
-    [408, 1],
-    [400, 0],
-    [401, 0],
-  ])("status %i: false, queued %i", async (status, queued) => {
+    [429, false, 1],
+    [408, false, 1],
+    [400, false, 0],
+    [401, false, 0],
+    [400, true, 0],
+    [401, true, 1],
+  ])("status %i (token held: %s): false, queued %i", async (status, withToken, queued) => {
+    if (withToken) expect(await login()).toBe(true);
     t.server.settings.forcedStatus = { [INGEST]: status };
     expect(await report()).toBe(false);
     expect(debugLines.includes(`[telemetry] HTTP ${status}: `)).toBe(true);

@@ -35,7 +35,7 @@ export const ScannerTelemetry = {
         void ReportOutbox.flush(currentToken);
         return true;
       }
-      if (outcome === "retry") await ReportOutbox.add(report, token !== null);
+      if (outcome === "retry" || outcome === "unauthorized") await ReportOutbox.add(report, token !== null);
       return false;
     } catch (e) {
       debugLog(`[telemetry] error: ${e instanceof Error ? e.message : String(e)}`);
