@@ -114,6 +114,21 @@ describe("connect", () => {
     expectNothingLeft(l);
   });
 
+  it("lets a second connect take over from one still being set up", async () => {
+    const l = rig();
+    l.sim.stallConnect(l.device.id);
+    const first = l.ble.connect(l.device);
+    const firstOutcome = expect(first).rejects.toThrow("Cancelled");
+    await vi.advanceTimersByTimeAsync(100);
+    const other = l.sim.immobilisers[1]!;
+    const second = l.ble.connect({ id: other.id, name: other.name });
+    await vi.advanceTimersByTimeAsync(1000);
+    await firstOutcome;
+    await expect(second).resolves.toBeUndefined();
+    expect([l.ble.state, l.ble.device?.id, l.ble.deviceName]).toEqual(["connected", other.id, other.name]);
+    expect(stateLines().at(-1)).toBe("🔵 _setState: state=BleState.connected, reconnecting=false");
+  });
+
   it("hands a drop during the start-up requests to the loss handler: connect resolves, reconnection follows", async () => {
     const l = rig();
     const done = l.ble.connect(l.device);

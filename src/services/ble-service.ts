@@ -16,6 +16,8 @@ export const RECONNECT_PAUSE_MS = 1200;
 export class BleService extends BleLink {
   /** Bumped to make a running reconnection loop step aside without touching the state. */
   private _loopId = 0;
+  /** Bumped by every connect, so that one taken over leaves the link to its successor. */
+  private _connectId = 0;
   private _loopWake = new AbortController();
   private _pendingCleanup: Promise<void> = Promise.resolve();
 
@@ -24,6 +26,7 @@ export class BleService extends BleLink {
     this.reconnecting = false;
     this.cancelled = false;
     this._stopLoop();
+    const connectId = ++this._connectId;
     this.device = device;
     this.authenticated = false;
     this.deviceName = displayName(device);
@@ -33,8 +36,10 @@ export class BleService extends BleLink {
     try {
       await this._establish(device);
     } catch (error) {
-      await this._cleanup();
-      this._setState(BleState.disconnected);
+      if (connectId === this._connectId) {
+        await this._cleanup();
+        this._setState(BleState.disconnected);
+      }
       throw asError(error);
     }
   }
