@@ -229,11 +229,12 @@ export abstract class BleLink extends Observable {
     ref: CharacteristicRef,
     session: LinkSession,
   ): Promise<void> {
-    if (session.ended) return;
     const chunk = this.chunkSize;
     try {
       for (let at = 0; at < frame.length; at += chunk) {
         if (at > 0) await session.sleep(SLICE_PAUSE_MS);
+        // A frame still queued when its connection ends is a failed send, never a write to the next one.
+        session.check();
         const slice = frame.length <= chunk ? frame : frame.slice(at, at + chunk);
         await session.guard(this.central.writeWithoutResponse(device, ref, slice));
       }

@@ -211,13 +211,17 @@ describe("send", () => {
     const l = rig({ mtu: 23 });
     await l.connect();
     l.writes.length = 0;
-    const sent = l.ble.send({ cmd: "input_rename", old: "AAAA", name: "BBBB" });
+    const sent = [
+      l.ble.send({ cmd: "input_rename", old: "AAAA", name: "BBBB" }),
+      l.ble.send({ cmd: "status" }),
+    ];
     await vi.advanceTimersByTimeAsync(4);
     l.sim.dropLink(l.device.id);
     await vi.advanceTimersByTimeAsync(10);
-    await sent;
+    await Promise.all(sent);
+    // The frame queued behind is not written either, and its failure is said too.
     expect(l.writes).toHaveLength(1);
-    expect(debugLines.includes("[BLE] send error: ")).toBe(true);
+    expect(debugLines.all().filter((line) => line.startsWith("[BLE] send error: "))).toHaveLength(2);
     expect([l.ble.state, l.ble.reconnecting]).toEqual(["connecting", true]);
     await vi.advanceTimersByTimeAsync(2000);
     expect([l.ble.state, l.ble.reconnecting]).toEqual(["connected", false]);
