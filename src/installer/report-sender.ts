@@ -23,7 +23,9 @@ export async function postReport(body: string, bearer: string | null): Promise<S
       timeoutMs: requestTimeouts.reportMs,
     });
     if (res.status !== 200) {
-      debugLog(`[telemetry] HTTP ${res.status}: ${res.body}`);
+      // A service may echo the request; the bearer token never reaches the log.
+      const shown = bearer ? res.body.split(bearer).join("***") : res.body;
+      debugLog(`[telemetry] HTTP ${res.status}: ${shown}`);
       if (res.status === 401 && bearer !== null) return "unauthorized";
       return isFinalRefusal(res.status) ? "refused" : "retry";
     }

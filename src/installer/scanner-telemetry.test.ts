@@ -153,6 +153,15 @@ describe("reportSession against odd answers", () => {
     expect(debugLines.all().filter((l) => l.startsWith("[telemetry] HTTP"))).toEqual([]);
   });
 
+  it("keeps the bearer token out of the debug line when the service echoes it", async () => {
+    const expiresAt = new Date(Date.now() + 3600_000).toISOString();
+    canned.answer = { status: 200, body: JSON.stringify({ ok: true, token: "tok-echoed-7f3a", expiresAt }) };
+    expect(await login()).toBe(true);
+    canned.answer = { status: 400, body: '{"error":"bad report","got":"Bearer tok-echoed-7f3a"}' };
+    expect(await report()).toBe(false);
+    expect(debugLines.all()).toContain('[telemetry] HTTP 400: {"error":"bad report","got":"Bearer ***"}');
+  });
+
   it("posts JSON with the content type and no Authorization without a token", async () => {
     canned.answer = { status: 200, body: '{"ok":true}' };
     await report();
