@@ -16,7 +16,7 @@ describe("QuarvelReassembler", () => {
     expect(r.feed(hex("01 01 07 00"))).toEqual([]);
     expect(r.feed(hex("03 00 00 00 aa"))).toEqual([]);
     expect(seen(r.feed(hex("bb cc")))).toEqual([{ type: 1, seq: 7, payload: "aa bb cc" }]);
-    expect(r.pending).toBe(0);
+    expect(r.buffer.length).toBe(0);
   });
 
   it("gives two frames of one notification in order", () => {
@@ -42,7 +42,7 @@ describe("QuarvelReassembler", () => {
     const r = new QuarvelReassembler();
     const frame = encodeDeviceFrame(9, new Uint8Array(4096).fill(0x5a), 3);
     expect(r.feed(frame.subarray(0, 4103))).toEqual([]);
-    expect(r.pending).toBe(4103);
+    expect(r.buffer.length).toBe(4103);
     const [out] = r.feed(frame.subarray(4103));
     expect(out?.payload.length).toBe(4096);
     expect(out?.seq).toBe(3);
@@ -51,8 +51,14 @@ describe("QuarvelReassembler", () => {
   it("accepts an empty payload and keeps fewer than 8 trailing bytes for later", () => {
     const r = new QuarvelReassembler();
     expect(seen(r.feed(hex("01 03 00 00 00 00 00 00 01 05 00")))).toEqual([{ type: 3, seq: 0, payload: "" }]);
-    expect(r.pending).toBe(3);
+    expect(toHex(r.buffer)).toBe("01 05 00");
     expect(seen(r.feed(hex("00 01 00 00 00 04")))).toEqual([{ type: 5, seq: 0, payload: "04" }]);
+  });
+
+  it("drops the bytes before a partial frame and keeps the partial frame", () => {
+    const r = new QuarvelReassembler();
+    expect(r.feed(hex("00 7f 01 01 07 00 03 00 00 00 aa"))).toEqual([]);
+    expect(toHex(r.buffer)).toBe("01 01 07 00 03 00 00 00 aa");
   });
 
   it("reset drops a partial frame", () => {

@@ -20,9 +20,9 @@ export class QuarvelReassembler {
   private _start = 0;
   private _end = 0;
 
-  /** Bytes received but not yet consumed. */
-  get pending(): number {
-    return this._end - this._start;
+  /** Bytes received but not yet consumed (a view: valid until the next feed or reset). */
+  get buffer(): Uint8Array {
+    return this._buf.subarray(this._start, this._end);
   }
 
   feed(bytes: Uint8Array): FrameRecord[] {
