@@ -67,6 +67,14 @@ describe("restore", () => {
     expect(JSON.parse(svc.protectedStore.values.get(INSTALLER_TOKEN_KEY) ?? "{}").token).toBe("tok-1");
   });
 
+  it("keeps the plain record when it cannot be moved into the protected store", async () => {
+    await svc.kv.setString(INSTALLER_TOKEN_KEY, tokenJson());
+    svc.protectedStore.setString = () => Promise.reject(new Error("keystore locked"));
+    await InstallerAccess.instance.restore();
+    expect(InstallerAccess.instance.token?.token).toBe("tok-1");
+    expect(svc.kv.values.has(INSTALLER_TOKEN_KEY)).toBe(true);
+  });
+
   it("prefers the protected record over a plain one", async () => {
     await svc.kv.setString(INSTALLER_TOKEN_KEY, tokenJson({ token: "old" }));
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson({ token: "new" }));

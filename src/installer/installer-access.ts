@@ -115,9 +115,10 @@ export class InstallerAccess extends Observable {
       this.token = token;
       this._armExpiry();
       this.notify();
-      // A record left in the plain store by an earlier version moves into the protected store.
+      // A record left in the plain store by an earlier version moves into the protected store; the
+      // plain copy goes only once the protected one is written.
       if (legacy) {
-        await this._persist();
+        await protectedStore.setString(INSTALLER_TOKEN_KEY, JSON.stringify(token.toJson()));
         await kv.remove(INSTALLER_TOKEN_KEY);
       }
     } catch {
