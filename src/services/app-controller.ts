@@ -2,7 +2,6 @@ import { IdentityResult, type SniffFrame } from "../models/device-status.ts";
 import type { BleService } from "./ble-service.ts";
 import { ControllerMessages } from "./controller-messages.ts";
 import type { CommandRecord } from "./quarvel-protocol.ts";
-import { Waiter } from "./waiter.ts";
 
 export const IDENTITY_WAIT_MS = 4000;
 export const COMBO_WAIT_MS = 3000;
@@ -119,12 +118,9 @@ export class AppController extends ControllerMessages {
    * an "error" with code 18 means the current passkey was wrong.
    */
   async cmdChangeIdentity(name: string, passkey: number, oldPasskey: number): Promise<IdentityResult> {
-    const waiter = new Waiter<IdentityResult>(IDENTITY_WAIT_MS, IdentityResult.accepted);
-    this._identityWaiter = waiter;
-    void this.cmd({ cmd: "set_identity", name, changePass: true, passkey, oldPasskey });
-    const result = await waiter.result;
-    if (this._identityWaiter === waiter) this._identityWaiter = undefined;
-    return result;
+    return this._identityWaiter.wait(IDENTITY_WAIT_MS, IdentityResult.accepted, () => {
+      void this.cmd({ cmd: "set_identity", name, changePass: true, passkey, oldPasskey });
+    });
   }
 
   cmdComboLearn(): Promise<void> {
@@ -145,22 +141,14 @@ export class AppController extends ControllerMessages {
 
   /** "combo_done" then "combo_save_direct", each waiting up to 3 s for its answer. */
   async cmdComboFinishAndSave(): Promise<boolean> {
-    const recorded = new Waiter<boolean>(COMBO_WAIT_MS, false);
-    this._recordedWaiter = recorded;
-    void this.cmdComboDone();
-    const gotRecorded = await recorded.result;
-    if (this._recordedWaiter === recorded) this._recordedWaiter = undefined;
-    if (!gotRecorded) {
+    const recorded = await this._recordedWaiter.wait(COMBO_WAIT_MS, false, () => void this.cmdComboDone());
+    if (!recorded) {
       this.addLog("err", "Save PIN: combo_recorded timeout");
       return false;
     }
-    const saved = new Waiter<boolean>(COMBO_WAIT_MS, false);
-    this._savedWaiter = saved;
-    void this.cmdComboSave();
-    const gotSaved = await saved.result;
-    if (this._savedWaiter === saved) this._savedWaiter = undefined;
-    if (!gotSaved) this.addLog("err", "Save PIN: combo_saved timeout");
-    return gotSaved;
+    const saved = await this._savedWaiter.wait(COMBO_WAIT_MS, false, () => void this.cmdComboSave());
+    if (!saved) this.addLog("err", "Save PIN: combo_saved timeout");
+    return saved;
   }
 
   cmdComboClear(): Promise<void> {

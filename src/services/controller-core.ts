@@ -9,7 +9,7 @@ import {
 } from "../models/device-status.ts";
 import type { BleService } from "./ble-service.ts";
 import type { SniffPhase } from "./quarvel-protocol.ts";
-import type { Waiter } from "./waiter.ts";
+import { WaiterSlot } from "./waiter.ts";
 
 export const LOG_CAP = 400;
 export const FRAME_CAP = 300;
@@ -57,9 +57,9 @@ export class ControllerCore extends Observable {
   private _sniffTimer: Interval | undefined;
   private _throttleTimer: Timeout | undefined;
   private _lockoutTimer: Interval | undefined;
-  protected _recordedWaiter: Waiter<boolean> | undefined;
-  protected _savedWaiter: Waiter<boolean> | undefined;
-  protected _identityWaiter: Waiter<IdentityResult> | undefined;
+  protected readonly _recordedWaiter = new WaiterSlot<boolean>();
+  protected readonly _savedWaiter = new WaiterSlot<boolean>();
+  protected readonly _identityWaiter = new WaiterSlot<IdentityResult>();
 
   constructor(public ble: BleService) {
     super();
@@ -157,6 +157,8 @@ export class ControllerCore extends Observable {
     this._stopSniffTimer();
     clearTimeout(this._throttleTimer);
     this._throttleTimer = undefined;
-    for (const w of [this._recordedWaiter, this._savedWaiter, this._identityWaiter]) w?.cancel();
+    this._recordedWaiter.cancel();
+    this._savedWaiter.cancel();
+    this._identityWaiter.cancel();
   }
 }

@@ -51,7 +51,7 @@ export class ControllerMessages extends ControllerCore {
         return;
       case "error":
         if (readInt(r, "code", 0) === WRONG_PASSKEY_CODE) {
-          this._identityWaiter?.complete(IdentityResult.wrongPasskey);
+          this._identityWaiter.complete(IdentityResult.wrongPasskey);
         }
         this.addLog("err", `ERR: ${readText(r, "msg", "")}`);
         return;
@@ -92,7 +92,7 @@ export class ControllerMessages extends ControllerCore {
         return true;
       case "combo_recorded":
         this.recordedMoves = readTextList(r, "moves");
-        this._recordedWaiter?.complete(true);
+        this._recordedWaiter.complete(true);
         this.addLog("info", `combo recorded (${this.recordedMoves.length} actions)`);
         return true;
       case "combo_saved":
@@ -100,7 +100,7 @@ export class ControllerMessages extends ControllerCore {
         this.comboIdx = readIntList(r, "idx");
         this.learnIdx = [];
         this.recordedMoves = [];
-        this._savedWaiter?.complete(true);
+        this._savedWaiter.complete(true);
         this.addLog("ok", `PIN saved (${this.comboMoves.length} actions)`);
         return true;
       case "combo_cleared":

@@ -34,3 +34,31 @@ export class Waiter<T> {
     this.complete(this._fallback);
   }
 }
+
+/**
+ * The place of the one pending wait for a kind of device answer: an operation opens it around its
+ * request, the message handler completes it. A newer wait replaces an older one, which then runs
+ * to its own time-out.
+ */
+export class WaiterSlot<T> {
+  private _waiter: Waiter<T> | undefined;
+
+  /** Opens the wait, runs `ask` (which sends the request), then gives the answer or `fallback`. */
+  async wait(timeoutMs: number, fallback: T, ask: () => void): Promise<T> {
+    const waiter = new Waiter<T>(timeoutMs, fallback);
+    this._waiter = waiter;
+    ask();
+    const result = await waiter.result;
+    if (this._waiter === waiter) this._waiter = undefined;
+    return result;
+  }
+
+  /** Completes the pending wait; without one, or once it has completed, nothing happens. */
+  complete(value: T): void {
+    this._waiter?.complete(value);
+  }
+
+  cancel(): void {
+    this._waiter?.cancel();
+  }
+}
