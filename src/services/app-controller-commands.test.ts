@@ -1,33 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { debugLines } from "../lib/debug-log.ts";
 import { installerCodeFor } from "../sim/installer-code.ts";
 import { BUS_CONTROLS } from "../sim/vehicle-bus-layout.ts";
 import { AppController } from "./app-controller.ts";
 import { BleService } from "./ble-service.ts";
 import type { CommandRecord } from "./quarvel-protocol.ts";
-import { cmdNames, type SimLink, simLink } from "./sim-link-fixture.ts";
+import { cmdNames, simLinkRig } from "./sim-link-fixture.ts";
 
-let link: SimLink | undefined;
 let controller: AppController | undefined;
-
-async function connectedController(options?: Parameters<typeof simLink>[0]) {
-  link = simLink(options);
-  controller = new AppController(link.ble);
-  await link.connect();
-  link.writes.length = 0;
-  return { l: link, c: controller };
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  debugLines.clear();
-});
-afterEach(() => {
+const rig = simLinkRig(() => {
   controller?.dispose();
-  link?.dispose();
-  controller = link = undefined;
-  vi.useRealTimers();
+  controller = undefined;
 });
+
+async function connectedController(options?: Parameters<typeof rig>[0]) {
+  const l = rig(options);
+  controller = new AppController(l.ble);
+  await l.connect();
+  l.writes.length = 0;
+  return { l, c: controller };
+}
 
 describe("commands on the wire", () => {
   it.each<[string, (c: AppController) => unknown, CommandRecord]>([
@@ -89,7 +81,7 @@ describe("commands on the wire", () => {
   });
 
   it("sends nothing while the link is down", async () => {
-    link = simLink();
+    const link = rig();
     controller = new AppController(link.ble);
     await expect(controller.cmdStatus()).resolves.toBeUndefined();
     expect(link.writes).toEqual([]);

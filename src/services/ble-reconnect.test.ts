@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { debugLines } from "../lib/debug-log.ts";
 import { BleService } from "./ble-service.ts";
-import { cmdNames, type SimLink, simLink } from "./sim-link-fixture.ts";
+import { cmdNames, type SimLink, simLinkRig } from "./sim-link-fixture.ts";
 
-let link: SimLink | undefined;
+const rig = simLinkRig();
 
-async function connected(options?: Parameters<typeof simLink>[0]): Promise<SimLink> {
-  link = simLink(options);
-  await link.connect();
-  return link;
+async function connected(options?: Parameters<typeof rig>[0]): Promise<SimLink> {
+  const l = rig(options);
+  await l.connect();
+  return l;
 }
 
 /** Every (state, reconnecting) pair the link notified, without repeats. */
@@ -24,16 +24,6 @@ function track(l: SimLink): string[] {
 const lineCount = (text: string) => debugLines.all().filter((l) => l === text).length;
 const GAVE_UP = "🔴 CANCEL: Reconectare oprită, stare setată la disconnected";
 const USER_CLOSED = "🔴 CANCEL: User a cerut deconectarea - mergem în ScanScreen";
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  debugLines.clear();
-});
-afterEach(() => {
-  link?.dispose();
-  link = undefined;
-  vi.useRealTimers();
-});
 
 describe("loss of the link", () => {
   it("reconnects by itself after the restart that follows save", async () => {
@@ -163,8 +153,7 @@ describe("loss of the link", () => {
   });
 
   it("leaves a loss without a known device in disconnected", () => {
-    link = simLink();
-    const ble = new BleService(link.sim);
+    const ble = new BleService(rig().sim);
     ble._onDisconnected();
     expect(ble.state).toBe("disconnected");
     expect(debugLines.all()).toContain("👋 Deconectare intentionata - ScanScreen");

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { debugLines } from "../lib/debug-log.ts";
 import type { ImmobiliserSettings } from "../sim/firmware-settings.ts";
 import type { MessageRecord } from "./quarvel-protocol.ts";
-import { cmdNames, type SimLink, simLink } from "./sim-link-fixture.ts";
+import { cmdNames, type SimLink, simLinkRig } from "./sim-link-fixture.ts";
 
-let link: SimLink | undefined;
-
-function rig(options?: Parameters<typeof simLink>[0]): SimLink {
-  link = simLink(options);
-  return link;
-}
+const rig = simLinkRig();
 
 /** Link, sim and timers all gone: nothing of the link may be left behind. */
 function expectNothingLeft(l: SimLink): void {
@@ -20,16 +15,6 @@ function expectNothingLeft(l: SimLink): void {
 }
 
 const stateLines = () => debugLines.all().filter((l) => l.startsWith("🔵 _setState"));
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  debugLines.clear();
-});
-afterEach(() => {
-  link?.dispose();
-  link = undefined;
-  vi.useRealTimers();
-});
 
 describe("connect", () => {
   it("sets up the UART link, then asks for status, PIN sequence and inputs 300/200/200 ms apart", async () => {

@@ -1,5 +1,6 @@
 // Test support only: a BleService over the simulated central, with every write recorded.
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
+import { debugLines } from "../lib/debug-log.ts";
 import type { BleDevice } from "../platform/ble-central.ts";
 import { SimCentral, type SimCentralOptions } from "../platform/sim/sim-central.ts";
 import { BleService } from "./ble-service.ts";
@@ -72,3 +73,25 @@ export function simLink(options: SimCentralOptions = {}): SimLink {
 }
 
 export const cmdNames = (records: readonly CommandRecord[]): string[] => records.map((r) => r.cmd);
+
+/**
+ * For a test file: fake timers and an empty debug log in every test, and the rig a test made
+ * disposed after it (with `before` run first, for what was built on top of the link).
+ */
+export function simLinkRig(before?: () => void): (options?: SimCentralOptions) => SimLink {
+  let current: SimLink | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    debugLines.clear();
+  });
+  afterEach(() => {
+    before?.();
+    current?.dispose();
+    current = undefined;
+    vi.useRealTimers();
+  });
+  return (options) => {
+    current = simLink(options);
+    return current;
+  };
+}
