@@ -5,18 +5,10 @@ import type { MemoryStore } from "../platform/memory/memory-store.ts";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
 import type { InstallerToken } from "./installer-token.ts";
 import { setRequestTimeouts } from "./request-timeouts.ts";
-import { CannedService } from "./test-support/canned-service.ts";
-import { installTestServices, type TestServices, when } from "./test-support/services.ts";
+import { CannedService, useCannedService } from "./test-support/canned-service.ts";
+import { installTestServices, loginDemo, type TestServices, when } from "./test-support/services.ts";
 
 const TOKEN_PATH = "/api/scanner_token.php";
-const login = (over: Partial<{ username: string; password: string; deviceMac: string }> = {}) =>
-  InstallerAccess.instance.login({
-    username: DEMO.username,
-    password: DEMO.password,
-    deviceMac: MAC,
-    deviceName: "QUARVEL-01",
-    ...over,
-  });
 
 let t: TestServer;
 let svc: TestServices;
@@ -41,7 +33,7 @@ describe("login against the reference service", () => {
     const seen: [boolean, boolean, string][] = [];
     access.addListener(() => seen.push([access.busy, access.token !== null, access.error]));
 
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
 
     expect(seen).toEqual([
       [true, false, ""],
@@ -63,7 +55,7 @@ describe("login against the reference service", () => {
   });
 
   it("never keeps or logs the password, and logs no token or unlock code", async () => {
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     const token = InstallerAccess.instance.token as InstallerToken;
     const everything = [...(svc.protectedStore as MemoryStore).values.values(), ...debugLines.all()].join(
       "\n",
@@ -74,13 +66,13 @@ describe("login against the reference service", () => {
   });
 
   it.each([
-    ["a wrong password", () => login({ password: "nope" }), "Invalid user name or password"],
-    ["no device", () => login({ deviceMac: "" }), "No device given"],
+    ["a wrong password", () => loginDemo({ password: "nope" }), "Invalid user name or password"],
+    ["no device", () => loginDemo({ deviceMac: "" }), "No device given"],
     [
       "a forced 503",
       () => {
         t.server.settings.forcedStatus = { [TOKEN_PATH]: 503 };
-        return login();
+        return loginDemo();
       },
       "Server 503",
     ],
@@ -89,7 +81,7 @@ describe("login against the reference service", () => {
       () => {
         t.server.settings.delayMs = 400;
         setRequestTimeouts({ loginMs: 100 });
-        return login();
+        return loginDemo();
       },
       "Timeout server — verifica internetul",
     ],
@@ -99,11 +91,11 @@ describe("login against the reference service", () => {
   });
 
   it("a failed second login keeps the held token; a successful one replaces it", async () => {
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     const first = InstallerAccess.instance.token;
-    expect(await login({ password: "wrong" })).toBe(false);
+    expect(await loginDemo({ password: "wrong" })).toBe(false);
     expect(InstallerAccess.instance.token).toBe(first);
-    expect(await login({ deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
+    expect(await loginDemo({ deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
     expect(InstallerAccess.instance.token?.deviceMac).toBe("AA:BB:CC:DD:EE:02");
     expect(InstallerAccess.instance.error).toBe("");
   });
@@ -111,7 +103,7 @@ describe("login against the reference service", () => {
   it("a token with a short life is logged out by the expiry timer and its record deleted", async () => {
     t.server.settings.tokenLifetimeMs = 1000;
     const access = InstallerAccess.instance;
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     expect(access.isValidFor(MAC)).toBe(true);
     await when(access, () => access.token === null);
     expect(access.isValidFor(MAC)).toBe(false);
@@ -122,20 +114,13 @@ describe("login against the reference service", () => {
     const gone = await new CannedService().start();
     await gone.close();
     installTestServices(gone.url);
-    expect(await login()).toBe(false);
+    expect(await loginDemo()).toBe(false);
     expect(InstallerAccess.instance.error).toMatch(/^Eroare retea: fetch failed \(ECONNREFUSED\)$/);
   });
 });
 
 describe("login answers the reference service does not give", () => {
-  let canned: CannedService;
-  beforeAll(async () => {
-    canned = await new CannedService().start();
-  });
-  afterAll(() => canned.close());
-  beforeEach(() => {
-    installTestServices(canned.url);
-  });
+  const canned = useCannedService();
 
   it.each([
     ["ok false with an error", 200, '{"ok":false,"error":"Cont suspendat"}', "Cont suspendat"],
@@ -157,7 +142,7 @@ describe("login answers the reference service does not give", () => {
     ["status 201", 201, '{"ok":true}', "Server 201"],
   ])("%s", async (_label, status, body, error) => {
     canned.answer = { status, body };
-    expect(await login()).toBe(false);
+    expect(await loginDemo()).toBe(false);
     expect(InstallerAccess.instance).toMatchObject({ error, token: null, busy: false });
   });
 
@@ -180,7 +165,7 @@ describe("login answers the reference service does not give", () => {
   it("ok true without expiresAt: login succeeds and the token is logged out at once", async () => {
     canned.answer = { status: 200, body: '{"ok":true,"token":"abc","installerId":7.9}' };
     const access = InstallerAccess.instance;
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     await when(access, () => access.token === null);
     expect(access.error).toBe("");
   });

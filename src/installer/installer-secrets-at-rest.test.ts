@@ -7,7 +7,7 @@ import { WebProtectedStore } from "../platform/web/web-protected-store.ts";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
 import { REPORT_OUTBOX_KEY } from "./report-outbox.ts";
 import { ScannerTelemetry } from "./scanner-telemetry.ts";
-import { installTestServices } from "./test-support/services.ts";
+import { installTestServices, loginDemo } from "./test-support/services.ts";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -40,14 +40,7 @@ it("after a login and a queued report, no stored value shows the token or the un
   const store = new WebProtectedStore({ indexedDB: factory });
   const { kv } = installTestServices(t.server.url, { protectedStore: store });
 
-  expect(
-    await InstallerAccess.instance.login({
-      username: DEMO.username,
-      password: DEMO.password,
-      deviceMac: MAC,
-      deviceName: "Q",
-    }),
-  ).toBe(true);
+  expect(await loginDemo()).toBe(true);
   t.server.settings.forcedStatus = { "/api/scanner_ingest.php": 503 };
   expect(
     await ScannerTelemetry.reportSession({ comboMoves: [], deviceMac: MAC, deviceName: "Q", inputs: [] }),

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
+import { MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
 import { buildInstallReport } from "./install-report.ts";
@@ -7,7 +7,7 @@ import { InstallerAccess } from "./installer-access.ts";
 import { OUTBOX_CAPACITY, REPORT_OUTBOX_KEY, ReportOutbox } from "./report-outbox.ts";
 import { ScannerSession } from "./scanner-session.ts";
 import { ScannerTelemetry } from "./scanner-telemetry.ts";
-import { installTestServices } from "./test-support/services.ts";
+import { installTestServices, loginDemo } from "./test-support/services.ts";
 
 const INGEST = "/api/scanner_ingest.php";
 const HOUR = 3600_000;
@@ -35,13 +35,6 @@ const delivered = (since: number) =>
     .slice(since)
     .map((r) => r.report.comboMoves[0]);
 const queued = async () => (await ReportOutbox.pending()).map((r) => r.comboMoves[0]);
-const login = () =>
-  InstallerAccess.instance.login({
-    username: DEMO.username,
-    password: DEMO.password,
-    deviceMac: MAC,
-    deviceName: "Q",
-  });
 const unavailable = () => {
   t.server.settings.forcedStatus = { [INGEST]: 503 };
 };
@@ -70,7 +63,7 @@ describe("report outbox", () => {
     await reportNamed("offline");
     available();
     const since = t.server.reports().length;
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["offline"]);
   });
@@ -106,13 +99,13 @@ describe("report outbox", () => {
 
   it("a report queued with a token that has since expired goes out under the installer's new token", async () => {
     t.server.settings.tokenLifetimeMs = HOUR;
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     unavailable();
     await reportNamed("with old token");
     available();
     skewMs = 2 * HOUR; // the service's clock passes the old token's expiry
     const since = t.server.reports().length;
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["with old token"]);
     expect(t.server.reports().at(-1)?.access).toBe("token");
@@ -120,7 +113,7 @@ describe("report outbox", () => {
 
   it("keeps a queued report whose token the service no longer takes until the installer logs in again", async () => {
     t.server.settings.tokenLifetimeMs = HOUR;
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     unavailable();
     await reportNamed("with old token");
     InstallerAccess._resetForTests(); // a restart after the token ran out: no token held
@@ -133,7 +126,7 @@ describe("report outbox", () => {
     expect(delivered(since)).toEqual(["offline"]);
     expect(await queued()).toEqual(["with old token"]);
 
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["offline", "with old token"]);
     expect(await queued()).toEqual([]);

@@ -8,8 +8,8 @@ import { ReportOutbox } from "./report-outbox.ts";
 import { setRequestTimeouts } from "./request-timeouts.ts";
 import { ScannerSession } from "./scanner-session.ts";
 import { ScannerTelemetry } from "./scanner-telemetry.ts";
-import { CannedService } from "./test-support/canned-service.ts";
-import { installTestServices, type TestServices } from "./test-support/services.ts";
+import { useCannedService } from "./test-support/canned-service.ts";
+import { installTestServices, loginDemo, type TestServices } from "./test-support/services.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
 const INGEST = "/api/scanner_ingest.php";
@@ -24,13 +24,6 @@ const session = {
 };
 const DUSTER_JSON = { make: "Dacia", model: "Duster", year: 2021 };
 const report = () => ScannerTelemetry.reportSession(session);
-const login = () =>
-  InstallerAccess.instance.login({
-    username: DEMO.username,
-    password: DEMO.password,
-    deviceMac: MAC,
-    deviceName: "Q",
-  });
 const pendingCount = async () => (await ReportOutbox.pending()).length;
 
 let t: TestServer;
@@ -74,7 +67,7 @@ describe("reportSession against the reference service", () => {
   });
 
   it("with a token and a vehicle: sent as the token's installer", async () => {
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     await ScannerSession.instance.setVehicle(new VehicleSelection("Dacia", "Duster", 2021));
     const before = stored().length;
     expect(await report()).toBe(true);
@@ -122,7 +115,7 @@ describe("reportSession against the reference service", () => {
     [400, true, 0],
     [401, true, 1],
   ])("status %i (token held: %s): false, queued %i", async (status, withToken, queued) => {
-    if (withToken) expect(await login()).toBe(true);
+    if (withToken) expect(await loginDemo()).toBe(true);
     t.server.settings.forcedStatus = { [INGEST]: status };
     expect(await report()).toBe(false);
     expect(debugLines.includes(`[telemetry] HTTP ${status}: `)).toBe(true);
@@ -131,14 +124,7 @@ describe("reportSession against the reference service", () => {
 });
 
 describe("reportSession against odd answers", () => {
-  let canned: CannedService;
-  beforeAll(async () => {
-    canned = await new CannedService().start();
-  });
-  afterAll(() => canned.close());
-  beforeEach(() => {
-    installTestServices(canned.url);
-  });
+  const canned = useCannedService();
 
   it.each([
     ['{"ok":false}', false, 0],
@@ -156,7 +142,7 @@ describe("reportSession against odd answers", () => {
   it("keeps the bearer token out of the debug line when the service echoes it", async () => {
     const expiresAt = new Date(Date.now() + 3600_000).toISOString();
     canned.answer = { status: 200, body: JSON.stringify({ ok: true, token: "tok-echoed-7f3a", expiresAt }) };
-    expect(await login()).toBe(true);
+    expect(await loginDemo()).toBe(true);
     canned.answer = { status: 400, body: '{"error":"bad report","got":"Bearer tok-echoed-7f3a"}' };
     expect(await report()).toBe(false);
     expect(debugLines.all()).toContain('[telemetry] HTTP 400: {"error":"bad report","got":"Bearer ***"}');

@@ -1,5 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { installTestServices } from "./services.ts";
 
 export interface CannedAnswer {
   readonly status: number;
@@ -45,4 +47,18 @@ export class CannedService {
     server.closeAllConnections();
     await new Promise((r) => server.close(r));
   }
+}
+
+/**
+ * A canned service for the enclosing describe block: started once, closed at the end, and the
+ * platform services pointed at it before each test.
+ */
+export function useCannedService(): CannedService {
+  const canned = new CannedService();
+  beforeAll(() => canned.start());
+  afterAll(() => canned.close());
+  beforeEach(() => {
+    installTestServices(canned.url);
+  });
+  return canned;
 }

@@ -1,3 +1,4 @@
+import { DEMO, MAC } from "../../../server/test-server.ts";
 import { debugLines } from "../../lib/debug-log.ts";
 import { FakeLocationService } from "../../platform/memory/fake-location.ts";
 import { MemoryStore } from "../../platform/memory/memory-store.ts";
@@ -5,7 +6,7 @@ import { setServiceHost } from "../../platform/service-host.ts";
 import { installPlatformServices } from "../../platform/services.ts";
 import type { ProtectedStore } from "../../platform/storage.ts";
 import { FetchHttpClient } from "../../platform/web/fetch-http.ts";
-import { InstallerAccess } from "../installer-access.ts";
+import { InstallerAccess, type LoginRequest } from "../installer-access.ts";
 import { resetRequestTimeouts } from "../request-timeouts.ts";
 import { ScannerSession } from "../scanner-session.ts";
 
@@ -47,5 +48,16 @@ export function when(o: { subscribe(l: () => void): () => void }, check: () => b
       off();
       resolve();
     });
+  });
+}
+
+/** Logs the reference service's demo installer in for the test device, through InstallerAccess. */
+export function loginDemo(over: Partial<LoginRequest> = {}): Promise<boolean> {
+  return InstallerAccess.instance.login({
+    username: DEMO.username,
+    password: DEMO.password,
+    deviceMac: MAC,
+    deviceName: "QUARVEL-01",
+    ...over,
   });
 }
