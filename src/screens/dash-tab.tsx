@@ -10,6 +10,7 @@ import { StatusGrid } from "./dash/status-grid.tsx";
 import { useCompactArea } from "./dash/use-compact-area.ts";
 import { WaitingOverlay } from "./dash/waiting-overlay.tsx";
 import "./dash/dash.css";
+import "./dash/dash-controls.css";
 
 export interface DashTabProps {
   readonly onOpenSettings: () => void;

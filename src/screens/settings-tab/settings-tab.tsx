@@ -18,6 +18,7 @@ import { editForm, initialSettingsForm, refillFromStatus, type SettingsForm } fr
 import { ShockCard } from "./shock-card.tsx";
 import { TagCard } from "./tag-card.tsx";
 import "./settings.css";
+import "./settings-panels.css";
 
 export interface SettingsTabProps {
   readonly onOpenScanner: () => void;
