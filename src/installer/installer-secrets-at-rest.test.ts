@@ -2,7 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
 import { debugLines } from "../lib/debug-log.ts";
-import { inStore, openDatabase } from "../platform/web/idb.ts";
+import { asDiskText, protectedDbContents } from "../platform/web/test-support/protected-db-contents.ts";
 import { WebProtectedStore } from "../platform/web/web-protected-store.ts";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
 import { REPORT_OUTBOX_KEY } from "./report-outbox.ts";
@@ -17,23 +17,6 @@ afterAll(async () => {
   InstallerAccess._resetForTests();
   await t.close();
 });
-
-/** Every byte IndexedDB holds, read as text the way someone browsing the disk would. */
-async function everythingAtRest(factory: IDBFactory): Promise<string> {
-  const db = await openDatabase(factory, "quarvel_protected", ["keys", "records"]);
-  const records = await inStore<{ iv: Uint8Array; data: ArrayBuffer }[]>(db, "records", "readonly", (s) =>
-    s.getAll(),
-  );
-  const keys = await inStore<string[]>(
-    db,
-    "records",
-    "readonly",
-    (s) => s.getAllKeys() as IDBRequest<string[]>,
-  );
-  db.close();
-  const bytes = records.flatMap((r) => [r.iv, new Uint8Array(r.data)]);
-  return [...keys, ...bytes.map((b) => new TextDecoder("latin1").decode(b))].join("\n");
-}
 
 it("after a login and a queued report, no stored value shows the token or the unlock code", async () => {
   const factory = new IDBFactory();
@@ -53,7 +36,7 @@ it("after a login and a queued report, no stored value shows the token or the un
   expect(await store.getString(INSTALLER_TOKEN_KEY)).toContain(token);
   expect(await store.getString(REPORT_OUTBOX_KEY)).toContain(token);
   // ...but not at rest, nor in the plain store or the debug log.
-  const atRest = await everythingAtRest(factory);
+  const atRest = asDiskText(await protectedDbContents(factory));
   const elsewhere = [...kv.values.values(), ...debugLines.all()].join("\n");
   for (const secret of [token, unlockCode, DEMO.password]) {
     expect(atRest).not.toContain(secret);

@@ -2,21 +2,13 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { describeKeyValueStoreContract } from "../contracts/key-value-store-contract.ts";
 import { inStore, openDatabase } from "./idb.ts";
+import { asDiskText, protectedDbContents } from "./test-support/protected-db-contents.ts";
 import { WebProtectedStore } from "./web-protected-store.ts";
 
 describeKeyValueStoreContract(
   "WebProtectedStore",
   () => new WebProtectedStore({ indexedDB: new IDBFactory() }),
 );
-
-/** Everything IndexedDB holds for the store, as the disk would show it. */
-async function rawContents(factory: IDBFactory) {
-  const db = await openDatabase(factory, "quarvel_protected", ["keys", "records"]);
-  const records = await inStore<unknown[]>(db, "records", "readonly", (s) => s.getAll());
-  const keys = await inStore<unknown[]>(db, "keys", "readonly", (s) => s.getAll());
-  db.close();
-  return { records: records as { iv: Uint8Array; data: ArrayBuffer }[], keys: keys as CryptoKey[] };
-}
 
 const SECRET = '{"token":"tok-9f8e7d6c5b4a","unlockCode":"4821"}';
 
@@ -27,16 +19,13 @@ describe("WebProtectedStore at rest", () => {
     await store.setString("quarvel_a", SECRET);
     await store.setString("quarvel_b", SECRET);
 
-    const { records, keys } = await rawContents(factory);
+    const contents = await protectedDbContents(factory);
+    const { records, cryptoKeys: keys } = contents;
     expect(records).toHaveLength(2);
     const [a, b] = records;
-    for (const r of records) {
-      expect(r.iv.byteLength).toBe(12);
-      const bytes = new Uint8Array(r.data);
-      const asText = new TextDecoder("latin1").decode(bytes);
-      expect(asText).not.toContain("tok-9f8e7d6c5b4a");
-      expect(asText).not.toContain("4821");
-    }
+    for (const r of records) expect(r.iv.byteLength).toBe(12);
+    expect(asDiskText(contents)).not.toContain("tok-9f8e7d6c5b4a");
+    expect(asDiskText(contents)).not.toContain("4821");
     expect(a?.iv).not.toEqual(b?.iv);
     expect(new Uint8Array(a?.data ?? new ArrayBuffer(0))).not.toEqual(
       new Uint8Array(b?.data ?? new ArrayBuffer(0)),
@@ -63,7 +52,7 @@ describe("WebProtectedStore at rest", () => {
     await Promise.all([s1.setString("quarvel_1", "one"), s2.setString("quarvel_2", "two")]);
     expect(await s2.getString("quarvel_1")).toBe("one");
     expect(await s1.getString("quarvel_2")).toBe("two");
-    expect((await rawContents(factory)).keys).toHaveLength(1);
+    expect((await protectedDbContents(factory)).cryptoKeys).toHaveLength(1);
   });
 
   it("refuses a ciphertext moved under another key, and a tampered one", async () => {
