@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/test-server.ts";
-import { FakeLocationService } from "../platform/memory/fake-location.ts";
-import { MemoryStore } from "../platform/memory/memory-store.ts";
 import { FetchHttpClient } from "../platform/web/fetch-http.ts";
+import { freshCatalogue } from "./test-support/fresh-catalogue.ts";
 
 let service: TestServer;
 
@@ -22,17 +21,8 @@ afterEach(() => {
 
 /** A fresh catalogue module talking to the reference service through the fetch adapter. */
 async function freshDb() {
-  vi.resetModules();
-  const services = await import("../platform/services.ts");
-  const host = await import("../platform/service-host.ts");
-  host.setServiceHost(`127.0.0.1:${service.server.port}`);
-  services.installPlatformServices({
-    kv: new MemoryStore(),
-    protectedStore: new MemoryStore(),
-    http: new FetchHttpClient(),
-    location: new FakeLocationService(),
-  });
-  return (await import("./vehicle-database.ts")).VehicleDb;
+  const host = `127.0.0.1:${service.server.port}`;
+  return (await freshCatalogue(new FetchHttpClient(), host)).VehicleDb;
 }
 
 describe("VehicleDb.loadFromRemote against the reference service", () => {

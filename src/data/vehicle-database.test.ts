@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http.ts";
-import type { Vehicle, VehicleDb as VehicleDbType } from "./vehicle-database.ts";
+import { freshCatalogue } from "./test-support/fresh-catalogue.ts";
+import type { VehicleDb as VehicleDbType } from "./vehicle-database.ts";
 
 type Db = typeof VehicleDbType;
 
@@ -14,26 +15,6 @@ function scriptedHttp(answer: (req: HttpRequest) => Promise<HttpResponse>) {
     },
   };
   return { http, requests };
-}
-
-const unused = () => Promise.reject(new Error("not used here"));
-const store = { getString: unused, setString: unused, remove: unused };
-
-/** A fresh catalogue module (its state lives for one run) wired to the given HTTP client. */
-async function freshDb(http?: HttpClient): Promise<{ VehicleDb: Db; Vehicle: typeof Vehicle }> {
-  vi.resetModules();
-  const services = await import("../platform/services.ts");
-  const host = await import("../platform/service-host.ts");
-  host.setServiceHost("catalogue.test");
-  if (http) {
-    services.installPlatformServices({
-      kv: store,
-      protectedStore: store,
-      http,
-      location: {} as never,
-    });
-  }
-  return import("./vehicle-database.ts");
 }
 
 const ok = (body: unknown): Promise<HttpResponse> =>
@@ -52,7 +33,7 @@ const row = (make: string, model: string, yearStart: number, extra: Record<strin
 describe("built-in catalogue", () => {
   let db: Db;
   beforeEach(async () => {
-    ({ VehicleDb: db } = await freshDb());
+    ({ VehicleDb: db } = await freshCatalogue());
   });
 
   it("has the 343 rows with their counts, years, categories and regions", () => {
@@ -210,7 +191,7 @@ describe("built-in catalogue", () => {
 
 describe("mergeRemote", () => {
   it("appends only rows with a new make|model|yearStart key, once, after the built-in rows", async () => {
-    const { VehicleDb, Vehicle } = await freshDb();
+    const { VehicleDb, Vehicle } = await freshCatalogue();
     const fetched = [
       row("BMW", "Seria 3 (F30)", 2012, { category: "Wagon", yearEnd: 2020 }),
       row("BMW", "Seria 3 (F30)", 2013),
@@ -236,7 +217,7 @@ describe("loadFromRemote", () => {
     const { http, requests } = scriptedHttp(() =>
       ok([row("BMW", "Seria 3 (F30)", 2013), { model: "Nameless" }]),
     );
-    const { VehicleDb } = await freshDb(http);
+    const { VehicleDb } = await freshCatalogue(http);
     await Promise.all([VehicleDb.loadFromRemote(), VehicleDb.loadFromRemote()]);
     await VehicleDb.loadFromRemote();
     expect(requests).toEqual([
@@ -260,7 +241,7 @@ describe("loadFromRemote", () => {
   ])("after %s keeps the catalogue and tries again next time", async (_label, failure) => {
     let attempt = 0;
     const { http, requests } = scriptedHttp(() => (attempt++ === 0 ? failure() : ok([row("A", "B", 2020)])));
-    const { VehicleDb } = await freshDb(http);
+    const { VehicleDb } = await freshCatalogue(http);
 
     await expect(VehicleDb.loadFromRemote()).resolves.toBeUndefined();
     expect(VehicleDb.vehicles).toHaveLength(343);
@@ -273,7 +254,7 @@ describe("loadFromRemote", () => {
   });
 
   it("never fails when no platform services are installed", async () => {
-    const { VehicleDb } = await freshDb();
+    const { VehicleDb } = await freshCatalogue();
     await expect(VehicleDb.loadFromRemote()).resolves.toBeUndefined();
     expect(VehicleDb.vehicles).toHaveLength(343);
   });

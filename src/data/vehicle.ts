@@ -1,3 +1,13 @@
+/** A catalogue row's six keys, as the web service sends them and `toJson` writes them. */
+export interface VehicleJson {
+  make: string;
+  model: string;
+  yearStart: number;
+  yearEnd: number;
+  category: string;
+  region: string;
+}
+
 /** One catalogue row: a model generation with its production years. */
 export class Vehicle {
   readonly make: string;
@@ -9,14 +19,7 @@ export class Vehicle {
   /** Market grouping; carried and serialised only. */
   readonly region: string;
 
-  constructor(fields: {
-    make: string;
-    model: string;
-    yearStart: number;
-    yearEnd: number;
-    category: string;
-    region: string;
-  }) {
+  constructor(fields: Readonly<VehicleJson>) {
     this.make = fields.make;
     this.model = fields.model;
     this.yearStart = fields.yearStart;
@@ -41,14 +44,7 @@ export class Vehicle {
     });
   }
 
-  toJson(): {
-    make: string;
-    model: string;
-    yearStart: number;
-    yearEnd: number;
-    category: string;
-    region: string;
-  } {
+  toJson(): VehicleJson {
     return {
       make: this.make,
       model: this.model,
