@@ -21,7 +21,7 @@ export interface TestServer {
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
   get(path: string, init?: RequestInit): Promise<Response>;
   login(
-    overrides?: Partial<Record<"username" | "password" | "deviceMac" | "deviceName", string>>,
+    overrides?: Partial<Record<"username" | "password" | "deviceMac" | "deviceName" | "app", string>>,
   ): Promise<Response>;
   /** Starts a fresh service on the same data directory. */
   restart(): Promise<void>;

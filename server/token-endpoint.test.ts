@@ -57,14 +57,7 @@ describe("POST /api/scanner_token.php", () => {
     ["no device", { deviceMac: "" }, "No device given"],
     ["another app", { app: "other-app" }, "Unsupported app"],
   ])("refuses a %s with 200, ok false and a reason", async (_case, overrides, error) => {
-    const res = await t.post("/api/scanner_token.php", {
-      username: DEMO.username,
-      password: DEMO.password,
-      deviceMac: MAC,
-      deviceName: "QUARVEL-01",
-      app: "quarvel-can",
-      ...overrides,
-    });
+    const res = await t.login(overrides);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ ok: false, error });
   });
