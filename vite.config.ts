@@ -22,6 +22,7 @@ function contentSecurityPolicy(): Plugin {
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy()],
-  build: { outDir: "dist", sourcemap: false, target: "es2022" },
+  // Nothing inlined as data: URLs (the policy allows fonts from the app itself only).
+  build: { outDir: "dist", sourcemap: false, target: "es2022", assetsInlineLimit: 0 },
   server: { host: "127.0.0.1" },
 });

@@ -4,102 +4,70 @@ import "./look/look.css";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppServices } from "./app/app-context.tsx";
-import { type PlatformBundle, type PlatformMode, pickPlatformMode } from "./app/platform-bundle.ts";
+import { type PlatformMode, pickPlatformMode } from "./app/platform-bundle.ts";
 import { QuarvelApp } from "./app/quarvel-app.tsx";
 import { VehicleDb } from "./data/vehicle-database.ts";
-import { ScannerTelemetry } from "./installer/scanner-telemetry.ts";
+import { demoOptions } from "./demo/demo-options.ts";
+import { createDemoUi } from "./demo/demo-ui.tsx";
 import { palette, writePalette } from "./look/palette.ts";
 import { ThemeController } from "./look/theme.ts";
+import type { BleCentral } from "./platform/ble-central.ts";
+import { FakeLocationService } from "./platform/memory/fake-location.ts";
 import { setServiceHost } from "./platform/service-host.ts";
-import { installPlatformServices } from "./platform/services.ts";
+import { installPlatformServices, type PlatformServices } from "./platform/services.ts";
+import { SimCentral } from "./platform/sim/sim-central.ts";
+import { SimPhone, SimSystem } from "./platform/sim/sim-system.ts";
+import type { SystemPort } from "./platform/system.ts";
 import { FetchHttpClient } from "./platform/web/fetch-http.ts";
+import { WebLocationService } from "./platform/web/web-location.ts";
 import { WebProtectedStore } from "./platform/web/web-protected-store.ts";
 import { WebStorageStore } from "./platform/web/web-storage.ts";
+import { WebSystem } from "./platform/web/web-system.ts";
 
-/** Extra UI a way of running brings along (the demo's simulated phone and car). */
-interface Extras {
+/** What a way of running hands the app once its adapters are loaded. */
+interface Loaded {
+  readonly central: BleCentral;
+  readonly system: SystemPort;
+  /** Only when the stores come with the adapters (Android). */
+  readonly services?: PlatformServices;
   readonly overlay?: (services: AppServices) => ReactNode;
   readonly aside?: (services: AppServices) => ReactNode;
   readonly onReady?: (services: AppServices) => void;
 }
 
-type Loaded = { readonly bundle: PlatformBundle; readonly extras: Extras };
+const buildHost = (): string => import.meta.env.VITE_QUARVEL_SERVICE_HOST || "";
 
-const webStores = () => ({ kv: new WebStorageStore(), protectedStore: new WebProtectedStore() });
-
-/** Simulated phone and immobilisers, the reference service on this page's own origin. */
+/** Simulated phone and immobilisers with the demo's UI: the default, so part of the main bundle. */
 async function loadSim(): Promise<Loaded> {
-  const [{ SimCentral }, { SimPhone, SimSystem }, { WebSystem }, { FakeLocationService }, demo] =
-    await Promise.all([
-      import("./platform/sim/sim-central.ts"),
-      import("./platform/sim/sim-system.ts"),
-      import("./platform/web/web-system.ts"),
-      import("./platform/memory/fake-location.ts"),
-      import("./demo/demo-ui.tsx"),
-    ]);
-  const central = new SimCentral({ seed: 7 });
+  const start = demoOptions(location.search);
+  const central = new SimCentral({ seed: 7, adapterState: start.bluetooth });
   const phone = new SimPhone();
-  const system = new SimSystem(phone, new WebSystem());
-  const ui = demo.createDemoUi({ central, phone });
-  return {
-    bundle: {
-      mode: "sim",
-      central,
-      system,
-      services: { ...webStores(), http: new FetchHttpClient(), location: new FakeLocationService() },
-      serviceHost: location.host,
-    },
-    extras: ui,
-  };
+  phone.setPermissionAnswer(start.permission);
+  return { central, system: new SimSystem(phone, new WebSystem()), ...createDemoUi({ central, phone }) };
 }
 
-/** Web Bluetooth in a browser; the adapter is loaded only in this mode. */
+/** Web Bluetooth in a browser; its adapter loads only in this mode. */
 async function loadWeb(): Promise<Loaded> {
-  const adapters = import.meta.glob<Record<string, unknown>>("./platform/web/web-ble-central.ts");
-  const load = adapters["./platform/web/web-ble-central.ts"];
-  if (!load) throw new Error("This build has no Web Bluetooth adapter; open the page without ?platform=web.");
-  const [mod, { WebSystem }, { WebLocationService }] = await Promise.all([
-    load(),
-    import("./platform/web/web-system.ts"),
-    import("./platform/web/web-location.ts"),
-  ]);
-  const Central = mod.WebBleCentral as new () => PlatformBundle["central"];
+  const { createWebBleCentral } = await import("./platform/web/web-ble-central.ts");
   let services: AppServices | null = null;
   const system = new WebSystem({
     explain: (title, text) =>
       services?.messages.show(`${title}: ${text}`, { color: "kBlue", durationMs: 8000 }),
   });
-  return {
-    bundle: {
-      mode: "web",
-      central: new Central(),
-      system,
-      services: { ...webStores(), http: new FetchHttpClient(), location: new WebLocationService() },
-      serviceHost: import.meta.env.VITE_QUARVEL_SERVICE_HOST || undefined,
-    },
-    extras: { onReady: (s) => (services = s) },
-  };
+  return { central: createWebBleCentral(), system, onReady: (s) => (services = s) };
 }
 
 /** Android, inside the Capacitor shell. */
 async function loadNative(): Promise<Loaded> {
   const { createNativePlatform } = await import("./platform/native/index.ts");
   const p = createNativePlatform();
-  return {
-    bundle: {
-      mode: "native",
-      central: p.central,
-      system: p.system,
-      services: {
-        kv: p.kv,
-        protectedStore: p.protectedStore,
-        http: new FetchHttpClient(),
-        location: p.location,
-      },
-      serviceHost: import.meta.env.VITE_QUARVEL_SERVICE_HOST || undefined,
-    },
-    extras: {},
+  const services = {
+    kv: p.kv,
+    protectedStore: p.protectedStore,
+    http: new FetchHttpClient(),
+    location: p.location,
   };
+  return { central: p.central, system: p.system, services };
 }
 
 const LOADERS: Record<PlatformMode, () => Promise<Loaded>> = {
@@ -107,6 +75,16 @@ const LOADERS: Record<PlatformMode, () => Promise<Loaded>> = {
   web: loadWeb,
   native: loadNative,
 };
+
+/** The browser modes keep their data in the page's storage; the demo's phone stands still. */
+function browserServices(mode: PlatformMode): PlatformServices {
+  return {
+    kv: new WebStorageStore(),
+    protectedStore: new WebProtectedStore(),
+    http: new FetchHttpClient(),
+    location: mode === "sim" ? new FakeLocationService() : new WebLocationService(),
+  };
+}
 
 function currentMode(): PlatformMode {
   const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -120,32 +98,43 @@ function currentMode(): PlatformMode {
 async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
-  const { bundle, extras } = await LOADERS[currentMode()]();
-  installPlatformServices(bundle.services);
-  if (bundle.serviceHost) setServiceHost(bundle.serviceHost);
+  const mode = currentMode();
+  // The demo's reference service is the page's own origin.
+  const host = mode === "sim" ? location.host : buildHost();
+  if (host) setServiceHost(host);
+
+  // In a browser the stores are at hand, so the catalogue update runs while the adapters load.
+  let catalogue: Promise<void> | null = null;
+  if (mode !== "native") {
+    installPlatformServices(browserServices(mode));
+    catalogue = VehicleDb.loadFromRemote();
+  }
+  const loaded = await LOADERS[mode]();
+  if (loaded.services) installPlatformServices(loaded.services);
 
   // Start-up order: catalogue (bounded by its own time-out), orientation, theme, palette, bars.
-  await VehicleDb.loadFromRemote();
-  void bundle.system.lockPortrait();
+  await (catalogue ?? VehicleDb.loadFromRemote());
+  void loaded.system.lockPortrait();
   const isDark = await ThemeController.loadInitialDark();
   writePalette(isDark);
-  bundle.system.setSystemBars({ navigationBarColor: palette.kBg, lightIcons: isDark });
+  loaded.system.setSystemBars({ navigationBarColor: palette.kBg, lightIcons: isDark });
 
   createRoot(root).render(
     <QuarvelApp
       isDark={isDark}
-      central={bundle.central}
-      system={bundle.system}
-      overlay={extras.overlay}
-      aside={extras.aside}
-      onReady={extras.onReady}
+      central={loaded.central}
+      system={loaded.system}
+      overlay={loaded.overlay}
+      aside={loaded.aside}
+      onReady={loaded.onReady}
     />,
   );
-  void ScannerTelemetry.flushOutbox();
+  // Reports an earlier run could not deliver; loaded after the first screen, it is not needed for it.
+  void import("./installer/scanner-telemetry.ts").then((m) => m.ScannerTelemetry.flushOutbox());
 }
 
 main().catch((e: unknown) => {
-  const splash = document.getElementById("splash-status");
-  if (splash) splash.textContent = `Could not start: ${e instanceof Error ? e.message : String(e)}`;
+  const status = document.getElementById("splash-status");
+  if (status) status.textContent = `Could not start: ${e instanceof Error ? e.message : String(e)}`;
   console.error(e);
 });

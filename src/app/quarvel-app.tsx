@@ -1,7 +1,6 @@
-import { type ReactNode, useLayoutEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { useObservable } from "../lib/use-observable.ts";
 import { buildTheme, themeVariables } from "../look/theme.ts";
-import { HomeScreen } from "../screens/home-screen.tsx";
 import { ScanScreen } from "../screens/scan-screen.tsx";
 import { AppProvider, type AppServices } from "./app-context.tsx";
 import { type AppServicesInput, createAppServices } from "./app-services.ts";
@@ -16,6 +15,10 @@ export interface QuarvelAppProps extends AppServicesInput {
   /** Receives the shared objects once they exist (start-up work, test hooks). */
   readonly onReady?: (services: AppServices) => void;
 }
+
+// The home screen and its tabs are not needed for the first screen: they load right after it.
+const loadHome = () => import("../screens/home-screen.tsx");
+const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 
 /** The application root: creates the shared objects once and shows the current route. */
 export function QuarvelApp(props: QuarvelAppProps) {
@@ -48,11 +51,21 @@ export function AppRoot({
     root.lang = "en-US";
   }, [theme.isDark]);
 
+  useEffect(() => {
+    void loadHome();
+  }, []);
+
   return (
     <AppProvider services={services}>
       <div className="qv-stage">
         <div className="qv-phone" data-route={router.route}>
-          {router.route === "/home" ? <HomeScreen key={router.key} /> : <ScanScreen key={router.key} />}
+          {router.route === "/home" ? (
+            <Suspense fallback={<div className="qv-screen" />}>
+              <HomeScreen key={router.key} />
+            </Suspense>
+          ) : (
+            <ScanScreen key={router.key} />
+          )}
           <DialogHost dialogs={services.dialogs} />
           <MessageBarHost messages={services.messages} />
           {overlay?.(services)}

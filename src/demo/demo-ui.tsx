@@ -1,3 +1,4 @@
+import { type ReactNode, useEffect, useState } from "react";
 import type { AppServices } from "../app/app-context.tsx";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
 import type { SimPhone } from "../platform/sim/sim-system.ts";
@@ -8,8 +9,18 @@ import { SettingsPages } from "./settings-pages.tsx";
 import "./demo.css";
 
 export interface DemoUi {
-  readonly overlay: (services: AppServices) => React.ReactNode;
-  readonly aside: (services: AppServices) => React.ReactNode;
+  readonly overlay: (services: AppServices) => ReactNode;
+  readonly aside: (services: AppServices) => ReactNode;
+}
+
+/** The demo panel waits for the app's first frame: the app's own screen comes first. */
+function AfterFirstFrame({ children }: { readonly children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return shown ? children : null;
 }
 
 /** The demo's own UI: the phone's pairing prompt and settings pages over the app, the panel beside it. */
@@ -29,6 +40,10 @@ export function createDemoUi({
         <PasskeyPrompt requests={requests} />
       </>
     ),
-    aside: () => <DemoPanel central={central} phone={phone} />,
+    aside: () => (
+      <AfterFirstFrame>
+        <DemoPanel central={central} phone={phone} />
+      </AfterFirstFrame>
+    ),
   };
 }

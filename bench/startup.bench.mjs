@@ -1,0 +1,132 @@
+// Start-up of the built app in headless Chromium with 4× CPU throttling: the initial JavaScript
+// (gzipped) and the time from navigation to the first rendered scan screen, against the npm start
+// stack (simulated phone and immobilisers, reference service).
+// Run: node bench/startup.bench.mjs
+import { spawn, spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const RUNS = 7;
+const TARGET_KB = 150;
+const TARGET_MS = 1000;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const r = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+    encoding: "utf8",
+  });
+  return r.stdout.trim() || undefined;
+}
+
+function build() {
+  const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+  const r = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (r.status !== 0) throw new Error("vite build failed");
+}
+
+const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
+const kb = (n) => (n / 1024).toFixed(1);
+
+/** The entry script and the chunks index.html preloads: what every start downloads first. */
+function initialJs() {
+  const html = readFileSync(join(root, "dist", "index.html"), "utf8");
+  const refs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)];
+  return refs.map((m) => m[1]).map((src) => ({ src, gz: gz(readFileSync(join(root, "dist", src))) }));
+}
+
+function startServer() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["tests/e2e/serve.mjs", "--port", "0"], {
+      cwd: root,
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (text) => {
+      const url = /running at (\S+)/.exec(text)?.[1];
+      if (url) resolve({ url, stop: () => child.kill("SIGTERM") });
+    });
+    child.once("exit", (code) => reject(new Error(`server exited (${code})`)));
+  });
+}
+
+// Records when the scan screen's card is first in the document, on the page's own clock.
+const WATCH_SCAN = `
+  new MutationObserver((_, obs) => {
+    if (document.querySelector('[data-screen="scan"] .qv-card')) {
+      window.__scanAt = performance.now();
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function oneStart(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.addInitScript(WATCH_SCAN);
+  const bodies = new Map();
+  page.on("response", (res) => {
+    if (res.request().resourceType() === "script")
+      bodies.set(
+        res.url(),
+        res.body().catch(() => null),
+      );
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__scanAt !== undefined, null, { timeout: 30_000 });
+  // Only the scripts that had arrived when the scan screen showed (the home screen loads after it).
+  const { ms, urls } = await page.evaluate(() => ({
+    ms: window.__scanAt,
+    urls: performance
+      .getEntriesByType("resource")
+      .filter((e) => e.initiatorType === "script" || e.name.endsWith(".js"))
+      .filter((e) => e.responseEnd <= window.__scanAt)
+      .map((e) => e.name),
+  }));
+  let jsGz = 0;
+  for (const u of urls) {
+    const body = await bodies.get(u);
+    if (body) jsGz += gz(body);
+  }
+  await context.close();
+  return { ms, jsGz };
+}
+
+async function main() {
+  build();
+  const initial = initialJs();
+  const initialGz = initial.reduce((a, b) => a + b.gz, 0);
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    await oneStart(browser, server.url); // warm the server's file cache
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneStart(browser, server.url));
+    const times = runs.map((r) => r.ms).sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    const loadedGz = Math.max(...runs.map((r) => r.jsGz));
+    console.log(`initial JS (entry + preloads, gzip -9): ${kb(initialGz)} KB in ${initial.length} file(s)`);
+    console.log(`JS fetched before the scan screen (sim mode, gzip -9): ${kb(loadedGz)} KB`);
+    console.log(`first rendered scan screen, 4x CPU throttling, ${RUNS} cold starts:`);
+    console.log(
+      `  median ${median.toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times.at(-1).toFixed(0)} ms`,
+    );
+    console.log(
+      `targets: initial JS <= ${TARGET_KB} KB gz ${initialGz / 1024 <= TARGET_KB ? "met" : "MISSED"}; ` +
+        `first render < ${TARGET_MS} ms ${median < TARGET_MS ? "met" : "MISSED"}`,
+    );
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppProvider, type AppServices } from "../app/app-context.tsx";
+import { createAppServices } from "../app/app-services.ts";
+import { DialogHost } from "../app/dialog-host.tsx";
+import { InstallerAccess } from "../installer/installer-access.ts";
+import { InstallerToken } from "../installer/installer-token.ts";
+import { debugLines } from "../lib/debug-log.ts";
+import { FakeLocationService } from "../platform/memory/fake-location.ts";
+import { MemoryStore } from "../platform/memory/memory-store.ts";
+import { setServiceHost } from "../platform/service-host.ts";
+import { installPlatformServices } from "../platform/services.ts";
+import { SimCentral } from "../platform/sim/sim-central.ts";
+import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
+import { BleService, type BleState } from "../services/ble-service.ts";
+import { HomeScreen } from "./home-screen.tsx";
+
+// The tabs have their own tests; here each is a stand-in with the home screen's callbacks.
+vi.mock("./dash-tab.tsx", () => ({
+  DashTab: ({ onOpenSettings }: { onOpenSettings: () => void }) => (
+    <button type="button" onClick={onOpenSettings}>
+      open settings
+    </button>
+  ),
+}));
+vi.mock("./settings-tab/settings-tab.tsx", () => ({
+  SettingsTab: ({ onOpenScanner }: { onOpenScanner: () => void }) => (
+    <button type="button" onClick={onOpenScanner}>
+      open scanner
+    </button>
+  ),
+}));
+vi.mock("./scanner-tab/scanner-tab.tsx", () => ({ ScannerTab: () => <p>scanner tab</p> }));
+
+/** A link whose state the test sets, as the reconnection logic would. */
+class ScriptedLink extends BleService {
+  force(change: { state?: BleState; reconnecting?: boolean; deviceName?: string }): void {
+    Object.assign(this, change);
+    this.notify();
+  }
+}
+
+function mount(deviceName = "QUARVEL-A001") {
+  const central = new SimCentral({ seed: 1 });
+  const services = createAppServices({
+    isDark: true,
+    central,
+    system: new SimSystem(new SimPhone(), {
+      onResume: () => () => {},
+      lockPortrait: async () => {},
+      setSystemBars: () => {},
+    }),
+  });
+  const link = new ScriptedLink(central);
+  link.force({ state: "connected", deviceName });
+  const app: AppServices = { ...services, ble: link };
+  services.controller.updateBleService(link);
+  const replace = vi.spyOn(app.router, "replace");
+  render(
+    <AppProvider services={app}>
+      <HomeScreen />
+      <DialogHost dialogs={app.dialogs} />
+    </AppProvider>,
+  );
+  return { app, link, replace, central };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installPlatformServices({
+    kv: new MemoryStore(),
+    protectedStore: new MemoryStore(),
+    http: { request: async () => ({ status: 503, body: "" }) },
+    location: new FakeLocationService(),
+  });
+  setServiceHost("api.quarvel.example");
+  debugLines.clear();
+});
+afterEach(() => {
+  cleanup();
+  InstallerAccess._resetForTests();
+  vi.useRealTimers();
+});
+
+const header = () => screen.queryByTestId("home-header");
+
+describe("HomeScreen header and tabs", () => {
+  it("has no header on the dashboard; settings has its title only; the scanner has the CAN pill", () => {
+    mount();
+    expect(header()).toBeNull();
+    fireEvent.click(screen.getByText("open settings"));
+    expect(within(header()!).getByText("SETTINGS")).toBeTruthy();
+    expect(screen.queryByTestId("can-pill")).toBeNull();
+    expect(screen.queryByTestId("installer-pill")).toBeNull();
+    fireEvent.click(screen.getByText("open scanner"));
+    expect(screen.getByTestId("can-pill").textContent).toBe("CANOFF");
+    expect(within(header()!).queryByText("SETTINGS")).toBeNull();
+  });
+
+  it("keeps every tab mounted and goes back through the visited tabs", () => {
+    mount();
+    fireEvent.click(screen.getByText("open settings"));
+    fireEvent.click(screen.getByText("open scanner"));
+    const page = document.querySelector<HTMLElement>('[data-screen="home"]')!;
+    expect(page.dataset.tab).toBe("2");
+    expect(screen.getByText("scanner tab")).toBeTruthy();
+    expect(screen.getByText("open settings", { selector: "button" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(page.dataset.tab).toBe("1");
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(page.dataset.tab).toBe("0");
+    expect(header()).toBeNull();
+  });
+
+  it("an empty device name shows a dash in the header and the generic overlay text", () => {
+    const { link } = mount("");
+    fireEvent.click(screen.getByText("open settings"));
+    expect(screen.getByTestId("device-pill").textContent).toBe("—");
+    act(() => link.force({ state: "connecting", reconnecting: true }));
+    expect(screen.getByTestId("reconnect-overlay").textContent).toContain("Immobiliser is restarting…");
+  });
+});
+
+describe("HomeScreen and the link", () => {
+  it("disconnected during a reconnection keeps the home screen under the overlay", () => {
+    const { link, replace } = mount();
+    act(() => link.force({ state: "disconnected", reconnecting: true }));
+    act(() => vi.runOnlyPendingTimers());
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId("reconnect-overlay").textContent).toContain("to QUARVEL-A001 — restarting…");
+  });
+
+  it("disconnected for good schedules exactly one return to the scan screen", () => {
+    const { link, replace } = mount();
+    act(() => link.force({ state: "disconnected", reconnecting: false }));
+    act(() => link.force({ state: "disconnected" }));
+    expect(replace).not.toHaveBeenCalled();
+    act(() => vi.runOnlyPendingTimers());
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith("/");
+    expect(debugLines.all().filter((l) => l === "🔵 NAVIGARE LA ScanScreen!")).toHaveLength(1);
+  });
+
+  it("CANCEL on the overlay disconnects and returns to the scan screen", () => {
+    const { link, replace } = mount();
+    const disconnect = vi.spyOn(link, "disconnect");
+    act(() => link.force({ state: "connecting", reconnecting: true }));
+    fireEvent.click(screen.getByRole("button", { name: "CANCEL" }));
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    act(() => vi.runOnlyPendingTimers());
+    expect(replace).toHaveBeenCalledWith("/");
+    expect(debugLines.includes("🔵 NAVIGARE DIRECTĂ LA ScanScreen!")).toBe(true);
+  });
+});
+
+describe("installer pill", () => {
+  it("shows the id and remaining time; a confirmed log-out drops the token and the scanner authorisation", async () => {
+    const access = InstallerAccess.instance;
+    const now = Date.now();
+    access.token = new InstallerToken(
+      "t",
+      1001,
+      "Demo",
+      "AA",
+      "1234",
+      new Date(now),
+      new Date(now + 3 * 3600_000 + 10_000),
+    );
+    const { app } = mount();
+    const reset = vi.spyOn(app.controller, "resetScannerAuth");
+    fireEvent.click(screen.getByText("open settings"));
+    fireEvent.click(screen.getByText("open scanner"));
+    const pill = screen.getByTestId("installer-pill");
+    expect(pill.textContent).toBe("ID1001 · 3h0m");
+    fireEvent.click(pill);
+    const dialog = screen.getByRole("dialog", { name: "LOG OUT?" });
+    expect(dialog.textContent).toContain("A new code from api.quarvel.example will be required.");
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "LOG OUT" })));
+    expect(access.token).toBeNull();
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("installer-pill")).toBeNull();
+  });
+});

@@ -1,0 +1,118 @@
+import { test as base, expect, type Locator, type Page, type TestInfo } from "@playwright/test";
+
+export const PASSKEY = "123456";
+
+/** The app in the demo stack, seen through the screens a user sees, plus the demo's controls. */
+export class AppPage {
+  private _shot = 0;
+
+  constructor(
+    readonly page: Page,
+    private readonly info: TestInfo,
+  ) {}
+
+  /** Opens the app (optionally with demo start options such as "permission=denied"). */
+  async open(query = ""): Promise<void> {
+    await this.page.goto(query ? `/?${query}` : "/");
+    await expect(this.scanScreen).toBeVisible();
+  }
+
+  get scanScreen(): Locator {
+    return this.page.locator('[data-screen="scan"]');
+  }
+
+  get homeScreen(): Locator {
+    return this.page.locator('[data-screen="home"]');
+  }
+
+  get mainButton(): Locator {
+    return this.page.getByTestId("scan-main-button");
+  }
+
+  get message(): Locator {
+    return this.page.getByTestId("scan-message");
+  }
+
+  get deviceRows(): Locator {
+    return this.page.getByTestId("device-row");
+  }
+
+  row(name: string): Locator {
+    return this.deviceRows.filter({ hasText: name });
+  }
+
+  get passkeyPrompt(): Locator {
+    return this.page.getByTestId("sim-passkey-prompt");
+  }
+
+  get reconnectOverlay(): Locator {
+    return this.page.getByTestId("reconnect-overlay");
+  }
+
+  async themeColor(): Promise<string | null> {
+    return this.page.locator('meta[name="theme-color"]').getAttribute("content");
+  }
+
+  /** Saves a screenshot under screenshots/ (not committed), named after the test. */
+  async shot(label: string): Promise<void> {
+    const slug = this.info.titlePath
+      .slice(1)
+      .join("-")
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, "-")
+      .replace(/^-|-$/g, "");
+    const file = this.info.file.replace(/^.*\//, "").replace(/\.spec\.ts$/, "");
+    this._shot++;
+    // The demo panel sits below the phone on a narrow screen: show the phone.
+    await this.page.evaluate(() => window.scrollTo(0, 0));
+    await this.page.screenshot({ path: `screenshots/${file}--${slug}-${this._shot}-${label}.png` });
+  }
+
+  /** Taps a device and types the code in the phone's pairing prompt. */
+  async pair(name: string, passkey = PASSKEY): Promise<void> {
+    await this.row(name).click();
+    await expect(this.passkeyPrompt).toBeVisible();
+    await this.page.getByTestId("sim-passkey-input").fill(passkey);
+    await this.shot("passkey");
+    await this.passkeyPrompt.getByRole("button", { name: "Pair" }).click();
+  }
+
+  async pairAndReachHome(name: string): Promise<void> {
+    await expect(this.row(name)).toBeVisible();
+    await this.pair(name);
+    await expect(this.homeScreen).toBeVisible();
+  }
+
+  // ---- the demo panel ----
+
+  demoDevice(name: string): Locator {
+    return this.page.getByTestId("demo-device").filter({ hasText: name });
+  }
+
+  /** What the simulated phone answers to the app's permission request. */
+  async setPermissionAnswer(label: "Granted" | "Refused" | "Refused for ever"): Promise<void> {
+    await this.page
+      .getByTestId("demo-panel")
+      .locator("label", { hasText: new RegExp(`^${label}$`) })
+      .click();
+  }
+
+  async setBluetooth(on: boolean): Promise<void> {
+    await this.page.getByTestId("demo-bluetooth").setChecked(on);
+  }
+}
+
+/** `app` fixture; every journey also fails on page errors and policy violations. */
+export const test = base.extend<{ app: AppPage }>({
+  app: async ({ page }, use, testInfo) => {
+    const problems: string[] = [];
+    page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
+    page.on("console", (m) => {
+      if (m.type() === "error") problems.push(`console error: ${m.text()}`);
+    });
+    await use(new AppPage(page, testInfo));
+    expect(problems).toEqual([]);
+  },
+});
+
+export { expect };

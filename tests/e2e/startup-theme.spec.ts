@@ -1,0 +1,30 @@
+import { expect, test } from "./app-page.ts";
+
+test("first start is dark, with the dark bar colour", async ({ app, page }) => {
+  await app.open();
+  expect(await app.themeColor()).toBe("#080E1A");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await expect(page).toHaveTitle("QUARVEL CAN");
+  await expect(page.locator(".qv-scan-logo")).toHaveAttribute("src", /\/quarvel_logo\.svg$/);
+  const font = await page.locator(".qv-scan-footer").evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(font).toContain("JetBrains Mono");
+  await app.shot("dark-scan");
+});
+
+test("LIGHT chosen in the settings survives a reload", async ({ app, page }) => {
+  await app.open();
+  await app.pairAndReachHome("QUARVEL-A001");
+  await app.shot("home");
+  await page.getByRole("button", { name: "SETTINGS", exact: true }).click();
+  await expect(page.getByTestId("home-header")).toBeVisible();
+  await page.getByRole("button", { name: "LIGHT", exact: true }).click();
+  expect(await app.themeColor()).toBe("#F2F5FA");
+  await app.shot("settings-light");
+
+  await page.reload();
+  await expect(app.scanScreen).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  expect(await app.themeColor()).toBe("#F2F5FA");
+  await expect(page.locator(".qv-scan-logo")).toHaveAttribute("src", /\/light_quarvel_logo\.svg$/);
+  await app.shot("light-after-reload");
+});
