@@ -105,20 +105,22 @@ export class CanAnalyzer {
 
   private _candidateFor(st: IdStats, id: number, b: number, bit: number): ButtonCandidate {
     if (b >= 0 && b < SLOT_BYTES && bit >= -1 && bit < SLOT_BITS - 1) {
-      const slot = b * SLOT_BITS + bit + 1;
-      let c = st.slots.get(slot);
-      if (c === undefined) {
-        c = new ButtonCandidate(id, b, bit);
-        st.slots.set(slot, c);
-        this._candidates.push(c);
-      }
-      return c;
+      return this._getOrAdd(st.slots, b * SLOT_BITS + bit + 1, id, b, bit);
     }
-    const key = candidateKey(id, b, bit);
-    let c = this._oddCandidates.get(key);
+    return this._getOrAdd(this._oddCandidates, candidateKey(id, b, bit), id, b, bit);
+  }
+
+  private _getOrAdd<K>(
+    table: Map<K, ButtonCandidate>,
+    key: K,
+    id: number,
+    b: number,
+    bit: number,
+  ): ButtonCandidate {
+    let c = table.get(key);
     if (c === undefined) {
       c = new ButtonCandidate(id, b, bit);
-      this._oddCandidates.set(key, c);
+      table.set(key, c);
       this._candidates.push(c);
     }
     return c;
