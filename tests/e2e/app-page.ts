@@ -5,6 +5,8 @@ export const PASSKEY = "123456";
 /** The app in the demo stack, seen through the screens a user sees, plus the demo's controls. */
 export class AppPage {
   private _shot = 0;
+  /** Console errors a journey expects (a refused request logs one). */
+  readonly allowedConsole: RegExp[] = [];
 
   constructor(
     readonly page: Page,
@@ -110,8 +112,9 @@ export const test = base.extend<{ app: AppPage }>({
     page.on("console", (m) => {
       if (m.type() === "error") problems.push(`console error: ${m.text()}`);
     });
-    await use(new AppPage(page, testInfo));
-    expect(problems).toEqual([]);
+    const app = new AppPage(page, testInfo);
+    await use(app);
+    expect(problems.filter((p) => !app.allowedConsole.some((re) => re.test(p)))).toEqual([]);
   },
 });
 

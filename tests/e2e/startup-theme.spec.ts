@@ -28,3 +28,36 @@ test("LIGHT chosen in the settings survives a reload", async ({ app, page }) => 
   await expect(page.locator(".qv-scan-logo")).toHaveAttribute("src", /\/light_quarvel_logo\.svg$/);
   await app.shot("light-after-reload");
 });
+
+test("the splash shows while the catalogue is on its way; without it the scan screen still comes", async ({
+  app,
+  page,
+}) => {
+  app.allowedConsole.push(/Failed to load resource/);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/vehicles.json", async (route) => {
+    await held;
+    await route.abort("internetdisconnected");
+  });
+  await page.goto("/");
+  await expect(page.locator("#splash .splash-spinner")).toBeVisible();
+  await expect(page.locator("#splash .splash-logo-dark")).toBeVisible();
+  await app.shot("splash");
+  release();
+  await expect(app.scanScreen).toBeVisible();
+  await expect(page.locator("#splash")).toHaveCount(0);
+});
+
+test("on a desktop screen the app is a phone-width column beside the demo panel", async ({ app, page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await app.open();
+  await expect(app.deviceRows).toHaveCount(3);
+  const phone = await page.locator(".qv-phone").boundingBox();
+  expect(phone?.width).toBeLessThanOrEqual(430);
+  await expect(page.getByTestId("demo-note")).toContainText("123456");
+  await expect(page.getByTestId("demo-note")).toContainText("demo / demo1234");
+  await app.shot("desktop");
+});
