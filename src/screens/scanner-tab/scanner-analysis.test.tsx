@@ -51,6 +51,18 @@ describe("auto-mute", () => {
     await changes(0x555, 1, 100);
     expect(rig.services.controller.blacklistedIds).toEqual(muted);
   });
+
+  it("STOP unmutes the noisy identifier and auto-mute leaves it until the next capture", async () => {
+    fireEvent.click(button("AUTO-MUTE NOISE"));
+    act(() =>
+      rig.services.controller._onMessage({ type: "sniff_state", phase: "listen", locked: 40, black: 3 }),
+    );
+    await changes(0x555, 12, 100);
+    expect(rig.services.controller.blacklistedIds).toEqual([0x555]);
+    fireEvent.click(button("STOP"));
+    await elapse(300);
+    expect(rig.services.controller.blacklistedIds).toEqual([]);
+  });
 });
 
 describe("ID analysis", () => {

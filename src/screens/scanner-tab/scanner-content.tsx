@@ -16,7 +16,7 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
 
   // Auto-mute after the render that saw the rates: Light learns nothing, so it mutes nothing.
   useEffect(() => {
-    if (!state.autoMute || state.baselineSec === 1) return;
+    if (!state.autoMute || state.baselineSec === 1 || state.stoppedSinceStart) return;
     const muted = new Set(controller.blacklistedIds);
     for (const id of state.analyzer.noisyIds()) if (!muted.has(id)) controller.addBlacklistId(id);
   });

@@ -25,11 +25,13 @@ export function SniffControls({ controller, state }: SniffControlsProps) {
 
   const start = () => {
     controller.clearSniff();
+    state.stoppedSinceStart = false;
     state.setFlag("followFrames", true);
     void controller.cmdSniffFilter();
     void controller.cmdSniffStart(baselineMs(state.baselineSec));
   };
   const stop = () => {
+    state.stoppedSinceStart = true;
     void controller.cmdSniffStop();
     controller.clearBlacklist();
   };

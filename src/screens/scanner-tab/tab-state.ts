@@ -36,6 +36,11 @@ export class ScannerTabState extends Observable {
   /** Queued entries that the device did not list after the last save. */
   notOnDevice: ReadonlySet<PendingEntry> = new Set();
   saving = false;
+  /**
+   * STOP unmutes everything; the analyzer still holds the rates that made those identifiers noisy,
+   * so auto-mute waits for the next capture instead of muting them again at once.
+   */
+  stoppedSinceStart = false;
   /** The token text for which the automatic unlock was last sent. */
   unlockSentFor: string | null = null;
   /** Mounted: messages and late results only act while it is. */

@@ -1,0 +1,60 @@
+import { expect, ScannerPage, test } from "./scanner-page.ts";
+
+test("the demo installer logs in: the unlock code goes out once, the scanner opens, log out returns to the gate", async ({
+  app,
+  page,
+}) => {
+  const s = new ScannerPage(app);
+  await s.open();
+  await expect(s.card("login-gate")).toBeVisible();
+  await s.loginDemo();
+  await expect(s.card("vehicle-card")).toBeVisible();
+  const pill = page.getByTestId("installer-pill");
+  await expect(pill).toContainText(/1001 · \d+h\d+m/);
+  // Each unlock request gets its own answer in the console; one answer means one request.
+  await page.waitForTimeout(1500);
+  await expect(s.card("console").getByText("CAN SCANER unlocked")).toHaveCount(1);
+  await app.shot("unlocked");
+
+  await pill.click();
+  const dialog = page.getByRole("dialog", { name: "LOG OUT?" });
+  await expect(dialog).toContainText("A new code from");
+  await app.shot("logout-dialog");
+  await dialog.getByRole("button", { name: "LOG OUT", exact: true }).click();
+  await expect(s.card("login-gate")).toBeVisible();
+  await expect(pill).toHaveCount(0);
+});
+
+test("three wrong offline codes lock the UNLOCK button, counting down", async ({ app }) => {
+  const s = new ScannerPage(app);
+  await s.open();
+  await s.button("Use installer code (offline) →").click();
+  const right = await s.deviceCode();
+  const wrong = ["1000", "1001", "1002", "1003"].filter((c) => c !== right).slice(0, 3);
+  for (const code of wrong) {
+    await s.typeCode(code);
+    await expect(s.tab.getByRole("alert")).toBeVisible();
+  }
+  const locked = s.tab.getByRole("button", { name: /^LOCKED \d+s$/ });
+  await expect(locked).toBeDisabled();
+  const first = Number((await locked.textContent())?.match(/(\d+)s/)?.[1]);
+  await expect(locked).toHaveText(`LOCKED ${first - 2}s`, { timeout: 4000 });
+  await expect(s.tab.getByRole("alert")).toHaveText(/^Locked \d+s$/);
+  await app.shot("locked");
+  // A code typed now is not even sent: the device would refuse it anyway.
+  await s.tab.getByLabel("Installer code").fill(right);
+  await s.tab.getByLabel("Installer code").press("Enter");
+  await expect(s.card("login-gate")).toBeVisible();
+});
+
+test("a right offline code opens the scanner without a token", async ({ app, page }) => {
+  const s = new ScannerPage(app);
+  await s.open();
+  await s.button("Use installer code (offline) →").click();
+  await s.typeCode(await s.deviceCode());
+  await expect(s.card("vehicle-card")).toBeVisible();
+  await expect(page.getByTestId("installer-pill")).toHaveCount(0);
+  await expect(s.card("no-vehicle-notice")).toHaveText("Select the vehicle first to unlock the scanner.");
+  // Without a vehicle the working cards ignore taps.
+  await expect(s.card("scanner-cards")).toHaveAttribute("inert", "");
+});

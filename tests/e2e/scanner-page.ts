@@ -1,0 +1,144 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { type RunningServer, startServer } from "../../server/app.ts";
+import { installerCodeFor } from "../../src/sim/installer-code.ts";
+import { test as base } from "./app-page.ts";
+import { OwnerPage } from "./owner-page.ts";
+
+export { expect };
+
+/** The demo stack on its own reference service, so a journey can read the reports it stored. */
+export const test = base.extend<object, { service: RunningServer }>({
+  service: [
+    async ({ browserName: _ }, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), "quarvel-scanner-e2e-"));
+      const server = await startServer({ port: 0, dataDir, log: () => {} });
+      await use(server);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+});
+
+/** The installer's CAN scanner tab, reached from the dashboard through the settings. */
+export class ScannerPage {
+  readonly page: Page;
+  readonly owner: OwnerPage;
+
+  constructor(readonly app: OwnerPage["app"]) {
+    this.page = app.page;
+    this.owner = new OwnerPage(app);
+  }
+
+  get tab(): Locator {
+    return this.page.getByTestId("scanner-tab");
+  }
+
+  get scroller(): Locator {
+    return this.page.locator('.qv-tab[data-tab-index="2"] .qs-tab');
+  }
+
+  get bar(): Locator {
+    return this.page.locator(".qv-bar");
+  }
+
+  button(name: string, scope: Locator = this.tab): Locator {
+    return scope.getByRole("button", { name, exact: true });
+  }
+
+  card(testId: string): Locator {
+    return this.page.getByTestId(testId);
+  }
+
+  async open(device = "QUARVEL-A001"): Promise<void> {
+    await this.owner.connect(device);
+    await this.owner.openSettings();
+    await this.owner.button("OPEN CAN BUS SCANNER").click();
+    await expect(this.tab).toBeVisible();
+  }
+
+  /** The installer code the simulated device expects (the service derives the same one). */
+  async deviceCode(): Promise<string> {
+    const id = await this.page.evaluate(() => {
+      type Fiber = {
+        memoizedProps?: { central?: { immobilisers: { id: string; connected: boolean }[] } };
+        return: Fiber | null;
+      };
+      const el = document.querySelector('[data-testid="demo-vehicle"]');
+      if (!el) throw new Error("no demo vehicle panel");
+      const key = Object.keys(el).find((k) => k.startsWith("__reactFiber$"));
+      let fiber = (key ? (el as unknown as Record<string, Fiber>)[key] : null) ?? null;
+      while (fiber && !fiber.memoizedProps?.central) fiber = fiber.return;
+      const device = fiber?.memoizedProps?.central?.immobilisers.find((d) => d.connected);
+      if (!device) throw new Error("no linked simulated immobiliser");
+      return device.id;
+    });
+    return installerCodeFor(id);
+  }
+
+  async typeCode(code: string): Promise<void> {
+    await this.tab.getByLabel("Installer code").fill(code);
+    await this.button("UNLOCK").click();
+  }
+
+  async loginDemo(): Promise<void> {
+    await this.tab.getByLabel("Installer username").fill("demo");
+    await this.tab.getByLabel("Password").fill("demo1234");
+    await this.button("LOG IN").click();
+  }
+
+  get picker(): Locator {
+    return this.page.getByTestId("vehicle-picker");
+  }
+
+  async pickVehicle(make: string, model: string, year: string, nth = 0): Promise<void> {
+    await this.button(/^(SELECT|CHANGE)$/ as unknown as string).click();
+    await this.picker.getByLabel("Search make").fill(make.slice(0, 3));
+    await this.picker.getByRole("button", { name: make, exact: true }).click();
+    const title = this.page.locator(".qs-tile-title", { hasText: new RegExp(`^${escape(model)}$`) });
+    await this.picker.locator(".qs-tile").filter({ has: title }).nth(nth).click();
+    await this.picker.getByRole("button", { name: year, exact: true }).click();
+    await expect(this.picker).toHaveCount(0);
+  }
+
+  async startCapture(choice: "Light" | "Medium" | "Hard"): Promise<void> {
+    await this.button(choice).click();
+    await this.button("START SCANNING").click();
+  }
+
+  get phase(): Locator {
+    return this.page.getByTestId("sniff-phase");
+  }
+
+  get frameRows(): Locator {
+    return this.page.getByTestId("frame-row");
+  }
+
+  get candidates(): Locator {
+    return this.page.getByTestId("cand-row");
+  }
+
+  /** Screenshots of the whole scanner column, one viewport at a time. */
+  async shootColumn(label: string): Promise<void> {
+    const scroller = this.scroller;
+    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    let part = 1;
+    for (let top = 0; ; top += clientHeight - 40) {
+      await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+      await this.app.shot(`${label}-${part++}`);
+      if (top + clientHeight >= scrollHeight) break;
+    }
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+  }
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
