@@ -4,13 +4,14 @@
 // Run: node bench/startup.bench.mjs
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const RUNS = 7;
+const RUNS = 9;
 const TARGET_KB = 150;
 const TARGET_MS = 1000;
 
@@ -115,7 +116,9 @@ async function main() {
     const loadedGz = Math.max(...runs.map((r) => r.jsGz));
     console.log(`initial JS (entry + preloads, gzip -9): ${kb(initialGz)} KB in ${initial.length} file(s)`);
     console.log(`JS fetched before the scan screen (sim mode, gzip -9): ${kb(loadedGz)} KB`);
-    console.log(`first rendered scan screen, 4x CPU throttling, ${RUNS} cold starts:`);
+    console.log(
+      `first rendered scan screen, 4x CPU throttling, ${RUNS} cold starts (load average ${loadavg()[0].toFixed(1)}):`,
+    );
     console.log(
       `  median ${median.toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times.at(-1).toFixed(0)} ms`,
     );

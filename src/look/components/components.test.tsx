@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DialogHost } from "../../app/dialog-host.tsx";
 import { DialogStack } from "../dialogs.ts";
@@ -53,5 +53,56 @@ describe("QvConfirmDialog in the dialog stack", () => {
     fireEvent.click(await screen.findByRole("button", { name: "CANCEL" }));
     await expect(closed).resolves.toBeUndefined();
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe("modal bottom sheet", () => {
+  function openSheet() {
+    const dialogs = new DialogStack();
+    render(<DialogHost dialogs={dialogs} />);
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = dialogs.open<string>(
+        (close) => (
+          <button type="button" onClick={() => close("Dacia")}>
+            pick
+          </button>
+        ),
+        { kind: "sheet", label: "Vehicle" },
+      );
+    });
+    const sheet = screen.getByRole("dialog", { name: "Vehicle" });
+    return { dialogs, result, sheet, handle: sheet.querySelector(".qv-sheet-handle")! };
+  }
+
+  it("returns the value it is closed with", async () => {
+    const { result } = openSheet();
+    fireEvent.click(screen.getByRole("button", { name: "pick" }));
+    await expect(result).resolves.toBe("Dacia");
+  });
+
+  it.each([
+    ["a tap outside it", ({ sheet }: ReturnType<typeof openSheet>) => fireEvent.click(sheet)],
+    [
+      "a drag down of its handle",
+      ({ handle }: ReturnType<typeof openSheet>) => {
+        fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+        fireEvent.pointerMove(handle, { clientY: 220, pointerId: 1 });
+        fireEvent.pointerUp(handle, { clientY: 220, pointerId: 1 });
+      },
+    ],
+  ])("%s closes it with nothing", async (_case, gesture) => {
+    const opened = openSheet();
+    gesture(opened);
+    await expect(opened.result).resolves.toBeUndefined();
+    expect(opened.dialogs.entries).toHaveLength(0);
+  });
+
+  it("a short drag leaves it open", () => {
+    const { handle, dialogs } = openSheet();
+    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: 130, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: 130, pointerId: 1 });
+    expect(dialogs.entries).toHaveLength(1);
   });
 });
