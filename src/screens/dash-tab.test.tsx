@@ -106,18 +106,26 @@ describe("dashboard with a status", () => {
   });
 
   it.each([
-    [false, "ENGINE STOP?", "STOP", "engine_stop"],
-    [true, "RESUME ENGINE?", "RESUME", "engine_resume"],
-  ])("engine stop %s: the disc asks first, CANCEL sends nothing", (engineStop, title, confirm, cmd) => {
-    feedStatus(rig, { engineStop, gpioState: true });
-    const disc = within(screen.getByTestId("engine-radar")).getByRole("button");
-    fireEvent.click(disc);
-    fireEvent.click(within(screen.getByRole("dialog", { name: title })).getByText("CANCEL"));
-    expect(screen.queryByRole("dialog")).toBeNull();
-    fireEvent.click(disc);
-    fireEvent.click(within(screen.getByRole("dialog", { name: title })).getByText(confirm));
-    expect(rig.sent).toEqual([{ cmd }]);
-  });
+    [false, "ENGINE STOP?", "STOP", "kRed", "warning", "engine_stop"],
+    [true, "RESUME ENGINE?", "RESUME", "kGreen", "play", "engine_resume"],
+  ])(
+    "engine stop %s: the disc asks first, CANCEL sends nothing",
+    (engineStop, title, confirm, color, icon, cmd) => {
+      feedStatus(rig, { engineStop, gpioState: true });
+      const disc = within(screen.getByTestId("engine-radar")).getByRole("button");
+      fireEvent.click(disc);
+      const head = screen.getByRole("dialog", { name: title }).querySelector(".qv-confirm") as HTMLElement;
+      expect([
+        head.style.getPropertyValue("--accent"),
+        head.querySelector("[data-icon]")?.getAttribute("data-icon"),
+      ]).toEqual([`var(--${color})`, icon]);
+      fireEvent.click(within(screen.getByRole("dialog", { name: title })).getByText("CANCEL"));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      fireEvent.click(disc);
+      fireEvent.click(within(screen.getByRole("dialog", { name: title })).getByText(confirm));
+      expect(rig.sent).toEqual([{ cmd }]);
+    },
+  );
 
   it("refreshes and opens settings", () => {
     feedStatus(rig, {});

@@ -21,7 +21,8 @@ export function confirmEngineStop(
         message={t.message}
         confirmLabel={t.confirmLabel}
         color={t.color}
-        icon={engineStop ? "check" : "warning"}
+        // The shared icon set has no crashed car; the warning sign stands in for it.
+        icon={engineStop ? "play" : "warning"}
         onConfirm={() => void (engineStop ? controller.cmdEngineResume() : controller.cmdEngineStop())}
       />
     ),
