@@ -11,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const RUNS = 9;
+const RUNS = Number(process.env.QUARVEL_BENCH_RUNS) || 9;
 const TARGET_KB = 150;
 const TARGET_MS = 1000;
 

@@ -7,16 +7,12 @@ import type { AppServices } from "./app/app-context.tsx";
 import { type PlatformMode, pickPlatformMode } from "./app/platform-bundle.ts";
 import { QuarvelApp } from "./app/quarvel-app.tsx";
 import { VehicleDb } from "./data/vehicle-database.ts";
-import { demoOptions } from "./demo/demo-options.ts";
-import { createDemoUi } from "./demo/demo-ui.tsx";
 import { palette, writePalette } from "./look/palette.ts";
 import { ThemeController } from "./look/theme.ts";
 import type { BleCentral } from "./platform/ble-central.ts";
 import { FakeLocationService } from "./platform/memory/fake-location.ts";
 import { setServiceHost } from "./platform/service-host.ts";
 import { installPlatformServices, type PlatformServices } from "./platform/services.ts";
-import { SimCentral } from "./platform/sim/sim-central.ts";
-import { SimPhone, SimSystem } from "./platform/sim/sim-system.ts";
 import type { SystemPort } from "./platform/system.ts";
 import { FetchHttpClient } from "./platform/web/fetch-http.ts";
 import { WebLocationService } from "./platform/web/web-location.ts";
@@ -39,6 +35,12 @@ const buildHost = (): string => import.meta.env.VITE_QUARVEL_SERVICE_HOST || "";
 
 /** Simulated phone and immobilisers with the demo's UI: the default, so part of the main bundle. */
 async function loadSim(): Promise<Loaded> {
+  const [{ SimCentral }, { SimPhone, SimSystem }, { demoOptions }, { createDemoUi }] = await Promise.all([
+    import("./platform/sim/sim-central.ts"),
+    import("./platform/sim/sim-system.ts"),
+    import("./demo/demo-options.ts"),
+    import("./demo/demo-ui.tsx"),
+  ]);
   const start = demoOptions(location.search);
   const central = new SimCentral({ seed: 7, adapterState: start.bluetooth });
   const phone = new SimPhone();
