@@ -65,3 +65,17 @@ test("engine stop is confirmed, shown everywhere and resumed", async ({ app }) =
   await expect(owner.disc).toContainText("READY");
   await expect(owner.banner).toHaveText("Authorized by the present TAG, READY until IGNITION OFF");
 });
+
+test("a knock while nobody is authorised sounds the alarm in the banner", async ({ app }) => {
+  const owner = new OwnerPage(app);
+  await owner.connect();
+  const car = await owner.openVehicle();
+  // The demo's box follows the simulated tag on its next refresh, so it is clicked, not unchecked.
+  await car.getByTestId("demo-tag").click();
+  await expect(owner.banner).toHaveText("Scanning for tag presence - ignition LOCKED");
+  await expect(owner.banner).toHaveAttribute("data-color", "kAmber");
+  await car.getByRole("button", { name: "Knock (shock)" }).click();
+  await expect(owner.banner).toHaveAttribute("data-color", "kRed");
+  expect(await owner.drawnText(owner.banner)).toBe("⚠  ALARM ACTIVE");
+  await app.shot("alarm");
+});

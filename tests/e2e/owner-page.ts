@@ -69,6 +69,12 @@ export class OwnerPage {
     return this.page.getByRole("dialog", { name: title });
   }
 
+  /** The text as drawn, runs of spaces kept (toHaveText folds them, so it cannot tell). */
+  async drawnText(locator: Locator): Promise<string> {
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
+    return locator.evaluate((el) => (el as HTMLElement).innerText);
+  }
+
   async confirm(title: string, label: string): Promise<void> {
     await this.dialog(title).getByRole("button", { name: label, exact: true }).click();
     await expect(this.dialog(title)).toHaveCount(0);

@@ -37,9 +37,8 @@ test("learn a PIN with the car's controls, save it, reveal it and delete it", as
   await expect(learning).toHaveAttribute("data-highlight", "false");
 
   const saved = owner.settings.getByTestId("card-saved-pin");
-  await expect(saved.locator(".qv-set-hidden-pin")).toHaveText("• • • •   (4 actions hidden)", {
-    useInnerText: true,
-  });
+  await expect(saved.locator(".qv-set-hidden-pin")).toHaveText("• • • •   (4 actions hidden)");
+  expect(await owner.drawnText(saved.locator(".qv-set-hidden-pin"))).toBe("• • • •   (4 actions hidden)");
   await saved.getByRole("button", { name: "Reveal PIN" }).click();
   await expect(saved.locator(".qv-chip-text")).toHaveText(["Wiper", "Horn", "Turn left", "Seek"]);
   await expect(owner.settings.getByTestId("card-can-bus")).toContainText("SET");

@@ -5,6 +5,8 @@ test("an invalid MAC is refused with the red bar before any dialog", async ({ ap
   const owner = new OwnerPage(app);
   await owner.connect();
   await owner.openSettings();
+  const label = owner.settings.getByTestId("field-mac").locator("label");
+  expect(await owner.drawnText(label)).toBe("Target MAC  (AA:BB:CC:DD:EE:FF)");
   await owner.field("field-mac").fill("AA-BB-CC-DD-EE-FF");
   await owner.settings.getByTestId("card-tag").getByRole("button", { name: "SAVE & RESTART" }).click();
   await expect(owner.bar).toHaveText("Invalid MAC -format AA:BB:CC:DD:EE:FF");
