@@ -48,6 +48,8 @@ function startServer() {
       cwd: root,
       stdio: ["ignore", "pipe", "inherit"],
     });
+    // The server goes with the bench, however the bench ends.
+    process.once("exit", () => child.kill("SIGTERM"));
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (text) => {
       const url = /running at (\S+)/.exec(text)?.[1];
