@@ -3,8 +3,8 @@
 // stack (simulated phone and immobilisers, reference service).
 // Run: node bench/startup.bench.mjs
 import { spawn, spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { loadavg } from "node:os";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -23,12 +23,14 @@ function chromiumPath() {
   return r.stdout.trim() || undefined;
 }
 
+// A build of its own, so that a build running beside the bench cannot swap files under it.
+const outDir = mkdtempSync(join(tmpdir(), "quarvel-bench-"));
+process.once("exit", () => rmSync(outDir, { recursive: true, force: true }));
+
 function build() {
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
-  const r = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
-    cwd: root,
-    stdio: "inherit",
-  });
+  const args = [vite, "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"];
+  const r = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit" });
   if (r.status !== 0) throw new Error("vite build failed");
 }
 
@@ -37,15 +39,16 @@ const kb = (n) => (n / 1024).toFixed(1);
 
 /** The entry script and the chunks index.html preloads: what every start downloads first. */
 function initialJs() {
-  const html = readFileSync(join(root, "dist", "index.html"), "utf8");
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
   const refs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)];
-  return refs.map((m) => m[1]).map((src) => ({ src, gz: gz(readFileSync(join(root, "dist", src))) }));
+  return refs.map((m) => m[1]).map((src) => ({ src, gz: gz(readFileSync(join(outDir, src))) }));
 }
 
 function startServer() {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["tests/e2e/serve.mjs", "--port", "0"], {
       cwd: root,
+      env: { ...process.env, QUARVEL_DIST_DIR: outDir },
       stdio: ["ignore", "pipe", "inherit"],
     });
     // The server goes with the bench, however the bench ends.

@@ -22,9 +22,10 @@ function newestMtime(path) {
   return newest;
 }
 
+// A build elsewhere (QUARVEL_DIST_DIR, e.g. the bench's own) is served as it is.
 const builtAt = newestMtime(join(root, "dist", "index.html"));
 const sources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"];
-if (sources.some((s) => newestMtime(join(root, s)) > builtAt)) {
+if (!process.env.QUARVEL_DIST_DIR && sources.some((s) => newestMtime(join(root, s)) > builtAt)) {
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
   const r = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
     cwd: root,
