@@ -126,6 +126,35 @@ export class OwnerPage {
     await scroller.evaluate((el) => el.scrollTo(0, 0));
   }
 
+  /**
+   * What is drawn outside its place on the shown owner tab: a card or panel whose content is wider
+   * than the card, and a part of the engine disc or ignition control that spills out of its half.
+   * Poll it: a size change animates for a moment.
+   */
+  async layoutFaults(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const faults: string[] = [];
+      // Hidden tabs stay laid out; only the one on screen counts.
+      const shown = (el: Element) => el.closest(".qv-tab:not([hidden])") !== null;
+      const name = (el: Element) => el.getAttribute("data-testid") ?? el.className;
+      const boxes = document.querySelectorAll(".qv-dash > *, .qv-set > *");
+      for (const el of Array.from(boxes).filter(shown)) {
+        if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name(el)} is too wide`);
+      }
+      for (const half of Array.from(document.querySelectorAll(".qv-dash-radar, .qv-dash-ignition"))) {
+        if (!shown(half)) continue;
+        const outer = half.getBoundingClientRect();
+        for (const part of Array.from(half.children)) {
+          const r = part.getBoundingClientRect();
+          if (r.top < outer.top - 1 || r.bottom > outer.bottom + 1) {
+            faults.push(`${name(part)} spills out of ${name(half)}`);
+          }
+        }
+      }
+      return faults;
+    });
+  }
+
   /** Opens the demo's vehicle panel (the car around the linked immobiliser). */
   async openVehicle(): Promise<Locator> {
     const panel = this.page.getByTestId("demo-vehicle");

@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { accentVars } from "../../look/components/css-vars.ts";
 import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
@@ -51,7 +52,7 @@ export function EngineRadar({ controller, status, hasStatus, compact }: EngineRa
       <button
         type="button"
         className="qv-dash-disc"
-        style={{ width: size, height: size }}
+        style={{ "--disc": `${size}px` } as CSSProperties}
         disabled={!d.tappable}
         aria-label={d.title}
         onClick={() => confirmEngineStop(dialogs, controller, status.engineStop)}

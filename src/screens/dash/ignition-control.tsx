@@ -102,16 +102,20 @@ export function IgnitionControl({ compact }: { readonly compact: boolean }) {
           {...{ diameter, iconSize, fontSize }}
         />
       </div>
-      <div className="qv-dash-ignition-caption" style={{ fontSize: compact ? 9 : 11 }}>
+      <div className="qv-dash-ignition-caption" style={{ fontSize: compact ? 9 : 10 }}>
         {b.caption}
       </div>
-      {holdMode && running && (
-        <CountdownBar
-          progress={hold.progress}
-          color={hold.color}
-          remainingSec={remainingSec(hold.elapsed)}
-          compact={compact}
-        />
+      {holdMode && (
+        <div className="qv-dash-countdown-slot">
+          {running && (
+            <CountdownBar
+              progress={hold.progress}
+              color={hold.color}
+              remainingSec={remainingSec(hold.elapsed)}
+              compact={compact}
+            />
+          )}
+        </div>
       )}
     </div>
   );

@@ -8,9 +8,10 @@ export function SettingsClockBar({ onOpenSettings }: { readonly onOpenSettings: 
         <Icon name="settings" size={16} />
         <span>SETTINGS</span>
       </button>
-      <span className="qv-dash-gap" />
-      <span className="qv-dash-clock-label">SYSTEM TIME</span>
-      <LiveClock className="qv-dash-clock" />
+      <span className="qv-dash-clock-group">
+        <span className="qv-dash-clock-label">SYSTEM TIME</span>
+        <LiveClock className="qv-dash-clock" />
+      </span>
     </div>
   );
 }
