@@ -4,7 +4,12 @@ import "./look/look.css";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppServices } from "./app/app-context.tsx";
-import { type PlatformMode, pickPlatformMode } from "./app/platform-bundle.ts";
+import {
+  type ModeChoice,
+  NO_WEB_BLUETOOTH,
+  type PlatformMode,
+  pickPlatformMode,
+} from "./app/platform-mode.ts";
 import { QuarvelApp } from "./app/quarvel-app.tsx";
 import { VehicleDb } from "./data/vehicle-database.ts";
 import { palette, writePalette } from "./look/palette.ts";
@@ -15,6 +20,7 @@ import { setServiceHost } from "./platform/service-host.ts";
 import { installPlatformServices, type PlatformServices } from "./platform/services.ts";
 import type { SystemPort } from "./platform/system.ts";
 import { FetchHttpClient } from "./platform/web/fetch-http.ts";
+import { browserBluetooth } from "./platform/web/web-bluetooth-api.ts";
 import { WebLocationService } from "./platform/web/web-location.ts";
 import { WebProtectedStore } from "./platform/web/web-protected-store.ts";
 import { WebStorageStore } from "./platform/web/web-storage.ts";
@@ -88,19 +94,31 @@ function browserServices(mode: PlatformMode): PlatformServices {
   };
 }
 
-function currentMode(): PlatformMode {
+function currentMode(): ModeChoice {
   const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return pickPlatformMode({
     search: location.search,
     nativeShell: shell?.isNativePlatform?.() === true,
     buildDefault: import.meta.env.VITE_QUARVEL_PLATFORM ?? "",
+    webBluetooth: browserBluetooth() !== null,
   });
+}
+
+/** Start-up work once the shared objects exist: the mode's own, and the notice of a refused choice. */
+function whenReady(loaded: Loaded, choice: ModeChoice): (services: AppServices) => void {
+  return (services) => {
+    loaded.onReady?.(services);
+    if (choice.webUnavailable)
+      services.messages.show(NO_WEB_BLUETOOTH, { color: "kAmber", durationMs: 10_000 });
+  };
 }
 
 async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
-  const mode = currentMode();
+  const choice = currentMode();
+  const mode = choice.mode;
+  document.documentElement.dataset.platform = mode;
   // The demo's reference service is the page's own origin.
   const host = mode === "sim" ? location.host : buildHost();
   if (host) setServiceHost(host);
@@ -128,7 +146,7 @@ async function main(): Promise<void> {
       system={loaded.system}
       overlay={loaded.overlay}
       aside={loaded.aside}
-      onReady={loaded.onReady}
+      onReady={whenReady(loaded, choice)}
     />,
   );
   // Reports an earlier run could not deliver; loaded after the first screen, it is not needed for it.
