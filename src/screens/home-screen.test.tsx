@@ -41,7 +41,7 @@ class ScriptedLink extends BleService {
   }
 }
 
-function mount(deviceName = "QUARVEL-A001") {
+function mount(deviceName = "QUARVEL-A001", state: BleState = "connected") {
   const central = new SimCentral({ seed: 1 });
   const services = createAppServices({
     isDark: true,
@@ -53,7 +53,7 @@ function mount(deviceName = "QUARVEL-A001") {
     }),
   });
   const link = new ScriptedLink(central);
-  link.force({ state: "connected", deviceName });
+  link.force({ state, deviceName });
   const app: AppServices = { ...services, ble: link };
   services.controller.updateBleService(link);
   const replace = vi.spyOn(app.router, "replace");
@@ -140,6 +140,13 @@ describe("HomeScreen and the link", () => {
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace).toHaveBeenCalledWith("/");
     expect(debugLines.all().filter((l) => l === "🔵 NAVIGARE LA ScanScreen!")).toHaveLength(1);
+  });
+
+  it("a link already lost when the screen first shows returns to the scan screen", () => {
+    const { replace } = mount("QUARVEL-A001", "disconnected");
+    act(() => vi.runOnlyPendingTimers());
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith("/");
   });
 
   it("CANCEL on the overlay disconnects and returns to the scan screen", () => {

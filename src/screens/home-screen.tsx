@@ -55,6 +55,8 @@ export function HomeScreen() {
       });
     };
     ble.addListener(onBleChanged);
+    // A link lost between the pairing and this first show sends no further notification.
+    if (ble.state === "disconnected" && !ble.reconnecting) onBleChanged();
     return () => {
       shown.current = false;
       ble.removeListener(onBleChanged);
