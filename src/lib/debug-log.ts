@@ -3,17 +3,19 @@
  * them; they are also printed unless printing is switched off. Never pass secrets here.
  */
 const MAX_LINES = 2000;
-/** A line, or a function that makes it: high-rate callers pay for the text only when it is read. */
+/**
+ * A line, or a function that makes it: high-rate callers (one line per captured frame) pay for the
+ * text only when it is read, and their lines stay in the ring instead of flooding the console.
+ */
 type Entry = string | (() => string);
 let entries: Entry[] = [];
 let printing = typeof process === "undefined" || process.env?.QUARVEL_DEBUG_PRINT === "1";
 
 export function debugLog(line: string | (() => string)): void {
-  const entry = printing && typeof line === "function" ? line() : line;
-  entries.push(entry);
+  entries.push(line);
   // Trimmed in blocks so that a burst of lines (one per captured frame) costs O(1) per line.
   if (entries.length >= 2 * MAX_LINES) entries = entries.slice(entries.length - MAX_LINES);
-  if (printing) console.debug(entry);
+  if (printing && typeof line === "string") console.debug(line);
 }
 
 function lines(): string[] {

@@ -86,7 +86,6 @@ test("map the horn: pick the vehicle, capture, find it, queue it, save it and re
 
 test("the frame list pauses when scrolled up and FOLLOW brings it back to the newest frame", async ({
   app,
-  page,
 }) => {
   const s = new ScannerPage(app);
   await s.open();

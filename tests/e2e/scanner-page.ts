@@ -98,10 +98,10 @@ export class ScannerPage {
   }
 
   async pickVehicle(make: string, model: string, year: string, nth = 0): Promise<void> {
-    await this.button(/^(SELECT|CHANGE)$/ as unknown as string).click();
+    await this.tab.getByRole("button", { name: /^(SELECT|CHANGE)$/ }).click();
     await this.picker.getByLabel("Search make").fill(make.slice(0, 3));
     await this.picker.getByRole("button", { name: make, exact: true }).click();
-    const title = this.page.locator(".qs-tile-title", { hasText: new RegExp(`^${escape(model)}$`) });
+    const title = this.page.locator(".qs-tile-title", { hasText: new RegExp(`^${escapeRegExp(model)}$`) });
     await this.picker.locator(".qs-tile").filter({ has: title }).nth(nth).click();
     await this.picker.getByRole("button", { name: year, exact: true }).click();
     await expect(this.picker).toHaveCount(0);
@@ -141,4 +141,4 @@ export class ScannerPage {
   }
 }
 
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

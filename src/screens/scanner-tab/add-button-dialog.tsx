@@ -95,7 +95,7 @@ export function AddButtonDialog({ frame, tools }: { readonly frame: AddFrame; re
         ))}
       </div>
       {mode === MatchMode.singleBit && (
-        <div className="qs-chip-wrap" data-testid="bit-chips">
+        <div className="qs-chip-wrap qs-bit-chips" data-testid="bit-chips">
           {BITS.map((b) => (
             <button
               key={b}

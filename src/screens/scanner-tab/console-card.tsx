@@ -4,7 +4,7 @@ import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import type { LogEntry } from "../../models/device-status.ts";
 import { followChipLabel } from "./capture-texts.ts";
-import { jumpToEnd, type ScrollGuard } from "./scroll-follow.ts";
+import { jumpToEnd, newScrollGuard, type ScrollGuard } from "./scroll-follow.ts";
 import type { TabTools } from "./tab-tools.ts";
 import { ToggleChip } from "./toggle-chip.tsx";
 
@@ -14,31 +14,37 @@ const LINE_ESTIMATE = 17;
 const KIND_CLASS = { ok: "qs-green", err: "qs-red", info: "qs-dim" } as const;
 
 /** The controller's log, oldest first, following the newest entry while FOLLOW is on. */
-export function ConsoleCard({ tools }: { readonly tools: TabTools }) {
+export const ConsoleCard = memo(function ConsoleCard({
+  tools,
+  log,
+  followLog,
+}: {
+  readonly tools: TabTools;
+  readonly log: readonly LogEntry[];
+  readonly followLog: boolean;
+}) {
   const { state, app } = tools;
   const { controller } = app;
-  const log = controller.log;
   return (
     <QvCard title="ble console" padding={14} testId="console-card">
       <div className="qs-console-head">
         <span className="qs-mute">{`${log.length} entries`}</span>
         <ToggleChip
-          label={followChipLabel(state.followLog)}
-          active={state.followLog}
+          label={followChipLabel(followLog)}
+          active={followLog}
           color="kGreen"
           onTap={() => state.toggle("followLog")}
         />
       </div>
-      <ConsolePanel log={log} follow={state.followLog} />
+      <ConsolePanel log={log} follow={followLog} />
       <div className="qs-console-actions">
         <QvButton label="CLEAR" icon="clear" onPressed={() => controller.clearLog()} />
         <QvButton label="STATUS" icon="refresh" onPressed={() => void controller.cmdStatus()} />
       </div>
     </QvCard>
   );
-}
+});
 
-// The log changes far less often than the tab renders during a capture: redraw only when it does.
 const ConsolePanel = memo(function ConsolePanel({
   log,
   follow,
@@ -47,7 +53,7 @@ const ConsolePanel = memo(function ConsolePanel({
   follow: boolean;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const guard = useRef<ScrollGuard>({ expectedTop: null, animating: false });
+  const guard = useRef<ScrollGuard>(newScrollGuard());
   const virtualizer = useVirtualizer({
     count: log.length,
     getScrollElement: () => scrollRef.current,
@@ -59,15 +65,24 @@ const ConsolePanel = memo(function ConsolePanel({
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (el && follow && log.length > 0) jumpToEnd(el, guard.current);
+    if (!el) guard.current.expectedTop = null;
+    if (el && follow && log.length > 0) jumpToEnd(el, guard.current, virtualizer.getTotalSize());
   });
+
+  // Scrolling by hand keeps following on; the next render brings the last line back.
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (el && guard.current.expectedTop !== null && Math.abs(el.scrollTop - guard.current.expectedTop) >= 2) {
+      guard.current.expectedTop = null;
+    }
+  };
 
   return (
     <div className="qs-console" style={{ height: CONSOLE_HEIGHT }} data-testid="console">
       {log.length === 0 ? (
         <div className="qs-frame-empty">No log entries</div>
       ) : (
-        <div ref={scrollRef} className="qs-console-scroll">
+        <div ref={scrollRef} className="qs-console-scroll" onScroll={onScroll}>
           <div className="qs-frame-inner" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => {
               const e = log[item.index];

@@ -5,7 +5,7 @@ import { nearBottom } from "./capture-texts.ts";
 import { FrameRow } from "./frame-row.tsx";
 import { type FrameLike, frameColor, frameText } from "./frame-text.ts";
 import { idHex } from "./hex.ts";
-import { animateScrollToEnd, jumpToEnd, type ScrollGuard } from "./scroll-follow.ts";
+import { animateScrollToEnd, jumpToEnd, newScrollGuard, type ScrollGuard } from "./scroll-follow.ts";
 import type { TabTools } from "./tab-tools.ts";
 
 export const FRAME_LIST_HEIGHT = 380;
@@ -30,12 +30,12 @@ export function FrameList({
   const { state, app } = tools;
   const { controller } = app;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const guard = useRef<ScrollGuard>({ expectedTop: null, animating: false });
+  const guard = useRef<ScrollGuard>(newScrollGuard());
   const virtualizer = useVirtualizer({
     count: frames.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: 2,
     observeElementRect: fixedRect,
     useFlushSync: false,
   });
@@ -43,8 +43,10 @@ export function FrameList({
   // After every render while following: jump (without animation) to the newest frame.
   useLayoutEffect(() => {
     const el = scrollRef.current;
+    // A list emptied and filled again starts at its top: forget where the last jump went.
+    if (!el) guard.current.expectedTop = null;
     if (!el || !state.followFrames || controller.sniffFrames.length === 0) return;
-    jumpToEnd(el, guard.current);
+    jumpToEnd(el, guard.current, virtualizer.getTotalSize());
   });
 
   const onScroll = () => {

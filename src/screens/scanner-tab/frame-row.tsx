@@ -39,7 +39,6 @@ export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
         type="button"
         className="qs-frow-text"
         style={{ color: cssVar(p.color) }}
-        title={p.text}
         onClick={() => p.onWatch(id)}
       >
         {p.text}

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { ScannerSession } from "../../installer/scanner-session.ts";
 import { ScannerTelemetry } from "../../installer/scanner-telemetry.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
@@ -5,6 +6,7 @@ import { QvCard } from "../../look/components/qv-card.tsx";
 import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import { InputRow, PendingRow } from "./input-rows.tsx";
 import { deleteInputMessage, type InputLike, inputsCardTitle } from "./input-texts.ts";
+import type { PendingEntry } from "./pending-entry.ts";
 import { NoVehicleDialog, RenameInputDialog } from "./rename-input-dialog.tsx";
 import { notListedText, runSaveFlow, SAVED_TEXT, SAVING_TEXT, SYNC_FAILED_TEXT, sleep } from "./save-flow.ts";
 import type { TabTools } from "./tab-tools.ts";
@@ -12,12 +14,25 @@ import type { TabTools } from "./tab-tools.ts";
 export const SAVE_NOTE =
   "Saves the queued buttons to the device, STOPS the can scanning automatically, and the buttons appear in Settings → PIN only after this.";
 
+export interface InputsCardProps {
+  readonly tools: TabTools;
+  // What the card shows, so that it redraws only when it changes (not with every frame tick).
+  readonly inputs: readonly InputLike[];
+  readonly pending: readonly PendingEntry[];
+  readonly notOnDevice: ReadonlySet<PendingEntry>;
+  readonly saving: boolean;
+}
+
 /** The queued buttons, the inputs already on the device, and SAVE & MAPP BUTTONS. */
-export function InputsCard({ tools }: { readonly tools: TabTools }) {
+export const InputsCard = memo(function InputsCard({
+  tools,
+  inputs,
+  pending,
+  notOnDevice,
+  saving,
+}: InputsCardProps) {
   const { state, app } = tools;
   const { controller, ble, dialogs } = app;
-  const inputs = controller.inputs;
-  const pending = state.pending;
   const nothing = pending.length === 0 && inputs.length === 0;
 
   const rename = (input: InputLike) =>
@@ -82,7 +97,7 @@ export function InputsCard({ tools }: { readonly tools: TabTools }) {
               // biome-ignore lint/suspicious/noArrayIndexKey: entries are plain records; position and name identify one
               key={`${i}:${e.name}`}
               entry={e}
-              notOnDevice={state.notOnDevice.has(e)}
+              notOnDevice={notOnDevice.has(e)}
               onRemove={() => state.removePending(e)}
             />
           ))}
@@ -110,11 +125,11 @@ export function InputsCard({ tools }: { readonly tools: TabTools }) {
           icon="save"
           fullWidth
           color="kGreen"
-          onPressed={nothing || state.saving ? undefined : () => void save()}
+          onPressed={nothing || saving ? undefined : () => void save()}
           testId="save-button"
         />
       </div>
       <p className="qs-help">{SAVE_NOTE}</p>
     </QvCard>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useCallback, useEffect } from "react";
 import { ScannerSession } from "../../installer/scanner-session.ts";
 import { Icon } from "../../look/icons.tsx";
 import { ConsoleCard } from "./console-card.tsx";
@@ -8,11 +8,16 @@ import { InputsCard } from "./inputs-card.tsx";
 import type { TabTools } from "./tab-tools.ts";
 import { VehicleCard } from "./vehicle-card.tsx";
 
-/** The scanner page once the device's scanner is unlocked. */
+/**
+ * The scanner page once the device's scanner is unlocked. It re-renders with every controller
+ * notification (up to one per 80 ms during a capture); the cards get the values they show as
+ * props and skip the renders that change none of them.
+ */
 export function ScannerContent({ tools }: { readonly tools: TabTools }) {
   const { state, app } = tools;
   const { controller } = app;
   const vehicle = ScannerSession.instance.vehicle;
+  const pick = useCallback(() => void tools.openVehiclePicker(), [tools]);
 
   // Auto-mute after the render that saw the rates: Light learns nothing, so it mutes nothing.
   useEffect(() => {
@@ -23,7 +28,7 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
 
   return (
     <div className="qs-content">
-      <VehicleCard vehicle={vehicle} onPick={() => void tools.openVehiclePicker()} />
+      <VehicleCard vehicle={vehicle} onPick={pick} />
       {!vehicle && (
         <p className="qs-notice" data-testid="no-vehicle-notice">
           <Icon name="car" size={18} />
@@ -37,8 +42,14 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
       >
         <FramesCard tools={tools} />
         <IdAnalyzeCard tools={tools} />
-        <InputsCard tools={tools} />
-        <ConsoleCard tools={tools} />
+        <InputsCard
+          tools={tools}
+          inputs={controller.inputs}
+          pending={state.pending}
+          notOnDevice={state.notOnDevice}
+          saving={state.saving}
+        />
+        <ConsoleCard tools={tools} log={controller.log} followLog={state.followLog} />
       </div>
     </div>
   );

@@ -3,20 +3,31 @@ export interface ScrollGuard {
   /** The offset of the last jump to the end, while nobody has scrolled since. */
   expectedTop: number | null;
   animating: boolean;
+  /** The list's visible height, read once it is laid out (0 while hidden). */
+  viewport: number;
 }
 
-const maxTop = (el: HTMLElement): number => Math.max(0, el.scrollHeight - el.clientHeight);
+export const newScrollGuard = (): ScrollGuard => ({ expectedTop: null, animating: false, viewport: 0 });
 
-/** To the end at once; a hidden list (no height) is left alone. */
-export function jumpToEnd(el: HTMLElement, guard: ScrollGuard): void {
-  if (guard.animating || el.clientHeight === 0) return;
-  el.scrollTop = maxTop(el);
-  guard.expectedTop = el.scrollTop;
+/**
+ * To the end at once. The end is worked out from the content height the list already knows, and a
+ * list still at the end it was last moved to is not touched: reading or writing a scroll offset
+ * makes the browser lay the page out there and then, many times a second during a capture.
+ */
+export function jumpToEnd(el: HTMLElement, guard: ScrollGuard, contentHeight: number): void {
+  if (guard.animating) return;
+  guard.viewport ||= el.clientHeight;
+  if (guard.viewport === 0) return;
+  const top = Math.max(0, contentHeight - guard.viewport);
+  if (guard.expectedTop === top) return;
+  el.scrollTop = top;
+  guard.expectedTop = top;
 }
 
 export const FOLLOW_ANIMATION_MS = 250;
 
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
+const maxTop = (el: HTMLElement): number => Math.max(0, el.scrollHeight - el.clientHeight);
 
 /** To the end over 250 ms with an ease-out curve, towards an end that may move meanwhile. */
 export function animateScrollToEnd(el: HTMLElement, guard: ScrollGuard): void {

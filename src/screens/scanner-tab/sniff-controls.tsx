@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { AutoScrollText } from "../../look/components/auto-scroll-text.tsx";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { Spinner } from "../../look/components/spinner.tsx";
@@ -16,11 +17,22 @@ import type { ScannerTabState } from "./tab-state.ts";
 export interface SniffControlsProps {
   readonly controller: AppController;
   readonly state: ScannerTabState;
+  // What the controls show, so that they redraw only when it changes (not with every frame tick).
+  readonly phase: string;
+  readonly progress: number;
+  readonly locked: number;
+  readonly baselineSec: number;
 }
 
 /** Baseline choice, phase, progress and START / STOP. */
-export function SniffControls({ controller, state }: SniffControlsProps) {
-  const phase = controller.sniffPhase;
+export const SniffControls = memo(function SniffControls({
+  controller,
+  state,
+  phase,
+  progress,
+  locked,
+  baselineSec,
+}: SniffControlsProps) {
   const running = isCapturing(phase);
 
   const start = () => {
@@ -50,8 +62,8 @@ export function SniffControls({ controller, state }: SniffControlsProps) {
           <button
             key={c.sec}
             type="button"
-            className={c.sec === state.baselineSec ? "qs-base-btn qs-base-on" : "qs-base-btn"}
-            aria-pressed={c.sec === state.baselineSec}
+            className={c.sec === baselineSec ? "qs-base-btn qs-base-on" : "qs-base-btn"}
+            aria-pressed={c.sec === baselineSec}
             disabled={running}
             onClick={() => state.setBaseline(c.sec)}
           >
@@ -65,19 +77,15 @@ export function SniffControls({ controller, state }: SniffControlsProps) {
             <Spinner size={14} color="kAmber" />
             <span className="qs-amber">Mapping - DO NOT touch anything</span>
           </div>
-          <div
-            className="qs-progress"
-            role="progressbar"
-            aria-valuenow={Math.round(controller.sniffProgress * 100)}
-          >
-            <span style={{ width: `${controller.sniffProgress * 100}%` }} />
+          <div className="qs-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+            <span style={{ width: `${progress * 100}%` }} />
           </div>
         </div>
       )}
       {phase === "listen" && (
         <div className="qs-listening" data-testid="listening-panel">
           <StatusDot color="kGreen" />
-          <AutoScrollText text={listeningText(controller.baselineLocked)} height={15} className="qs-green" />
+          <AutoScrollText text={listeningText(locked)} height={15} className="qs-green" />
         </div>
       )}
       <div className="qs-start-row">
@@ -103,4 +111,4 @@ export function SniffControls({ controller, state }: SniffControlsProps) {
       </div>
     </div>
   );
-}
+});

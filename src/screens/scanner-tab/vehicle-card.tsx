@@ -1,9 +1,10 @@
+import { memo } from "react";
 import type { VehicleSelection } from "../../installer/vehicle-selection.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon } from "../../look/icons.tsx";
 
-export function VehicleCard({
+export const VehicleCard = memo(function VehicleCard({
   vehicle,
   onPick,
 }: {
@@ -26,4 +27,4 @@ export function VehicleCard({
       </div>
     </QvCard>
   );
-}
+});
