@@ -29,7 +29,7 @@ export function HomeHeader({ tab, canBus, deviceName, onBack, onInstallerTap }: 
       )}
       <span className="qv-header-gap" />
       {scanner && <InstallerPill onTap={onInstallerTap} />}
-      <Pill color="kBlue" width={120} testId="device-pill">
+      <Pill color="kBlue" width={120} shrink testId="device-pill">
         <AutoScrollText text={deviceName || "—"} height={16} />
       </Pill>
     </header>

@@ -7,13 +7,16 @@ export interface PillProps {
   readonly children: ReactNode;
   readonly label?: string;
   readonly onTap?: () => void;
+  /** Fixed width; `shrink` lets it narrow where the bar has no room for it. */
   readonly width?: number;
+  readonly shrink?: boolean;
   readonly testId?: string;
 }
 
 /** The rounded, tinted header pill; tappable when `onTap` is given. */
-export function Pill({ color, children, label, onTap, width, testId }: PillProps) {
+export function Pill({ color, children, label, onTap, width, shrink = false, testId }: PillProps) {
   const style = { ...accentVars({ accent: color }), ...(width ? { width } : {}) };
+  const cls = shrink ? "qv-pill qv-pill-shrink" : "qv-pill";
   const body = (
     <>
       {label && <span className="qv-pill-label">{label}</span>}
@@ -21,11 +24,11 @@ export function Pill({ color, children, label, onTap, width, testId }: PillProps
     </>
   );
   return onTap ? (
-    <button type="button" className="qv-pill qv-pill-tap" style={style} onClick={onTap} data-testid={testId}>
+    <button type="button" className={`${cls} qv-pill-tap`} style={style} onClick={onTap} data-testid={testId}>
       {body}
     </button>
   ) : (
-    <span className="qv-pill" style={style} data-testid={testId}>
+    <span className={cls} style={style} data-testid={testId}>
       {body}
     </span>
   );
