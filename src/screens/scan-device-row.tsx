@@ -23,6 +23,7 @@ export function ScanDeviceRow({ result, connectingThis, tappable, onTap }: ScanD
       data-testid="device-row"
       data-device-id={result.device.id}
       aria-disabled={!enabled}
+      data-connecting={connectingThis || undefined}
       onClick={enabled ? () => onTap(result) : undefined}
     >
       <span className="qv-device-lead">
