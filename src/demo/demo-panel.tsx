@@ -37,6 +37,7 @@ export function DemoPanel({ central, phone }: { readonly central: SimCentral; re
           <span>Bluetooth</span>
           <input
             type="checkbox"
+            className="sys-switch"
             checked={bluetoothOn}
             onChange={(e) => central.setAdapterState(e.target.checked ? "on" : "off")}
             data-testid="demo-bluetooth"

@@ -34,6 +34,7 @@ function BluetoothPage({ central }: { readonly central: SimCentral }) {
         <span>Use Bluetooth</span>
         <input
           type="checkbox"
+          className="sys-switch"
           checked={on}
           onChange={(e) => central.setAdapterState(e.target.checked ? "on" : "off")}
           data-testid="sim-settings-bluetooth-switch"

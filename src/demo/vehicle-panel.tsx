@@ -35,6 +35,7 @@ export function VehiclePanel({ central }: { readonly central: SimCentral }) {
             <span>Tag present</span>
             <input
               type="checkbox"
+              className="sys-switch"
               checked={tag}
               onChange={(e) => device.setTagPresent(e.target.checked)}
               data-testid="demo-tag"
