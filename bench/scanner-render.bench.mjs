@@ -77,19 +77,19 @@ function instrument(targetFps) {
     }
     send(frame);
   };
-  // Tops the link up to the target rate with copies of the latest real batches.
+  // Tops the link up to the target rate with copies of the latest real batches, one at a time
+  // so that the top-up itself does not make long tasks.
   let startedAt = 0;
   setInterval(() => {
     if (!m.counting || !lastBatch) return;
     startedAt ||= performance.now();
     const due = (targetFps * (performance.now() - startedAt)) / 1000;
     const per = lastBatch.payload[0] | (lastBatch.payload[1] << 8);
-    while (per > 0 && m.linkFrames < due) {
-      m.linkFrames += per;
-      m.replayed += per;
-      send({ type: lastBatch.type, payload: lastBatch.payload.slice() });
-    }
-  }, 50);
+    if (per === 0 || m.linkFrames >= due) return;
+    m.linkFrames += per;
+    m.replayed += per;
+    send({ type: lastBatch.type, payload: lastBatch.payload.slice() });
+  }, 10);
 
   // Time per render: React renders an external-store change (render, commit, layout and passive
   // effects of a sync update) in one microtask queued by the notification; a microtask queued
@@ -182,65 +182,11 @@ async function main() {
       const column = card.closest(".qs-tab");
       column.scrollTop += card.getBoundingClientRect().top - 300;
     });
-    if (process.env.BENCH_PAUSED) await tab.locator(".qs-toggle-row button").last().click();
     const cdp = await page.context().newCDPSession(page);
     await page.evaluate(() => {
       window.__bench.counting = true;
     });
     const started = Date.now();
-    if (process.env.BENCH_PROFILE) {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.start");
-      await page.waitForTimeout(4000);
-      const { profile } = await cdp.send("Profiler.stop");
-      const self = new Map();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const dt = profile.timeDeltas;
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id);
-        const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-        console.log(f1(v).padStart(8), k);
-      // Inclusive time of named functions (components among them).
-      const parent = new Map();
-      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-      const incl = new Map();
-      profile.samples.forEach((id, i) => {
-        const seen = new Set();
-        for (let at = id; at !== undefined; at = parent.get(at)) {
-          const name = byId.get(at).callFrame.functionName;
-          if (!name || seen.has(name)) continue;
-          seen.add(name);
-          incl.set(name, (incl.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
-        }
-      });
-      console.log("-- inclusive");
-      for (const [k, v] of [...incl].sort((a, b) => b[1] - a[1]).slice(0, 400))
-        console.log(f1(v).padStart(8), k);
-    }
-    if (process.env.BENCH_TRACE) {
-      const events = [];
-      cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
-      const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-      await cdp.send("Tracing.start", {
-        categories: "devtools.timeline,disabled-by-default-devtools.timeline",
-        transferMode: "ReportEvents",
-      });
-      await page.waitForTimeout(3000);
-      await cdp.send("Tracing.end");
-      await done;
-      const total = new Map();
-      for (const e of events)
-        if (e.ph === "X" && e.dur) total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
-      for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 25))
-        console.log(f1(v).padStart(8), k);
-      const layouts = events.filter(
-        (e) => (e.name === "Layout" && e.ph === "B") || (e.name === "Layout" && e.ph === "X"),
-      );
-      console.log("layouts", layouts.length, JSON.stringify(layouts.slice(-3).map((e) => e.args)));
-    }
     await page.waitForTimeout(Math.max(0, WARM_MS - (Date.now() - started)));
     const heapWarm = await heapMb(cdp);
     await page.waitForTimeout(LISTEN_MS - (Date.now() - started));
@@ -252,7 +198,6 @@ async function main() {
     const seconds = (Date.now() - started) / 1000;
     const heapEnd = await heapMb(cdp);
     const shown = await page.getByTestId("frame-counter").textContent();
-    if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
 
     const fps = m.linkFrames / seconds;
     const real = (m.linkFrames - m.replayed) / seconds;
@@ -272,7 +217,7 @@ async function main() {
     console.log(
       `JS heap after GC: ${f1(heapWarm)} MB at 5 s, ${f1(heapEnd)} MB at the end, ${growth >= 0 ? "+" : ""}${f1(growth)} MB (target: flat)`,
     );
-    if (process.env.BENCH_VERBOSE) for (const f of m.longFrames) console.log(`  long frame ${f}`);
+    for (const f of m.longFrames) console.log(`  frame over 50 ms: ${f}`);
     const misses = [
       fps < TARGET_FPS && "link rate",
       longest > TARGETS.taskMs && "long task",

@@ -131,6 +131,19 @@ describe("a stored token", () => {
 });
 
 describe("the scanner content", () => {
+  it("lends the analyzer to the controller and takes it back when the tab goes away", async () => {
+    rig = await scannerRig();
+    const { controller } = rig.services;
+    expect(controller.onSniffFrame).toBeUndefined();
+    await unlockWithCode(rig);
+    expect([typeof controller.onSniffFrame, typeof controller.onSniffReset]).toEqual([
+      "function",
+      "function",
+    ]);
+    cleanup();
+    expect([controller.onSniffFrame, controller.onSniffReset]).toEqual([undefined, undefined]);
+  });
+
   it("without a vehicle the notice shows and the cards are inert", async () => {
     rig = await scannerRig();
     await unlockWithCode(rig, false);
