@@ -11,6 +11,10 @@ import { ScannerTabState } from "./tab-state.ts";
 import { createTabTools } from "./tab-tools-factory.tsx";
 import { UnlockingPane } from "./unlocking-pane.tsx";
 import "./scanner-tab.css";
+import "./capture.css";
+import "./analysis.css";
+import "./inputs-console.css";
+import "./dialogs.css";
 
 /** The installer's workspace: the access gate, then capture, analysis, mapping and the console. */
 export function ScannerTab() {
