@@ -1,6 +1,6 @@
 import { accentVars } from "../../look/components/css-vars.ts";
+import { Icon } from "../../look/icons.tsx";
 import type { ColorName } from "../../look/palette.ts";
-import { OwnerIcon } from "./owner-icons.tsx";
 
 export interface CountdownBarProps {
   readonly progress: number;
@@ -14,7 +14,7 @@ export function CountdownBar({ progress, color, remainingSec, compact }: Countdo
   return (
     <div className="qv-dash-countdown" style={accentVars({ accent: color })} data-testid="hold-countdown">
       <div className="qv-dash-countdown-text" style={{ fontSize: compact ? 8 : 10 }}>
-        <OwnerIcon name="timer" size={compact ? 10 : 12} />
+        <Icon name="timer" size={compact ? 10 : 12} />
         <span>{`Returns to previous mode in ${remainingSec}s`}</span>
       </div>
       <div

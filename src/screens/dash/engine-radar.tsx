@@ -3,10 +3,10 @@ import { useApp } from "../../app/app-context.tsx";
 import { accentVars } from "../../look/components/css-vars.ts";
 import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import type { DialogStack } from "../../look/dialogs.ts";
+import { Icon } from "../../look/icons.tsx";
 import type { DeviceStatus } from "../../models/device-status.ts";
 import type { AppController } from "../../services/app-controller.ts";
 import { engineDialogText, engineDisc } from "./engine-disc.ts";
-import { OwnerIcon } from "./owner-icons.tsx";
 
 /** Opens the stop or resume confirmation for the engine-stop value shown when the disc was tapped. */
 export function confirmEngineStop(
@@ -22,7 +22,7 @@ export function confirmEngineStop(
         message={t.message}
         confirmLabel={t.confirmLabel}
         color={t.color}
-        // The shared icon set has no crashed car; the warning sign stands in for it.
+        // The warning sign stands in for the crashed car here.
         icon={engineStop ? "play" : "warning"}
         onConfirm={() => void (engineStop ? controller.cmdEngineResume() : controller.cmdEngineStop())}
       />
@@ -58,7 +58,7 @@ export function EngineRadar({ controller, status, hasStatus, compact }: EngineRa
         onClick={() => confirmEngineStop(dialogs, controller, status.engineStop)}
         data-color={d.color}
       >
-        <OwnerIcon name={d.crashed ? "carCrash" : "car"} size={compact ? 34 : 52} />
+        <Icon name={d.crashed ? "carCrash" : "car"} size={compact ? 34 : 52} />
       </button>
       <div className="qv-dash-disc-title">{d.title}</div>
       <div className="qv-dash-disc-hint">{d.hint}</div>

@@ -1,10 +1,10 @@
 import { QvCard } from "../../look/components/qv-card.tsx";
+import { Icon, type IconName } from "../../look/icons.tsx";
 import type { DeviceStatus } from "../../models/device-status.ts";
 import type { AppController } from "../../services/app-controller.ts";
 import { type OptionCardName, optionCards } from "./option-cards.ts";
-import { OwnerIcon, type OwnerIconName } from "./owner-icons.tsx";
 
-const ICONS: Record<OptionCardName, OwnerIconName> = { PIN: "dialpad", TRUST: "shield", MANUAL: "hand" };
+const ICONS: Record<OptionCardName, IconName> = { PIN: "dialpad", TRUST: "shield", MANUAL: "hand" };
 
 export interface OperatingFunctionsProps {
   readonly controller: AppController;
@@ -36,7 +36,7 @@ export function OperatingFunctions({ controller, status, hasStatus }: OperatingF
 
 export interface OpCardProps {
   readonly label: string;
-  readonly icon: OwnerIconName;
+  readonly icon: IconName;
   readonly active: boolean;
   readonly onTap: (() => void) | undefined;
 }
@@ -51,7 +51,7 @@ export function OpCard({ label, icon, active, onTap }: OpCardProps) {
       disabled={!onTap}
       onClick={onTap}
     >
-      <OwnerIcon name={icon} size={20} />
+      <Icon name={icon} size={20} />
       <span className="qv-dash-opcard-label">{label}</span>
       <span className="qv-dash-switch" aria-hidden="true">
         <span className="qv-dash-knob" />

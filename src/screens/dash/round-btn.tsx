@@ -1,11 +1,11 @@
 import { accentVars } from "../../look/components/css-vars.ts";
+import { Icon, type IconName } from "../../look/icons.tsx";
 import type { ColorName } from "../../look/palette.ts";
-import { OwnerIcon, type OwnerIconName } from "./owner-icons.tsx";
 
 export interface RoundBtnProps {
   readonly label: string;
   readonly color: ColorName;
-  readonly icon: OwnerIconName;
+  readonly icon: IconName;
   readonly enabled: boolean;
   readonly onTap: () => void;
   readonly diameter: number;
@@ -32,7 +32,7 @@ export function RoundBtn({
       onClick={enabled ? onTap : undefined}
     >
       <span className="qv-dash-round-disc" style={{ width: diameter, height: diameter }}>
-        <OwnerIcon name={icon} size={iconSize} />
+        <Icon name={icon} size={iconSize} />
       </span>
       <span className="qv-dash-round-label" style={{ fontSize }}>
         {label}

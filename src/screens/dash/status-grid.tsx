@@ -1,7 +1,7 @@
 import { AutoScrollText } from "../../look/components/auto-scroll-text.tsx";
 import { accentVars } from "../../look/components/css-vars.ts";
+import { Icon } from "../../look/icons.tsx";
 import type { DeviceStatus } from "../../models/device-status.ts";
-import { OwnerIcon } from "./owner-icons.tsx";
 import { type StatusCellView, statusCells } from "./status-cells.ts";
 
 export function StatusGrid({
@@ -29,7 +29,7 @@ function StatusCell({ cell }: { readonly cell: StatusCellView }) {
       data-color={cell.color}
     >
       <span className="qv-dash-cell-label">{cell.label}</span>
-      <OwnerIcon name={cell.icon} size={18} />
+      <Icon name={cell.icon} size={18} />
       <span className="qv-dash-cell-pill">
         <AutoScrollText text={cell.value} height={11} className="qv-dash-cell-value" />
       </span>

@@ -1,13 +1,13 @@
 import { QvCard } from "../../look/components/qv-card.tsx";
+import { Icon } from "../../look/icons.tsx";
 import type { ThemeController } from "../../look/theme.ts";
-import { OwnerIcon } from "../dash/owner-icons.tsx";
 import { PillGroup } from "./pill-group.tsx";
 
 export function AppearanceCard({ theme }: { readonly theme: ThemeController }) {
   return (
     <QvCard title="appearance" padding={14}>
       <div className="qv-set-line">
-        <OwnerIcon name={theme.isDark ? "moon" : "sun"} size={18} />
+        <Icon name={theme.isDark ? "moon" : "sun"} size={18} />
         <span className="qv-set-label qv-set-grow">THEME</span>
         <PillGroup
           label="THEME"

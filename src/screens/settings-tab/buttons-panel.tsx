@@ -1,6 +1,6 @@
 import { ChipRow } from "../../look/components/chip-row.tsx";
+import { Icon } from "../../look/icons.tsx";
 import type { CanInput } from "../../models/device-status.ts";
-import { OwnerIcon } from "../dash/owner-icons.tsx";
 
 export function ButtonsPanel({
   inputs,
@@ -14,11 +14,11 @@ export function ButtonsPanel({
       {highlight && (
         <>
           <p className="qv-set-note-line qv-set-amber qv-set-bold">
-            <OwnerIcon name="warning" size={16} />
+            <Icon name="warning" size={16} />
             <span>First go to CAN BUS SCANNER</span>
           </p>
           <p className="qv-set-note-line qv-set-amber">
-            <OwnerIcon name="info" size={16} />
+            <Icon name="info" size={16} />
             <span>First scan the CAN bus to map the buttons and save them for this list.</span>
           </p>
         </>

@@ -1,6 +1,6 @@
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
-import { OwnerIcon } from "../dash/owner-icons.tsx";
+import { Icon } from "../../look/icons.tsx";
 
 export function FactoryResetCard({ onReset }: { readonly onReset: () => void }) {
   return (
@@ -17,7 +17,7 @@ export function FactoryResetCard({ onReset }: { readonly onReset: () => void }) 
 export function ScannerEntryPanel({ onOpenScanner }: { readonly onOpenScanner: () => void }) {
   return (
     <section className="qv-set-scanner" data-testid="panel-scanner">
-      <OwnerIcon name="radar" size={34} />
+      <Icon name="radar" size={34} />
       <span className="qv-set-scanner-title">CAN BUS SCANNER</span>
       <span className="qv-set-scanner-sub">Real-time CAN BUS vehicle diagnostics</span>
       <QvButton

@@ -1,6 +1,6 @@
 import type { AppServices } from "../../app/app-context.tsx";
 import { QvButton } from "../../look/components/qv-button.tsx";
-import { OwnerIcon } from "../dash/owner-icons.tsx";
+import { Icon } from "../../look/icons.tsx";
 import { ComboLearner } from "./combo-learner.tsx";
 import { confirmDeletePin } from "./restart-flows.tsx";
 
@@ -15,7 +15,7 @@ export function PinLearningPanel({
     <section className="qv-set-panel" data-highlight={highlight} data-testid="panel-learning">
       {highlight && (
         <p className="qv-set-note-line qv-set-amber qv-set-bold">
-          <OwnerIcon name="warning" size={16} />
+          <Icon name="warning" size={16} />
           <span>Here configurate the PIN</span>
         </p>
       )}

@@ -1,7 +1,7 @@
 import { ChipRow } from "../../look/components/chip-row.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
+import { Icon } from "../../look/icons.tsx";
 import type { AppController } from "../../services/app-controller.ts";
-import { OwnerIcon } from "../dash/owner-icons.tsx";
 import { hiddenPinText } from "./pin-texts.ts";
 
 export interface SavedPinCardProps {
@@ -23,7 +23,7 @@ export function SavedPinCard({ controller: c, reveal, onToggle }: SavedPinCardPr
           )}
         </div>
         <button type="button" className="qv-set-eye" aria-label={tip} title={tip} onClick={onToggle}>
-          <OwnerIcon name={reveal ? "eye" : "eyeOff"} size={20} />
+          <Icon name={reveal ? "eye" : "eyeOff"} size={20} />
         </button>
       </div>
       {c.comboProgress !== "" && <p className="qv-set-live qv-set-amber">{`Progress: ${c.comboProgress}`}</p>}

@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from "react";
-import { OwnerIcon, type OwnerIconName } from "../dash/owner-icons.tsx";
+import { Icon, type IconName } from "../../look/icons.tsx";
 
 export interface TextFieldProps {
   readonly label: string;
@@ -12,7 +12,7 @@ export interface TextFieldProps {
   readonly counter?: boolean;
   readonly prefix?: string;
   readonly note?: ReactNode;
-  readonly icon?: OwnerIconName;
+  readonly icon?: IconName;
   readonly secret?: boolean;
   readonly numeric?: boolean;
   readonly capitals?: boolean;
@@ -27,7 +27,7 @@ export function TextField(p: TextFieldProps) {
         {p.label}
       </label>
       <div className="qv-field-box">
-        {p.icon && <OwnerIcon name={p.icon} size={16} />}
+        {p.icon && <Icon name={p.icon} size={16} />}
         {p.prefix && <span className="qv-field-prefix">{p.prefix}</span>}
         <input
           id={id}
