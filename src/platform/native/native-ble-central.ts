@@ -1,7 +1,7 @@
 import type { ScanResult as PluginScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
 import { asError, errorText, ignore } from "../../lib/as-error.ts";
 import { debugLog } from "../../lib/debug-log.ts";
-import { ListenerMap } from "../../lib/listener-map.ts";
+import { ListenerMap, ListenerSet } from "../../lib/listener-map.ts";
 import { SerialQueue } from "../../lib/serial-queue.ts";
 import type {
   AdapterState,
@@ -71,7 +71,7 @@ export class NativeBleCentral implements BleCentral {
   private scanning = false;
   private scanGeneration = 0;
   private readonly results = new Map<string, ScanResult>();
-  private readonly scanListeners = new Set<(results: readonly ScanResult[]) => void>();
+  private readonly scanListeners = new ListenerSet<readonly ScanResult[]>();
   private readonly adapterSubscribers = new Set<AdapterSubscriber>();
   private adapterWatch: Promise<void> | null = null;
   private readonly connectionListeners = new ListenerMap<ConnectionState>();
@@ -181,8 +181,7 @@ export class NativeBleCentral implements BleCentral {
       rssi: raw.rssi ?? UNKNOWN_RSSI,
       lastSeen: this.now(),
     });
-    const list = [...this.results.values()];
-    for (const listener of [...this.scanListeners]) listener(list);
+    this.scanListeners.emit([...this.results.values()]);
   }
 
   stopScan(): Promise<void> {
@@ -199,10 +198,7 @@ export class NativeBleCentral implements BleCentral {
   }
 
   onScanResults(listener: (results: readonly ScanResult[]) => void): Unsubscribe {
-    this.scanListeners.add(listener);
-    return () => {
-      this.scanListeners.delete(listener);
-    };
+    return this.scanListeners.add(listener);
   }
 
   async connect(device: BleDevice, options: { timeoutMs: number }): Promise<void> {

@@ -17,6 +17,8 @@
  * prompt not answered within `pairingTimeoutMs` is aborted through its signal. Until bonded the device
  * ignores writes and sends nothing. All time runs on setTimeout, so fake timers drive everything.
  */
+
+import { ListenerMap, ListenerSet } from "../../lib/listener-map.ts";
 import { UART_NOTIFY_UUID, UART_WRITE_UUID } from "../../services/quarvel-protocol.ts";
 import { DEFAULT_PASSKEY } from "../../sim/firmware-settings.ts";
 import { SimImmobiliser } from "../../sim/immobiliser.ts";
@@ -31,7 +33,6 @@ import type {
   ScanResult,
   Unsubscribe,
 } from "../ble-central.ts";
-import { ListenerRegistry } from "./listener-registry.ts";
 import { type ResolvedOptions, resolveOptions, type SimCentralOptions } from "./sim-central-options.ts";
 import { type ConnectionHost, DEFAULT_MTU, type SimConnection } from "./sim-connection.ts";
 import { deviceOptions } from "./sim-devices.ts";
@@ -50,7 +51,12 @@ export class SimCentral implements BleCentral {
   readonly centralId: string;
   passkeyPrompt: PasskeyPrompt;
   private readonly _o: ResolvedOptions;
-  private readonly _registry = new ListenerRegistry();
+  private readonly _adapterListeners = new ListenerSet<AdapterState>();
+  private readonly _scanListeners = new ListenerSet<readonly ScanResult[]>();
+  private readonly _connectionListeners = new ListenerMap<ConnectionState>();
+  private readonly _mtuListeners = new ListenerMap<number>();
+  /** By device and characteristic. */
+  private readonly _valueListeners = new ListenerMap<Uint8Array>();
   private readonly _scanner: SimScanner;
   private readonly _splitRandom: SimRandom;
   private readonly _conns = new Map<string, SimConnection>();
@@ -78,7 +84,7 @@ export class SimCentral implements BleCentral {
         intervalMs: this._o.advertiseIntervalMs,
         rssiJitter: 4,
       },
-      (results) => this._registry.emit("scan", results),
+      (results) => this._scanListeners.emit(results),
     );
     this._connHost = {
       latencyMs: this._o.latencyMs,
@@ -118,7 +124,7 @@ export class SimCentral implements BleCentral {
   }
 
   onAdapterState(listener: (state: AdapterState) => void): Unsubscribe {
-    const off = this._registry.add("adapter", listener);
+    const off = this._adapterListeners.add(listener);
     listener(this._adapter);
     return off;
   }
@@ -131,7 +137,7 @@ export class SimCentral implements BleCentral {
       for (const p of this._pending.values()) p.abort.abort(new Error(ADAPTER_OFF_ERROR));
       for (const c of [...this._conns.values()]) this._close(c, { flush: false });
     }
-    this._registry.emit("adapter", state);
+    this._adapterListeners.emit(state);
   }
 
   isScanning(): boolean {
@@ -148,7 +154,7 @@ export class SimCentral implements BleCentral {
   }
 
   onScanResults(listener: (results: readonly ScanResult[]) => void): Unsubscribe {
-    const off = this._registry.add("scan", listener);
+    const off = this._scanListeners.add(listener);
     listener(this._scanner.results());
     return off;
   }
@@ -171,7 +177,7 @@ export class SimCentral implements BleCentral {
   }
 
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Unsubscribe {
-    return this._registry.add(`conn:${device.id}`, listener);
+    return this._connectionListeners.add(device.id, listener);
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -205,7 +211,7 @@ export class SimCentral implements BleCentral {
   }
 
   onMtuChange(device: BleDevice, listener: (mtu: number) => void): Unsubscribe {
-    return this._registry.add(`mtu:${device.id}`, listener);
+    return this._mtuListeners.add(device.id, listener);
   }
 
   async discoverServices(device: BleDevice): Promise<readonly GattService[]> {
@@ -219,7 +225,7 @@ export class SimCentral implements BleCentral {
   }
 
   onValue(device: BleDevice, ref: CharacteristicRef, listener: (value: Uint8Array) => void): Unsubscribe {
-    return this._registry.add(`value:${device.id}:${ref.characteristic.toLowerCase()}`, listener);
+    return this._valueListeners.add(`${device.id}:${ref.characteristic.toLowerCase()}`, listener);
   }
 
   async writeWithoutResponse(device: BleDevice, ref: CharacteristicRef, value: Uint8Array): Promise<void> {
@@ -258,7 +264,13 @@ export class SimCentral implements BleCentral {
   }
 
   liveSubscriptionCount(): number {
-    return this._registry.size;
+    return (
+      this._adapterListeners.size +
+      this._scanListeners.size +
+      this._connectionListeners.size +
+      this._mtuListeners.size +
+      this._valueListeners.size
+    );
   }
 
   dispose(): void {
@@ -277,7 +289,7 @@ export class SimCentral implements BleCentral {
     const latencyMs = this._o.connectLatencyMs;
     const c = await openLink(imm, { timeoutMs, latencyMs, fault, host: this._connHost }, signal);
     this._conns.set(imm.id, c);
-    this._registry.emit<ConnectionState>(`conn:${imm.id}`, "connected");
+    this._connectionListeners.emit(imm.id, "connected");
     this._after(this._o.pairingDelayMs, () => void secureLink(c, this._pairing));
   }
 
@@ -289,19 +301,19 @@ export class SimCentral implements BleCentral {
     c.close();
     this._conns.delete(c.device.id);
     c.device.detach();
-    this._registry.emit<ConnectionState>(`conn:${c.device.id}`, "disconnected");
+    this._connectionListeners.emit(c.device.id, "disconnected");
   }
 
   private _deliver(c: SimConnection, values: Uint8Array[]): void {
     if (!c.notifying) return;
-    const topic = `value:${c.device.id}:${UART_NOTIFY_UUID}`;
-    for (const v of values) this._registry.emit(topic, v);
+    const key = `${c.device.id}:${UART_NOTIFY_UUID}`;
+    for (const v of values) this._valueListeners.emit(key, v);
   }
 
   private _setMtu(c: SimConnection, mtu: number): void {
     if (mtu === c.mtu) return;
     c.mtu = mtu;
-    this._registry.emit(`mtu:${c.device.id}`, mtu);
+    this._mtuListeners.emit(c.device.id, mtu);
   }
 
   private _live(device: BleDevice): SimConnection {

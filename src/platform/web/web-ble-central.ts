@@ -1,6 +1,6 @@
 import { asError, errorText } from "../../lib/as-error.ts";
 import { debugLog } from "../../lib/debug-log.ts";
-import { ListenerMap } from "../../lib/listener-map.ts";
+import { ListenerMap, ListenerSet } from "../../lib/listener-map.ts";
 import { SerialQueue } from "../../lib/serial-queue.ts";
 import type {
   AdapterState,
@@ -50,7 +50,7 @@ export class WebBleCentral implements BleCentral {
   private refresh: ReturnType<typeof setInterval> | null = null;
   private advertisementWatch: AbortController | null = null;
   private readonly results = new Map<string, ScanResult>();
-  private readonly scanListeners = new Set<(results: readonly ScanResult[]) => void>();
+  private readonly scanListeners = new ListenerSet<readonly ScanResult[]>();
   private readonly connectionListeners = new ListenerMap<ConnectionState>();
   private readonly valueListeners = new ListenerMap<Uint8Array>();
 
@@ -135,8 +135,7 @@ export class WebBleCentral implements BleCentral {
   }
 
   private emitResults(): void {
-    const list = [...this.results.values()];
-    for (const listener of [...this.scanListeners]) listener(list);
+    this.scanListeners.emit([...this.results.values()]);
   }
 
   private watchAdvertisements(device: WebBluetoothDevice): void {
@@ -169,10 +168,7 @@ export class WebBleCentral implements BleCentral {
   }
 
   onScanResults(listener: (results: readonly ScanResult[]) => void): Unsubscribe {
-    this.scanListeners.add(listener);
-    return () => {
-      this.scanListeners.delete(listener);
-    };
+    return this.scanListeners.add(listener);
   }
 
   private remember(device: WebBluetoothDevice): void {
