@@ -75,8 +75,8 @@ function credentialFor(
  * (they hold the bearer token) and sent again oldest first.
  */
 export const ReportOutbox = {
-  /** Queues a report; the oldest is dropped beyond the capacity. Never rejects. */
-  async add(report: InstallReport, withToken: boolean): Promise<void> {
+  /** Queues a report; the oldest is dropped beyond the capacity. True once stored; never rejects. */
+  async add(report: InstallReport, withToken: boolean): Promise<boolean> {
     try {
       await locked(async () => {
         const entries = await readEntries();
@@ -87,8 +87,10 @@ export const ReportOutbox = {
         }
         await writeEntries(entries);
       });
+      return true;
     } catch (e) {
       debugLog(`[telemetry] outbox write failed: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
     }
   },
 

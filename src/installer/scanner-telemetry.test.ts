@@ -3,6 +3,7 @@ import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-s
 import { debugLines } from "../lib/debug-log.ts";
 import type { LocationPermission } from "../platform/location.ts";
 import type { FakeLocationService } from "../platform/memory/fake-location.ts";
+import { MemoryStore } from "../platform/memory/memory-store.ts";
 import { InstallerAccess } from "./installer-access.ts";
 import { ReportOutbox } from "./report-outbox.ts";
 import { setRequestTimeouts } from "./request-timeouts.ts";
@@ -120,6 +121,34 @@ describe("reportSession against the reference service", () => {
     expect(await report()).toBe(false);
     expect(debugLines.includes(`[telemetry] HTTP ${status}: `)).toBe(true);
     expect(await pendingCount()).toBe(queued);
+  });
+});
+
+describe("reportSessionResult: what became of a report the service did not take", () => {
+  it.each([
+    [503, false, "kept"],
+    [429, false, "kept"],
+    [401, true, "kept"],
+    [401, false, "refused"],
+    [400, true, "refused"],
+  ] as const)("status %i (token held: %s): %s", async (status, withToken, result) => {
+    if (withToken) expect(await loginDemo()).toBe(true);
+    t.server.settings.forcedStatus = { [INGEST]: status };
+    expect(await ScannerTelemetry.reportSessionResult(session)).toBe(result);
+    expect(await pendingCount()).toBe(result === "kept" ? 1 : 0);
+  });
+
+  it("a report the outbox cannot store is not kept", async () => {
+    const failing = new MemoryStore();
+    failing.setString = () => Promise.reject(new Error("disk full"));
+    installTestServices(t.server.url, { protectedStore: failing });
+    t.server.settings.forcedStatus = { [INGEST]: 503 };
+    expect(await ScannerTelemetry.reportSessionResult(session)).toBe("notKept");
+    expect(await report()).toBe(false);
+  });
+
+  it("an accepted report", async () => {
+    expect(await ScannerTelemetry.reportSessionResult(session)).toBe("accepted");
   });
 });
 

@@ -15,15 +15,26 @@ export interface SessionReport {
   readonly inputs: readonly ReportInput[];
 }
 
+/**
+ * What became of a report: taken by the service; kept in the outbox for a later retry; refused by
+ * the service for good; or lost because the outbox could not store it.
+ */
+export type ReportResult = "accepted" | "kept" | "refused" | "notKept";
+
 const currentToken = () => InstallerAccess.instance.token;
 
 /** Reports a finished installation to the vendor service. */
 export const ScannerTelemetry = {
-  /**
-   * Builds and posts the report; true when the service accepted it. A report that cannot reach
-   * the service goes into the outbox and is sent again later. Never rejects.
-   */
+  /** Builds and posts the report; true when the service accepted it. Never rejects. */
   async reportSession(args: SessionReport): Promise<boolean> {
+    return (await ScannerTelemetry.reportSessionResult(args)) === "accepted";
+  },
+
+  /**
+   * As `reportSession`, telling what became of a report the service did not take: one that could
+   * not reach it goes into the outbox and is sent again later; one it refused is not kept.
+   */
+  async reportSessionResult(args: SessionReport): Promise<ReportResult> {
     try {
       const token = InstallerAccess.instance.token;
       const vehicle = ScannerSession.instance.vehicle;
@@ -33,13 +44,13 @@ export const ScannerTelemetry = {
       const outcome = await postReport(JSON.stringify(report), token ? token.token : null);
       if (outcome === "accepted") {
         void ReportOutbox.flush(currentToken);
-        return true;
+        return "accepted";
       }
-      if (outcome === "retry" || outcome === "unauthorized") await ReportOutbox.add(report, token !== null);
-      return false;
+      if (outcome === "refused") return "refused";
+      return (await ReportOutbox.add(report, token !== null)) ? "kept" : "notKept";
     } catch (e) {
       debugLog(`[telemetry] error: ${e instanceof Error ? e.message : String(e)}`);
-      return false;
+      return "notKept";
     }
   },
 
