@@ -8,7 +8,7 @@ import { InputRow, PendingRow } from "./input-rows.tsx";
 import { deleteInputMessage, type InputLike, inputsCardTitle } from "./input-texts.ts";
 import type { PendingEntry } from "./pending-entry.ts";
 import { NoVehicleDialog, RenameInputDialog } from "./rename-input-dialog.tsx";
-import { notListedText, runSaveFlow, SAVED_TEXT, SAVING_TEXT, SYNC_FAILED_TEXT, sleep } from "./save-flow.ts";
+import { notListedText, reportMessage, runSaveFlow, SAVING_TEXT, sleep } from "./save-flow.ts";
 import type { TabTools } from "./tab-tools.ts";
 
 export const SAVE_NOTE =
@@ -72,7 +72,7 @@ export const InputsCard = memo(function InputsCard({
     tools.snack(SAVING_TEXT, "kBlue");
     const outcome = await runSaveFlow(queue, {
       controller,
-      report: (args) => ScannerTelemetry.reportSession(args),
+      report: (args) => ScannerTelemetry.reportSessionResult(args),
       sleep,
       deviceMac: ble.device?.id ?? "",
       deviceName: ble.deviceName,
@@ -80,7 +80,8 @@ export const InputsCard = memo(function InputsCard({
     state.finishSave(queue, outcome.notListed);
     if (!state.shown) return;
     if (outcome.notListed.length > 0) tools.snack(notListedText(outcome.notListed), "kAmber");
-    tools.snack(outcome.reported ? SAVED_TEXT : SYNC_FAILED_TEXT, outcome.reported ? "kGreen" : "kAmber");
+    const closing = reportMessage(outcome.report);
+    tools.snack(closing.text, closing.color);
   };
 
   return (

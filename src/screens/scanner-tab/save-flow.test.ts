@@ -58,7 +58,7 @@ const run = (device: FakeDevice, queue: readonly PendingEntry[]) =>
     controller: device,
     report: async (r) => {
       reports.push(r);
-      return true;
+      return "accepted";
     },
     sleep,
     deviceMac: "C4:DE:E2:19:A0:01",
@@ -84,7 +84,7 @@ describe("save flow", () => {
       [180, "sniff_stop"],
       [480, "combo_inputs"],
     ]);
-    expect(outcome).toEqual({ reported: true, notListed: [] });
+    expect(outcome).toEqual({ report: "accepted", notListed: [] });
     expect(reports).toEqual([
       {
         comboMoves: ["a", "#5"],

@@ -1,4 +1,5 @@
-import type { ReportInput, SessionReport } from "../../installer/scanner-telemetry.ts";
+import type { ReportInput, ReportResult, SessionReport } from "../../installer/scanner-telemetry.ts";
+import type { ColorName } from "../../look/palette.ts";
 import type { InputLike } from "./input-texts.ts";
 import { fitWireName, type PendingEntry } from "./pending-entry.ts";
 
@@ -28,14 +29,14 @@ export interface SaveFlowController {
 
 export interface SaveFlowDeps {
   readonly controller: SaveFlowController;
-  readonly report: (args: SessionReport) => Promise<boolean>;
+  readonly report: (args: SessionReport) => Promise<ReportResult>;
   readonly sleep: (ms: number) => Promise<void>;
   readonly deviceMac: string;
   readonly deviceName: string;
 }
 
 export interface SaveOutcome {
-  readonly reported: boolean;
+  readonly report: ReportResult;
   /** Queued entries whose name the device's input list does not hold after the flow. */
   readonly notListed: readonly PendingEntry[];
 }
@@ -93,18 +94,27 @@ export async function runSaveFlow(queue: readonly PendingEntry[], deps: SaveFlow
   const notListed = queue.filter((e) => !listed.has(fitWireName(e.name)));
   const taken = queue.filter((e) => !notListed.includes(e));
   const inputs = queue.length > 0 ? taken.map(asReportInput) : controller.inputs.map(asReportInput);
-  const reported = await deps.report({
+  const report = await deps.report({
     comboMoves: controller.resolveNames(controller.comboIdx),
     deviceMac: deps.deviceMac,
     deviceName: deps.deviceName,
     inputs,
   });
-  return { reported, notListed };
+  return { report, notListed };
 }
 
 export const SAVING_TEXT = "Saving buttons & syncing…";
 export const SAVED_TEXT = "Saved. Sniffer stopped — open Settings to set the PIN.";
 export const SYNC_FAILED_TEXT = "Saved on device. Server sync failed (records kept locally).";
+export const REFUSED_TEXT = "Saved on device. Server refused the report.";
+export const NOT_KEPT_TEXT = "Saved on device. Server sync failed (report not kept).";
+
+/** The closing message of a save: the report kept for a retry is amber, one that is gone red. */
+export function reportMessage(result: ReportResult): { text: string; color: ColorName } {
+  if (result === "accepted") return { text: SAVED_TEXT, color: "kGreen" };
+  if (result === "kept") return { text: SYNC_FAILED_TEXT, color: "kAmber" };
+  return { text: result === "refused" ? REFUSED_TEXT : NOT_KEPT_TEXT, color: "kRed" };
+}
 
 export function notListedText(entries: readonly PendingEntry[]): string {
   const names = entries.map((e) => `"${e.name}"`).join(", ");

@@ -71,6 +71,18 @@ describe("inputs card", () => {
     expect(rig.bars.at(-1)).toBe("kGreen Saved. Sniffer stopped — open Settings to set the PIN.");
   });
 
+  it.each([
+    [503, '{"ok":false}', "kAmber Saved on device. Server sync failed (records kept locally)."],
+    [400, '{"ok":false}', "kRed Saved on device. Server refused the report."],
+    [200, '{"ok":false}', "kRed Saved on device. Server refused the report."],
+  ])("a report answered %i %s: the queue is emptied and the bar says %j", async (status, body, closing) => {
+    rig.http.answers.set("/api/scanner_ingest.php", { status, body });
+    queueAs(openAdd("2C4"), "Horn");
+    await save();
+    expect(card().queryByTestId("pending-row")).toBeNull();
+    expect(rig.bars.at(-1)).toBe(closing);
+  });
+
   it("a button the device refuses (its list is full) stays queued, marked, and is named in amber", async () => {
     const fw = rig.imm.firmware;
     for (let i = 0; i < 16; i++)
