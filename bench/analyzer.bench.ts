@@ -2,20 +2,7 @@
 
 import { CanAnalyzer } from "../src/installer/can-analysis.ts";
 import { SniffFrame } from "../src/models/device-status.ts";
-
-/** Small deterministic PRNG so every run measures the same frames. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-const fmt = (n: number): string => Math.round(n).toLocaleString("en-US");
+import { fmt, rng } from "./bench-support.ts";
 
 /**
  * A bus of 60 identifiers with 8 data bytes; every frame carries 1 or 2 change entries, mostly

@@ -5,7 +5,8 @@ import { debugLines } from "../src/lib/debug-log.ts";
 import type { BleCentral } from "../src/platform/ble-central.ts";
 import { AppController } from "../src/services/app-controller.ts";
 import { BleService } from "../src/services/ble-service.ts";
-import { ByteWriter, encodeDeviceFrame, FrameType } from "../src/services/quarvel-protocol.ts";
+import { ByteWriter, concatBytes, encodeDeviceFrame, FrameType } from "../src/services/quarvel-protocol.ts";
+import { notificationSlices } from "./bench-support.ts";
 
 const FRAMES_PER_BATCH = 24;
 const BATCHES = 400;
@@ -35,16 +36,10 @@ function batch(seed: number): Uint8Array {
 
 /** The batches as one byte stream, cut into notification-sized slices as the radio delivers them. */
 function notifications(): Uint8Array[] {
-  const frames = Array.from({ length: BATCHES }, (_, i) => batch(i));
-  const stream = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
-  let at = 0;
-  for (const f of frames) {
-    stream.set(f, at);
-    at += f.length;
-  }
-  const out: Uint8Array[] = [];
-  for (let i = 0; i < stream.length; i += NOTIFICATION_SIZE) out.push(stream.slice(i, i + NOTIFICATION_SIZE));
-  return out;
+  return notificationSlices(
+    concatBytes(Array.from({ length: BATCHES }, (_, i) => batch(i))),
+    NOTIFICATION_SIZE,
+  );
 }
 
 const yieldToLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));

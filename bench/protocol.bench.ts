@@ -1,41 +1,19 @@
 // Throughput of the incoming path: notifications → QuarvelReassembler.feed → QuarvelCodec.decode.
 import {
   ByteWriter,
+  concatBytes,
   encodeDeviceFrame,
   FrameType,
   QuarvelCodec,
   QuarvelReassembler,
 } from "../src/services/quarvel-protocol.ts";
+import { fmt, notificationSlices, rng } from "./bench-support.ts";
 
 const NOTIFICATION = 244; // MTU 247 less 3
 const ENTRIES_PER_BATCH = 20;
 
-/** Small deterministic PRNG so every run measures the same bytes. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 function notifications(stream: Uint8Array): Uint8Array[] {
-  const out: Uint8Array[] = [];
-  for (let at = 0; at < stream.length; at += NOTIFICATION) out.push(stream.subarray(at, at + NOTIFICATION));
-  return out;
+  return notificationSlices(stream, NOTIFICATION);
 }
 
 function canBatch(rand: () => number, seq: number): Uint8Array {
@@ -93,12 +71,11 @@ function mbPerSecond(run: Run): string {
   return (run.bytes / MB / run.seconds).toFixed(1);
 }
 
-const fmt = (n: number): string => Math.round(n).toLocaleString("en-US");
 const MB = 1024 * 1024;
 
 function canStream(): void {
   const rand = rng(1);
-  const stream = concat(Array.from({ length: 2500 }, (_, i) => canBatch(rand, i)));
+  const stream = concatBytes(Array.from({ length: 2500 }, (_, i) => canBatch(rand, i)));
   const chunks = notifications(stream);
   const run = measure(chunks, 2);
   const entriesPerSecond = run.entries / run.seconds;

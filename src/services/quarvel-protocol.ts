@@ -1,6 +1,6 @@
 // The device protocol: frame layout, command encoding, reassembly and decoding of device frames.
 export { _ackText } from "./protocol/ack-text.ts";
-export { ByteWriter } from "./protocol/byte-writer.ts";
+export { ByteWriter, concatBytes } from "./protocol/byte-writer.ts";
 export { QuarvelCodec } from "./protocol/codec.ts";
 export { decodeCommandPayload } from "./protocol/command-decoder.ts";
 export type { CommandRecord } from "./protocol/command-encoder.ts";

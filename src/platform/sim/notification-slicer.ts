@@ -1,3 +1,4 @@
+import { concatBytes } from "../../services/quarvel-protocol.ts";
 import type { SimRandom } from "../../sim/prng.ts";
 
 /**
@@ -12,7 +13,7 @@ export function sliceNotifications(
 ): Uint8Array[] {
   const max = Math.max(1, mtu - 3);
   if (!random) return frames.flatMap((f) => cut(f, () => max));
-  return cut(concat(frames), () => random.int(1, max));
+  return cut(concatBytes(frames), () => random.int(1, max));
 }
 
 function cut(bytes: Uint8Array, nextSize: () => number): Uint8Array[] {
@@ -21,17 +22,6 @@ function cut(bytes: Uint8Array, nextSize: () => number): Uint8Array[] {
     const end = Math.min(bytes.length, at + nextSize());
     out.push(bytes.slice(at, end));
     at = end;
-  }
-  return out;
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const total = parts.reduce((n, p) => n + p.length, 0);
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
   }
   return out;
 }

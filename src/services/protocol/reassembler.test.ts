@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { concatBytes } from "./byte-writer.ts";
 import { encodeDeviceFrame } from "./frame.ts";
 import { hex, toHex } from "./hex-fixture.ts";
 import { QuarvelReassembler } from "./reassembler.ts";
@@ -91,15 +92,7 @@ const noise = fc.oneof(
   fc.constant(hex("01 01 00 00 01 10 00 00")),
   fc.constant(hex("01 0c 00 00 00 00 00 00")),
 );
-const stream = fc.array(fc.oneof(validFrame, noise), { maxLength: 25 }).map((parts) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-});
+const stream = fc.array(fc.oneof(validFrame, noise), { maxLength: 25 }).map(concatBytes);
 
 describe("reassembly properties", () => {
   it("gives the same frames for any split of the stream as for the stream whole", () => {
