@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ScannerSession } from "../../installer/scanner-session.ts";
 import {
@@ -11,8 +11,13 @@ import {
   unlockWithCode,
 } from "./test-support/scanner-rig.tsx";
 
+// The phone's visual viewport: its height drops by the keyboard's while the keyboard is up.
+const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0, scale: 1 });
+Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
+
 let rig: ScannerRig;
 beforeEach(async () => {
+  viewport.height = window.innerHeight;
   rig = await scannerRig();
   await unlockWithCode(rig, false);
   fireEvent.click(screen.getByRole("button", { name: "SELECT" }));
@@ -60,6 +65,21 @@ describe("vehicle picker", () => {
     expect(screen.getByRole("button", { name: "CHANGE" })).toBeTruthy();
     expect(screen.getByTestId("scanner-cards").hasAttribute("inert")).toBe(false);
     expect(screen.queryByTestId("no-vehicle-notice")).toBeNull();
+  });
+
+  it("its bottom edge rises above the on-screen keyboard and comes back down after it", () => {
+    const inset = () => screen.getByTestId("vehicle-picker").style.getPropertyValue("--qs-keyboard");
+    expect(inset()).toBe("");
+    act(() => {
+      viewport.height = window.innerHeight - 300;
+      viewport.dispatchEvent(new Event("resize"));
+    });
+    expect(inset()).toBe("300px");
+    act(() => {
+      viewport.height = window.innerHeight;
+      viewport.dispatchEvent(new Event("resize"));
+    });
+    expect(inset()).toBe("");
   });
 
   it("closing the sheet another way keeps the vehicle it had", async () => {

@@ -1,8 +1,9 @@
-import { useState } from "react";
+import { type CSSProperties, useState } from "react";
 import type { Vehicle } from "../../data/vehicle.ts";
 import { VehicleDb } from "../../data/vehicle-database.ts";
 import { VehicleSelection } from "../../installer/vehicle-selection.ts";
 import { Icon } from "../../look/icons.tsx";
+import { useKeyboardInset } from "./keyboard-inset.ts";
 import { filterMakes, modelSubtitle, PICKER_TITLES, pickerStep } from "./picker-logic.ts";
 
 /** Make, then model, then year; a tapped year closes the sheet with the choice. */
@@ -11,6 +12,8 @@ export function VehiclePickerSheet({ onPick }: { readonly onPick: (selection: Ve
   const [make, setMake] = useState<string | null>(null);
   const [vehicle, setVehicle] = useState<Vehicle | null>(null);
   const step = pickerStep(make, vehicle);
+  // The sheet's bottom edge rises above the on-screen keyboard.
+  const keyboard = useKeyboardInset();
 
   const back = () => {
     if (step === "year") setVehicle(null);
@@ -18,7 +21,12 @@ export function VehiclePickerSheet({ onPick }: { readonly onPick: (selection: Ve
   };
 
   return (
-    <div className="qs-picker" data-testid="vehicle-picker" data-step={step}>
+    <div
+      className="qs-picker"
+      data-testid="vehicle-picker"
+      data-step={step}
+      style={keyboard > 0 ? ({ "--qs-keyboard": `${keyboard}px` } as CSSProperties) : undefined}
+    >
       <div className="qs-picker-head">
         <h2 className="qs-picker-title">{PICKER_TITLES[step]}</h2>
         <span className="qs-gap" />
