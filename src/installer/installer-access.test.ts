@@ -1,30 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DEMO, MAC } from "../../server/test-server.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
 import type { InstallerToken } from "./installer-token.ts";
 import { setRequestTimeouts } from "./request-timeouts.ts";
 import { CannedService, useCannedService } from "./test-support/canned-service.ts";
-import { installTestServices, loginDemo, type TestServices, when } from "./test-support/services.ts";
+import { referenceServiceRig } from "./test-support/reference-service.ts";
+import { installTestServices, loginDemo, when } from "./test-support/services.ts";
 
 const TOKEN_PATH = "/api/scanner_token.php";
 
-let t: TestServer;
-let svc: TestServices;
-beforeAll(async () => {
-  t = await startTestServer({ now: () => Date.now() });
-});
-afterAll(() => t.close());
-beforeEach(() => {
-  svc = installTestServices(t.server.url);
-  t.server.settings.delayMs = 0;
-  t.server.settings.forcedStatus = {};
-  t.server.settings.tokenLifetimeMs = 4 * 3600_000;
-});
+const rig = referenceServiceRig();
 afterEach(() => {
   vi.useRealTimers();
-  InstallerAccess._resetForTests();
 });
 
 describe("login against the reference service", () => {
@@ -48,18 +37,19 @@ describe("login against the reference service", () => {
     });
     expect(token.unlockCode).toMatch(/^\d{4}$/);
     expect(token.remaining).toBeGreaterThan(4 * 3600_000 - 60_000);
-    const stored = JSON.parse((await svc.protectedStore.getString(INSTALLER_TOKEN_KEY)) ?? "null");
+    const stored = JSON.parse((await rig.services.protectedStore.getString(INSTALLER_TOKEN_KEY)) ?? "null");
     expect(stored).toEqual(token.toJson());
-    expect(svc.kv.values.size).toBe(0);
+    expect(rig.services.kv.values.size).toBe(0);
     expect(access._expiryTimer).not.toBeNull();
   });
 
   it("never keeps or logs the password, and logs no token or unlock code", async () => {
     expect(await loginDemo()).toBe(true);
     const token = InstallerAccess.instance.token as InstallerToken;
-    const everything = [...(svc.protectedStore as MemoryStore).values.values(), ...debugLines.all()].join(
-      "\n",
-    );
+    const everything = [
+      ...(rig.services.protectedStore as MemoryStore).values.values(),
+      ...debugLines.all(),
+    ].join("\n");
     expect(everything).not.toContain(DEMO.password);
     expect(debugLines.all().join("\n")).not.toContain(token.token);
     expect(debugLines.all().join("\n")).not.toContain(token.unlockCode);
@@ -71,7 +61,7 @@ describe("login against the reference service", () => {
     [
       "a forced 503",
       () => {
-        t.server.settings.forcedStatus = { [TOKEN_PATH]: 503 };
+        rig.server.settings.forcedStatus = { [TOKEN_PATH]: 503 };
         return loginDemo();
       },
       "Server 503",
@@ -79,7 +69,7 @@ describe("login against the reference service", () => {
     [
       "an answer later than the time-out",
       () => {
-        t.server.settings.delayMs = 400;
+        rig.server.settings.delayMs = 400;
         setRequestTimeouts({ loginMs: 100 });
         return loginDemo();
       },
@@ -101,13 +91,13 @@ describe("login against the reference service", () => {
   });
 
   it("a token with a short life is logged out by the expiry timer and its record deleted", async () => {
-    t.server.settings.tokenLifetimeMs = 1000;
+    rig.server.settings.tokenLifetimeMs = 1000;
     const access = InstallerAccess.instance;
     expect(await loginDemo()).toBe(true);
     expect(access.isValidFor(MAC)).toBe(true);
     await when(access, () => access.token === null);
     expect(access.isValidFor(MAC)).toBe(false);
-    expect(await svc.protectedStore.getString(INSTALLER_TOKEN_KEY)).toBeNull();
+    expect(await rig.services.protectedStore.getString(INSTALLER_TOKEN_KEY)).toBeNull();
   });
 
   it("reports a network failure with the platform's text", async () => {

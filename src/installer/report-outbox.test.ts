@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { MAC } from "../../server/test-server.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
 import { buildInstallReport } from "./install-report.ts";
@@ -7,39 +7,34 @@ import { InstallerAccess } from "./installer-access.ts";
 import { OUTBOX_CAPACITY, REPORT_OUTBOX_KEY, ReportOutbox } from "./report-outbox.ts";
 import { ScannerSession } from "./scanner-session.ts";
 import { ScannerTelemetry } from "./scanner-telemetry.ts";
-import { installTestServices, loginDemo } from "./test-support/services.ts";
+import { referenceServiceRig } from "./test-support/reference-service.ts";
+import { loginDemo } from "./test-support/services.ts";
 
 const INGEST = "/api/scanner_ingest.php";
 const HOUR = 3600_000;
 
-let t: TestServer;
 let skewMs = 0;
 let protectedStore: MemoryStore;
-beforeAll(async () => {
-  t = await startTestServer({ now: () => Date.now() + skewMs });
-});
-afterAll(() => t.close());
+const rig = referenceServiceRig({ now: () => Date.now() + skewMs });
 beforeEach(() => {
-  protectedStore = installTestServices(t.server.url).protectedStore as MemoryStore;
-  t.server.settings.forcedStatus = {};
+  protectedStore = rig.services.protectedStore as MemoryStore;
   skewMs = 0;
 });
-afterEach(() => InstallerAccess._resetForTests());
 
 /** One save's report; `combo` tells the reports apart on the service. */
 const reportNamed = (combo: string) =>
   ScannerTelemetry.reportSession({ comboMoves: [combo], deviceMac: MAC, deviceName: "Q", inputs: [] });
 const delivered = (since: number) =>
-  t.server
+  rig.server
     .reports()
     .slice(since)
     .map((r) => r.report.comboMoves[0]);
 const queued = async () => (await ReportOutbox.pending()).map((r) => r.comboMoves[0]);
 const unavailable = () => {
-  t.server.settings.forcedStatus = { [INGEST]: 503 };
+  rig.server.settings.forcedStatus = { [INGEST]: 503 };
 };
 const available = () => {
-  t.server.settings.forcedStatus = {};
+  rig.server.settings.forcedStatus = {};
 };
 const flushJoin = () => ScannerTelemetry.flushOutbox();
 
@@ -51,7 +46,7 @@ describe("report outbox", () => {
     expect(await queued()).toEqual(["first", "second"]);
 
     available();
-    const since = t.server.reports().length;
+    const since = rig.server.reports().length;
     expect(await reportNamed("third")).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["third", "first", "second"]);
@@ -62,7 +57,7 @@ describe("report outbox", () => {
     unavailable();
     await reportNamed("offline");
     available();
-    const since = t.server.reports().length;
+    const since = rig.server.reports().length;
     expect(await loginDemo()).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["offline"]);
@@ -74,7 +69,7 @@ describe("report outbox", () => {
     available();
     InstallerAccess._resetForTests();
     ScannerSession._resetForTests();
-    const since = t.server.reports().length;
+    const since = rig.server.reports().length;
     await ScannerTelemetry.flushOutbox();
     expect(delivered(since)).toEqual(["before restart"]);
     expect(await queued()).toEqual([]);
@@ -91,28 +86,28 @@ describe("report outbox", () => {
   it("drops a queued report the service refuses with a 4xx, with a debug line", async () => {
     unavailable();
     await reportNamed("doomed");
-    t.server.settings.forcedStatus = { [INGEST]: 422 };
+    rig.server.settings.forcedStatus = { [INGEST]: 422 };
     await flushJoin();
     expect(await queued()).toEqual([]);
     expect(debugLines.all()).toContain("[telemetry] outbox: the service refused a queued report, dropped");
   });
 
   it("a report queued with a token that has since expired goes out under the installer's new token", async () => {
-    t.server.settings.tokenLifetimeMs = HOUR;
+    rig.server.settings.tokenLifetimeMs = HOUR;
     expect(await loginDemo()).toBe(true);
     unavailable();
     await reportNamed("with old token");
     available();
     skewMs = 2 * HOUR; // the service's clock passes the old token's expiry
-    const since = t.server.reports().length;
+    const since = rig.server.reports().length;
     expect(await loginDemo()).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["with old token"]);
-    expect(t.server.reports().at(-1)?.access).toBe("token");
+    expect(rig.server.reports().at(-1)?.access).toBe("token");
   });
 
   it("keeps a queued report whose token the service no longer takes until the installer logs in again", async () => {
-    t.server.settings.tokenLifetimeMs = HOUR;
+    rig.server.settings.tokenLifetimeMs = HOUR;
     expect(await loginDemo()).toBe(true);
     unavailable();
     await reportNamed("with old token");
@@ -120,7 +115,7 @@ describe("report outbox", () => {
     await reportNamed("offline");
     available();
     skewMs = 2 * HOUR;
-    const since = t.server.reports().length;
+    const since = rig.server.reports().length;
 
     await flushJoin();
     expect(delivered(since)).toEqual(["offline"]);

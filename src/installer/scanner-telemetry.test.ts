@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
+import { describe, expect, it } from "vitest";
+import { DEMO, MAC } from "../../server/test-server.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { LocationPermission } from "../platform/location.ts";
 import type { FakeLocationService } from "../platform/memory/fake-location.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
-import { InstallerAccess } from "./installer-access.ts";
 import { ReportOutbox } from "./report-outbox.ts";
 import { setRequestTimeouts } from "./request-timeouts.ts";
 import { ScannerSession } from "./scanner-session.ts";
 import { ScannerTelemetry } from "./scanner-telemetry.ts";
 import { useCannedService } from "./test-support/canned-service.ts";
-import { installTestServices, loginDemo, type TestServices } from "./test-support/services.ts";
+import { referenceServiceRig } from "./test-support/reference-service.ts";
+import { installTestServices, loginDemo } from "./test-support/services.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
 const INGEST = "/api/scanner_ingest.php";
@@ -27,22 +27,9 @@ const DUSTER_JSON = { make: "Dacia", model: "Duster", year: 2021 };
 const report = () => ScannerTelemetry.reportSession(session);
 const pendingCount = async () => (await ReportOutbox.pending()).length;
 
-let t: TestServer;
-let svc: TestServices;
-beforeAll(async () => {
-  t = await startTestServer({ now: () => Date.now() });
-});
-afterAll(() => t.close());
-beforeEach(() => {
-  svc = installTestServices(t.server.url);
-  t.server.settings.forcedStatus = {};
-  t.server.settings.delayMs = 0;
-});
-afterEach(() => {
-  InstallerAccess._resetForTests();
-});
+const rig = referenceServiceRig();
 
-const stored = () => t.server.reports();
+const stored = () => rig.server.reports();
 
 describe("reportSession against the reference service", () => {
   it("offline-code access: no token, installer -1, no Authorization; vehicle null when none chosen", async () => {
@@ -82,7 +69,7 @@ describe("reportSession against the reference service", () => {
 
   it("takes the report's moment before the location lookup, and sends without a fix", async () => {
     let askedAt = 0;
-    svc.location.currentPosition = async () => {
+    rig.services.location.currentPosition = async () => {
       askedAt = Date.now();
       throw new Error("no fix");
     };
@@ -94,14 +81,14 @@ describe("reportSession against the reference service", () => {
   });
 
   it("a 500 gives false, the status-and-body debug line, and a queued report", async () => {
-    t.server.settings.forcedStatus = { [INGEST]: 500 };
+    rig.server.settings.forcedStatus = { [INGEST]: 500 };
     expect(await report()).toBe(false);
     expect(debugLines.all()).toContain('[telemetry] HTTP 500: {"ok":false,"error":"Forced status 500"}');
     expect(await pendingCount()).toBe(1);
   });
 
   it("a time-out gives false with the error line and queues the report", async () => {
-    t.server.settings.delayMs = 400;
+    rig.server.settings.delayMs = 400;
     setRequestTimeouts({ reportMs: 100 });
     expect(await report()).toBe(false);
     expect(debugLines.all()).toContain("[telemetry] error: timeout");
@@ -117,7 +104,7 @@ describe("reportSession against the reference service", () => {
     [401, true, 1],
   ])("status %i (token held: %s): false, queued %i", async (status, withToken, queued) => {
     if (withToken) expect(await loginDemo()).toBe(true);
-    t.server.settings.forcedStatus = { [INGEST]: status };
+    rig.server.settings.forcedStatus = { [INGEST]: status };
     expect(await report()).toBe(false);
     expect(debugLines.includes(`[telemetry] HTTP ${status}: `)).toBe(true);
     expect(await pendingCount()).toBe(queued);
@@ -133,7 +120,7 @@ describe("reportSessionResult: what became of a report the service did not take"
     [400, true, "refused"],
   ] as const)("status %i (token held: %s): %s", async (status, withToken, result) => {
     if (withToken) expect(await loginDemo()).toBe(true);
-    t.server.settings.forcedStatus = { [INGEST]: status };
+    rig.server.settings.forcedStatus = { [INGEST]: status };
     expect(await ScannerTelemetry.reportSessionResult(session)).toBe(result);
     expect(await pendingCount()).toBe(result === "kept" ? 1 : 0);
   });
@@ -141,8 +128,8 @@ describe("reportSessionResult: what became of a report the service did not take"
   it("a report the outbox cannot store is not kept", async () => {
     const failing = new MemoryStore();
     failing.setString = () => Promise.reject(new Error("disk full"));
-    installTestServices(t.server.url, { protectedStore: failing });
-    t.server.settings.forcedStatus = { [INGEST]: 503 };
+    installTestServices(rig.server.url, { protectedStore: failing });
+    rig.server.settings.forcedStatus = { [INGEST]: 503 };
     expect(await ScannerTelemetry.reportSessionResult(session)).toBe("notKept");
     expect(await report()).toBe(false);
   });
@@ -224,9 +211,9 @@ describe("_tryGetLocation", () => {
     ],
     ["the fix fails", { position: null }, false, ["isServiceEnabled", "checkPermission", "currentPosition"]],
   ])("%s", async (_label, setup, hasFix, calls) => {
-    Object.assign(svc.location, setup);
+    Object.assign(rig.services.location, setup);
     const fix = await ScannerTelemetry._tryGetLocation();
     expect(fix !== null).toBe(hasFix);
-    expect(svc.location.calls).toEqual(calls);
+    expect(rig.services.location.calls).toEqual(calls);
   });
 });

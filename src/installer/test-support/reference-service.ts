@@ -1,0 +1,47 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import type { RunningServer } from "../../../server/app.ts";
+import { defaultSettings } from "../../../server/settings.ts";
+import { startTestServer, type TestServer } from "../../../server/test-server.ts";
+import { InstallerAccess } from "../installer-access.ts";
+import { installTestServices, type TestServices } from "./services.ts";
+
+export interface ReferenceRig {
+  /** The reference service, one for the whole file: its settings, the reports it stored, its URL. */
+  readonly server: RunningServer;
+  /** This test's platform services, pointed at the service. */
+  readonly services: TestServices;
+}
+
+/**
+ * The reference service over a real socket for the enclosing file or block: started once and closed
+ * at the end; before each test its settings are back to their defaults and the platform services
+ * are fresh; after each the installer's access is dropped.
+ */
+export function referenceServiceRig(options: { now?: () => number } = {}): ReferenceRig {
+  let service: TestServer | null = null;
+  let services: TestServices | null = null;
+  const started = (): TestServer => {
+    if (!service) throw new Error("The reference service is not running yet");
+    return service;
+  };
+  beforeAll(async () => {
+    service = await startTestServer({ now: options.now ?? (() => Date.now()) });
+  });
+  afterAll(() => started().close());
+  beforeEach(() => {
+    services = installTestServices(started().server.url);
+    Object.assign(started().server.settings, defaultSettings());
+  });
+  afterEach(() => {
+    InstallerAccess._resetForTests();
+  });
+  return {
+    get server() {
+      return started().server;
+    },
+    get services() {
+      if (!services) throw new Error("No test is running");
+      return services;
+    },
+  };
+}
