@@ -4,7 +4,7 @@ import { useApp } from "../app/app-context.tsx";
 import { InstallerAccess } from "../installer/installer-access.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import { useObservable } from "../lib/use-observable.ts";
-import { QvConfirmDialog } from "../look/components/qv-confirm-dialog.tsx";
+import { openConfirmDialog } from "../look/components/qv-confirm-dialog.tsx";
 import { getServiceHost } from "../platform/service-host.ts";
 import { DashTab } from "./dash-tab.tsx";
 import { HomeHeader } from "./home-header.tsx";
@@ -66,22 +66,17 @@ export function HomeScreen() {
   const openTab = useCallback((tab: number) => setNav((n) => navigateTo(n, tab)), []);
 
   const confirmInstallerLogout = () => {
-    void app.dialogs.open(
-      () => (
-        <QvConfirmDialog
-          title="LOG OUT?"
-          message={logoutMessage(getServiceHost())}
-          confirmLabel="LOG OUT"
-          icon="logout"
-          onConfirm={() => {
-            void InstallerAccess.instance.logout();
-            controller.resetScannerAuth();
-            if (tabRef.current === TAB_SCANNER) rerender();
-          }}
-        />
-      ),
-      { label: "LOG OUT?" },
-    );
+    openConfirmDialog(app.dialogs, {
+      title: "LOG OUT?",
+      message: logoutMessage(getServiceHost()),
+      confirmLabel: "LOG OUT",
+      icon: "logout",
+      onConfirm: () => {
+        void InstallerAccess.instance.logout();
+        controller.resetScannerAuth();
+        if (tabRef.current === TAB_SCANNER) rerender();
+      },
+    });
   };
 
   const cancelReconnect = () => {

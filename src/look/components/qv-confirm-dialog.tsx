@@ -1,3 +1,4 @@
+import type { DialogStack } from "../dialogs.ts";
 import { Icon, type IconName } from "../icons.tsx";
 import type { ColorName } from "../palette.ts";
 import { accentVars } from "./css-vars.ts";
@@ -13,7 +14,7 @@ export interface QvConfirmDialogProps {
   readonly icon: IconName;
 }
 
-/** Confirmation content; open it with the dialog stack (`dialogs.open(() => <QvConfirmDialog .../>)`). */
+/** Confirmation content; `openConfirmDialog` puts it on the dialog stack. */
 export function QvConfirmDialog({
   title,
   message,
@@ -47,4 +48,9 @@ export function QvConfirmDialog({
       </div>
     </div>
   );
+}
+
+/** Opens the confirmation on the dialog stack, named by its title. */
+export function openConfirmDialog(dialogs: DialogStack, props: QvConfirmDialogProps): void {
+  void dialogs.open(() => <QvConfirmDialog {...props} />, { label: props.title });
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { accentVars } from "../../look/components/css-vars.ts";
-import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
+import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import type { DialogStack } from "../../look/dialogs.ts";
 import { Icon } from "../../look/icons.tsx";
 import type { DeviceStatus } from "../../models/device-status.ts";
@@ -15,20 +15,15 @@ export function confirmEngineStop(
   engineStop: boolean,
 ): void {
   const t = engineDialogText(engineStop);
-  void dialogs.open(
-    () => (
-      <QvConfirmDialog
-        title={t.title}
-        message={t.message}
-        confirmLabel={t.confirmLabel}
-        color={t.color}
-        // The warning sign stands in for the crashed car here.
-        icon={engineStop ? "play" : "warning"}
-        onConfirm={() => void (engineStop ? controller.cmdEngineResume() : controller.cmdEngineStop())}
-      />
-    ),
-    { label: t.title },
-  );
+  openConfirmDialog(dialogs, {
+    title: t.title,
+    message: t.message,
+    confirmLabel: t.confirmLabel,
+    color: t.color,
+    // The warning sign stands in for the crashed car here.
+    icon: engineStop ? "play" : "warning",
+    onConfirm: () => void (engineStop ? controller.cmdEngineResume() : controller.cmdEngineStop()),
+  });
 }
 
 export interface EngineRadarProps {

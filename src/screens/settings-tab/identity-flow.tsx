@@ -1,6 +1,6 @@
 import type { AppServices } from "../../app/app-context.tsx";
 import { debugLog } from "../../lib/debug-log.ts";
-import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
+import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import { IdentityResult } from "../../models/device-status.ts";
 import type { FormAccess } from "./form-hooks.ts";
 import { passkeyChangeMessage, planIdentity, renameMessage, showPasskey } from "./identity-checks.ts";
@@ -24,24 +24,19 @@ export function saveIdentity(app: Services, access: FormAccess, isShown: () => b
 }
 
 function confirmRename(app: Services, fullName: string): void {
-  void app.dialogs.open(
-    () => (
-      <QvConfirmDialog
-        title="SAVE IDENTITY?"
-        message={renameMessage(fullName)}
-        confirmLabel="SAVE"
-        color="kBlue"
-        icon="badge"
-        onConfirm={() => {
-          // The restart after a rename ends on the scan screen, not in a reconnection.
-          app.ble.suppressReconnect();
-          void app.controller.cmdSetIdentity(fullName);
-          restartToScan(app, "Identity saved Immobiliser restarting");
-        }}
-      />
-    ),
-    { label: "SAVE IDENTITY?" },
-  );
+  openConfirmDialog(app.dialogs, {
+    title: "SAVE IDENTITY?",
+    message: renameMessage(fullName),
+    confirmLabel: "SAVE",
+    color: "kBlue",
+    icon: "badge",
+    onConfirm: () => {
+      // The restart after a rename ends on the scan screen, not in a reconnection.
+      app.ble.suppressReconnect();
+      void app.controller.cmdSetIdentity(fullName);
+      restartToScan(app, "Identity saved Immobiliser restarting");
+    },
+  });
 }
 
 interface PasskeyChange {
@@ -56,19 +51,14 @@ function confirmPasskeyChange(
   isShown: () => boolean,
   change: PasskeyChange,
 ): void {
-  void app.dialogs.open(
-    () => (
-      <QvConfirmDialog
-        title="CHANGE PAIRING CODE?"
-        message={passkeyChangeMessage(change.newCode)}
-        confirmLabel="CHANGE CODE"
-        color="kRed"
-        icon="warning"
-        onConfirm={() => void performPasskeyChange(app, access, isShown, change)}
-      />
-    ),
-    { label: "CHANGE PAIRING CODE?" },
-  );
+  openConfirmDialog(app.dialogs, {
+    title: "CHANGE PAIRING CODE?",
+    message: passkeyChangeMessage(change.newCode),
+    confirmLabel: "CHANGE CODE",
+    color: "kRed",
+    icon: "warning",
+    onConfirm: () => void performPasskeyChange(app, access, isShown, change),
+  });
 }
 
 /** The device verifies the current passkey; silence for 4 s means it accepted and is restarting. */

@@ -1,5 +1,5 @@
 import type { AppServices } from "../../app/app-context.tsx";
-import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
+import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import { INVALID_MAC_TEXT, normaliseMac } from "./mac-check.ts";
 import type { SettingsForm } from "./settings-form.ts";
 
@@ -30,63 +30,47 @@ export function saveAndRestart(app: Services, form: SettingsForm): void {
     return;
   }
   const { range, shockEnabled, shockLevel } = form;
-  void app.dialogs.open(
-    () => (
-      <QvConfirmDialog
-        title="SAVE & RESTART?"
-        message={"The Immobiliser will save settings and restart.\n\nImmobiliser reconnects in ~30s."}
-        confirmLabel="SAVE"
-        color="kBlue"
-        icon="save"
-        onConfirm={() => {
-          // The coming link loss is a restart: the link reconnects by itself.
-          app.ble.expectReboot();
-          void app.controller.cmdSave(mac, range, shockEnabled, shockLevel);
-          app.messages.show("Saving & restarting reconnecting automatically…", { color: "kBlue" });
-        }}
-      />
-    ),
-    { label: "SAVE & RESTART?" },
-  );
+  openConfirmDialog(app.dialogs, {
+    title: "SAVE & RESTART?",
+    message: "The Immobiliser will save settings and restart.\n\nImmobiliser reconnects in ~30s.",
+    confirmLabel: "SAVE",
+    color: "kBlue",
+    icon: "save",
+    onConfirm: () => {
+      // The coming link loss is a restart: the link reconnects by itself.
+      app.ble.expectReboot();
+      void app.controller.cmdSave(mac, range, shockEnabled, shockLevel);
+      app.messages.show("Saving & restarting reconnecting automatically…", { color: "kBlue" });
+    },
+  });
 }
 
 export function confirmFactoryReset(app: Services): void {
-  void app.dialogs.open(
-    () => (
-      <QvConfirmDialog
-        title="RESET TO DEFAULTS?"
-        message={"All settings will be erased and the Immobiliser restarts.\n\nThis action cannot be undone!"}
-        confirmLabel="RESET"
-        color="kRed"
-        icon="warning"
-        onConfirm={() => {
-          app.ble.suppressReconnect();
-          void app.controller.cmdReset();
-          restartToScan(app, "Factory reset Immobiliser restarting");
-        }}
-      />
-    ),
-    { label: "RESET TO DEFAULTS?" },
-  );
+  openConfirmDialog(app.dialogs, {
+    title: "RESET TO DEFAULTS?",
+    message: "All settings will be erased and the Immobiliser restarts.\n\nThis action cannot be undone!",
+    confirmLabel: "RESET",
+    color: "kRed",
+    icon: "warning",
+    onConfirm: () => {
+      app.ble.suppressReconnect();
+      void app.controller.cmdReset();
+      restartToScan(app, "Factory reset Immobiliser restarting");
+    },
+  });
 }
 
 export function confirmDeletePin(app: Services): void {
-  void app.dialogs.open(
-    () => (
-      <QvConfirmDialog
-        title="DELETE PIN?"
-        message={
-          "This will permanently remove the saved PIN sequence.\n\nThe Immobiliser will no longer respond to this PIN."
-        }
-        confirmLabel="DELETE"
-        color="kRed"
-        icon="delete"
-        onConfirm={() => {
-          void app.controller.cmdComboClear();
-          app.messages.show("PIN sequence deleted", { color: "kRed", durationMs: 2000 });
-        }}
-      />
-    ),
-    { label: "DELETE PIN?" },
-  );
+  openConfirmDialog(app.dialogs, {
+    title: "DELETE PIN?",
+    message:
+      "This will permanently remove the saved PIN sequence.\n\nThe Immobiliser will no longer respond to this PIN.",
+    confirmLabel: "DELETE",
+    color: "kRed",
+    icon: "delete",
+    onConfirm: () => {
+      void app.controller.cmdComboClear();
+      app.messages.show("PIN sequence deleted", { color: "kRed", durationMs: 2000 });
+    },
+  });
 }
