@@ -29,17 +29,37 @@ export function PillGroup({ options, selected, onSelect, color = "kBlue", label 
   );
 }
 
-export function PillLine({
-  label,
-  children,
-}: {
-  readonly label: string;
-  readonly children: React.ReactNode;
-}) {
+/** A pill group on a settings line, its label drawn beside it and naming the group. */
+export function PillLine(props: PillGroupProps) {
   return (
     <div className="qv-set-line">
-      <span className="qv-set-label">{label}</span>
-      {children}
+      <span className="qv-set-label">{props.label}</span>
+      <PillGroup {...props} />
     </div>
+  );
+}
+
+const ON_OFF = ["ON", "OFF"];
+
+/** ON and OFF; the selected segment is drawn in `onColor` while on and in kInkMute while off. */
+export function OnOffLine({
+  label,
+  on,
+  onColor,
+  onChange,
+}: {
+  readonly label: string;
+  readonly on: boolean;
+  readonly onColor: ColorName;
+  readonly onChange: (on: boolean) => void;
+}) {
+  return (
+    <PillLine
+      label={label}
+      options={ON_OFF}
+      selected={on ? 0 : 1}
+      color={on ? onColor : "kInkMute"}
+      onSelect={(i) => onChange(i === 0)}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import type { FormAccess } from "./form-hooks.ts";
-import { PillGroup, PillLine } from "./pill-group.tsx";
+import { PillLine } from "./pill-group.tsx";
 import { TextField } from "./text-field.tsx";
 
 export const LEVELS_0_4 = ["0", "1", "2", "3", "4"];
@@ -31,14 +31,12 @@ export function TagCard({ access, onSave }: { readonly access: FormAccess; reado
         capitals
         testId="field-mac"
       />
-      <PillLine label="RANGE LEVEL">
-        <PillGroup
-          label="RANGE LEVEL"
-          options={LEVELS_0_4}
-          selected={form.range}
-          onSelect={(range) => edit({ range })}
-        />
-      </PillLine>
+      <PillLine
+        label="RANGE LEVEL"
+        options={LEVELS_0_4}
+        selected={form.range}
+        onSelect={(range) => edit({ range })}
+      />
       <p className="qv-set-caption">0 = shortest range · 4 = longest range</p>
       <SaveRestartButton onSave={onSave} />
     </QvCard>
