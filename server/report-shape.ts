@@ -1,17 +1,7 @@
-/** The installation report as the app sends it, checked member by member. */
-export interface InstallReport {
-  event: string;
-  token: string;
-  installerId: number;
-  installerName: string;
-  device: { name: string; mac: string };
-  vehicle: { make: string; model: string; year: number } | null;
-  timestamp: { utc: string; local: string; tzOffsetMinutes: number };
-  location: { lat: number; lon: number; accuracyM: number } | null;
-  inputs: { name: string; id: number; byte: number; bit: number; mask: number; value: number }[];
-  comboMoves: string[];
-  appVersion: string;
-}
+import type { InstallReport as SentReport } from "../src/installer/install-report.ts";
+
+/** The installation report as the app sends it, any event name taken; checked member by member. */
+export type InstallReport = Omit<SentReport, "event"> & { event: string };
 
 type Check = (v: unknown) => boolean;
 type Shape = Record<string, Check>;
