@@ -48,24 +48,18 @@ export class PinEngine {
 
   /** Back to the state after power-up (flash contents stay). */
   reboot(): void {
-    this._clearStep();
-    this._phase = "detect";
-    this._learned = [];
+    this._startOver("detect");
     this.matched = false;
   }
 
   learn(): void {
-    this._clearStep();
-    this._phase = "learning";
-    this._learned = [];
+    this._startOver("learning");
     this._host.send(eventFrame(EventCode.learnStart));
     this._host.changed();
   }
 
   cancel(): void {
-    this._clearStep();
-    this._phase = "detect";
-    this._learned = [];
+    this._startOver("detect");
     this._host.send(eventFrame(EventCode.cancelled));
     this._host.changed();
   }
@@ -163,6 +157,13 @@ export class PinEngine {
     this._stepTimer = null;
     this._step = 0;
     this._host.send(eventFrame(EventCode.progress, (w) => w.u8(0).u8(total)));
+  }
+
+  /** Drops the moves learned so far and the step in progress. */
+  private _startOver(phase: Phase): void {
+    this._clearStep();
+    this._phase = phase;
+    this._learned = [];
   }
 
   private _clearStep(): void {
