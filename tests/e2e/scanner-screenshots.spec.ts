@@ -2,7 +2,17 @@ import { expect, ScannerPage, test } from "./scanner-page.ts";
 
 const DEVICE = "QUARVEL-A001";
 
-for (const theme of ["DARK", "LIGHT"] as const) {
+for (const size of [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+]) {
+  test.describe(`${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+    for (const theme of ["DARK", "LIGHT"] as const) shootEverything(theme);
+  });
+}
+
+function shootEverything(theme: "DARK" | "LIGHT"): void {
   test(`every scanner card and dialog in the ${theme.toLowerCase()} theme`, async ({ app, page }) => {
     test.setTimeout(120_000);
     const s = new ScannerPage(app);
@@ -69,8 +79,16 @@ for (const theme of ["DARK", "LIGHT"] as const) {
     await s.candidates.first().click();
     await s.shootColumn(`${t}-listen`);
 
-    await s.button("ADD").click();
     const add = page.getByTestId("add-button-dialog");
+    await s.frameRows
+      .filter({ hasText: "B2:00→20" })
+      .last()
+      .getByRole("button", { name: "Add input from 0x2C4" })
+      .click();
+    await add.getByRole("button", { name: "CHANGED BITS" }).click();
+    await app.shot(`${t}-add-from-frame`);
+    await add.getByRole("button", { name: "Cancel" }).click();
+    await s.button("ADD").click();
     await add.getByRole("button", { name: "SINGLE BIT" }).click();
     await add.getByTestId("bit-chips").getByRole("button", { name: "B5" }).click();
     await add.getByLabel("Button name").fill("Horn");

@@ -81,7 +81,7 @@ export function AddButtonDialog({ frame, tools }: { readonly frame: AddFrame; re
       <div className="qs-caption">
         <span>MATCH MODE</span>
       </div>
-      <div className="qs-chip-wrap">
+      <div className="qs-mode-chips">
         {MATCH_MODE_LABELS.map(([m, label]) => (
           <button
             key={m}
