@@ -4,7 +4,7 @@ import type { SimPhone } from "../platform/sim/sim-system.ts";
 import type { PermissionAnswer } from "../platform/system.ts";
 import { DEFAULT_PASSKEY } from "../sim/firmware-settings.ts";
 import { DevicesCard } from "./devices-card.tsx";
-import { useAdapterOn } from "./use-sim.ts";
+import { BluetoothSwitchRow } from "./sys-switch.tsx";
 import { VehiclePanel } from "./vehicle-panel.tsx";
 
 export const DEMO_INSTALLER = { username: "demo", password: "demo1234" } as const;
@@ -18,7 +18,6 @@ const ANSWERS: readonly (readonly [PermissionAnswer, string])[] = [
 /** Beside the app: the simulated phone's switches, the immobilisers and the car. */
 export function DemoPanel({ central, phone }: { readonly central: SimCentral; readonly phone: SimPhone }) {
   useObservable(phone);
-  const bluetoothOn = useAdapterOn(central);
   return (
     <aside className="demo-panel" aria-label="Demo controls" data-testid="demo-panel">
       <header className="demo-head">
@@ -33,16 +32,7 @@ export function DemoPanel({ central, phone }: { readonly central: SimCentral; re
 
       <section className="demo-card">
         <h3>Phone</h3>
-        <label className="demo-row">
-          <span>Bluetooth</span>
-          <input
-            type="checkbox"
-            className="sys-switch"
-            checked={bluetoothOn}
-            onChange={(e) => central.setAdapterState(e.target.checked ? "on" : "off")}
-            data-testid="demo-bluetooth"
-          />
-        </label>
+        <BluetoothSwitchRow central={central} label="Bluetooth" rowClass="demo-row" testId="demo-bluetooth" />
         <div className="demo-row">
           <span>Permission answer</span>
         </div>

@@ -1,7 +1,7 @@
 import { useObservable } from "../lib/use-observable.ts";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
 import type { SimPhone } from "../platform/sim/sim-system.ts";
-import { useAdapterOn } from "./use-sim.ts";
+import { BluetoothSwitchRow } from "./sys-switch.tsx";
 
 /** The simulated phone's settings screens that the app can open; Back returns to the app. */
 export function SettingsPages({
@@ -27,19 +27,14 @@ export function SettingsPages({
 }
 
 function BluetoothPage({ central }: { readonly central: SimCentral }) {
-  const on = useAdapterOn(central);
   return (
     <div className="sys-page-body">
-      <label className="sys-switch-row">
-        <span>Use Bluetooth</span>
-        <input
-          type="checkbox"
-          className="sys-switch"
-          checked={on}
-          onChange={(e) => central.setAdapterState(e.target.checked ? "on" : "off")}
-          data-testid="sim-settings-bluetooth-switch"
-        />
-      </label>
+      <BluetoothSwitchRow
+        central={central}
+        label="Use Bluetooth"
+        rowClass="sys-switch-row"
+        testId="sim-settings-bluetooth-switch"
+      />
       <p className="sys-page-note">When Bluetooth is on, your phone can communicate with nearby devices.</p>
     </div>
   );

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
+import { SwitchRow } from "./sys-switch.tsx";
 import { useTick } from "./use-sim.ts";
 
 const HOLD_MS = 2000;
@@ -31,16 +32,13 @@ export function VehiclePanel({ central }: { readonly central: SimCentral }) {
               ))}
             </select>
           </label>
-          <label className="demo-row">
-            <span>Tag present</span>
-            <input
-              type="checkbox"
-              className="sys-switch"
-              checked={tag}
-              onChange={(e) => device.setTagPresent(e.target.checked)}
-              data-testid="demo-tag"
-            />
-          </label>
+          <SwitchRow
+            label="Tag present"
+            rowClass="demo-row"
+            testId="demo-tag"
+            checked={tag}
+            onChange={(on) => device.setTagPresent(on)}
+          />
           <div className="demo-controls">
             {device.bus.controls.map((c) => (
               <button
