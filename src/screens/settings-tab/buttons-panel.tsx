@@ -1,6 +1,6 @@
 import { ChipRow } from "../../look/components/chip-row.tsx";
-import { Icon } from "../../look/icons.tsx";
 import type { CanInput } from "../../models/device-status.ts";
+import { NoteLine } from "./note-line.tsx";
 
 export function ButtonsPanel({
   inputs,
@@ -13,14 +13,11 @@ export function ButtonsPanel({
     <section className="qv-set-panel" data-highlight={highlight} data-testid="panel-buttons">
       {highlight && (
         <>
-          <p className="qv-set-note-line qv-set-amber qv-set-bold">
-            <Icon name="warning" size={16} />
-            <span>First go to CAN BUS SCANNER</span>
-          </p>
-          <p className="qv-set-note-line qv-set-amber">
-            <Icon name="info" size={16} />
-            <span>First scan the CAN bus to map the buttons and save them for this list.</span>
-          </p>
+          <NoteLine icon="warning" bold text="First go to CAN BUS SCANNER" />
+          <NoteLine
+            icon="info"
+            text="First scan the CAN bus to map the buttons and save them for this list."
+          />
         </>
       )}
       <span className="qv-set-panel-label">AVAILABLE BUTTONS</span>

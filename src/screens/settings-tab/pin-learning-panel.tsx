@@ -1,7 +1,7 @@
 import type { AppServices } from "../../app/app-context.tsx";
 import { QvButton } from "../../look/components/qv-button.tsx";
-import { Icon } from "../../look/icons.tsx";
 import { ComboLearner } from "./combo-learner.tsx";
+import { NoteLine } from "./note-line.tsx";
 import { confirmDeletePin } from "./restart-flows.tsx";
 
 export function PinLearningPanel({
@@ -13,12 +13,7 @@ export function PinLearningPanel({
 }) {
   return (
     <section className="qv-set-panel" data-highlight={highlight} data-testid="panel-learning">
-      {highlight && (
-        <p className="qv-set-note-line qv-set-amber qv-set-bold">
-          <Icon name="warning" size={16} />
-          <span>Here configurate the PIN</span>
-        </p>
-      )}
+      {highlight && <NoteLine icon="warning" bold text="Here configurate the PIN" />}
       <span className="qv-set-panel-label">PIN CODE LEARNING</span>
       <ComboLearner />
       <div className="qv-set-two">
