@@ -106,7 +106,7 @@ describe("dashboard with a status", () => {
   });
 
   it.each([
-    [false, "ENGINE STOP?", "STOP", "kRed", "warning", "engine_stop"],
+    [false, "ENGINE STOP?", "STOP", "kRed", "carCrash", "engine_stop"],
     [true, "RESUME ENGINE?", "RESUME", "kGreen", "play", "engine_resume"],
   ])(
     "engine stop %s: the disc asks first, CANCEL sends nothing",

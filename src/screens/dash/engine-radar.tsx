@@ -20,8 +20,7 @@ export function confirmEngineStop(
     message: t.message,
     confirmLabel: t.confirmLabel,
     color: t.color,
-    // The warning sign stands in for the crashed car here.
-    icon: engineStop ? "play" : "warning",
+    icon: engineStop ? "play" : "carCrash",
     onConfirm: () => void (engineStop ? controller.cmdEngineResume() : controller.cmdEngineStop()),
   });
 }

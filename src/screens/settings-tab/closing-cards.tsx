@@ -9,7 +9,7 @@ export function FactoryResetCard({ onReset }: { readonly onReset: () => void }) 
         Erases ALL settings (MAC, range, shock, PIN, name, anti-hijack) and restarts the Immobiliser with
         defaults.
       </p>
-      <QvButton label="RESET TO DEFAULTS" icon="refresh" color="kRed" fullWidth onPressed={onReset} />
+      <QvButton label="RESET TO DEFAULTS" icon="restore" color="kRed" fullWidth onPressed={onReset} />
     </QvCard>
   );
 }
@@ -22,7 +22,7 @@ export function ScannerEntryPanel({ onOpenScanner }: { readonly onOpenScanner: (
       <span className="qv-set-scanner-sub">Real-time CAN BUS vehicle diagnostics</span>
       <QvButton
         label="OPEN CAN BUS SCANNER"
-        icon="chevronRight"
+        icon="arrowForward"
         color="kBlue"
         textColor="kInk"
         fullWidth
