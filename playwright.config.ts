@@ -26,7 +26,7 @@ const port = process.env.QUARVEL_E2E_PORT;
 
 export default defineConfig({
   testDir: "tests/e2e",
-  testMatch: ["**/*.spec.ts", "**/*.e2e.ts"],
+  testMatch: ["**/*.e2e.ts"],
   outputDir: "test-results",
   timeout: 120_000,
   expect: { timeout: 15_000 },

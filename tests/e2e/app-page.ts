@@ -63,7 +63,7 @@ export class AppPage {
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, "-")
       .replace(/^-|-$/g, "");
-    const file = this.info.file.replace(/^.*\//, "").replace(/\.(spec|e2e)\.ts$/, "");
+    const file = this.info.file.replace(/^.*\//, "").replace(/\.e2e\.ts$/, "");
     this._shot++;
     // The demo panel sits below the phone on a narrow screen: show the phone.
     await this.page.evaluate(() => window.scrollTo(0, 0));
