@@ -18,6 +18,11 @@ export interface ReportInput {
   readonly value: number;
 }
 
+/** Just the members a report carries, from an input that may hold more. */
+export function reportInput(i: ReportInput): ReportInput {
+  return { name: i.name, id: i.id, byte: i.byte, bit: i.bit, mask: i.mask, value: i.value };
+}
+
 export interface InstallReport {
   event: "inputs_saved";
   token: string;
@@ -56,14 +61,7 @@ export function buildInstallReport(f: ReportFacts): InstallReport {
     location: f.location
       ? { lat: f.location.lat, lon: f.location.lon, accuracyM: f.location.accuracyM }
       : null,
-    inputs: f.inputs.map((i) => ({
-      name: i.name,
-      id: i.id,
-      byte: i.byte,
-      bit: i.bit,
-      mask: i.mask,
-      value: i.value,
-    })),
+    inputs: f.inputs.map(reportInput),
     comboMoves: [...f.comboMoves],
     appVersion: "1.0.0",
   };

@@ -1,14 +1,9 @@
+import type { ReportInput } from "../../installer/install-report.ts";
 import { hexDigits, hx } from "./hex.ts";
 import type { PendingEntry } from "./pending-entry.ts";
 
-export interface InputLike {
-  readonly name: string;
-  readonly id: number;
-  readonly byte: number;
-  readonly bit: number;
-  readonly mask: number;
-  readonly value: number;
-}
+/** A stored input as the tab reads it: the same members the installation report carries. */
+export type InputLike = ReportInput;
 
 /** The queued form "0x1F6 B3&0x04==0x04" (no bit). */
 export function pendingMatch(e: PendingEntry): string {

@@ -1,4 +1,5 @@
-import type { ReportInput, ReportResult, SessionReport } from "../../installer/scanner-telemetry.ts";
+import { reportInput } from "../../installer/install-report.ts";
+import type { ReportResult, SessionReport } from "../../installer/scanner-telemetry.ts";
 import type { ColorName } from "../../look/palette.ts";
 import type { InputLike } from "./input-texts.ts";
 import { fitWireName, type PendingEntry } from "./pending-entry.ts";
@@ -63,15 +64,6 @@ export function freshInputs(
   });
 }
 
-const asReportInput = (i: InputLike): ReportInput => ({
-  name: i.name,
-  id: i.id,
-  byte: i.byte,
-  bit: i.bit,
-  mask: i.mask,
-  value: i.value,
-});
-
 /**
  * Writes `queue` (a copy the caller took when the flow started) to the device 60 ms apart, stops the
  * capture, asks for the input list 300 ms later and reports the installation. The device does not
@@ -93,7 +85,7 @@ export async function runSaveFlow(queue: readonly PendingEntry[], deps: SaveFlow
   const listed = new Set(controller.inputs.map((i) => i.name));
   const notListed = queue.filter((e) => !listed.has(fitWireName(e.name)));
   const taken = queue.filter((e) => !notListed.includes(e));
-  const inputs = queue.length > 0 ? taken.map(asReportInput) : controller.inputs.map(asReportInput);
+  const inputs = queue.length > 0 ? taken.map(reportInput) : controller.inputs.map(reportInput);
   const report = await deps.report({
     comboMoves: controller.resolveNames(controller.comboIdx),
     deviceMac: deps.deviceMac,
