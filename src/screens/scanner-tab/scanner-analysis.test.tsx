@@ -1,23 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  disposeRig,
-  elapse,
-  type ScannerRig,
-  scannerRig,
-  unlockWithCode,
-} from "./test-support/scanner-rig.tsx";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { elapse, unlockedScannerPerTest } from "./test-support/scanner-rig.tsx";
 
-let rig: ScannerRig;
-beforeEach(async () => {
-  rig = await scannerRig();
-  await unlockWithCode(rig);
-});
-afterEach(() => {
-  cleanup();
-  disposeRig(rig);
-});
+const rig = unlockedScannerPerTest();
 
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 
@@ -26,7 +12,7 @@ async function changes(id: number, n: number, gapMs: number, tag = "DEV"): Promi
   for (let i = 0; i < n; i++) {
     const [from, to] = i % 2 === 0 ? [0, 0x10] : [0x10, 0];
     act(() =>
-      rig.services.controller._onMessage({
+      rig().services.controller._onMessage({
         type: "sniff_frame",
         id,
         dlc: 2,
@@ -47,21 +33,21 @@ describe("auto-mute", () => {
     fireEvent.click(button(choice));
     fireEvent.click(button("AUTO-MUTE NOISE"));
     await changes(0x555, 11, 100);
-    expect(rig.services.controller.blacklistedIds).toEqual([]);
+    expect(rig().services.controller.blacklistedIds).toEqual([]);
     await changes(0x555, 1, 100);
-    expect(rig.services.controller.blacklistedIds).toEqual(muted);
+    expect(rig().services.controller.blacklistedIds).toEqual(muted);
   });
 
   it("STOP unmutes the noisy identifier and auto-mute leaves it until the next capture", async () => {
     fireEvent.click(button("AUTO-MUTE NOISE"));
     act(() =>
-      rig.services.controller._onMessage({ type: "sniff_state", phase: "listen", locked: 40, black: 3 }),
+      rig().services.controller._onMessage({ type: "sniff_state", phase: "listen", locked: 40, black: 3 }),
     );
     await changes(0x555, 12, 100);
-    expect(rig.services.controller.blacklistedIds).toEqual([0x555]);
+    expect(rig().services.controller.blacklistedIds).toEqual([0x555]);
     fireEvent.click(button("STOP"));
     await elapse(300);
-    expect(rig.services.controller.blacklistedIds).toEqual([]);
+    expect(rig().services.controller.blacklistedIds).toEqual([]);
   });
 });
 
@@ -103,8 +89,8 @@ describe("ID analysis", () => {
     expect((screen.getByLabelText("WATCH ID") as HTMLInputElement).value).toBe("2C4");
     fireEvent.click(button("BLOCK"));
     await elapse(10);
-    expect(rig.services.controller.blacklistedIds).toEqual([0x2c4]);
-    expect(rig.bars.at(-1)).toBe("kRed 0x2C4 muted");
+    expect(rig().services.controller.blacklistedIds).toEqual([0x2c4]);
+    expect(rig().bars.at(-1)).toBe("kRed 0x2C4 muted");
     expect(screen.getByTestId("byte-viewer")).toBeTruthy();
   });
 

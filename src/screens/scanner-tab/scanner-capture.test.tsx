@@ -1,27 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { STALK_ID } from "../../sim/vehicle-bus-layout.ts";
-import {
-  advance,
-  bar,
-  disposeRig,
-  elapse,
-  listen,
-  type ScannerRig,
-  scannerRig,
-  unlockWithCode,
-} from "./test-support/scanner-rig.tsx";
+import { advance, bar, elapse, listen, unlockedScannerPerTest } from "./test-support/scanner-rig.tsx";
 
-let rig: ScannerRig;
-beforeEach(async () => {
-  rig = await scannerRig();
-  await unlockWithCode(rig);
-});
-afterEach(() => {
-  cleanup();
-  disposeRig(rig);
-});
+const rig = unlockedScannerPerTest();
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const rows = () => screen.queryAllByTestId("frame-row");
@@ -30,7 +13,7 @@ const counter = () => screen.getByTestId("frame-counter").textContent;
 
 async function pressHorn(times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
-    rig.imm.bus.press("horn");
+    rig().imm.bus.press("horn");
     await elapse(400);
   }
 }
@@ -42,9 +25,9 @@ describe("capture controls", () => {
     ["Hard", 30000],
   ])("%s starts with the filter cleared and a %i ms baseline", (choice, ms) => {
     fireEvent.click(button(choice));
-    rig.clearSent();
+    rig().clearSent();
     fireEvent.click(button("START SCANNING"));
-    expect(rig.sent.filter((r) => r.cmd !== "status")).toEqual([
+    expect(rig().sent.filter((r) => r.cmd !== "status")).toEqual([
       { cmd: "sniff_filter", id: 0 },
       { cmd: "sniff_start", ms },
     ]);
@@ -54,14 +37,14 @@ describe("capture controls", () => {
     expect(button("Medium").getAttribute("aria-pressed")).toBe("true");
     expect(button("STOP").disabled).toBe(true);
     fireEvent.click(button("START SCANNING"));
-    await advance(() => rig.services.controller.sniffPhase === "baseline", 1000);
+    await advance(() => rig().services.controller.sniffPhase === "baseline", 1000);
     expect([button("RUNNING…").disabled, button("Light").disabled, button("STOP").disabled]).toEqual([
       true,
       true,
       false,
     ]);
     expect(screen.getByText("Mapping - DO NOT touch anything")).toBeTruthy();
-    await advance(() => rig.services.controller.sniffPhase === "listen", 11_000);
+    await advance(() => rig().services.controller.sniffPhase === "listen", 11_000);
     expect(screen.getByTestId("sniff-phase").textContent).toBe("MAPPINGLISTEN");
     expect(screen.getByTestId("listening-panel").textContent).toMatch(
       /^LISTENING - \d+ IDs locked - press the button NOW$/,
@@ -72,7 +55,7 @@ describe("capture controls", () => {
 
 describe("listening to one control", () => {
   beforeEach(async () => {
-    await listen(rig, "Medium");
+    await listen(rig(), "Medium");
     await pressHorn(4);
   });
 
@@ -106,11 +89,11 @@ describe("listening to one control", () => {
     expect(counter()).toMatch(/^1 muted · \d+ shown/);
     fireEvent.click(button("SHOW"));
     fireEvent.click(within(screen.getByTestId("muted-chips")).getByRole("button", { name: "0x2C4" }));
-    expect(rig.services.controller.blacklistedIds).toEqual([]);
-    rig.services.controller.addBlacklistId(STALK_ID);
+    expect(rig().services.controller.blacklistedIds).toEqual([]);
+    rig().services.controller.addBlacklistId(STALK_ID);
     fireEvent.click(button("STOP"));
-    expect(rig.services.controller.blacklistedIds).toEqual([]);
-    expect(rig.sentOf("sniff_stop")).toHaveLength(1);
+    expect(rig().services.controller.blacklistedIds).toEqual([]);
+    expect(rig().sentOf("sniff_stop")).toHaveLength(1);
   });
 
   it("+ on the press frame queues it, and SAVE & MAPP BUTTONS writes it to the device", async () => {
@@ -129,16 +112,16 @@ describe("listening to one control", () => {
       "BUTTONS TO SAVE (1)",
     );
 
-    rig.clearSent();
+    rig().clearSent();
     fireEvent.click(button("SAVE & MAPP BUTTONS"));
     expect(button("SAVE & MAPP BUTTONS").disabled).toBe(true);
     await advance(() => !button("SAVE & MAPP BUTTONS").disabled, 3000);
-    expect(rig.sent.filter((r) => r.cmd !== "status").map((r) => r.cmd)).toEqual([
-      "input_add",
-      "sniff_stop",
-      "combo_inputs",
-    ]);
-    expect(rig.sentOf("input_add")[0]).toEqual({
+    expect(
+      rig()
+        .sent.filter((r) => r.cmd !== "status")
+        .map((r) => r.cmd),
+    ).toEqual(["input_add", "sniff_stop", "combo_inputs"]);
+    expect(rig().sentOf("input_add")[0]).toEqual({
       cmd: "input_add",
       id: STALK_ID,
       byte: 2,
@@ -149,11 +132,11 @@ describe("listening to one control", () => {
     });
     expect(screen.queryByTestId("pending-row")).toBeNull();
     expect(screen.getByTestId("input-row").textContent).toContain("0x2C4 B2.0 & 0x20 == 0x20");
-    expect(rig.bars.slice(-2)).toEqual([
+    expect(rig().bars.slice(-2)).toEqual([
       "kBlue Saving buttons & syncing…",
       "kAmber Saved on device. Server sync failed (records kept locally).",
     ]);
-    const [report] = rig.http.posted("/api/scanner_ingest.php");
+    const [report] = rig().http.posted("/api/scanner_ingest.php");
     expect(report).toMatchObject({
       vehicle: { make: "Dacia", model: "Duster", year: 2021 },
       inputs: [{ name: "Horn", id: STALK_ID, byte: 2, bit: 0, mask: 0x20, value: 0x20 }],

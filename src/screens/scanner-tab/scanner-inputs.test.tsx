@@ -1,34 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ScannerSession } from "../../installer/scanner-session.ts";
 import { mapControls } from "../dash/test-support/owner-rig.tsx";
-import {
-  advance,
-  disposeRig,
-  elapse,
-  type ScannerRig,
-  scannerRig,
-  unlockWithCode,
-} from "./test-support/scanner-rig.tsx";
+import { advance, elapse, unlockedScannerPerTest } from "./test-support/scanner-rig.tsx";
 
-let rig: ScannerRig;
-beforeEach(async () => {
-  rig = await scannerRig();
-  await unlockWithCode(rig);
-});
-afterEach(() => {
-  cleanup();
-  disposeRig(rig);
-});
+const rig = unlockedScannerPerTest();
 
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const card = () => within(screen.getByTestId("inputs-card"));
 const title = () => screen.getByTestId("inputs-card").querySelector(".qv-card-title")?.textContent;
-const wire = () => rig.sent.filter((r) => r.cmd !== "status").map((r) => r.cmd);
+const wire = () =>
+  rig()
+    .sent.filter((r) => r.cmd !== "status")
+    .map((r) => r.cmd);
 
 async function withStored(names: string[]): Promise<void> {
-  act(() => mapControls(rig, names));
+  act(() => mapControls(rig(), names));
   await elapse(300);
 }
 
@@ -46,7 +34,7 @@ function queueAs(add: ReturnType<typeof within>, name: string): void {
 }
 
 async function save(): Promise<void> {
-  rig.clearSent();
+  rig().clearSent();
   fireEvent.click(button("SAVE & MAPP BUTTONS"));
   await elapse(10);
   await advance(() => !button("SAVE & MAPP BUTTONS").disabled, 5000);
@@ -60,15 +48,15 @@ describe("inputs card", () => {
   });
 
   it("with stored inputs only: saving sends no input, and reports the device's inputs", async () => {
-    rig.http.answers.set("/api/scanner_ingest.php", { status: 200, body: '{"ok":true}' });
+    rig().http.answers.set("/api/scanner_ingest.php", { status: 200, body: '{"ok":true}' });
     await withStored(["horn", "wiper"]);
     expect(card().getByText("ALREADY ON DEVICE (2)")).toBeTruthy();
     expect(card().getAllByTestId("input-row")[0]?.textContent).toContain("0x2C4 B2.0 & 0x20 == 0x20");
     await save();
     expect(wire()).toEqual(["sniff_stop", "combo_inputs"]);
-    const [report] = rig.http.posted("/api/scanner_ingest.php");
+    const [report] = rig().http.posted("/api/scanner_ingest.php");
     expect(((report?.inputs ?? []) as { name: string }[]).map((i) => i.name)).toEqual(["Horn", "Wiper"]);
-    expect(rig.bars.at(-1)).toBe("kGreen Saved. Sniffer stopped — open Settings to set the PIN.");
+    expect(rig().bars.at(-1)).toBe("kGreen Saved. Sniffer stopped — open Settings to set the PIN.");
   });
 
   it.each([
@@ -76,15 +64,15 @@ describe("inputs card", () => {
     [400, '{"ok":false}', "kRed Saved on device. Server refused the report."],
     [200, '{"ok":false}', "kRed Saved on device. Server refused the report."],
   ])("a report answered %i %s: the queue is emptied and the bar says %j", async (status, body, closing) => {
-    rig.http.answers.set("/api/scanner_ingest.php", { status, body });
+    rig().http.answers.set("/api/scanner_ingest.php", { status, body });
     queueAs(openAdd("2C4"), "Horn");
     await save();
     expect(card().queryByTestId("pending-row")).toBeNull();
-    expect(rig.bars.at(-1)).toBe(closing);
+    expect(rig().bars.at(-1)).toBe(closing);
   });
 
   it("a button the device refuses (its list is full) stays queued, marked, and is named in amber", async () => {
-    const fw = rig.imm.firmware;
+    const fw = rig().imm.firmware;
     for (let i = 0; i < 16; i++)
       fw.inputs.add({ id: 0x100 + i, byte: 0, bit: 0, mask: 1, value: 1, name: `in${i}` });
     fw.sendInputs();
@@ -94,8 +82,8 @@ describe("inputs card", () => {
     expect(wire()).toEqual(["input_add", "sniff_stop", "combo_inputs"]);
     const row = card().getByTestId("pending-row");
     expect(row.textContent).toContain("NOT ON DEVICE");
-    expect(rig.bars).toContain('kAmber Not on the device: "Horn" — kept in the queue, save again');
-    expect(rig.http.posted("/api/scanner_ingest.php")[0]?.inputs).toEqual([]);
+    expect(rig().bars).toContain('kAmber Not on the device: "Horn" — kept in the queue, save again');
+    expect(rig().http.posted("/api/scanner_ingest.php")[0]?.inputs).toEqual([]);
   });
 
   it("the queue as it was at the start is saved; a button queued meanwhile waits", async () => {
@@ -105,7 +93,11 @@ describe("inputs card", () => {
     queueAs(openAdd("1F6"), "Seek");
     expect(title()).toBe("BUTTONS TO SAVE (2)");
     await advance(() => !button("SAVE & MAPP BUTTONS").disabled, 5000);
-    expect(rig.sentOf("input_add").map((r) => r.id)).toEqual([0x2c4]);
+    expect(
+      rig()
+        .sentOf("input_add")
+        .map((r) => r.id),
+    ).toEqual([0x2c4]);
     expect(
       card()
         .getAllByTestId("pending-row")
@@ -123,7 +115,7 @@ describe("inputs card", () => {
     expect(screen.getByTestId("no-vehicle-dialog").textContent).toContain(
       "The install record will have no vehicle. Continue anyway?",
     );
-    rig.clearSent();
+    rig().clearSent();
     fireEvent.click(button("PICK VEHICLE"));
     await elapse(10);
     expect(screen.getByTestId("vehicle-picker")).toBeTruthy();
@@ -146,7 +138,7 @@ describe("add-button dialog", () => {
     const add = openAdd("2C4");
     fireEvent.change(add.getByLabelText("Button name"), { target: { value: "HORN" } });
     fireEvent.click(add.getByRole("button", { name: "QUEUE" }));
-    expect(rig.bars.at(-1)).toBe('kRed Name "HORN" already used — pick another');
+    expect(rig().bars.at(-1)).toBe('kRed Name "HORN" already used — pick another');
     expect(screen.getByTestId("add-button-dialog")).toBeTruthy();
     fireEvent.change(add.getByLabelText("Button name"), { target: { value: "  " } });
     fireEvent.click(add.getByRole("button", { name: "QUEUE" }));
@@ -163,7 +155,7 @@ describe("add-button dialog", () => {
     fireEvent.click(add.getByRole("button", { name: "WHOLE BYTE" }));
     fireEvent.click(add.getByRole("button", { name: "QUEUE" }));
     await save();
-    expect(rig.sentOf("input_add")[0]).toMatchObject({ mask: 0xff, bit: 5 });
+    expect(rig().sentOf("input_add")[0]).toMatchObject({ mask: 0xff, bit: 5 });
   });
 });
 
@@ -176,11 +168,11 @@ describe("stored inputs", () => {
     const field = dialog.getByLabelText("New name");
     fireEvent.change(field, { target: { value: "wiper" } });
     fireEvent.click(dialog.getByRole("button", { name: "RENAME" }));
-    expect(rig.bars.at(-1)).toBe('kRed Name "wiper" already used — pick another');
+    expect(rig().bars.at(-1)).toBe('kRed Name "wiper" already used — pick another');
     fireEvent.change(field, { target: { value: "  HORN " } });
     fireEvent.click(dialog.getByRole("button", { name: "RENAME" }));
-    expect(rig.sentOf("input_rename")).toEqual([{ cmd: "input_rename", old: "Horn", name: "HORN" }]);
-    expect(rig.bars.at(-1)).toBe('kBlue Renamed to "HORN"');
+    expect(rig().sentOf("input_rename")).toEqual([{ cmd: "input_rename", old: "Horn", name: "HORN" }]);
+    expect(rig().bars.at(-1)).toBe('kBlue Renamed to "HORN"');
   });
 
   it("delete asks first, then removes by name", async () => {
@@ -189,7 +181,7 @@ describe("stored inputs", () => {
       'Delete "Wiper"?\n\n⚠ The Sequential PIN method will be changed, Please check the Settings → PIN after this.',
     );
     fireEvent.click(button("DELETE"));
-    expect(rig.sentOf("input_remove")).toEqual([{ cmd: "input_remove", name: "Wiper" }]);
+    expect(rig().sentOf("input_remove")).toEqual([{ cmd: "input_remove", name: "Wiper" }]);
     await elapse(300);
     expect(card().getAllByTestId("input-row")).toHaveLength(1);
   });

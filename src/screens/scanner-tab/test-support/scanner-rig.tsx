@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from "@testing-library/react";
-import { vi } from "vitest";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, vi } from "vitest";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "../../../installer/installer-access.ts";
 import { ScannerSession } from "../../../installer/scanner-session.ts";
 import { installTestServices, type TestServices } from "../../../installer/test-support/services.ts";
@@ -103,6 +103,27 @@ export async function unlockWithCode(rig: ScannerRig, withVehicle = true): Promi
   if (withVehicle)
     await act(() => ScannerSession.instance.setVehicle(new VehicleSelection("Dacia", "Duster", 2021)));
   await elapse(20);
+}
+
+/**
+ * For the enclosing file or block: before each test a fresh rig, unlocked with the offline code and
+ * with a vehicle; after it, the screen unmounted and the rig disposed. Read the rig inside a test.
+ */
+export function unlockedScannerPerTest(): () => ScannerRig {
+  let rig: ScannerRig | null = null;
+  beforeEach(async () => {
+    rig = await scannerRig();
+    await unlockWithCode(rig);
+  });
+  afterEach(() => {
+    cleanup();
+    if (rig) disposeRig(rig);
+    rig = null;
+  });
+  return () => {
+    if (!rig) throw new Error("No test is running");
+    return rig;
+  };
 }
 
 export function typeInto(el: HTMLElement, text: string): void {
