@@ -70,6 +70,21 @@ export class AppPage {
     await this.page.screenshot({ path: `screenshots/${file}--${slug}-${this._shot}-${label}.png` });
   }
 
+  /** Screenshots of a whole scrolling column, one viewport at a time; the column is left at its top. */
+  async shootScrolled(scroller: Locator, label: string): Promise<void> {
+    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    let part = 1;
+    for (let top = 0; ; top += clientHeight - 40) {
+      await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+      await this.shot(`${label}-${part++}`);
+      if (top + clientHeight >= scrollHeight) break;
+    }
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+  }
+
   /** Taps a device and types the code in the phone's pairing prompt. */
   async pair(name: string, passkey = PASSKEY): Promise<void> {
     await this.row(name).click();

@@ -112,18 +112,7 @@ export class OwnerPage {
 
   /** Screenshots of the whole settings column, one viewport at a time. */
   async shootSettings(label: string): Promise<void> {
-    const scroller = this.settingsScroller;
-    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
-      scrollHeight: el.scrollHeight,
-      clientHeight: el.clientHeight,
-    }));
-    let part = 1;
-    for (let top = 0; ; top += clientHeight - 40) {
-      await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
-      await this.app.shot(`${label}-${part++}`);
-      if (top + clientHeight >= scrollHeight) break;
-    }
-    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await this.app.shootScrolled(this.settingsScroller, label);
   }
 
   /**

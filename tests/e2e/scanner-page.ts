@@ -126,18 +126,7 @@ export class ScannerPage {
 
   /** Screenshots of the whole scanner column, one viewport at a time. */
   async shootColumn(label: string): Promise<void> {
-    const scroller = this.scroller;
-    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
-      scrollHeight: el.scrollHeight,
-      clientHeight: el.clientHeight,
-    }));
-    let part = 1;
-    for (let top = 0; ; top += clientHeight - 40) {
-      await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
-      await this.app.shot(`${label}-${part++}`);
-      if (top + clientHeight >= scrollHeight) break;
-    }
-    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await this.app.shootScrolled(this.scroller, label);
   }
 }
 
