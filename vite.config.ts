@@ -36,25 +36,79 @@ function preloadDemo(): Plugin {
         for (const i of c.imports) add(i);
       };
       for (const c of Object.values(bundle)) {
-        const demo = /src\/(demo\/demo-|platform\/sim\/)/.test(
-          c.type === "chunk" ? (c.facadeModuleId ?? "") : "",
-        );
-        if (c.type === "chunk" && c.isDynamicEntry && demo) add(c.fileName);
+        if (c.type === "chunk" && c.isDynamicEntry && isDemoChunk(c.facadeModuleId)) add(c.fileName);
       }
       const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry);
-      if (entry) files.delete(entry.fileName);
-      return [...files].map((file) => ({
-        tag: "link",
-        attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
-        injectTo: "head" as const,
-      }));
+      // The entry and its own imports the build preloads already.
+      if (entry?.type === "chunk") for (const f of [entry.fileName, ...entry.imports]) files.delete(f);
+      // Their stylesheets too: the loader applies a chunk's styles before it runs the chunk.
+      const styles = [...files].flatMap((f) => {
+        const c = bundle[f];
+        return c?.type === "chunk" ? [...(c.viteMetadata?.importedCss ?? [])] : [];
+      });
+      return [
+        ...[...files].map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+          injectTo: "head" as const,
+        })),
+        ...styles.map((file) => ({
+          tag: "link",
+          attrs: { rel: "preload", as: "style", href: `/${file}` },
+          injectTo: "head" as const,
+        })),
+      ];
+    },
+  };
+}
+
+/** The demo's lazily loaded adapters (sim mode's default start runs them before the first screen). */
+const isDemoChunk = (id: string | null | undefined) => /src\/(demo\/demo-|platform\/sim\/)/.test(id ?? "");
+
+// Nearly every function of the start-up chunks runs before the first screen (React's renderer, the
+// shared objects, the demo). Marked so, the engine compiles them eagerly on its streaming thread while
+// the file downloads, instead of one by one on the main thread when each is first called.
+function compileHints(): Plugin {
+  return {
+    name: "quarvel-compile-hints",
+    apply: "build",
+    // After the build's own additions to the chunk's head, so that the comment stays the first line.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+        const marked = new Set<string>();
+        const mark = (name: string) => {
+          const c = chunks.find((x) => x.fileName === name);
+          if (!c || marked.has(name)) return;
+          marked.add(name);
+          c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+          for (const i of c.imports) mark(i);
+        };
+        for (const c of chunks)
+          if (c.isEntry || (c.isDynamicEntry && isDemoChunk(c.facadeModuleId))) mark(c.fileName);
+      },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), preloadDemo()],
+  plugins: [react(), contentSecurityPolicy(), preloadDemo(), compileHints()],
   // Nothing inlined as data: URLs (the policy allows fonts from the app itself only).
-  build: { outDir: "dist", sourcemap: false, target: "es2022", assetsInlineLimit: 0 },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    target: "es2022",
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      // React in a file of its own: the browser compiles it on one thread while the app's own code
+      // compiles on another.
+      output: {
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
+  },
   server: { host: "127.0.0.1" },
 });
