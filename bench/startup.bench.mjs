@@ -62,14 +62,20 @@ function startServer() {
   });
 }
 
-// Records when the scan screen's card is first in the document, on the page's own clock.
+// Records when the scan screen's card is first in the document, on the page's own clock. The bench
+// awaits the promise rather than polling with waitForFunction: that would compile Playwright's large
+// injected script on the page's main thread in the middle of the start being measured.
 const WATCH_SCAN = `
-  new MutationObserver((_, obs) => {
-    if (document.querySelector('[data-screen="scan"] .qv-card')) {
-      window.__scanAt = performance.now();
-      obs.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
+  window.__scanShown = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error("no scan screen within 30 s")), 30000);
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('[data-screen="scan"] .qv-card')) {
+        window.__scanAt = performance.now();
+        obs.disconnect();
+        resolve();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
 `;
 
 async function oneStart(browser, url) {
@@ -87,7 +93,7 @@ async function oneStart(browser, url) {
       );
   });
   await page.goto(url);
-  await page.waitForFunction(() => window.__scanAt !== undefined, null, { timeout: 30_000 });
+  await page.evaluate(() => window.__scanShown);
   // Only the scripts that had arrived when the scan screen showed (the home screen loads after it).
   const { ms, urls } = await page.evaluate(() => ({
     ms: window.__scanAt,
