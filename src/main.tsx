@@ -3,7 +3,7 @@ import "@fontsource/jetbrains-mono/700.css";
 import "./look/look.css";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import type { AppServices } from "./app/app-context.tsx";
+import type { SharedObjects } from "./app/app-context.tsx";
 import {
   type ModeChoice,
   NO_WEB_BLUETOOTH,
@@ -32,9 +32,9 @@ interface Loaded {
   readonly system: SystemPort;
   /** Only when the stores come with the adapters (Android). */
   readonly services?: PlatformServices;
-  readonly overlay?: (services: AppServices) => ReactNode;
-  readonly aside?: (services: AppServices) => ReactNode;
-  readonly onReady?: (services: AppServices) => void;
+  readonly overlay?: (services: SharedObjects) => ReactNode;
+  readonly aside?: (services: SharedObjects) => ReactNode;
+  readonly onReady?: (services: SharedObjects) => void;
 }
 
 const buildHost = (): string => import.meta.env.VITE_QUARVEL_SERVICE_HOST || "";
@@ -57,7 +57,7 @@ async function loadSim(): Promise<Loaded> {
 /** Web Bluetooth in a browser; its adapter loads only in this mode. */
 async function loadWeb(): Promise<Loaded> {
   const { createWebBleCentral } = await import("./platform/web/web-ble-central.ts");
-  let services: AppServices | null = null;
+  let services: SharedObjects | null = null;
   const system = new WebSystem({
     explain: (title, text) =>
       services?.messages.show(`${title}: ${text}`, { color: "kBlue", durationMs: 8000 }),
@@ -105,7 +105,7 @@ function currentMode(): ModeChoice {
 }
 
 /** Start-up work once the shared objects exist: the mode's own, and the notice of a refused choice. */
-function whenReady(loaded: Loaded, choice: ModeChoice): (services: AppServices) => void {
+function whenReady(loaded: Loaded, choice: ModeChoice): (services: SharedObjects) => void {
   return (services) => {
     loaded.onReady?.(services);
     if (choice.webUnavailable)

@@ -8,7 +8,7 @@ import type { BleService } from "../services/ble-service.ts";
 import type { Router } from "./router.ts";
 
 /** The objects shared by every screen for the whole run. */
-export interface AppServices {
+export interface SharedObjects {
   readonly theme: ThemeController;
   readonly ble: BleService;
   readonly controller: AppController;
@@ -18,20 +18,20 @@ export interface AppServices {
   readonly dialogs: DialogStack;
 }
 
-const AppContext = createContext<AppServices | null>(null);
+const AppContext = createContext<SharedObjects | null>(null);
 
 export function AppProvider({
   services,
   children,
 }: {
-  readonly services: AppServices;
+  readonly services: SharedObjects;
   readonly children: ReactNode;
 }) {
   return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
 }
 
 /** The shared objects. Subscribe to the ones whose changes should re-render with `useObservable`. */
-export function useApp(): AppServices {
+export function useApp(): SharedObjects {
   const services = useContext(AppContext);
   if (!services) throw new Error("useApp outside QuarvelApp");
   return services;

@@ -2,18 +2,18 @@ import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } 
 import { useObservable } from "../lib/use-observable.ts";
 import { buildTheme, themeVariables } from "../look/theme.ts";
 import { ScanScreen } from "../screens/scan-screen.tsx";
-import { AppProvider, type AppServices } from "./app-context.tsx";
-import { type AppServicesInput, createAppServices } from "./app-services.ts";
+import { AppProvider, type SharedObjects } from "./app-context.tsx";
 import { DialogHost } from "./dialog-host.tsx";
 import { MessageBarHost } from "./message-bar-host.tsx";
+import { createSharedObjects, type SharedObjectsInput } from "./shared-objects.ts";
 
-export interface QuarvelAppProps extends AppServicesInput {
+export interface QuarvelAppProps extends SharedObjectsInput {
   /** Drawn over the phone column (the demo's simulated system prompts). */
-  readonly overlay?: (services: AppServices) => ReactNode;
+  readonly overlay?: (services: SharedObjects) => ReactNode;
   /** Drawn beside the phone column (the demo panel). */
-  readonly aside?: (services: AppServices) => ReactNode;
+  readonly aside?: (services: SharedObjects) => ReactNode;
   /** Receives the shared objects once they exist (start-up work, test hooks). */
-  readonly onReady?: (services: AppServices) => void;
+  readonly onReady?: (services: SharedObjects) => void;
 }
 
 // The home screen and its tabs are not needed for the first screen: they load right after it.
@@ -23,7 +23,7 @@ const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })
 /** The application root: creates the shared objects once and shows the current route. */
 export function QuarvelApp(props: QuarvelAppProps) {
   const [services] = useState(() => {
-    const s = createAppServices(props);
+    const s = createSharedObjects(props);
     props.onReady?.(s);
     return s;
   });
@@ -35,7 +35,7 @@ export function AppRoot({
   overlay,
   aside,
 }: {
-  readonly services: AppServices;
+  readonly services: SharedObjects;
   readonly overlay?: QuarvelAppProps["overlay"];
   readonly aside?: QuarvelAppProps["aside"];
 }) {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/test-server.ts";
+import { freshCatalogue } from "../../tests/rigs/fresh-catalogue.ts";
 import { FetchHttpClient } from "../platform/web/fetch-http.ts";
-import { freshCatalogue } from "./test-support/fresh-catalogue.ts";
 
 let service: TestServer;
 

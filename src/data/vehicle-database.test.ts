@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { freshCatalogue } from "../../tests/rigs/fresh-catalogue.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http.ts";
-import { freshCatalogue } from "./test-support/fresh-catalogue.ts";
 import type { VehicleDb as VehicleDbType } from "./vehicle-database.ts";
 
 type Db = typeof VehicleDbType;

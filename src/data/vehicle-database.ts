@@ -1,3 +1,4 @@
+import { asJsonObject } from "../lib/json-fields.ts";
 import type { HttpResponse } from "../platform/http.ts";
 import { serviceUrl } from "../platform/service-host.ts";
 import { platformServices } from "../platform/services.ts";
@@ -35,12 +36,7 @@ function parseRemote(res: HttpResponse): Vehicle[] | null {
   if (res.status !== 200) return null;
   const decoded: unknown = JSON.parse(res.body);
   if (!Array.isArray(decoded)) return null;
-  return decoded.map((el: unknown) => {
-    if (typeof el !== "object" || el === null || Array.isArray(el)) {
-      throw new Error("vehicle list element is not an object");
-    }
-    return Vehicle.fromJson(el as Record<string, unknown>);
-  });
+  return decoded.map((el: unknown) => Vehicle.fromJson(asJsonObject(el, "vehicle list element")));
 }
 
 async function fetchAndMerge(): Promise<void> {

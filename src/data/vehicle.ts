@@ -1,3 +1,5 @@
+import { intField, type JsonObject, textField } from "../lib/json-fields.ts";
+
 /** A catalogue row's six keys, as the web service sends them and `toJson` writes them. */
 export interface VehicleJson {
   make: string;
@@ -33,14 +35,14 @@ export class Vehicle {
    * Absent or null keys take their defaults; a present value of the wrong type throws. Years are
    * bounded to 0..9999 so that `years` of a fetched row stays a picker-sized list.
    */
-  static fromJson(json: Readonly<Record<string, unknown>>): Vehicle {
+  static fromJson(json: JsonObject): Vehicle {
     return new Vehicle({
-      make: readText(json, "make", "?"),
-      model: readText(json, "model", "?"),
+      make: textField(json, "make", "?"),
+      model: textField(json, "model", "?"),
       yearStart: readYear(json, "yearStart", 2000),
       yearEnd: readYear(json, "yearEnd", 0),
-      category: readText(json, "category", ""),
-      region: readText(json, "region", ""),
+      category: textField(json, "category", ""),
+      region: textField(json, "region", ""),
     });
   }
 
@@ -64,20 +66,10 @@ export class Vehicle {
   }
 }
 
-function readText(json: Readonly<Record<string, unknown>>, key: string, fallback: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "string") throw new Error(`vehicle ${key}: expected a text`);
-  return v;
-}
-
 const MAX_YEAR = 9999;
 
-function readYear(json: Readonly<Record<string, unknown>>, key: string, fallback: number): number {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "number" || !Number.isFinite(v)) throw new Error(`vehicle ${key}: expected a number`);
-  const year = Math.trunc(v);
-  if (year < 0 || year > MAX_YEAR) throw new Error(`vehicle ${key}: out of range`);
+function readYear(json: JsonObject, key: string, fallback: number): number {
+  const year = intField(json, key, fallback);
+  if (year < 0 || year > MAX_YEAR) throw new Error(`${key} is out of range`);
   return year;
 }

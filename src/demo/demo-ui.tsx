@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import type { AppServices } from "../app/app-context.tsx";
+import type { SharedObjects } from "../app/app-context.tsx";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
 import type { SimPhone } from "../platform/sim/sim-system.ts";
 import { DemoPanel } from "./demo-panel.tsx";
@@ -9,8 +9,8 @@ import { SettingsPages } from "./settings-pages.tsx";
 import "./demo.css";
 
 export interface DemoUi {
-  readonly overlay: (services: AppServices) => ReactNode;
-  readonly aside: (services: AppServices) => ReactNode;
+  readonly overlay: (services: SharedObjects) => ReactNode;
+  readonly aside: (services: SharedObjects) => ReactNode;
 }
 
 /** The demo panel waits for the app's first frame: the app's own screen comes first. */

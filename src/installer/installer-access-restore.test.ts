@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestServices, type TestServices } from "../../tests/rigs/reference-service-rig.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
-import { installTestServices, type TestServices } from "./test-support/services.ts";
 
 const NOW = Date.parse("2025-03-01T10:00:00.000Z");
 const MIN = 60_000;

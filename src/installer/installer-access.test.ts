@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO, MAC } from "../../server/test-server.ts";
+import { CannedService, useCannedService } from "../../tests/fakes/canned-service.ts";
+import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
+import { installTestServices, loginDemo, when } from "../../tests/rigs/reference-service-rig.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
 import type { InstallerToken } from "./installer-token.ts";
 import { setRequestTimeouts } from "./request-timeouts.ts";
-import { CannedService, useCannedService } from "./test-support/canned-service.ts";
-import { referenceServiceRig } from "./test-support/reference-service.ts";
-import { installTestServices, loginDemo, when } from "./test-support/services.ts";
 
 const TOKEN_PATH = "/api/scanner_token.php";
 

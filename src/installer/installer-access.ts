@@ -1,8 +1,8 @@
+import { parseJsonObject, textField } from "../lib/json-fields.ts";
 import { Observable } from "../lib/observable.ts";
 import { serviceUrl } from "../platform/service-host.ts";
 import { platformServices } from "../platform/services.ts";
 import { InstallerToken } from "./installer-token.ts";
-import { parseJsonObject, textField } from "./json-fields.ts";
 import { ReportOutbox } from "./report-outbox.ts";
 import { requestTimeouts } from "./request-timeouts.ts";
 

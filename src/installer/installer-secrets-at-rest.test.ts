@@ -1,13 +1,13 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
+import { asDiskText, protectedDbContents } from "../../tests/rigs/protected-db-contents.ts";
+import { installTestServices, loginDemo } from "../../tests/rigs/reference-service-rig.ts";
 import { debugLines } from "../lib/debug-log.ts";
-import { asDiskText, protectedDbContents } from "../platform/web/test-support/protected-db-contents.ts";
 import { WebProtectedStore } from "../platform/web/web-protected-store.ts";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
 import { REPORT_OUTBOX_KEY } from "./report-outbox.ts";
 import { ScannerTelemetry } from "./scanner-telemetry.ts";
-import { installTestServices, loginDemo } from "./test-support/services.ts";
 
 let t: TestServer;
 beforeAll(async () => {

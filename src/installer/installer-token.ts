@@ -1,5 +1,5 @@
+import { intField, type JsonObject, textField } from "../lib/json-fields.ts";
 import { parseIsoInstant } from "./iso-time.ts";
-import { intField, type JsonObject, textField } from "./json-fields.ts";
 
 export type InstallerTokenJson = {
   token: string;

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MAC } from "../../server/test-server.ts";
+import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
+import { loginDemo } from "../../tests/rigs/reference-service-rig.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
 import { buildInstallReport } from "./install-report.ts";
@@ -7,8 +9,6 @@ import { InstallerAccess } from "./installer-access.ts";
 import { OUTBOX_CAPACITY, REPORT_OUTBOX_KEY, ReportOutbox } from "./report-outbox.ts";
 import { ScannerSession } from "./scanner-session.ts";
 import { ScannerTelemetry } from "./scanner-telemetry.ts";
-import { referenceServiceRig } from "./test-support/reference-service.ts";
-import { loginDemo } from "./test-support/services.ts";
 
 const INGEST = "/api/scanner_ingest.php";
 const HOUR = 3600_000;

@@ -1,7 +1,7 @@
 import { debugLog } from "../lib/debug-log.ts";
+import { parseJsonObject } from "../lib/json-fields.ts";
 import { serviceUrl } from "../platform/service-host.ts";
 import { platformServices } from "../platform/services.ts";
-import { parseJsonObject } from "./json-fields.ts";
 import { requestTimeouts } from "./request-timeouts.ts";
 
 /**

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installTestServices } from "../../tests/rigs/reference-service-rig.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
 import { installPlatformServices, platformServices } from "../platform/services.ts";
 import { ScannerSession, SELECTED_VEHICLE_KEY, SESSION_DEVICE_KEY } from "./scanner-session.ts";
-import { installTestServices } from "./test-support/services.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
 const DUSTER = new VehicleSelection("Dacia", "Duster", 2021);

@@ -1,6 +1,6 @@
+import { parseJsonObject } from "../lib/json-fields.ts";
 import { Observable } from "../lib/observable.ts";
 import { platformServices } from "../platform/services.ts";
-import { parseJsonObject } from "./json-fields.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
 export const SESSION_DEVICE_KEY = "quarvel_session_device";

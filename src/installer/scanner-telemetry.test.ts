@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DEMO, MAC } from "../../server/test-server.ts";
+import { useCannedService } from "../../tests/fakes/canned-service.ts";
+import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
+import { installTestServices, loginDemo } from "../../tests/rigs/reference-service-rig.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { LocationPermission } from "../platform/location.ts";
 import type { FakeLocationService } from "../platform/memory/fake-location.ts";
@@ -8,9 +11,6 @@ import { ReportOutbox } from "./report-outbox.ts";
 import { setRequestTimeouts } from "./request-timeouts.ts";
 import { ScannerSession } from "./scanner-session.ts";
 import { ScannerTelemetry } from "./scanner-telemetry.ts";
-import { useCannedService } from "./test-support/canned-service.ts";
-import { referenceServiceRig } from "./test-support/reference-service.ts";
-import { installTestServices, loginDemo } from "./test-support/services.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
 const INGEST = "/api/scanner_ingest.php";

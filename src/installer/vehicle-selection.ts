@@ -1,4 +1,4 @@
-import { intField, type JsonObject, textField } from "./json-fields.ts";
+import { intField, type JsonObject, textField } from "../lib/json-fields.ts";
 
 export type VehicleSelectionJson = {
   make: string;

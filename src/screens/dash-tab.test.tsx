@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isCompact } from "./dash/engine-disc.ts";
 import {
   createOwnerRig,
   elapse,
   feedStatus,
   type OwnerRig,
   renderWithApp,
-} from "./dash/test-support/owner-rig.tsx";
+} from "../../tests/rigs/owner-rig.tsx";
+import { isCompact } from "./dash/engine-disc.ts";
 import { DashTab } from "./dash-tab.tsx";
 
 let rig: OwnerRig;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppProvider, type AppServices } from "../app/app-context.tsx";
-import { createAppServices } from "../app/app-services.ts";
+import { AppProvider, type SharedObjects } from "../app/app-context.tsx";
 import { DialogHost } from "../app/dialog-host.tsx";
+import { createSharedObjects } from "../app/shared-objects.ts";
 import { InstallerAccess } from "../installer/installer-access.ts";
 import { InstallerToken } from "../installer/installer-token.ts";
 import { debugLines } from "../lib/debug-log.ts";
@@ -43,7 +43,7 @@ class ScriptedLink extends BleService {
 
 function mount(deviceName = "QUARVEL-A001", state: BleState = "connected") {
   const central = new SimCentral({ seed: 1 });
-  const services = createAppServices({
+  const services = createSharedObjects({
     isDark: true,
     central,
     system: new SimSystem(new SimPhone(), {
@@ -54,7 +54,7 @@ function mount(deviceName = "QUARVEL-A001", state: BleState = "connected") {
   });
   const link = new ScriptedLink(central);
   link.force({ state, deviceName });
-  const app: AppServices = { ...services, ble: link };
+  const app: SharedObjects = { ...services, ble: link };
   services.controller.updateBleService(link);
   const replace = vi.spyOn(app.router, "replace");
   render(

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { cmdNames, type SimLink, simLinkRig } from "../../tests/rigs/sim-link.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import { BleService } from "./ble-service.ts";
-import { cmdNames, type SimLink, simLinkRig } from "./sim-link-fixture.ts";
 
 const rig = simLinkRig();
 

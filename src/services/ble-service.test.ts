@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { cmdNames, type SimLink, simLinkRig } from "../../tests/rigs/sim-link.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { ImmobiliserSettings } from "../sim/firmware-settings.ts";
 import type { MessageRecord } from "./quarvel-protocol.ts";
-import { cmdNames, type SimLink, simLinkRig } from "./sim-link-fixture.ts";
 
 const rig = simLinkRig();
 

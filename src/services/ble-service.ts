@@ -1,9 +1,9 @@
 import { debugLog } from "../lib/debug-log.ts";
 import type { BleDevice } from "../platform/ble-central.ts";
-import { BleLink, BleState, displayName, errorText } from "./ble-link.ts";
-import { wakeableSleep } from "./link-session.ts";
+import { BleLink, BleState, displayName, errorText } from "./link/ble-link.ts";
+import { wakeableSleep } from "./link/link-session.ts";
 
-export { BleState, CONNECT_TIMEOUT_MS, MIN_CHUNK, REQUESTED_MTU, SLICE_PAUSE_MS } from "./ble-link.ts";
+export { BleState, CONNECT_TIMEOUT_MS, MIN_CHUNK, REQUESTED_MTU, SLICE_PAUSE_MS } from "./link/ble-link.ts";
 
 export const RECONNECT_WINDOW_MS = 30_000;
 export const RECONNECT_PAUSE_MS = 1200;

@@ -1,4 +1,5 @@
 import { Observable } from "../lib/observable.ts";
+import { WaiterSlot } from "../lib/waiter.ts";
 import {
   type CanInput,
   DeviceStatus,
@@ -9,7 +10,6 @@ import {
 } from "../models/device-status.ts";
 import type { BleService } from "./ble-service.ts";
 import type { SniffPhase } from "./quarvel-protocol.ts";
-import { WaiterSlot } from "./waiter.ts";
 
 export const LOG_CAP = 400;
 export const FRAME_CAP = 300;

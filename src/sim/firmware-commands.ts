@@ -1,7 +1,37 @@
 import type { FirmwareCommand } from "./command-parser.ts";
-import { AckKind, ackFrame, EventCode, eventFrame, scannerAuthFrame } from "./device-frames.ts";
-import type { Firmware } from "./firmware.ts";
+import {
+  AckKind,
+  ackFrame,
+  EventCode,
+  eventFrame,
+  type OutgoingFrame,
+  scannerAuthFrame,
+} from "./device-frames.ts";
+import type { FirmwareConfig } from "./firmware-config.ts";
+import type { FirmwareHost } from "./firmware-host.ts";
 import { MAX_NAME_BYTES, NAME_PREFIX } from "./firmware-settings.ts";
+import type { Ignition } from "./ignition.ts";
+import type { InputTable } from "./input-table.ts";
+import type { PinEngine } from "./pin-engine.ts";
+import type { ScannerLock } from "./scanner-lock.ts";
+import type { Sniffer } from "./sniffer.ts";
+
+/** The firmware's state and actions that the command handlers work on. */
+export interface CommandTarget {
+  readonly host: FirmwareHost;
+  config: FirmwareConfig;
+  scannerUnlocked: boolean;
+  readonly inputs: InputTable;
+  readonly pin: PinEngine;
+  readonly sniffer: Sniffer;
+  readonly lock: ScannerLock;
+  readonly ignition: Ignition;
+  send(frame: OutgoingFrame): void;
+  sendStatus(): void;
+  sendInputs(): void;
+  changed(): void;
+  factoryReset(): void;
+}
 
 type Cmd<K extends FirmwareCommand["op"]> = Extract<FirmwareCommand, { op: K }>;
 
@@ -33,7 +63,7 @@ const SCANNER_OPS = new Set<FirmwareCommand["op"]>([
   "input_rename",
 ]);
 
-type Handlers = { [K in FirmwareCommand["op"]]: (fw: Firmware, cmd: Cmd<K>) => void };
+type Handlers = { [K in FirmwareCommand["op"]]: (fw: CommandTarget, cmd: Cmd<K>) => void };
 
 const HANDLERS: Handlers = {
   on: (fw) => ignition(fw, true),
@@ -98,28 +128,28 @@ const HANDLERS: Handlers = {
   unknown: (fw, cmd) => unknown(fw, cmd.opcode),
 };
 
-export function handleCommand(fw: Firmware, cmd: FirmwareCommand): void {
+export function handleCommand(fw: CommandTarget, cmd: FirmwareCommand): void {
   if (SCANNER_OPS.has(cmd.op) && !fw.scannerUnlocked) return;
-  (HANDLERS[cmd.op] as (fw: Firmware, cmd: FirmwareCommand) => void)(fw, cmd);
+  (HANDLERS[cmd.op] as (fw: CommandTarget, cmd: FirmwareCommand) => void)(fw, cmd);
 }
 
-function ignition(fw: Firmware, on: boolean): void {
+function ignition(fw: CommandTarget, on: boolean): void {
   fw.ignition.command(on);
   fw.changed();
 }
 
-function engineStop(fw: Firmware, on: boolean): void {
+function engineStop(fw: CommandTarget, on: boolean): void {
   fw.ignition.setEngineStop(on);
   fw.changed();
 }
 
 /** The list first, so that the app already knows the names the PIN state refers to. */
-function sendComboAndInputs(fw: Firmware): void {
+function sendComboAndInputs(fw: CommandTarget): void {
   fw.sendInputs();
   fw.send(fw.pin.stateFrame());
 }
 
-function setMode(fw: Firmware, flags: number): void {
+function setMode(fw: CommandTarget, flags: number): void {
   const c = fw.config;
   c.manualOnly = (flags & 4) !== 0;
   c.pinEnabled = !c.manualOnly && (flags & 1) !== 0;
@@ -127,12 +157,12 @@ function setMode(fw: Firmware, flags: number): void {
   modeChanged(fw);
 }
 
-function modeChanged(fw: Firmware): void {
+function modeChanged(fw: CommandTarget): void {
   fw.ignition.modeChanged();
   fw.changed();
 }
 
-function save(fw: Firmware, cmd: Cmd<"save">): void {
+function save(fw: CommandTarget, cmd: Cmd<"save">): void {
   if (cmd.range > MAX_RANGE) {
     fw.send(ackFrame(AckKind.error, ACK_CODE.rangeInvalid));
     return;
@@ -151,7 +181,7 @@ function save(fw: Firmware, cmd: Cmd<"save">): void {
   fw.host.restart();
 }
 
-function setIdentity(fw: Firmware, cmd: Cmd<"set_identity">): void {
+function setIdentity(fw: CommandTarget, cmd: Cmd<"set_identity">): void {
   const settings = fw.host.settings;
   if (cmd.changePass) {
     if (cmd.oldPasskey !== Number(settings.passkey)) {
@@ -175,13 +205,13 @@ function advertisedName(name: string): string {
   return new TextDecoder("utf-8", { fatal: false }).decode(bytes).replace(/\uFFFD+$/, "");
 }
 
-function scannerUnlock(fw: Firmware, code: number): void {
+function scannerUnlock(fw: CommandTarget, code: number): void {
   const verdict = fw.lock.check(code);
   fw.scannerUnlocked = verdict.ok;
   fw.send(scannerAuthFrame(verdict.ok, verdict.ok ? 1 : -1, verdict.lockoutSec));
 }
 
-function inputAdd(fw: Firmware, cmd: Cmd<"input_add">): void {
+function inputAdd(fw: CommandTarget, cmd: Cmd<"input_add">): void {
   if (cmd.name === "") {
     fw.send(ackFrame(AckKind.error, ACK_CODE.unknownInput));
     return;
@@ -195,7 +225,7 @@ function inputAdd(fw: Firmware, cmd: Cmd<"input_add">): void {
   inputsChanged(fw, ACK_CODE.inputAdded, cmd.name);
 }
 
-function inputRemove(fw: Firmware, name: string): void {
+function inputRemove(fw: CommandTarget, name: string): void {
   const at = fw.inputs.remove(name);
   if (at < 0) {
     fw.send(ackFrame(AckKind.error, ACK_CODE.unknownInput));
@@ -205,13 +235,13 @@ function inputRemove(fw: Firmware, name: string): void {
   inputsChanged(fw, ACK_CODE.inputsRemoved);
 }
 
-function inputsChanged(fw: Firmware, ackCode: number, name?: string): void {
+function inputsChanged(fw: CommandTarget, ackCode: number, name?: string): void {
   fw.send(ackFrame(AckKind.ok, ackCode, name === undefined ? {} : { name }));
   fw.sendInputs();
   fw.changed();
 }
 
-function unknown(fw: Firmware, opcode: number): void {
+function unknown(fw: CommandTarget, opcode: number): void {
   if (opcode >= 20 && opcode < 40) {
     fw.send(ackFrame(AckKind.error, ACK_CODE.unknownCombo));
     return;

@@ -1,32 +1,18 @@
 import type { CanFrame } from "./can-frame.ts";
 import type { FirmwareCommand } from "./command-parser.ts";
 import { inputsListFrame, type OutgoingFrame, statusFrame } from "./device-frames.ts";
-import { handleCommand } from "./firmware-commands.ts";
+import { type CommandTarget, handleCommand } from "./firmware-commands.ts";
 import { type FirmwareConfig, factoryConfig } from "./firmware-config.ts";
-import type { ImmobiliserSettings } from "./firmware-settings.ts";
+import type { FirmwareHost } from "./firmware-host.ts";
 import { Ignition } from "./ignition.ts";
 import { InputTable } from "./input-table.ts";
 import { installerCodeFor } from "./installer-code.ts";
 import { PinEngine } from "./pin-engine.ts";
 import { ScannerLock } from "./scanner-lock.ts";
 import { Sniffer } from "./sniffer.ts";
-import type { VehicleBus } from "./vehicle-bus.ts";
-
-export interface FirmwareHost {
-  readonly deviceId: string;
-  readonly defaultName: string;
-  readonly settings: ImmobiliserSettings;
-  readonly bus: VehicleBus;
-  /** Sends one frame to the bonded phone; dropped when none is linked. */
-  send(frame: OutgoingFrame): void;
-  /** Drops the link and stays away for the restart time. */
-  restart(): void;
-  /** Forgets every bonded phone. */
-  forgetBonds(): void;
-}
 
 /** The immobiliser's application: state, command handling, status reports and the CAN side. */
-export class Firmware {
+export class Firmware implements CommandTarget {
   config: FirmwareConfig;
   tagPresent = true;
   scannerUnlocked = false;

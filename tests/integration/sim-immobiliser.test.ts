@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
 import { UART_SERVICE_UUID } from "../../src/services/quarvel-protocol.ts";
 import { installerCodeFor } from "../../src/sim/installer-code.ts";
-import { advanceUntil, connectedPhone, type SimPhone, scriptedPrompt, unlockScanner } from "./sim-phone.ts";
+import {
+  advanceUntil,
+  connectedPhone,
+  type SimPhone,
+  scriptedPrompt,
+  unlockScanner,
+} from "../rigs/sim-phone.ts";
 
 let sim: SimCentral;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimCentral } from "../../src/platform/sim/sim-central.ts";
-import { connectedPhone, mapControls, type SimPhone } from "./sim-phone.ts";
+import { connectedPhone, mapControls, type SimPhone } from "../rigs/sim-phone.ts";
 
 const CONTROLS = ["turn-left", "turn-right", "volume-up", "horn", "cruise"] as const;
 const PIN = ["turn-left", "turn-right", "turn-left", "horn"] as const;

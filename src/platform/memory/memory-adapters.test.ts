@@ -1,5 +1,5 @@
-import { describeKeyValueStoreContract } from "../contracts/key-value-store-contract.ts";
-import { describeLocationContract } from "../contracts/location-contract.ts";
+import { describeKeyValueStoreContract } from "../../../tests/contracts/key-value-store-contract.ts";
+import { describeLocationContract } from "../../../tests/contracts/location-contract.ts";
 import { FakeLocationService } from "./fake-location.ts";
 import { MemoryStore } from "./memory-store.ts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { FakeBleClient } from "../../../tests/fakes/fake-ble-client.ts";
 import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../services/protocol/uart-uuids.ts";
 import type { AdapterState, BleDevice, ScanResult } from "../ble-central.ts";
-import { FakeBleClient } from "./fake-ble-client.ts";
 import { NativeBleCentral } from "./native-ble-central.ts";
 
 const device: BleDevice = { id: "AA:BB:CC:DD:EE:01", name: "QUARVEL-01" };

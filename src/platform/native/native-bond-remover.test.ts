@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeBleClient } from "./fake-ble-client.ts";
+import { FakeBleClient } from "../../../tests/fakes/fake-ble-client.ts";
 import { NativeBondRemover } from "./native-bond-remover.ts";
 
 const device = { id: "AA:BB:CC:DD:EE:01", name: "QUARVEL-01" };

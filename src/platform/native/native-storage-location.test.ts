@@ -1,9 +1,9 @@
 import type { PermissionState } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
-import { describeKeyValueStoreContract } from "../contracts/key-value-store-contract.ts";
-import { describeLocationContract } from "../contracts/location-contract.ts";
+import { describeKeyValueStoreContract } from "../../../tests/contracts/key-value-store-contract.ts";
+import { describeLocationContract } from "../../../tests/contracts/location-contract.ts";
+import { FakeBleClient } from "../../../tests/fakes/fake-ble-client.ts";
 import type { LocationPermission } from "../location.ts";
-import { FakeBleClient } from "./fake-ble-client.ts";
 import { type GeolocationApi, NativeLocation, POSITION_TIMEOUT_MS } from "./native-location.ts";
 import { PreferencesStore, SecureStore } from "./native-storage.ts";
 

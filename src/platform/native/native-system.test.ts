@@ -1,7 +1,7 @@
 import type { PermissionState, PluginListenerHandle, SystemBarsStyleOptions } from "@capacitor/core";
 import { describe, expect, it, vi } from "vitest";
+import { FakeBleClient } from "../../../tests/fakes/fake-ble-client.ts";
 import type { BlePermissionResult } from "../system.ts";
-import { FakeBleClient } from "./fake-ble-client.ts";
 import { blePermissionResult } from "./native-permissions.ts";
 import { argbToCss, NativeSystem } from "./native-system.ts";
 

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  FakeCharacteristic,
+  FakeService,
+  FakeWebBluetooth,
+} from "../../../tests/fakes/fake-web-bluetooth.ts";
 import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../services/protocol/uart-uuids.ts";
 import type { AdapterState, ScanResult } from "../ble-central.ts";
-import { FakeCharacteristic, FakeService, FakeWebBluetooth } from "./fake-web-bluetooth.ts";
 import { CHOSEN_REFRESH_MS, WebBleCentral } from "./web-ble-central.ts";
 
 const notifyRef = { service: UART_SERVICE_UUID, characteristic: UART_NOTIFY_UUID };

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { describeLocationContract, type LocationScenario } from "../contracts/location-contract.ts";
+import {
+  describeLocationContract,
+  type LocationScenario,
+} from "../../../tests/contracts/location-contract.ts";
 import { type WebLocationApis, WebLocationService } from "./web-location.ts";
 
 type State = "granted" | "denied" | "prompt";

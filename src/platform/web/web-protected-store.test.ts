@@ -1,8 +1,8 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { describeKeyValueStoreContract } from "../contracts/key-value-store-contract.ts";
+import { describeKeyValueStoreContract } from "../../../tests/contracts/key-value-store-contract.ts";
+import { asDiskText, protectedDbContents } from "../../../tests/rigs/protected-db-contents.ts";
 import { inStore, openDatabase } from "./idb.ts";
-import { asDiskText, protectedDbContents } from "./test-support/protected-db-contents.ts";
 import { WebProtectedStore } from "./web-protected-store.ts";
 
 describeKeyValueStoreContract(

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, it } from "vitest";
-import { describeKeyValueStoreContract } from "../contracts/key-value-store-contract.ts";
+import { describeKeyValueStoreContract } from "../../../tests/contracts/key-value-store-contract.ts";
 import { WebStorageStore } from "./web-storage.ts";
 
 beforeEach(() => localStorage.clear());

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { elapse, unlockedScannerPerTest } from "./test-support/scanner-rig.tsx";
+import { elapse, unlockedScannerPerTest } from "../../../tests/rigs/scanner-rig.tsx";
 
 const rig = unlockedScannerPerTest();
 

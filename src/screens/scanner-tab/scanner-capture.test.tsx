@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { advance, bar, elapse, listen, unlockedScannerPerTest } from "../../../tests/rigs/scanner-rig.tsx";
 import { STALK_ID } from "../../sim/vehicle-bus-layout.ts";
-import { advance, bar, elapse, listen, unlockedScannerPerTest } from "./test-support/scanner-rig.tsx";
 
 const rig = unlockedScannerPerTest();
 

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { InstallerAccess } from "../../installer/installer-access.ts";
 import {
   advance,
   bar,
@@ -12,7 +11,8 @@ import {
   tokenFor,
   typeInto,
   unlockWithCode,
-} from "./test-support/scanner-rig.tsx";
+} from "../../../tests/rigs/scanner-rig.tsx";
+import { InstallerAccess } from "../../installer/installer-access.ts";
 
 let rig: ScannerRig;
 afterEach(() => {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { mapControls } from "../../../tests/rigs/owner-rig.tsx";
+import { advance, elapse, unlockedScannerPerTest } from "../../../tests/rigs/scanner-rig.tsx";
 import { ScannerSession } from "../../installer/scanner-session.ts";
-import { mapControls } from "../dash/test-support/owner-rig.tsx";
-import { advance, elapse, unlockedScannerPerTest } from "./test-support/scanner-rig.tsx";
 
 const rig = unlockedScannerPerTest();
 

@@ -2,9 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO, startTestServer, type TestServer } from "../../../server/test-server.ts";
-import { InstallerAccess } from "../../installer/installer-access.ts";
-import { CannedService } from "../../installer/test-support/canned-service.ts";
-import { setServiceHost } from "../../platform/service-host.ts";
+import { CannedService } from "../../../tests/fakes/canned-service.ts";
 import {
   advance,
   bar,
@@ -13,7 +11,9 @@ import {
   type ScannerRig,
   scannerRig,
   typeInto,
-} from "./test-support/scanner-rig.tsx";
+} from "../../../tests/rigs/scanner-rig.tsx";
+import { InstallerAccess } from "../../installer/installer-access.ts";
+import { setServiceHost } from "../../platform/service-host.ts";
 
 let rig: ScannerRig;
 let closeService: () => Promise<void>;

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ScannerSession } from "../../installer/scanner-session.ts";
 import {
   disposeRig,
   elapse,
@@ -9,7 +8,8 @@ import {
   scannerRig,
   typeInto,
   unlockWithCode,
-} from "./test-support/scanner-rig.tsx";
+} from "../../../tests/rigs/scanner-rig.tsx";
+import { ScannerSession } from "../../installer/scanner-session.ts";
 
 // The phone's visual viewport: its height drops by the keyboard's while the keyboard is up.
 const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0, scale: 1 });

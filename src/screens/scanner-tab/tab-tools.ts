@@ -1,11 +1,11 @@
-import type { AppServices } from "../../app/app-context.tsx";
+import type { SharedObjects } from "../../app/app-context.tsx";
 import type { ColorName } from "../../look/palette.ts";
 import type { FrameLike } from "./frame-text.ts";
 import type { ScannerTabState } from "./tab-state.ts";
 
 /** What the cards and dialogs of the tab share besides the app's objects. */
 export interface TabTools {
-  readonly app: AppServices;
+  readonly app: SharedObjects;
   readonly state: ScannerTabState;
   /** A 2 s message bar, only while the tab is shown. */
   snack(text: string, color: ColorName): void;

@@ -9,7 +9,7 @@ import {
   mapControls,
   type OwnerRig,
   renderWithApp,
-} from "../dash/test-support/owner-rig.tsx";
+} from "../../../tests/rigs/owner-rig.tsx";
 import { ComboLearner } from "./combo-learner.tsx";
 
 let rig: OwnerRig;

@@ -1,6 +1,6 @@
 import { QvCard } from "../../look/components/qv-card.tsx";
 import type { AppController } from "../../services/app-controller.ts";
-import type { FormAccess } from "./form-hooks.ts";
+import type { FormAccess } from "./form-access.ts";
 import { OnOffLine, PillLine } from "./pill-group.tsx";
 
 /** Anti-hijack and circuit type are sent at once, on every tap, also of the selected segment. */

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { debugLines } from "../../lib/debug-log.ts";
 import {
   advance,
   connectRig,
@@ -9,7 +8,8 @@ import {
   elapse,
   type OwnerRig,
   renderWithApp,
-} from "../dash/test-support/owner-rig.tsx";
+} from "../../../tests/rigs/owner-rig.tsx";
+import { debugLines } from "../../lib/debug-log.ts";
 import { SettingsTab } from "./settings-tab.tsx";
 
 let rig: OwnerRig;

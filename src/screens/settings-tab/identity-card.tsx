@@ -1,6 +1,6 @@
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
-import type { FormAccess } from "./form-hooks.ts";
+import type { FormAccess } from "./form-access.ts";
 import { NAME_MAX, NAME_PREFIX } from "./identity-checks.ts";
 import { TextField } from "./text-field.tsx";
 

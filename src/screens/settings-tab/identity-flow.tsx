@@ -1,12 +1,12 @@
-import type { AppServices } from "../../app/app-context.tsx";
+import type { SharedObjects } from "../../app/app-context.tsx";
 import { debugLog } from "../../lib/debug-log.ts";
 import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import { IdentityResult } from "../../models/device-status.ts";
-import type { FormAccess } from "./form-hooks.ts";
+import type { FormAccess } from "./form-access.ts";
 import { passkeyChangeMessage, planIdentity, renameMessage, showPasskey } from "./identity-checks.ts";
 import { restartToScan } from "./restart-flows.tsx";
 
-type Services = Pick<AppServices, "ble" | "controller" | "messages" | "dialogs">;
+type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs">;
 
 /** SAVE IDENTITY & RESTART: refuse, rename only, or change the passkey after confirmation. */
 export function saveIdentity(app: Services, access: FormAccess, isShown: () => boolean): void {

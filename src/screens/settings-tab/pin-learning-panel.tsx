@@ -1,4 +1,4 @@
-import type { AppServices } from "../../app/app-context.tsx";
+import type { SharedObjects } from "../../app/app-context.tsx";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { ComboLearner } from "./combo-learner.tsx";
 import { NoteLine } from "./note-line.tsx";
@@ -8,7 +8,7 @@ export function PinLearningPanel({
   app,
   highlight,
 }: {
-  readonly app: AppServices;
+  readonly app: SharedObjects;
   readonly highlight: boolean;
 }) {
   return (

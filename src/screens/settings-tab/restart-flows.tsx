@@ -1,9 +1,9 @@
-import type { AppServices } from "../../app/app-context.tsx";
+import type { SharedObjects } from "../../app/app-context.tsx";
 import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import { INVALID_MAC_TEXT, normaliseMac } from "./mac-check.ts";
 import type { SettingsForm } from "./settings-form.ts";
 
-type Services = Pick<AppServices, "ble" | "controller" | "messages" | "dialogs">;
+type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs">;
 
 export const RESTART_TO_SCAN_MS = 900;
 
@@ -11,7 +11,7 @@ export const RESTART_TO_SCAN_MS = 900;
  * Shows `message`, then closes the link so that the home screen goes back to the scan screen. The
  * delay runs on even when the tab goes away meanwhile; a failing disconnect changes nothing here.
  */
-export function restartToScan(app: Pick<AppServices, "ble" | "messages">, message: string): void {
+export function restartToScan(app: Pick<SharedObjects, "ble" | "messages">, message: string): void {
   app.messages.show(message, { color: "kBlue" });
   setTimeout(() => {
     try {

@@ -9,7 +9,7 @@ import {
   feedStatus,
   type OwnerRig,
   renderWithApp,
-} from "../dash/test-support/owner-rig.tsx";
+} from "../../../tests/rigs/owner-rig.tsx";
 import { SettingsTab } from "./settings-tab.tsx";
 
 let rig: OwnerRig;

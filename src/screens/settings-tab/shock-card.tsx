@@ -1,5 +1,5 @@
 import { QvCard } from "../../look/components/qv-card.tsx";
-import type { FormAccess } from "./form-hooks.ts";
+import type { FormAccess } from "./form-access.ts";
 import { OnOffLine, PillLine } from "./pill-group.tsx";
 import { SaveRestartButton } from "./tag-card.tsx";
 

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { hex } from "../../../tests/fixtures/hex.ts";
 import { ByteWriter } from "./byte-writer.ts";
 import { QuarvelCodec } from "./codec.ts";
-import { hex } from "./hex-fixture.ts";
 
 const STATUS_HEAD = "01 10 00 00 c4 05 02 07 01 04 03 0a 1b 2c 3d 4e 5f";
 const STATUS_IDS = "03 41 42 43 02 51 56";

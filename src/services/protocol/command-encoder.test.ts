@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { hex, toHex } from "../../../tests/fixtures/hex.ts";
 import { QuarvelCodec } from "./codec.ts";
 import { decodeCommandPayload } from "./command-decoder.ts";
 import { COMMAND_TABLE } from "./command-table.ts";
-import { hex, toHex } from "./hex-fixture.ts";
 import { QuarvelReassembler } from "./reassembler.ts";
 
 const codec = new QuarvelCodec();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toHex } from "./hex-fixture.ts";
+import { toHex } from "../../../tests/fixtures/hex.ts";
 import { macBytesToString, macStringToBytes } from "./mac.ts";
 
 describe("macStringToBytes", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { hex, toHex } from "../../../tests/fixtures/hex.ts";
 import { ByteWriter } from "./byte-writer.ts";
-import { hex, toHex } from "./hex-fixture.ts";
 import { _Reader } from "./reader.ts";
 
 describe("_Reader", () => {

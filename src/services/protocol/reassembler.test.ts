@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { hex, toHex } from "../../../tests/fixtures/hex.ts";
 import { concatBytes } from "./byte-writer.ts";
 import { encodeDeviceFrame } from "./frame.ts";
-import { hex, toHex } from "./hex-fixture.ts";
 import { QuarvelReassembler } from "./reassembler.ts";
 
 type Seen = { type: number; seq: number; payload: string };

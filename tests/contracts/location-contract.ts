@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LocationPermission, LocationService, Position } from "../location.ts";
+import type { LocationPermission, LocationService, Position } from "../../src/platform/location.ts";
 
 /** A situation on the phone, set up by each adapter's test through its own fakes. */
 export interface LocationScenario {

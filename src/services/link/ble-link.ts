@@ -1,13 +1,13 @@
-import { debugLog } from "../lib/debug-log.ts";
-import { Observable } from "../lib/observable.ts";
+import { debugLog } from "../../lib/debug-log.ts";
+import { Observable } from "../../lib/observable.ts";
+import { Broadcast, type Stream } from "../../lib/stream.ts";
 import type {
   BleCentral,
   BleDevice,
   CharacteristicRef,
   ScanResult,
   Unsubscribe,
-} from "../platform/ble-central.ts";
-import { LinkClosedError, LinkSession } from "./link-session.ts";
+} from "../../platform/ble-central.ts";
 import {
   type CommandRecord,
   type MessageRecord,
@@ -16,8 +16,8 @@ import {
   UART_NOTIFY_UUID,
   UART_SERVICE_UUID,
   UART_WRITE_UUID,
-} from "./quarvel-protocol.ts";
-import { Broadcast, type Stream } from "./stream.ts";
+} from "../quarvel-protocol.ts";
+import { LinkClosedError, LinkSession } from "./link-session.ts";
 
 export const BleState = {
   disconnected: "disconnected",

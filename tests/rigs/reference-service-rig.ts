@@ -1,14 +1,14 @@
-import { DEMO, MAC } from "../../../server/test-server.ts";
-import { debugLines } from "../../lib/debug-log.ts";
-import { FakeLocationService } from "../../platform/memory/fake-location.ts";
-import { MemoryStore } from "../../platform/memory/memory-store.ts";
-import { setServiceHost } from "../../platform/service-host.ts";
-import { installPlatformServices } from "../../platform/services.ts";
-import type { ProtectedStore } from "../../platform/storage.ts";
-import { FetchHttpClient } from "../../platform/web/fetch-http.ts";
-import { InstallerAccess, type LoginRequest } from "../installer-access.ts";
-import { resetRequestTimeouts } from "../request-timeouts.ts";
-import { ScannerSession } from "../scanner-session.ts";
+import { DEMO, MAC } from "../../server/test-server.ts";
+import { InstallerAccess, type LoginRequest } from "../../src/installer/installer-access.ts";
+import { resetRequestTimeouts } from "../../src/installer/request-timeouts.ts";
+import { ScannerSession } from "../../src/installer/scanner-session.ts";
+import { debugLines } from "../../src/lib/debug-log.ts";
+import { FakeLocationService } from "../../src/platform/memory/fake-location.ts";
+import { MemoryStore } from "../../src/platform/memory/memory-store.ts";
+import { setServiceHost } from "../../src/platform/service-host.ts";
+import { installPlatformServices } from "../../src/platform/services.ts";
+import type { ProtectedStore } from "../../src/platform/storage.ts";
+import { FetchHttpClient } from "../../src/platform/web/fetch-http.ts";
 
 export interface TestServices {
   kv: MemoryStore;

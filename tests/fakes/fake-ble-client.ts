@@ -6,7 +6,7 @@ import type {
   ScanResult,
   TimeoutOptions,
 } from "@capacitor-community/bluetooth-le";
-import type { NativeBleClient } from "./plugin-types.ts";
+import type { NativeBleClient } from "../../src/platform/native/plugin-types.ts";
 
 interface Deferred {
   resolve(): void;

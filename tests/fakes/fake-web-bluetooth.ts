@@ -6,7 +6,7 @@ import type {
   WebGattCharacteristic,
   WebGattServer,
   WebGattService,
-} from "./web-bluetooth-api.ts";
+} from "../../src/platform/web/web-bluetooth-api.ts";
 
 /** Typed fakes of `navigator.bluetooth` and its GATT objects, for tests; `log` records calls in order. */
 export class FakeCharacteristic implements WebGattCharacteristic {

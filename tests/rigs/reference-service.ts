@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import type { RunningServer } from "../../../server/app.ts";
-import { defaultSettings } from "../../../server/settings.ts";
-import { startTestServer, type TestServer } from "../../../server/test-server.ts";
-import { InstallerAccess } from "../installer-access.ts";
-import { installTestServices, type TestServices } from "./services.ts";
+import type { RunningServer } from "../../server/app.ts";
+import { defaultSettings } from "../../server/settings.ts";
+import { startTestServer, type TestServer } from "../../server/test-server.ts";
+import { InstallerAccess } from "../../src/installer/installer-access.ts";
+import { installTestServices, type TestServices } from "./reference-service-rig.ts";
 
 export interface ReferenceRig {
   /** The reference service, one for the whole file: its settings, the reports it stored, its URL. */

@@ -1,7 +1,7 @@
 import { vi } from "vitest";
-import type { HttpClient } from "../../platform/http.ts";
-import { FakeLocationService } from "../../platform/memory/fake-location.ts";
-import { MemoryStore } from "../../platform/memory/memory-store.ts";
+import type { HttpClient } from "../../src/platform/http.ts";
+import { FakeLocationService } from "../../src/platform/memory/fake-location.ts";
+import { MemoryStore } from "../../src/platform/memory/memory-store.ts";
 
 /**
  * A fresh catalogue module (its state lives for one run) whose web calls go through `http` to
@@ -9,8 +9,8 @@ import { MemoryStore } from "../../platform/memory/memory-store.ts";
  */
 export async function freshCatalogue(http?: HttpClient, host = "catalogue.test") {
   vi.resetModules();
-  const services = await import("../../platform/services.ts");
-  const serviceHost = await import("../../platform/service-host.ts");
+  const services = await import("../../src/platform/services.ts");
+  const serviceHost = await import("../../src/platform/service-host.ts");
   serviceHost.setServiceHost(host);
   if (http) {
     services.installPlatformServices({
@@ -20,5 +20,5 @@ export async function freshCatalogue(http?: HttpClient, host = "catalogue.test")
       location: new FakeLocationService(),
     });
   }
-  return import("../vehicle-database.ts");
+  return import("../../src/data/vehicle-database.ts");
 }

@@ -1,23 +1,16 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
-import { INSTALLER_TOKEN_KEY, InstallerAccess } from "../../../installer/installer-access.ts";
-import { ScannerSession } from "../../../installer/scanner-session.ts";
-import { installTestServices, type TestServices } from "../../../installer/test-support/services.ts";
-import { VehicleSelection } from "../../../installer/vehicle-selection.ts";
-import type { HttpClient, HttpRequest, HttpResponse } from "../../../platform/http.ts";
-import { installPlatformServices } from "../../../platform/services.ts";
-import { installerCodeFor } from "../../../sim/installer-code.ts";
-import {
-  advance,
-  connectRig,
-  createOwnerRig,
-  elapse,
-  type OwnerRig,
-  renderWithApp,
-} from "../../dash/test-support/owner-rig.tsx";
-import { ScannerTab } from "../scanner-tab.tsx";
+import { INSTALLER_TOKEN_KEY, InstallerAccess } from "../../src/installer/installer-access.ts";
+import { ScannerSession } from "../../src/installer/scanner-session.ts";
+import { VehicleSelection } from "../../src/installer/vehicle-selection.ts";
+import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform/http.ts";
+import { installPlatformServices } from "../../src/platform/services.ts";
+import { ScannerTab } from "../../src/screens/scanner-tab/scanner-tab.tsx";
+import { installerCodeFor } from "../../src/sim/installer-code.ts";
+import { advance, connectRig, createOwnerRig, elapse, type OwnerRig, renderWithApp } from "./owner-rig.tsx";
+import { installTestServices, type TestServices } from "./reference-service-rig.ts";
 
-export { advance, elapse } from "../../dash/test-support/owner-rig.tsx";
+export { advance, elapse } from "./owner-rig.tsx";
 
 /** The vendor service as an answer per request path; requests are kept. Default: 503. */
 export class ScriptedHttp implements HttpClient {

@@ -1,4 +1,4 @@
-import type { AppServices } from "../../app/app-context.tsx";
+import type { SharedObjects } from "../../app/app-context.tsx";
 import { ScannerSession } from "../../installer/scanner-session.ts";
 import type { VehicleSelection } from "../../installer/vehicle-selection.ts";
 import { AddButtonDialog } from "./add-button-dialog.tsx";
@@ -7,7 +7,7 @@ import type { ScannerTabState } from "./tab-state.ts";
 import { SNACK_MS, type TabTools } from "./tab-tools.ts";
 import { VehiclePickerSheet } from "./vehicle-picker-sheet.tsx";
 
-export function createTabTools(app: AppServices, state: ScannerTabState): TabTools {
+export function createTabTools(app: SharedObjects, state: ScannerTabState): TabTools {
   const tools: TabTools = {
     app,
     state,

@@ -1,14 +1,14 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { AppProvider, type AppServices } from "../../../app/app-context.tsx";
-import { createAppServices } from "../../../app/app-services.ts";
-import { DialogHost } from "../../../app/dialog-host.tsx";
-import { MessageBarHost } from "../../../app/message-bar-host.tsx";
-import { SimCentral, type SimCentralOptions } from "../../../platform/sim/sim-central.ts";
-import { SimPhone, SimSystem } from "../../../platform/sim/sim-system.ts";
-import type { CommandRecord } from "../../../services/quarvel-protocol.ts";
-import type { SimImmobiliser } from "../../../sim/immobiliser.ts";
+import { AppProvider, type SharedObjects } from "../../src/app/app-context.tsx";
+import { DialogHost } from "../../src/app/dialog-host.tsx";
+import { MessageBarHost } from "../../src/app/message-bar-host.tsx";
+import { createSharedObjects } from "../../src/app/shared-objects.ts";
+import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
+import { SimPhone, SimSystem } from "../../src/platform/sim/sim-system.ts";
+import type { CommandRecord } from "../../src/services/quarvel-protocol.ts";
+import type { SimImmobiliser } from "../../src/sim/immobiliser.ts";
 
 /**
  * The owner screens against the simulated immobiliser: the real link, controller, dialogs and
@@ -17,7 +17,7 @@ import type { SimImmobiliser } from "../../../sim/immobiliser.ts";
 export interface OwnerRig {
   readonly sim: SimCentral;
   readonly imm: SimImmobiliser;
-  readonly services: AppServices;
+  readonly services: SharedObjects;
   readonly sent: CommandRecord[];
   /** Command names sent since the last `clearSent`, periodic "status" requests included. */
   sentNames(): string[];
@@ -28,7 +28,7 @@ export interface OwnerRig {
 export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
   const sim = new SimCentral({ seed: 3, devices: 2, ...options });
   const chrome = { onResume: () => () => {}, lockPortrait: async () => {}, setSystemBars: () => {} };
-  const services = createAppServices({
+  const services = createSharedObjects({
     isDark: true,
     central: sim,
     system: new SimSystem(new SimPhone(), chrome),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { KeyValueStore } from "../storage.ts";
+import type { KeyValueStore } from "../../src/platform/storage.ts";
 
 /** Behaviour every KeyValueStore / ProtectedStore adapter shares; run it against each adapter. */
 export function describeKeyValueStoreContract(

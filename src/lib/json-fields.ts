@@ -2,7 +2,7 @@
  * Readers for records decoded from JSON (web answers, stored records). Absent or null members take
  * the default; a present member of another type throws, naming the member but never its value.
  */
-export type JsonObject = Record<string, unknown>;
+export type JsonObject = Readonly<Record<string, unknown>>;
 
 export function asJsonObject(value: unknown, what = "body"): JsonObject {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {

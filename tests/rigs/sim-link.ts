@@ -1,10 +1,14 @@
 // Test support only: a BleService over the simulated central, with every write recorded.
 import { afterEach, beforeEach, vi } from "vitest";
-import { debugLines } from "../lib/debug-log.ts";
-import type { BleDevice } from "../platform/ble-central.ts";
-import { SimCentral, type SimCentralOptions } from "../platform/sim/sim-central.ts";
-import { BleService } from "./ble-service.ts";
-import { type CommandRecord, decodeCommandPayload, QuarvelReassembler } from "./quarvel-protocol.ts";
+import { debugLines } from "../../src/lib/debug-log.ts";
+import type { BleDevice } from "../../src/platform/ble-central.ts";
+import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
+import { BleService } from "../../src/services/ble-service.ts";
+import {
+  type CommandRecord,
+  decodeCommandPayload,
+  QuarvelReassembler,
+} from "../../src/services/quarvel-protocol.ts";
 
 export interface Write {
   /** Fake-clock time of the write. */

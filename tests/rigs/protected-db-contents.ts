@@ -1,4 +1,4 @@
-import { inStore, openDatabase } from "../idb.ts";
+import { inStore, openDatabase } from "../../src/platform/web/idb.ts";
 
 export interface SealedAtRest {
   readonly iv: Uint8Array;

@@ -5,17 +5,17 @@ import type { BleCentral } from "../platform/ble-central.ts";
 import type { SystemPort } from "../platform/system.ts";
 import { AppController } from "../services/app-controller.ts";
 import { BleService } from "../services/ble-service.ts";
-import type { AppServices } from "./app-context.tsx";
+import type { SharedObjects } from "./app-context.tsx";
 import { Router } from "./router.ts";
 
-export interface AppServicesInput {
+export interface SharedObjectsInput {
   readonly isDark: boolean;
   readonly central: BleCentral;
   readonly system: SystemPort;
 }
 
 /** The run's shared objects: theme, one link, the controller bound to it, routes and overlays. */
-export function createAppServices({ isDark, central, system }: AppServicesInput): AppServices {
+export function createSharedObjects({ isDark, central, system }: SharedObjectsInput): SharedObjects {
   const theme = new ThemeController(isDark, { system });
   const ble = new BleService(central);
   const controller = new AppController(ble);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { installTestServices } from "./services.ts";
+import { installTestServices } from "../rigs/reference-service-rig.ts";
 
 export interface CannedAnswer {
   readonly status: number;
