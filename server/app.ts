@@ -1,11 +1,13 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { DEMO_INSTALLER_SECRET } from "../src/lib/demo-installer-secret.ts";
 import { loadAccounts } from "./accounts.ts";
 import { ApiRouter } from "./api-router.ts";
 import { setSecurityHeaders } from "./http-util.ts";
 import { handleIngest } from "./ingest-endpoint.ts";
 import { LoginLimiter } from "./login-limiter.ts";
+import { isLoopback } from "./loopback.ts";
 import type { StoredReport } from "./report-store.ts";
 import { ReportStore } from "./report-store.ts";
 import type { ServerSettings } from "./settings.ts";
@@ -60,6 +62,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
   }
   settings.forcedStatus = { ...settings.forcedStatus };
+  if (!isLoopback(host) && settings.installerSecret === DEMO_INSTALLER_SECRET) {
+    throw new Error(
+      "the demo installer secret is for loopback only: set QUARVEL_INSTALLER_SECRET to the firmware's secret",
+    );
+  }
   const distDir = options.distDir ?? here("../dist");
   const accounts = loadAccounts(options.accountsFile ?? here("./config/installers.json"));
   const vehicles = loadVehicles(options.vehiclesFile ?? here("./config/vehicles.json"));

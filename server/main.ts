@@ -1,5 +1,6 @@
 import type { StartOptions } from "./app.ts";
 import { startServer } from "./app.ts";
+import { isLoopback } from "./loopback.ts";
 
 function portFromArgs(argv: string[]): string | undefined {
   const i = argv.findIndex((a) => a === "--port" || a.startsWith("--port="));
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
   options.port = parsePort(portFromArgs(process.argv.slice(2)) ?? process.env.PORT);
   const server = await startServer(options);
   console.log(`QUARVEL CAN running at ${server.url}`);
-  if (!/^(127\.|localhost$|::1$)/.test(options.host ?? "127.0.0.1")) {
+  if (!isLoopback(options.host ?? "127.0.0.1")) {
     console.warn("Warning: serving plain HTTP beyond loopback; put it behind TLS before real use.");
   }
   const stop = () => {

@@ -1,4 +1,4 @@
-import { DEFAULT_INSTALLER_SECRET } from "../src/sim/installer-code.ts";
+import { DEMO_INSTALLER_SECRET } from "../src/lib/demo-installer-secret.ts";
 
 /** Knobs read on every request, so tests and the demo can change them while the service runs. */
 export interface ServerSettings {
@@ -21,7 +21,7 @@ export function defaultSettings(): ServerSettings {
     delayMs: 0,
     forcedStatus: {},
     tokenLifetimeMs: 4 * 60 * 60 * 1000,
-    installerSecret: DEFAULT_INSTALLER_SECRET,
+    installerSecret: DEMO_INSTALLER_SECRET,
     maxLoginFailures: 5,
     loginLockMs: 60 * 1000,
   };

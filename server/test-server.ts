@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { RunningServer, StartOptions } from "./app.ts";
@@ -13,6 +14,58 @@ export const DEMO = {
 };
 export const MAC = "AA:BB:CC:DD:EE:01";
 
+/** A raw answer: the status, the headers and the body as text. */
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json(): unknown;
+}
+
+export interface RawRequest {
+  method?: string;
+  path: string;
+  /** Sent as it stands (a JSON text for POSTs); no Content-Type is added. */
+  body?: string;
+  headers?: Record<string, string>;
+  /** The source address, e.g. "127.0.0.2" (every 127.x.y.z address reaches loopback). */
+  from?: string;
+}
+
+/**
+ * One request over node:http, which can pick the source address and send any Host header (fetch
+ * can do neither).
+ */
+export function rawRequest(baseUrl: string, r: RawRequest): Promise<RawAnswer> {
+  const url = new URL(r.path, baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: r.method ?? (r.body === undefined ? "GET" : "POST"),
+        headers: r.headers,
+        localAddress: r.from,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
+        });
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(r.body);
+  });
+}
+
+export const JSON_TYPE = { "Content-Type": "application/json" };
+
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
@@ -20,6 +73,10 @@ export interface TestServer {
   clock: { now: number };
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
   get(path: string, init?: RequestInit): Promise<Response>;
+  /** A request over node:http (source address, Host header); see rawRequest. */
+  raw(r: RawRequest): Promise<RawAnswer>;
+  /** A login from a given source address, with the demo account's fields unless overridden. */
+  loginFrom(from: string, overrides?: Record<string, string>): Promise<RawAnswer>;
   login(
     overrides?: Partial<Record<"username" | "password" | "deviceMac" | "deviceName" | "app", string>>,
   ): Promise<Response>;
@@ -27,6 +84,14 @@ export interface TestServer {
   restart(): Promise<void>;
   close(): Promise<void>;
 }
+
+const loginBody = () => ({
+  username: DEMO.username,
+  password: DEMO.password,
+  deviceMac: MAC,
+  deviceName: "QUARVEL-01",
+  app: "quarvel-can",
+});
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "quarvel-server-")));
@@ -43,15 +108,15 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
         body: typeof body === "string" ? body : JSON.stringify(body),
       }),
     get: (path, init) => fetch(new URL(path, t.server.url), init),
-    login: (overrides = {}) =>
-      t.post("/api/scanner_token.php", {
-        username: DEMO.username,
-        password: DEMO.password,
-        deviceMac: MAC,
-        deviceName: "QUARVEL-01",
-        app: "quarvel-can",
-        ...overrides,
+    raw: (r) => rawRequest(t.server.url, r),
+    loginFrom: (from, overrides = {}) =>
+      t.raw({
+        path: "/api/scanner_token.php",
+        from,
+        headers: JSON_TYPE,
+        body: JSON.stringify({ ...loginBody(), ...overrides }),
       }),
+    login: (overrides = {}) => t.post("/api/scanner_token.php", { ...loginBody(), ...overrides }),
     restart: async () => {
       await t.server.close();
       t.server = await start();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_INSTALLER_SECRET, installerCodeFor } from "../src/sim/installer-code.ts";
+import { DEMO_INSTALLER_SECRET } from "../src/lib/demo-installer-secret.ts";
+import { installerCodeFor } from "../src/lib/installer-code.ts";
 import type { TestServer } from "./test-server.ts";
 import { DEMO, MAC, startTestServer } from "./test-server.ts";
 
@@ -21,7 +22,7 @@ describe("POST /api/scanner_token.php", () => {
       installerId: DEMO.installerId,
       installerName: DEMO.installerName,
       deviceMac: MAC,
-      unlockCode: installerCodeFor(MAC, DEFAULT_INSTALLER_SECRET),
+      unlockCode: installerCodeFor(MAC, DEMO_INSTALLER_SECRET),
       issuedAt: "2025-03-01T10:00:00.000Z",
       expiresAt: "2025-03-01T14:00:00.000Z",
     });
@@ -43,6 +44,21 @@ describe("POST /api/scanner_token.php", () => {
     const body = await (await t.login()).json();
     expect(body.unlockCode).toBe(installerCodeFor(MAC, "vendor-secret"));
     expect(body.expiresAt).toBe("2025-03-01T10:30:00.000Z");
+  });
+
+  it.each(["../../etc", "AA:BB:CC:DD:EE", "AA:BB:CC:DD:EE:01:02", "AA-BB-CC-DD-EE-01", "GG:BB:CC:DD:EE:01"])(
+    "gives no code for %s, which is not a MAC",
+    async (deviceMac) => {
+      expect(await (await t.login({ deviceMac })).json()).toEqual({
+        ok: false,
+        error: "Invalid device address",
+      });
+    },
+  );
+
+  it("takes a MAC in lower case", async () => {
+    const body = await (await t.login({ deviceMac: MAC.toLowerCase() })).json();
+    expect(body.unlockCode).toBe(installerCodeFor(MAC));
   });
 
   it("accepts the user name in any letter case", async () => {

@@ -1,4 +1,4 @@
-import { installerCodeFor } from "../src/sim/installer-code.ts";
+import { installerCodeFor } from "../src/lib/installer-code.ts";
 import type { InstallerAccount } from "./accounts.ts";
 import { accountKey } from "./accounts.ts";
 import type { ApiAnswer } from "./api-answer.ts";
@@ -25,6 +25,8 @@ interface LoginRequest {
 const FIELDS = ["username", "password", "deviceMac", "deviceName", "app"] as const;
 const MAX_FIELD_LENGTH = 256;
 export const APP_ID = "quarvel-can";
+/** Six hexadecimal pairs joined by ":", as the phone reports the device's address. */
+export const MAC_TEXT = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/i;
 
 function asLoginRequest(body: unknown): LoginRequest | null {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
@@ -46,6 +48,7 @@ export async function handleTokenRequest(body: unknown, deps: TokenDeps): Promis
   if (req.app !== APP_ID) return refuse("Unsupported app");
   if (req.username.trim() === "" || req.password === "") return refuse("Enter user name and password");
   if (req.deviceMac.trim() === "") return refuse("No device given");
+  if (!MAC_TEXT.test(req.deviceMac)) return refuse("Invalid device address");
 
   const key = accountKey(req.username);
   const lockedMs = deps.limiter.begin(key);

@@ -1,4 +1,4 @@
-import { DEFAULT_INSTALLER_SECRET } from "./installer-code.ts";
+import { DEMO_INSTALLER_SECRET } from "../lib/demo-installer-secret.ts";
 
 /** Knobs of one simulated immobiliser that tests and the demo may change at any time. */
 export interface ImmobiliserSettings {
@@ -38,7 +38,7 @@ export function defaultSettings(overrides: Partial<ImmobiliserSettings> = {}): I
     passkey: DEFAULT_PASSKEY,
     restartMs: 4000,
     maxMtu: 247,
-    installerSecret: DEFAULT_INSTALLER_SECRET,
+    installerSecret: DEMO_INSTALLER_SECRET,
     fwVersion: "2.4.1-sim",
     statusIntervalMs: 2000,
     lockoutBaseSec: 30,

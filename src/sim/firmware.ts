@@ -1,3 +1,4 @@
+import { installerCodeFor } from "../lib/installer-code.ts";
 import type { CanFrame } from "./can-frame.ts";
 import type { FirmwareCommand } from "./command-parser.ts";
 import { inputsListFrame, type OutgoingFrame, statusFrame } from "./device-frames.ts";
@@ -6,7 +7,6 @@ import { type FirmwareConfig, factoryConfig } from "./firmware-config.ts";
 import type { FirmwareHost } from "./firmware-host.ts";
 import { Ignition } from "./ignition.ts";
 import { InputTable } from "./input-table.ts";
-import { installerCodeFor } from "./installer-code.ts";
 import { PinEngine } from "./pin-engine.ts";
 import { ScannerLock } from "./scanner-lock.ts";
 import { Sniffer } from "./sniffer.ts";

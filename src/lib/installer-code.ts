@@ -1,11 +1,11 @@
+import { DEMO_INSTALLER_SECRET } from "./demo-installer-secret.ts";
+
 /**
  * The per-device installer (offline) code: 4 decimal digits derived from the device identifier and a
- * secret shared by the simulated immobiliser firmware and the reference web service. Synchronous so
- * that it runs in the browser-side simulator too.
+ * secret shared by the immobiliser firmware and the vendor service. Synchronous so that it runs in
+ * the browser-side simulator too.
  */
-export const DEFAULT_INSTALLER_SECRET = "quarvel-sim-shared-secret";
-
-export function installerCodeFor(deviceId: string, secret: string = DEFAULT_INSTALLER_SECRET): string {
+export function installerCodeFor(deviceId: string, secret: string = DEMO_INSTALLER_SECRET): string {
   const text = `${secret}|${deviceId.trim().toUpperCase()}`;
   // FNV-1a, 32-bit, then a final avalanche so neighbouring ids give unrelated codes.
   let h = 0x811c9dc5;
