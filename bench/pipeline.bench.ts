@@ -50,9 +50,11 @@ async function main(): Promise<void> {
   const controller = new AppController(ble);
   let frames = 0;
   let notified = 0;
-  controller.onSniffFrame = () => {
-    frames++;
-  };
+  controller.capture.subscribe({
+    frame: () => {
+      frames++;
+    },
+  });
   controller.addListener(() => {
     notified++;
   });

@@ -1,3 +1,4 @@
+import type { SniffDiff, SniffFrameMessage } from "../services/protocol/messages.ts";
 import {
   type JsonRecord,
   readFlag,
@@ -98,38 +99,43 @@ export class CanInput {
   }
 }
 
-export interface SniffDiff {
-  readonly b: number;
-  readonly from: number;
-  readonly to: number;
-}
+/** One captured CAN frame: the decoder's record itself, kept as it came. */
+export type SniffFrame = SniffFrameMessage;
+export type { SniffDiff };
 
-/** One captured CAN frame. */
-export class SniffFrame {
-  private constructor(
-    readonly id: number,
-    readonly dlc: number,
-    readonly data: readonly number[],
-    /** "DEV", "NEW" or "" when the record carried none. */
-    readonly tag: string,
-    readonly diff: readonly SniffDiff[],
-  ) {}
+const isFrameShaped = (r: JsonRecord): boolean =>
+  r.type === "sniff_frame" &&
+  typeof r.id === "number" &&
+  typeof r.dlc === "number" &&
+  typeof r.tag === "string" &&
+  typeof r.at === "number" &&
+  Array.isArray(r.data) &&
+  Array.isArray(r.diff);
 
-  static fromJson(r: JsonRecord): SniffFrame {
-    const diff = readRecordList(r, "diff").map((d) => ({
-      b: readInt(d, "b", 0),
-      from: readInt(d, "from", 0),
-      to: readInt(d, "to", 0),
-    }));
-    return new SniffFrame(
-      readInt(r, "id", 0),
-      readInt(r, "dlc", 0),
-      readIntList(r, "data"),
-      readText(r, "tag", ""),
-      diff,
-    );
-  }
-}
+export const SniffFrame = {
+  /** Any record read as a frame: missing or odd fields take their defaults. */
+  fromJson(r: JsonRecord): SniffFrame {
+    const tag = readText(r, "tag", "");
+    return {
+      type: "sniff_frame",
+      id: readInt(r, "id", 0),
+      dlc: readInt(r, "dlc", 0),
+      tag: tag === "DEV" || tag === "NEW" ? tag : "",
+      data: readIntList(r, "data"),
+      diff: readRecordList(r, "diff").map((d) => ({
+        b: readInt(d, "b", 0),
+        from: readInt(d, "from", 0),
+        to: readInt(d, "to", 0),
+      })),
+      at: readInt(r, "at", 0),
+    };
+  },
+
+  /** The decoder's record as it is (no copy); anything else read through `fromJson`. */
+  of(r: JsonRecord): SniffFrame {
+    return isFrameShaped(r) ? (r as SniffFrame) : SniffFrame.fromJson(r);
+  },
+};
 
 export const LogKind = { info: "info", ok: "ok", err: "err" } as const;
 export type LogKind = (typeof LogKind)[keyof typeof LogKind];

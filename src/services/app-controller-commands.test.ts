@@ -165,12 +165,12 @@ describe("PIN save", () => {
 });
 
 describe("capture through the link", () => {
-  it("feeds the frames of a pressed control to the hook and the list, throttling re-renders", async () => {
+  it("hands the frames of a pressed control to a subscriber and the list, throttling re-renders", async () => {
     const { l, c } = await connectedController();
     void c.cmdScannerUnlock(installerCodeFor(l.device.id));
     await vi.advanceTimersByTimeAsync(100);
     const hooked: number[] = [];
-    c.onSniffFrame = (f) => hooked.push(f.id);
+    c.capture.subscribe({ frame: (f) => hooked.push(f.id) });
     void c.cmdSniffFilter();
     void c.cmdSniffStart(1000);
     await vi.advanceTimersByTimeAsync(1500);

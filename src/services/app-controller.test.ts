@@ -3,6 +3,8 @@ import type { JsonRecord } from "../models/device-status.ts";
 import type { BleCentral } from "../platform/ble-central.ts";
 import { AppController } from "./app-controller.ts";
 import { BleService } from "./ble-service.ts";
+import { hex } from "./protocol/hex-fixture.ts";
+import { QuarvelCodec } from "./quarvel-protocol.ts";
 
 // Message handling needs no radio: records go straight into the handler. A link that is never
 // connected drops every command, which is what these tests want.
@@ -162,7 +164,7 @@ describe("capture", () => {
   it("starts a 10 s baseline when ms is missing, with progress ticks and a reset of the capture", () => {
     const t = setUp();
     const reset = vi.fn();
-    t.c.onSniffReset = reset;
+    t.c.capture.subscribe({ reset });
     t.feed(frame(0x100), { type: "sniff_state", phase: "baseline" });
     expect(t.c).toMatchObject({ sniffPhase: "baseline", sniffProgress: 0, sniffFrames: [] });
     expect(reset).toHaveBeenCalledOnce();
@@ -192,10 +194,12 @@ describe("capture", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("feeds accepted frames to the hook and notifies once per 80 ms however many arrive", () => {
+  it("hands accepted frames to every subscriber and notifies once per 80 ms however many arrive", () => {
     const t = setUp();
     const seen: number[] = [];
-    t.c.onSniffFrame = (f) => seen.push(f.id);
+    const alsoSeen: number[] = [];
+    t.c.capture.subscribe({ frame: (f) => seen.push(f.id) });
+    const unsubscribe = t.c.capture.subscribe({ frame: (f) => alsoSeen.push(f.id) });
     for (let i = 0; i < 50; i++) t.feed(frame(i));
     expect(t.notifications()).toBe(0);
     vi.advanceTimersByTime(79);
@@ -204,15 +208,18 @@ describe("capture", () => {
     expect(t.notifications()).toBe(1);
     expect(seen).toHaveLength(50);
     expect(t.c.sniffFrames.map((f) => f.id)).toEqual(seen);
+    expect(alsoSeen).toEqual(seen);
+    unsubscribe();
     t.feed(frame(99));
     vi.advanceTimersByTime(80);
     expect(t.notifications()).toBe(2);
+    expect([seen.length, alsoSeen.length]).toEqual([51, 50]);
   });
 
   it("drops a blacklisted frame but still schedules one notification", () => {
     const t = setUp();
     const hook = vi.fn();
-    t.c.onSniffFrame = hook;
+    t.c.capture.subscribe({ frame: hook });
     t.c.addBlacklistId(0x1a4);
     const before = t.notifications();
     t.feed(frame(0x1a4));
@@ -222,12 +229,31 @@ describe("capture", () => {
     expect(t.notifications()).toBe(before + 1);
   });
 
-  it("keeps the newest 300 frames", () => {
+  it("keeps the newest 300 frames, in order, through many turns of its ring and a mute", () => {
     const t = setUp();
     for (let i = 1; i <= 301; i++) t.feed(frame(i));
     expect(t.c.sniffFrames).toHaveLength(300);
     expect(t.c.sniffFrames[0]?.id).toBe(2);
     expect(t.c.sniffFrames.at(-1)?.id).toBe(301);
+    for (let i = 302; i <= 1000; i++) t.feed(frame(i % 7 === 0 ? 7 : i));
+    t.c.addBlacklistId(7);
+    const ids = t.c.sniffFrames.map((f) => f.id);
+    const expected = Array.from({ length: 300 }, (_, k) => 701 + k).filter((i) => i % 7 !== 0);
+    expect(ids).toEqual(expected);
+    for (let i = 1001; i <= 1100; i++) t.feed(frame(i));
+    expect(t.c.sniffFrames.map((f) => f.id)).toEqual(
+      [...expected, ...Array.from({ length: 100 }, (_, k) => 1001 + k)].slice(-300),
+    );
+  });
+
+  it("stores the decoder's record itself, stamped with its arrival since the capture started", () => {
+    const t = setUp();
+    t.feed({ type: "sniff_state", phase: "baseline", ms: 1 });
+    vi.advanceTimersByTime(1500);
+    const record = new QuarvelCodec().decode(9, hex("01 00  f6 01 00 00  00 00 00 00  01 00  05"))[0]!;
+    t.feed(record);
+    expect(t.c.sniffFrames[0]).toBe(record);
+    expect(record).toMatchObject({ id: 0x1f6, data: [5], at: 1500 });
   });
 
   it("hands out a stable snapshot until the capture changes", () => {
@@ -273,7 +299,7 @@ describe("blacklist and local operations", () => {
   it("clears the capture (resetting the analyzer) and the log", () => {
     const t = setUp();
     const reset = vi.fn();
-    t.c.onSniffReset = reset;
+    t.c.capture.subscribe({ reset });
     t.feed(frame(1), { type: "info", msg: "x" });
     t.c.clearSniff();
     t.c.clearLog();

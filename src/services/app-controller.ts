@@ -1,4 +1,4 @@
-import { IdentityResult, type SniffFrame } from "../models/device-status.ts";
+import { IdentityResult } from "../models/device-status.ts";
 import type { BleService } from "./ble-service.ts";
 import { ControllerMessages } from "./controller-messages.ts";
 import type { CommandRecord } from "./quarvel-protocol.ts";
@@ -200,7 +200,7 @@ export class AppController extends ControllerMessages {
   addBlacklistId(id: number): void {
     if (this._blacklistSet.has(id)) return;
     this._setBlacklist([...this.blacklistedIds, id]);
-    this._replaceFrames(this.sniffFrames.filter((f: SniffFrame) => f.id !== id));
+    this.capture.removeId(id);
     this.addLog("info", `BLACKLIST: 0x${hex(id)}`);
     this.notify();
   }
@@ -221,8 +221,7 @@ export class AppController extends ControllerMessages {
   }
 
   clearSniff(): void {
-    this._replaceFrames([]);
-    this.onSniffReset?.();
+    this.capture.clear();
     this.notify();
   }
 

@@ -9,20 +9,18 @@ import {
   type SniffFrame,
 } from "../models/device-status.ts";
 import type { BleService } from "./ble-service.ts";
+import { CaptureBuffer } from "./capture-buffer.ts";
 import type { SniffPhase } from "./quarvel-protocol.ts";
 
 export const LOG_CAP = 400;
-export const FRAME_CAP = 300;
-export const SNIFF_NOTIFY_MS = 80;
 export const SNIFF_TICK_MS = 200;
 export const LOCKOUT_TICK_MS = 1000;
 
 type Interval = ReturnType<typeof setInterval>;
-type Timeout = ReturnType<typeof setTimeout>;
 
 /**
  * The controller's state, console log, capture buffers and timers. Fields are public to read;
- * only the controller writes them, except the two capture hooks that the scanner tab lends.
+ * only the controller writes them.
  */
 export class ControllerCore extends Observable {
   status: DeviceStatus = DeviceStatus.defaults;
@@ -39,23 +37,21 @@ export class ControllerCore extends Observable {
   baselineLocked = 0;
   /** 0.0 to 1.0 through the baseline. */
   sniffProgress = 0;
-  onSniffFrame: ((frame: SniffFrame) => void) | undefined = undefined;
-  onSniffReset: (() => void) | undefined = undefined;
   scannerUnlocked = false;
   scannerMsg = "";
   lockoutSec = 0;
 
-  // Captured frames and the log arrive far more often than anyone reads them: they are kept in
-  // mutable buffers and handed out as a snapshot that is rebuilt only after a change.
-  private _frames: SniffFrame[] = [];
-  private _framesView: readonly SniffFrame[] | undefined;
+  /** The current capture's frames and their consumers (the analyzers subscribe here). */
+  readonly capture = new CaptureBuffer({ notify: () => this.notify() });
+
+  // The log arrives far more often than anyone reads it: it is kept in a mutable buffer and handed
+  // out as a snapshot that is rebuilt only after a change.
   private _log: LogEntry[] = [];
   private _logView: readonly LogEntry[] | undefined;
   private _blacklist: readonly number[] = [];
   protected _blacklistSet = new Set<number>();
 
   private _sniffTimer: Interval | undefined;
-  private _throttleTimer: Timeout | undefined;
   private _lockoutTimer: Interval | undefined;
   protected readonly _recordedWaiter = new WaiterSlot<boolean>();
   protected readonly _savedWaiter = new WaiterSlot<boolean>();
@@ -67,8 +63,7 @@ export class ControllerCore extends Observable {
 
   /** Oldest first, at most 300. */
   get sniffFrames(): readonly SniffFrame[] {
-    this._framesView ??= this._frames.slice();
-    return this._framesView;
+    return this.capture.frames;
   }
 
   /** Oldest first, at most 400. */
@@ -93,29 +88,9 @@ export class ControllerCore extends Observable {
     this._logView = undefined;
   }
 
-  protected _appendFrame(frame: SniffFrame): void {
-    this._frames.push(frame);
-    if (this._frames.length > FRAME_CAP) this._frames.shift();
-    this._framesView = undefined;
-  }
-
-  protected _replaceFrames(frames: SniffFrame[]): void {
-    this._frames = frames;
-    this._framesView = undefined;
-  }
-
   protected _setBlacklist(ids: readonly number[]): void {
     this._blacklist = ids;
     this._blacklistSet = new Set(ids);
-  }
-
-  /** One notification per 80 ms at most, however many frames arrive. */
-  protected _scheduleSniffNotify(): void {
-    if (this._throttleTimer !== undefined) return;
-    this._throttleTimer = setTimeout(() => {
-      this._throttleTimer = undefined;
-      this.notify();
-    }, SNIFF_NOTIFY_MS);
   }
 
   protected _startSniffTimer(ms: number): void {
@@ -155,8 +130,7 @@ export class ControllerCore extends Observable {
     clearInterval(this._lockoutTimer);
     this._lockoutTimer = undefined;
     this._stopSniffTimer();
-    clearTimeout(this._throttleTimer);
-    this._throttleTimer = undefined;
+    this.capture.dispose();
     this._recordedWaiter.cancel();
     this._savedWaiter.cancel();
     this._identityWaiter.cancel();

@@ -1,4 +1,4 @@
-import { debugLog } from "../lib/debug-log.ts";
+import { debugRecord } from "../lib/debug-log.ts";
 import { CanInput, DeviceStatus, IdentityResult, SniffFrame } from "../models/device-status.ts";
 import {
   type JsonRecord,
@@ -17,7 +17,7 @@ const WRONG_PASSKEY_CODE = 18;
 /** Turns each device message into controller state, a console line and at most one notification. */
 export class ControllerMessages extends ControllerCore {
   _onMessage(record: JsonRecord): void {
-    debugLog(() => `📨 AppController received: ${JSON.stringify(record)}`);
+    debugRecord("📨 AppController received: ", record);
     const type = readText(record, "type", "");
     if (type === "sniff_frame") {
       this._onSniffFrame(record);
@@ -28,12 +28,9 @@ export class ControllerMessages extends ControllerCore {
   }
 
   private _onSniffFrame(record: JsonRecord): void {
-    const frame = SniffFrame.fromJson(record);
-    if (!this._blacklistSet.has(frame.id)) {
-      this._appendFrame(frame);
-      this.onSniffFrame?.(frame);
-    }
-    this._scheduleSniffNotify();
+    const frame = SniffFrame.of(record);
+    if (this._blacklistSet.has(frame.id)) this.capture.requestNotify();
+    else this.capture.push(frame);
   }
 
   private _apply(type: string, r: JsonRecord): void {
@@ -153,8 +150,7 @@ export class ControllerMessages extends ControllerCore {
     if (phase === "baseline") {
       const ms = readInt(r, "ms", 10000);
       this.sniffProgress = 0;
-      this._replaceFrames([]);
-      this.onSniffReset?.();
+      this.capture.clear();
       this._startSniffTimer(ms);
       this.addLog("info", `Baseline ${Math.floor(ms / 1000)}s — DO NOT touch anything`);
     } else if (phase === "listen") {

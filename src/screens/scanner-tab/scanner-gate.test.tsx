@@ -131,17 +131,14 @@ describe("a stored token", () => {
 });
 
 describe("the scanner content", () => {
-  it("lends the analyzer to the controller and takes it back when the tab goes away", async () => {
+  it("subscribes the analyzer to the capture and unsubscribes it when the tab goes away", async () => {
     rig = await scannerRig();
-    const { controller } = rig.services;
-    expect(controller.onSniffFrame).toBeUndefined();
+    const { capture } = rig.services.controller;
+    expect(capture.listenerCount).toBe(0);
     await unlockWithCode(rig);
-    expect([typeof controller.onSniffFrame, typeof controller.onSniffReset]).toEqual([
-      "function",
-      "function",
-    ]);
+    expect(capture.listenerCount).toBe(1);
     cleanup();
-    expect([controller.onSniffFrame, controller.onSniffReset]).toEqual([undefined, undefined]);
+    expect(capture.listenerCount).toBe(0);
   });
 
   it("without a vehicle the notice shows and the cards are inert", async () => {

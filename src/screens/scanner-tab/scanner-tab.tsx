@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { InstallerAccess } from "../../installer/installer-access.ts";
 import { ScannerSession } from "../../installer/scanner-session.ts";
@@ -52,18 +52,18 @@ export function ScannerTab() {
     if (state.shown && !controller.scannerUnlocked) void controller.cmdScannerUnlock(token.unlockCode);
   });
 
-  // The analyzer is lent to the controller once the content has been shown, until the tab goes away.
+  // The analyzer hears the capture once the content has been shown, until the tab goes away.
+  const unsubscribe = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    if (view !== "content") return;
-    controller.onSniffFrame = state.feed;
-    controller.onSniffReset = state.reset;
+    if (view !== "content" || unsubscribe.current) return;
+    unsubscribe.current = controller.capture.subscribe(state.captureListener);
   }, [view, controller, state]);
   useLayoutEffect(
     () => () => {
-      if (controller.onSniffFrame === state.feed) controller.onSniffFrame = undefined;
-      if (controller.onSniffReset === state.reset) controller.onSniffReset = undefined;
+      unsubscribe.current?.();
+      unsubscribe.current = null;
     },
-    [controller, state],
+    [],
   );
 
   const retry = () => {

@@ -1,5 +1,6 @@
 import { CanAnalyzer } from "../../installer/can-analysis.ts";
 import { Observable } from "../../lib/observable.ts";
+import type { CaptureListener } from "../../services/capture-buffer.ts";
 import { entryText } from "./analyze-texts.ts";
 import { DEFAULT_BASELINE_SEC } from "./capture-texts.ts";
 import { hexOnly, parseHexId } from "./hex.ts";
@@ -16,9 +17,11 @@ export const ID_ENTRY_MAX = 8;
  */
 export class ScannerTabState extends Observable {
   readonly analyzer = new CanAnalyzer();
-  /** The analyzer's hooks as lent to the controller. */
-  readonly feed = this.analyzer.feed.bind(this.analyzer);
-  readonly reset = this.analyzer.reset.bind(this.analyzer);
+  /** How the analyzer hears the controller's capture. */
+  readonly captureListener: CaptureListener = {
+    frame: (frame) => this.analyzer.feed(frame),
+    reset: () => this.analyzer.reset(),
+  };
 
   baselineSec = DEFAULT_BASELINE_SEC;
   followFrames = true;

@@ -253,8 +253,9 @@ describe("scanner and sniffer", () => {
         tag: "DEV",
         data: [0xaa, 0xbb],
         diff: [{ b: 0, from: 0xa0, to: 0xaa }],
+        at: 0,
       },
-      { type: "sniff_frame", id: 0x7ff, dlc: 1, tag: "NEW", data: [1], diff: [] },
+      { type: "sniff_frame", id: 0x7ff, dlc: 1, tag: "NEW", data: [1], diff: [], at: 0 },
     ]);
   });
 

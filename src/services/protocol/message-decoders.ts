@@ -94,40 +94,72 @@ export function decodeEvent(payload: Uint8Array, nameOf: NameOf): EventMessage |
 
 const SNIFF_ENTRY_MIN = 10;
 const DIFF_FOLLOWS = 0x10;
+/** Shared by every frame without change entries; records are read-only to everyone after decoding. */
+const NO_CHANGES: readonly SniffDiff[] = [];
 
 /**
  * The hot path of a capture (thousands of entries a second), so it reads the payload directly
- * instead of through `_Reader`; the rules are the same: fields past the end read as 0.
+ * instead of through `_Reader`; the rules are the same: fields past the end read as 0. It allocates
+ * only what the app keeps: the frame record, its data bytes and its change entries.
  */
 export function decodeSniffBatch(payload: Uint8Array): SniffFrameMessage[] {
   const p = payload;
   const size = p.length;
   const frames: SniffFrameMessage[] = [];
   if (size < 2) return frames;
-  const count = (p[0] ?? 0) | ((p[1] ?? 0) << 8);
+  const count = (p[0] as number) | ((p[1] as number) << 8);
   let pos = 2;
   for (let i = 0; i < count && size - pos >= SNIFF_ENTRY_MIN; i++) {
     const id =
-      ((p[pos] ?? 0) | ((p[pos + 1] ?? 0) << 8) | ((p[pos + 2] ?? 0) << 16) | ((p[pos + 3] ?? 0) << 24)) >>>
+      ((p[pos] as number) |
+        ((p[pos + 1] as number) << 8) |
+        ((p[pos + 2] as number) << 16) |
+        ((p[pos + 3] as number) << 24)) >>>
       0;
-    const dlc = p[pos + 8] ?? 0;
-    const flags = p[pos + 9] ?? 0;
+    const dlc = p[pos + 8] as number;
+    const flags = p[pos + 9] as number;
     pos += SNIFF_ENTRY_MIN;
     const n = Math.min(dlc, size - pos);
-    const data: number[] = new Array(n);
-    for (let k = 0; k < n; k++) data[k] = p[pos + k] ?? 0;
+    const data = n === 8 ? bytes8(p, pos) : bytesN(p, pos, n);
     pos += n;
-    const diff: SniffDiff[] = [];
-    if (flags & DIFF_FOLLOWS) {
-      const m = pos < size ? (p[pos++] ?? 0) : 0;
+    let diff = NO_CHANGES;
+    if (flags & DIFF_FOLLOWS && pos < size) {
+      const m = p[pos++] as number;
+      // Entries cut short by the payload's end read their missing values as 0.
+      const list: SniffDiff[] = [];
       for (let k = 0; k < m; k++) {
-        diff.push({ b: p[pos] ?? 0, from: p[pos + 1] ?? 0, to: p[pos + 2] ?? 0 });
-        pos = Math.min(size, pos + 3);
+        if (pos + 3 <= size) {
+          list.push({ b: p[pos] as number, from: p[pos + 1] as number, to: p[pos + 2] as number });
+          pos += 3;
+        } else {
+          list.push({ b: p[pos] ?? 0, from: p[pos + 1] ?? 0, to: 0 });
+          pos = size;
+        }
       }
+      diff = list;
     }
-    frames.push({ type: "sniff_frame", id, dlc, tag: flags & 1 ? "DEV" : "NEW", data, diff });
+    frames.push({ type: "sniff_frame", id, dlc, tag: flags & 1 ? "DEV" : "NEW", data, diff, at: 0 });
   }
   return frames;
+}
+
+function bytes8(p: Uint8Array, at: number): number[] {
+  return [
+    p[at] as number,
+    p[at + 1] as number,
+    p[at + 2] as number,
+    p[at + 3] as number,
+    p[at + 4] as number,
+    p[at + 5] as number,
+    p[at + 6] as number,
+    p[at + 7] as number,
+  ];
+}
+
+function bytesN(p: Uint8Array, at: number, n: number): number[] {
+  const out: number[] = [];
+  for (let k = 0; k < n; k++) out.push(p[at + k] as number);
+  return out;
 }
 
 const SNIFF_PHASES = { 1: "baseline", 2: "listen" } as const;

@@ -80,15 +80,21 @@ export type ComboInputMessage = { type: "combo_input"; name: string };
 export type ComboProgressMessage = { type: "combo_progress"; step: number; total: number };
 export type EventMessage = ComboSignalMessage | ComboMovesMessage | ComboInputMessage | ComboProgressMessage;
 
-export type SniffDiff = { b: number; from: number; to: number };
+export type SniffDiff = { readonly b: number; readonly from: number; readonly to: number };
 
+/**
+ * One captured CAN frame. The app keeps the record as the decoder made it: the capture buffer only
+ * stamps `at`, its arrival in milliseconds since the capture started (0 until then).
+ */
 export type SniffFrameMessage = {
-  type: "sniff_frame";
-  id: number;
-  dlc: number;
-  tag: "DEV" | "NEW";
-  data: number[];
-  diff: SniffDiff[];
+  readonly type: "sniff_frame";
+  readonly id: number;
+  readonly dlc: number;
+  /** "DEV" or "NEW" from the device; "" for a record that named none. */
+  readonly tag: "DEV" | "NEW" | "";
+  readonly data: readonly number[];
+  readonly diff: readonly SniffDiff[];
+  readonly at: number;
 };
 
 export type SniffStateMessage = {
