@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { hex } from "../../tests/fixtures/hex.ts";
 import type { JsonRecord } from "../models/device-status.ts";
 import type { BleCentral } from "../platform/ble-central.ts";
 import { AppController } from "./app-controller.ts";
 import { BleService } from "./ble-service.ts";
-import { hex } from "./protocol/hex-fixture.ts";
 import { QuarvelCodec } from "./quarvel-protocol.ts";
 
 // Message handling needs no radio: records go straight into the handler. A link that is never
