@@ -26,6 +26,11 @@ function holdBack(res: ServerResponse, ms: number, pending: Set<() => void>): Pr
   });
 }
 
+/** A JSON media type: a browser cannot send one cross-site without asking first (CORS preflight). */
+function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? "").split(";")[0]?.trim().toLowerCase() === "application/json";
+}
+
 export class ApiRouter {
   /** Cancels of delays still running, so closing the service does not wait for them. */
   readonly pendingDelays = new Set<() => void>();
@@ -42,6 +47,9 @@ export class ApiRouter {
     if (req.method !== route.method) {
       res.setHeader("Allow", route.method);
       return sendError(res, 405, `Use ${route.method}`);
+    }
+    if (route.method === "POST" && !isJson(req.headers["content-type"])) {
+      return sendError(res, 415, "Content-Type must be application/json");
     }
     if (!(await holdBack(res, this._settings.delayMs, this.pendingDelays))) return;
     const forced = this._settings.forcedStatus[path];

@@ -11,6 +11,7 @@ describe("test settings", () => {
     t.server.settings.delayMs = 20_000;
     const sent = fetch(new URL("/api/scanner_ingest.php", t.server.url), {
       method: "POST",
+      headers: { "Content-Type": "application/json" },
       body: JSON.stringify(sampleReport()),
       signal: AbortSignal.timeout(100),
     });

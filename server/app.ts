@@ -10,6 +10,7 @@ import { LoginLimiter } from "./login-limiter.ts";
 import { isLoopback } from "./loopback.ts";
 import type { StoredReport } from "./report-store.ts";
 import { ReportStore } from "./report-store.ts";
+import { refuseForeign } from "./request-guard.ts";
 import type { ServerSettings } from "./settings.ts";
 import { defaultSettings } from "./settings.ts";
 import { serveStatic } from "./static-files.ts";
@@ -62,6 +63,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
   }
   settings.forcedStatus = { ...settings.forcedStatus };
+  settings.allowedHosts = [...settings.allowedHosts];
   if (!isLoopback(host) && settings.installerSecret === DEMO_INSTALLER_SECRET) {
     throw new Error(
       "the demo installer secret is for loopback only: set QUARVEL_INSTALLER_SECRET to the firmware's secret",
@@ -74,6 +76,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const tokens = new TokenStore(now);
   const limiter = new LoginLimiter(() => settings, now);
 
+  // An address it listens on by name is one of its own names; a wildcard address names nothing.
+  const listenName = host === "0.0.0.0" || host === "::" ? [] : [host];
   const router = new ApiRouter(
     {
       "/api/scanner_token.php": {
@@ -93,10 +97,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const server = createServer((req, res) => {
     setSecurityHeaders(res);
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
-    const work =
-      path === "/api" || path.startsWith("/api/")
-        ? router.serve(req, res, path)
-        : serveStatic(req, res, distDir);
+    const isApi = path === "/api" || path.startsWith("/api/");
+    if (refuseForeign(req, res, isApi, [...listenName, ...settings.allowedHosts])) return;
+    const work = isApi ? router.serve(req, res, path) : serveStatic(req, res, distDir);
     work.catch((e: unknown) => {
       log(`http: ${req.method} ${path} failed: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent) res.writeHead(500).end();

@@ -22,6 +22,10 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   if (env.QUARVEL_DATA_DIR) options.dataDir = env.QUARVEL_DATA_DIR;
   if (env.QUARVEL_DIST_DIR) options.distDir = env.QUARVEL_DIST_DIR;
   if (env.QUARVEL_ACCOUNTS_FILE) options.accountsFile = env.QUARVEL_ACCOUNTS_FILE;
+  if (env.QUARVEL_ALLOWED_HOSTS)
+    options.allowedHosts = env.QUARVEL_ALLOWED_HOSTS.split(",")
+      .map((h) => h.trim())
+      .filter((h) => h !== "");
   if (env.QUARVEL_INSTALLER_SECRET) options.installerSecret = env.QUARVEL_INSTALLER_SECRET;
   const minutes = Number(env.QUARVEL_TOKEN_LIFETIME_MIN);
   if (env.QUARVEL_TOKEN_LIFETIME_MIN && minutes > 0) options.tokenLifetimeMs = minutes * 60_000;

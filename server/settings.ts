@@ -10,6 +10,8 @@ export interface ServerSettings {
   tokenLifetimeMs: number;
   /** Secret shared with the immobiliser firmware to derive each device's unlock code. */
   installerSecret: string;
+  /** Host names this service answers besides its loopback names (a DNS name behind a proxy). */
+  allowedHosts: string[];
   /** Failed logins of one user name that lock that name. */
   maxLoginFailures: number;
   /** How long a locked user name stays locked. */
@@ -22,6 +24,7 @@ export function defaultSettings(): ServerSettings {
     forcedStatus: {},
     tokenLifetimeMs: 4 * 60 * 60 * 1000,
     installerSecret: DEMO_INSTALLER_SECRET,
+    allowedHosts: [],
     maxLoginFailures: 5,
     loginLockMs: 60 * 1000,
   };
