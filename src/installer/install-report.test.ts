@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { buildInstallReport, type ReportFacts } from "./install-report.ts";
+import { buildInstallReport, type ReportFacts, reportInput } from "./install-report.ts";
 import { InstallerToken } from "./installer-token.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
@@ -65,5 +65,16 @@ describe("buildInstallReport", () => {
       timestamp: { local: "2025-01-15T17:45:00.250", tzOffsetMinutes: 345 },
       location: { lat: 44.43, lon: 26.1, accuracyM: 12.5 },
     });
+  });
+});
+
+describe("a reported input names the bit its mask selects", () => {
+  it.each([
+    ["one bit, stored with another", { bit: 0, mask: 0x10 }, 4],
+    ["several bits, -1 read back as 255", { bit: 255, mask: 0x07 }, -1],
+    ["the whole byte", { bit: 3, mask: 0xff }, -1],
+    ["the bit it names", { bit: 2, mask: 0x04 }, 2],
+  ])("%s", (_name, stored, bit) => {
+    expect(reportInput({ name: "x", id: 1, byte: 0, value: 0, ...stored }).bit).toBe(bit);
   });
 });

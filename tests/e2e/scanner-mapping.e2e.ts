@@ -67,7 +67,7 @@ test("map the horn: pick the vehicle, capture, find it, queue it, save it and re
     timeout: 10_000,
   });
   await expect(s.card("inputs-card")).toContainText("ALREADY ON DEVICE (1)");
-  await expect(s.card("input-row")).toContainText("0x2C4 B2.0 & 0x20 == 0x20");
+  await expect(s.card("input-row")).toContainText("0x2C4 B2.5 & 0x20 == 0x20");
   await expect(s.card("pending-row")).toHaveCount(0);
   await expect(s.phase).toHaveText("MAPPINGOFF");
   await app.shot("saved");
@@ -77,7 +77,7 @@ test("map the horn: pick the vehicle, capture, find it, queue it, save it and re
   expect(stored?.installer).toMatchObject({ installerId: 1001, installerName: "Demo Installer" });
   expect(stored?.report.vehicle).toEqual({ make: "Tesla", model: "Model 3", year: 2021 });
   expect(stored?.report.inputs).toEqual([
-    { name: "Horn", id: 0x2c4, byte: 2, bit: 0, mask: 0x20, value: 0x20 },
+    { name: "Horn", id: 0x2c4, byte: 2, bit: 5, mask: 0x20, value: 0x20 },
   ]);
 
   await page.getByRole("button", { name: "Back" }).click();

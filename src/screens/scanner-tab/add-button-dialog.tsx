@@ -52,7 +52,7 @@ export function AddButtonDialog({ frame, tools }: { readonly frame: AddFrame; re
       return;
     }
     close();
-    state.queue(pendingEntry(n, bytes, selected, match, bit));
+    state.queue(pendingEntry(n, bytes, selected, match));
     tools.snack(queuedMessage(n), "kGreen");
   };
 

@@ -7,6 +7,7 @@ import {
   MatchMode,
   maskValue,
   nameTaken,
+  pendingEntry,
   previewLine,
   queueName,
 } from "./add-button-model.ts";
@@ -23,6 +24,24 @@ describe("mask and value", () => {
     ["values beyond 8 bits are taken as 8-bit", MatchMode.wholeByte, 0x1ff, 0, 0, 0xff, 0xff],
   ])("%s", (_name, mode, p, i, bit, mask, value) => {
     expect(maskValue(mode, p, i, bit)).toEqual({ mask, value });
+  });
+});
+
+describe("the bit a queued entry names", () => {
+  // P = 0x12, I = 0x02: the press sets bit 4.
+  const bytes = addBytesFrom({ id: 0x1f6, data: [0x12], diff: [{ b: 0, from: 0x02, to: 0x12 }] });
+  it.each([
+    ["changed bits on one bit names that bit, not the selected one", MatchMode.changedBits, 0, 4],
+    ["single bit names the chosen bit", MatchMode.singleBit, 1, 1],
+    ["whole byte selects several bits: no single bit", MatchMode.wholeByte, 5, -1],
+  ])("%s", (_name, mode, selectedBit, bit) => {
+    const match = maskValue(mode, 0x12, 0x02, selectedBit);
+    expect(pendingEntry("b", bytes, 0, match).bit).toBe(bit);
+  });
+
+  it("changed bits over several bits names no single bit", () => {
+    const match = maskValue(MatchMode.changedBits, 0x03, 0x00, 0);
+    expect(pendingEntry("m", bytes, 0, match)).toMatchObject({ mask: 0x03, value: 0x03, bit: -1 });
   });
 });
 

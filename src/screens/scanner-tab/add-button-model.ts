@@ -1,3 +1,4 @@
+import { maskBit } from "../../models/mask-bit.ts";
 import type { ChangeEntryLike } from "./frame-text.ts";
 import { hx, idHex } from "./hex.ts";
 import { type PendingEntry, sameNameIgnoringCase } from "./pending-entry.ts";
@@ -107,12 +108,19 @@ export function queuedMessage(name: string): string {
   return `Queued "${name}" — saved on Save & Sync`;
 }
 
+/** The entry names the bit its mask selects (-1 for several), whichever bit was last picked. */
 export function pendingEntry(
   name: string,
   bytes: AddBytes,
   selected: number,
   match: { mask: number; value: number },
-  bit: number,
 ): PendingEntry {
-  return { name, id: bytes.id, byte: selected, mask: match.mask, value: match.value, bit };
+  return {
+    name,
+    id: bytes.id,
+    byte: selected,
+    mask: match.mask,
+    value: match.value,
+    bit: maskBit(match.mask),
+  };
 }

@@ -11,12 +11,24 @@ describe("match forms", () => {
     [
       { name: "b", id: 0x7, byte: 0, bit: -1, mask: 0x4, value: 0 },
       "0x7 B0&0x04==0x00",
-      "0x7 B0 & 0x04 == 0x00",
+      "0x7 B0.2 & 0x04 == 0x00",
     ],
     [
       { name: "c", id: 0x2c4, byte: 1, bit: 0, mask: 0xff, value: 0x41 },
       "0x2C4 B1&0xFF==0x41",
-      "0x2C4 B1.0 & 0xFF == 0x41",
+      "0x2C4 B1 & 0xFF == 0x41",
+    ],
+    // Stored before the bit followed the mask: the row shows the bit the mask selects.
+    [
+      { name: "d", id: 0x1f6, byte: 0, bit: 0, mask: 0x10, value: 0x10 },
+      "0x1F6 B0&0x10==0x10",
+      "0x1F6 B0.4 & 0x10 == 0x10",
+    ],
+    // Several bits: -1 comes back from the device's 8-bit field as 255; the mask names the bits.
+    [
+      { name: "e", id: 0x1f6, byte: 1, bit: 255, mask: 0x07, value: 0x03 },
+      "0x1F6 B1&0x07==0x03",
+      "0x1F6 B1 & 0x07 == 0x03",
     ],
   ])("%o", (entry, queued, stored) => {
     expect(pendingMatch(entry)).toBe(queued);

@@ -1,4 +1,5 @@
 import type { ReportInput } from "../../installer/install-report.ts";
+import { maskBit } from "../../models/mask-bit.ts";
 import { hexDigits, hx } from "./hex.ts";
 import type { PendingEntry } from "./pending-entry.ts";
 
@@ -10,9 +11,13 @@ export function pendingMatch(e: PendingEntry): string {
   return `0x${hexDigits(e.id)} B${e.byte}&${hx(e.mask)}==${hx(e.value)}`;
 }
 
-/** The stored form "0x1F6 B3.2 & 0x04 == 0x04"; a bit below 0 shows no ".bit". */
-export function inputMatch(i: InputLike): string {
-  const bit = i.bit >= 0 ? `.${i.bit}` : "";
+/**
+ * The stored form "0x1F6 B3.2 & 0x04 == 0x04". The ".bit" is the one the mask selects, whatever bit
+ * was stored with it; a mask of several bits shows none, the mask names them.
+ */
+export function inputMatch(i: Omit<InputLike, "bit">): string {
+  const b = maskBit(i.mask);
+  const bit = b >= 0 ? `.${b}` : "";
   return `0x${hexDigits(i.id)} B${i.byte}${bit} & ${hx(i.mask)} == ${hx(i.value)}`;
 }
 

@@ -127,11 +127,11 @@ describe("listening to one control", () => {
       byte: 2,
       mask: 0x20,
       name: "Horn",
-      bit: 0,
+      bit: 5,
       value: 0x20,
     });
     expect(screen.queryByTestId("pending-row")).toBeNull();
-    expect(screen.getByTestId("input-row").textContent).toContain("0x2C4 B2.0 & 0x20 == 0x20");
+    expect(screen.getByTestId("input-row").textContent).toContain("0x2C4 B2.5 & 0x20 == 0x20");
     expect(rig().bars.slice(-2)).toEqual([
       "kBlue Saving buttons & syncing…",
       "kAmber Saved on device. Server sync failed (records kept locally).",
@@ -139,7 +139,7 @@ describe("listening to one control", () => {
     const [report] = rig().http.posted("/api/scanner_ingest.php");
     expect(report).toMatchObject({
       vehicle: { make: "Dacia", model: "Duster", year: 2021 },
-      inputs: [{ name: "Horn", id: STALK_ID, byte: 2, bit: 0, mask: 0x20, value: 0x20 }],
+      inputs: [{ name: "Horn", id: STALK_ID, byte: 2, bit: 5, mask: 0x20, value: 0x20 }],
       token: "",
       installerId: -1,
     });
