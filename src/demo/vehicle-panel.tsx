@@ -1,5 +1,6 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
+import type { VehicleBus } from "../sim/vehicle-bus.ts";
 import { SwitchRow } from "./sys-switch.tsx";
 import { useTick } from "./use-sim.ts";
 
@@ -41,19 +42,7 @@ export function VehiclePanel({ central }: { readonly central: SimCentral }) {
           />
           <div className="demo-controls">
             {device.bus.controls.map((c) => (
-              <button
-                key={c.name}
-                type="button"
-                className="demo-btn"
-                onClick={() => device.bus.press(c.name)}
-                onContextMenu={(e) => {
-                  e.preventDefault();
-                  device.bus.hold(c.name, HOLD_MS);
-                }}
-                title="Click: press · right-click: hold 2 s"
-              >
-                {c.label}
-              </button>
+              <ControlButton key={c.name} bus={device.bus} name={c.name} label={c.label} />
             ))}
             <button type="button" className="demo-btn" onClick={() => device.shock()}>
               Knock (shock)
@@ -62,5 +51,39 @@ export function VehiclePanel({ central }: { readonly central: SimCentral }) {
         </>
       )}
     </section>
+  );
+}
+
+/** One control of the car; it shows as pressed while the control is held down. */
+function ControlButton({
+  bus,
+  name,
+  label,
+}: {
+  readonly bus: VehicleBus;
+  readonly name: string;
+  readonly label: string;
+}) {
+  const [held, setHeld] = useState(() => bus.isPressed(name));
+  useEffect(() => {
+    setHeld(bus.isPressed(name));
+    return bus.onControl((control, pressed) => {
+      if (control === name) setHeld(pressed);
+    });
+  }, [bus, name]);
+  return (
+    <button
+      type="button"
+      className="demo-btn"
+      aria-pressed={held}
+      onClick={() => bus.press(name)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        bus.hold(name, HOLD_MS);
+      }}
+      title="Click: press · right-click: hold 2 s"
+    >
+      {label}
+    </button>
   );
 }

@@ -25,6 +25,7 @@ export class VehicleBus {
   private readonly _rnd: SimRandom;
   private readonly _listeners = new Set<FrameListener>();
   private readonly _pressed = new Map<string, ReturnType<typeof setTimeout> | null>();
+  private readonly _controlListeners = new Set<(name: string, pressed: boolean) => void>();
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _tick = 0;
   private _active = true;
@@ -98,6 +99,12 @@ export class VehicleBus {
     return this._pressed.has(name);
   }
 
+  /** Reports every press and release of a control; returns the function that stops reporting. */
+  onControl(listener: (name: string, pressed: boolean) => void): () => void {
+    this._controlListeners.add(listener);
+    return () => this._controlListeners.delete(listener);
+  }
+
   /** Press and release after `ms` (a short tap by default). */
   press(name: string, ms = PRESS_MS): void {
     this.hold(name, ms);
@@ -117,6 +124,7 @@ export class VehicleBus {
     if (previous) clearTimeout(previous);
     if (pressed) this._pressed.set(name, null);
     else this._pressed.delete(name);
+    for (const listener of this._controlListeners) listener(name, pressed);
     const def = this._byId.get(control.id);
     if (!def) return;
     const current = def.data[control.byte] ?? 0;
@@ -132,6 +140,7 @@ export class VehicleBus {
     for (const timer of this._pressed.values()) if (timer) clearTimeout(timer);
     this._pressed.clear();
     this._listeners.clear();
+    this._controlListeners.clear();
     this._updateTimer();
   }
 

@@ -198,7 +198,10 @@ export class OwnerPage {
   }
 
   /** Presses one of the car's controls on the demo's vehicle panel. */
+  /** A short tap on one of the car's controls, done once the car has released it again. */
   async press(label: string): Promise<void> {
-    await this.page.getByTestId("demo-vehicle").getByRole("button", { name: label, exact: true }).click();
+    const control = this.page.getByTestId("demo-vehicle").getByRole("button", { name: label, exact: true });
+    await control.click();
+    await expect(control).toHaveAttribute("aria-pressed", "false");
   }
 }

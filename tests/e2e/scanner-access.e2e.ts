@@ -11,8 +11,9 @@ test("the demo installer logs in: the unlock code goes out once, the scanner ope
   await expect(s.card("vehicle-card")).toBeVisible();
   const pill = page.getByTestId("installer-pill");
   await expect(pill).toContainText(/1001 · \d+h\d+m/);
-  // Each unlock request gets its own answer in the console; one answer means one request.
-  await page.waitForTimeout(1500);
+  // Each unlock request gets its own answer in the console; one answer means one request. A second
+  // request sent around the login would be answered before the device's next periodic status.
+  await expect.poll(() => s.consoleLineAfter("CAN SCANER unlocked", "status: ")).toBe(true);
   await expect(s.card("console").getByText("CAN SCANER unlocked")).toHaveCount(1);
   await app.shot("unlocked");
 

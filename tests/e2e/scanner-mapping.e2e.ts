@@ -41,7 +41,6 @@ test("map the horn: pick the vehicle, capture, find it, queue it, save it and re
   await s.owner.openVehicle();
   for (let i = 0; i < 4; i++) {
     await s.owner.press("Horn");
-    await page.waitForTimeout(450);
   }
   const best = s.candidates.first();
   await expect(best.locator(".qs-cand-line")).toHaveText("0x2C4  B2.5");
@@ -113,7 +112,7 @@ test("the frame list pauses when scrolled up and FOLLOW brings it back to the ne
   await expect(s.phase).toHaveText("MAPPINGOFF");
 });
 
-test("AUTO-MUTE NOISE with Medium mutes an identifier that turns noisy", async ({ app, page }) => {
+test("AUTO-MUTE NOISE with Medium mutes an identifier that turns noisy", async ({ app }) => {
   test.setTimeout(90_000);
   const s = new ScannerPage(app);
   await s.open();
@@ -125,9 +124,8 @@ test("AUTO-MUTE NOISE with Medium mutes an identifier that turns noisy", async (
   await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
   await s.owner.openVehicle();
   // Hazard blinking fast: about ten changes a second on 0x3E9.
-  for (let i = 0; i < 16 && !(await s.card("frame-counter").textContent())?.startsWith("1 muted"); i++) {
+  for (let i = 0; i < 24 && !(await s.card("frame-counter").textContent())?.startsWith("1 muted"); i++) {
     await s.owner.press("Hazard");
-    await page.waitForTimeout(200);
   }
   await expect(s.card("frame-counter")).toContainText("1 muted");
   await s.button("SHOW").click();

@@ -120,6 +120,23 @@ export class ScannerPage {
     return this.page.getByTestId("frame-row");
   }
 
+  /** Whether the console shows a line containing `later` after the first one containing `first`. */
+  consoleLineAfter(first: string, later: string): Promise<boolean> {
+    return this.card("console")
+      .locator(".qs-log-line")
+      .evaluateAll(
+        (lines, [a, b]) => {
+          const at = (text: string) =>
+            lines
+              .filter((l) => l.textContent?.includes(text))
+              .map((l) => Number((l as HTMLElement).dataset.index));
+          const firstAt = Math.min(...at(a));
+          return at(b).some((i) => i > firstAt);
+        },
+        [first, later] as const,
+      );
+  }
+
   get candidates(): Locator {
     return this.page.getByTestId("cand-row");
   }

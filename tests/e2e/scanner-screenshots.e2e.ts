@@ -68,7 +68,6 @@ function shootEverything(theme: "DARK" | "LIGHT"): void {
     await s.owner.openVehicle();
     for (const control of ["Horn", "Seek", "Horn", "Door lock", "Horn"]) {
       await s.owner.press(control);
-      await page.waitForTimeout(350);
     }
     await s.frameRows
       .filter({ hasText: /^0x3E9/ })
