@@ -1,0 +1,37 @@
+/** One classic CAN data frame as the capture files hold it. */
+export interface CanRecord {
+  /** Arrival time in microseconds since the Unix epoch (exact in a double up to the year 2255). */
+  readonly tsUs: number;
+  readonly id: number;
+  /** A 29-bit identifier. */
+  readonly ext: boolean;
+  /** 0 to 8 bytes; its length is the frame's DLC. */
+  readonly data: ArrayLike<number>;
+}
+
+export const MAX_STD_ID = 0x7ff;
+export const MAX_EXT_ID = 0x1fffffff;
+
+/**
+ * The device reports bare identifiers: one above 0x7FF can only be extended; one at or below is
+ * taken as standard.
+ */
+export const isExtendedId = (id: number): boolean => id > MAX_STD_ID;
+
+const HEX = "0123456789ABCDEF";
+
+/** Upper-case hex, zero-padded to `width`. */
+export function hexPad(n: number, width: number): string {
+  let s = "";
+  for (let i = width - 1; i >= 0; i--) s += HEX[(n >>> (i * 4)) & 15];
+  return s;
+}
+
+export const hexByte = (b: number): string => (HEX[(b >> 4) & 15] ?? "0") + (HEX[b & 15] ?? "0");
+
+/** "SSSSSSSSSS.UUUUUU": whole seconds and six digits of microseconds. */
+export function secondsText(us: number): string {
+  const whole = Math.floor(us / 1e6);
+  const frac = us - whole * 1e6;
+  return `${whole}.${String(frac).padStart(6, "0")}`;
+}
