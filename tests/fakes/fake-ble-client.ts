@@ -81,7 +81,21 @@ export class FakeBleClient implements NativeBleClient {
     if (this.connectError) return Promise.reject(this.connectError);
     if (!this.holdConnects) return Promise.resolve();
     return new Promise((resolve, reject) => {
-      this.pendingConnect = { resolve, reject };
+      // Like the plugin, which times the attempt out on the Android side.
+      const timer =
+        options?.timeout === undefined
+          ? undefined
+          : setTimeout(() => reject(new Error("Connection timeout.")), options.timeout);
+      this.pendingConnect = {
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
     });
   }
   async disconnect(deviceId: string): Promise<void> {
