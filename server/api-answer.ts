@@ -1,5 +1,6 @@
-/** What an API handler answers: a status and a JSON body. */
+/** What an API handler answers: a status, a JSON body and any extra headers. */
 export interface ApiAnswer {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }

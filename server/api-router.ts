@@ -1,10 +1,20 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiAnswer } from "./api-answer.ts";
 import { BodyError, readJson, sendError, sendJson } from "./http-util.ts";
+
+function sendAnswer(res: ServerResponse, answer: ApiAnswer): void {
+  for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
+  sendJson(res, answer.status, answer.body);
+}
+
 import type { ServerSettings } from "./settings.ts";
 
 export interface ApiRoute {
   method: "GET" | "POST";
+  /** The largest body taken (413 beyond it). */
+  maxBodyBytes?: () => number;
+  /** A refusal decided before the body is read (a rate limit, a full store), or null to go on. */
+  admit?(req: IncomingMessage): ApiAnswer | null;
   handle(req: IncomingMessage, body: unknown): Promise<ApiAnswer> | ApiAnswer;
 }
 
@@ -54,10 +64,15 @@ export class ApiRouter {
     if (!(await holdBack(res, this._settings.delayMs, this.pendingDelays))) return;
     const forced = this._settings.forcedStatus[path];
     if (forced !== undefined && forced !== 200) return sendError(res, forced, `Forced status ${forced}`);
+    const refused = route.admit?.(req);
+    if (refused) {
+      // The body is left unread, so the connection cannot be reused.
+      res.setHeader("Connection", "close");
+      return sendAnswer(res, refused);
+    }
     try {
-      const body = route.method === "POST" ? await readJson(req) : undefined;
-      const answer = await route.handle(req, body);
-      sendJson(res, answer.status, answer.body);
+      const body = route.method === "POST" ? await readJson(req, route.maxBodyBytes?.()) : undefined;
+      sendAnswer(res, await route.handle(req, body));
     } catch (e) {
       if (e instanceof BodyError) {
         // The rest of an oversized body is not read, so the connection cannot be reused.

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -5,7 +6,8 @@ import { DEMO_INSTALLER_SECRET } from "../src/lib/demo-installer-secret.ts";
 import { loadAccounts } from "./accounts.ts";
 import { ApiRouter } from "./api-router.ts";
 import { setSecurityHeaders } from "./http-util.ts";
-import { handleIngest } from "./ingest-endpoint.ts";
+import { IngestAdmission } from "./ingest-admission.ts";
+import { IngestEndpoint } from "./ingest-endpoint.ts";
 import { LoginLimiter } from "./login-limiter.ts";
 import { isLoopback } from "./loopback.ts";
 import type { StoredReport } from "./report-store.ts";
@@ -20,6 +22,12 @@ import { loadVehicles, vehiclesAnswer } from "./vehicles-endpoint.ts";
 
 export type { StoredReport } from "./report-store.ts";
 export type { ServerSettings } from "./settings.ts";
+
+/** A header's single value; a repeated one counts as absent. */
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return typeof v === "string" ? v : undefined;
+}
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -72,9 +80,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const distDir = options.distDir ?? here("../dist");
   const accounts = loadAccounts(options.accountsFile ?? here("./config/installers.json"));
   const vehicles = loadVehicles(options.vehiclesFile ?? here("./config/vehicles.json"));
-  const store = await ReportStore.open(options.dataDir ?? here("./data"), log);
+  const store = await ReportStore.open(options.dataDir ?? here("./data"), () => settings, now);
   const tokens = new TokenStore(now);
   const limiter = new LoginLimiter(() => settings, now);
+  const ingest = new IngestEndpoint({ tokens, store, now });
+  const ingestLimiter = new IngestAdmission(() => settings, store, now);
 
   // An address it listens on by name is one of its own names; a wildcard address names nothing.
   const listenName = host === "0.0.0.0" || host === "::" ? [] : [host];
@@ -86,7 +96,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       },
       "/api/scanner_ingest.php": {
         method: "POST",
-        handle: (req, body) => handleIngest(req.headers.authorization, body, { tokens, store, now }),
+        maxBodyBytes: () => settings.maxReportBytes,
+        admit: (req) => ingestLimiter.admit(req),
+        handle: (req, body) =>
+          ingest.handle({
+            authorization: req.headers.authorization,
+            idempotencyKey: header(req, "idempotency-key"),
+            body,
+          }),
       },
       "/api/vehicles.json": { method: "GET", handle: () => vehiclesAnswer(vehicles) },
     },

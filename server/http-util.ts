@@ -42,15 +42,16 @@ export class BodyError extends Error {
   }
 }
 
-const MAX_BODY_BYTES = 256 * 1024;
+export const MAX_BODY_BYTES = 256 * 1024;
 
 /** Reads and parses a JSON body; throws BodyError (400 or 413) on anything else. */
-export async function readJson(req: IncomingMessage): Promise<unknown> {
+export async function readJson(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<unknown> {
+  if (Number(req.headers["content-length"]) > maxBytes) throw new BodyError(413, "Request body too large");
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new BodyError(413, "Request body too large");
+    if (size > maxBytes) throw new BodyError(413, "Request body too large");
     chunks.push(chunk);
   }
   try {

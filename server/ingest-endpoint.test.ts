@@ -52,6 +52,30 @@ describe("POST /api/scanner_ingest.php", () => {
     expect(await readFile(join(t.dataDir, REPORTS_FILE), "utf8")).not.toContain(token);
   });
 
+  it("refuses with 403 a token-access report about another device than the token's", async () => {
+    const token = await tokenFor(MAC);
+    const other = sampleReport({ token, device: { name: "QUARVEL-02", mac: "AA:BB:CC:DD:EE:02" } });
+    const res = await t.post(INGEST, other, bearer(token));
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ ok: false, error: "Token is for another device" });
+    expect(t.server.reports()).toEqual([]);
+
+    const sameInLowerCase = sampleReport({ token, device: { name: "QUARVEL-01", mac: MAC.toLowerCase() } });
+    expect((await t.post(INGEST, sameInLowerCase, bearer(token))).status).toBe(200);
+  });
+
+  it("stores the token's installer, never the one the report claims", async () => {
+    const token = await tokenFor();
+    await t.post(INGEST, sampleReport({ token, installerId: 4242, installerName: "Mallory" }), bearer(token));
+    await t.post(INGEST, sampleReport({ installerId: 4242, installerName: "Mallory" }));
+    const [withToken, offline] = t.server.reports();
+    expect(withToken?.report).toMatchObject({
+      installerId: DEMO.installerId,
+      installerName: DEMO.installerName,
+    });
+    expect(offline?.report).toMatchObject({ installerId: -1, installerName: "" });
+  });
+
   it("keeps only the known members of a report", async () => {
     await t.post(INGEST, sampleReport({ extra: "x", device: { name: "Q", mac: MAC, junk: 1 } }));
     const [stored] = t.server.reports();

@@ -12,6 +12,16 @@ export interface ServerSettings {
   installerSecret: string;
   /** Host names this service answers besides its loopback names (a DNS name behind a proxy). */
   allowedHosts: string[];
+  /** Reports one client address may send per minute (in a burst, then evenly); 429 beyond. */
+  ingestPerMinute: number;
+  /** The largest report body taken (413 beyond). */
+  maxReportBytes: number;
+  /** The reports file may not grow past this (507 beyond). */
+  maxStoreBytes: number;
+  /** Reports are refused (507) while the data disk has less free space than this. */
+  minFreeDiskBytes: number;
+  /** How long a report's Idempotency-Key is remembered, across restarts too. */
+  idempotencyWindowMs: number;
   /** Failed logins of one user name that lock that name. */
   maxLoginFailures: number;
   /** How long a locked user name stays locked. */
@@ -25,6 +35,11 @@ export function defaultSettings(): ServerSettings {
     tokenLifetimeMs: 4 * 60 * 60 * 1000,
     installerSecret: DEMO_INSTALLER_SECRET,
     allowedHosts: [],
+    ingestPerMinute: 30,
+    maxReportBytes: 64 * 1024,
+    maxStoreBytes: 1024 * 1024 * 1024,
+    minFreeDiskBytes: 256 * 1024 * 1024,
+    idempotencyWindowMs: 30 * 24 * 60 * 60 * 1000,
     maxLoginFailures: 5,
     loginLockMs: 60 * 1000,
   };

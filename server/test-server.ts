@@ -75,6 +75,8 @@ export interface TestServer {
   get(path: string, init?: RequestInit): Promise<Response>;
   /** A request over node:http (source address, Host header); see rawRequest. */
   raw(r: RawRequest): Promise<RawAnswer>;
+  /** A report (the sample one unless given) posted over node:http, from a source address when given. */
+  ingest(r?: { from?: string; headers?: Record<string, string>; body?: unknown }): Promise<RawAnswer>;
   /** A login from a given source address, with the demo account's fields unless overridden. */
   loginFrom(from: string, overrides?: Record<string, string>): Promise<RawAnswer>;
   login(
@@ -109,6 +111,13 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       }),
     get: (path, init) => fetch(new URL(path, t.server.url), init),
     raw: (r) => rawRequest(t.server.url, r),
+    ingest: ({ from, headers = {}, body = sampleReport() } = {}) =>
+      t.raw({
+        path: "/api/scanner_ingest.php",
+        from,
+        headers: { ...JSON_TYPE, ...headers },
+        body: typeof body === "string" ? body : JSON.stringify(body),
+      }),
     loginFrom: (from, overrides = {}) =>
       t.raw({
         path: "/api/scanner_token.php",
