@@ -1,3 +1,5 @@
+import type { RankSlot } from "./candidate-ranking.ts";
+
 export const CandidateKind = {
   button: "button",
   toggle: "toggle",
@@ -16,7 +18,7 @@ export const CANDIDATE_KIND_LABELS: Readonly<Record<CandidateKind, string>> = {
 };
 
 /** Running counts for one (identifier, byte, bit) seen in the device's change entries. */
-export class ButtonCandidate {
+export class ButtonCandidate implements RankSlot {
   readonly id: number;
   readonly byte: number;
   /** 0..7, or -1 when the changes flipped several bits and named none. */
@@ -24,6 +26,9 @@ export class ButtonCandidate {
   private _changes = 0;
   private _singleBitChanges = 0;
   private _presses = 0;
+  _bucket = -1;
+  _slot = 0;
+  _dirty = false;
 
   constructor(id: number, byte: number, bit: number) {
     this.id = id;

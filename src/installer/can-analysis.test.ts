@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { SniffFrame } from "../models/device-status.ts";
 import { type AnalyzerFrame, ButtonCandidate, CanAnalyzer, type ChangeEntry } from "./can-analysis.ts";
@@ -222,10 +223,64 @@ describe("CanAnalyzer.ranked", () => {
     expect(ranked.map((c) => c.score)).toEqual(all.slice(0, 12));
   });
 
+  it("drops a leader that sinks below twelve others", () => {
+    const { analyzer } = setup();
+    for (let id = 0x10; id < 0x1c; id++) toggleBit0(analyzer, id, 1);
+    toggleBit0(analyzer, 0x1, 11);
+    expect(analyzer.ranked()[0]).toMatchObject({ id: 0x1, score: 97 });
+    toggleBit0(analyzer, 0x1, 40);
+    const ranked = analyzer.ranked().map((c) => [c.id, c.score]);
+    expect(ranked.sort((a, b) => (a[0] as number) - (b[0] as number))).toEqual(
+      Array.from({ length: 12 }, (_, i) => [0x10 + i, 77]),
+    );
+  });
+
   it("returns fewer when fewer exist", () => {
     const { analyzer } = setup();
     toggleBit0(analyzer, 0x1, 50);
     toggleBit0(analyzer, 0x2, 2);
     expect(analyzer.ranked().map((c) => c.id)).toEqual([0x2, 0x1]);
+  });
+});
+
+describe("the kept views against a full recount", () => {
+  // Scores rise and fall as counts grow (a rising edge adds, more than 30 changes subtract), and the
+  // ranking, id list and noisy list are kept as frames arrive: after any sequence of frames, and
+  // with queries in between, they must equal what sorting everything from scratch gives.
+  const entry = fc.record({
+    b: fc.constantFrom(0, 1, 9),
+    from: fc.integer({ min: 0, max: 255 }),
+    flip: fc.oneof(fc.constantFrom(1, 2, 128), fc.integer({ min: 0, max: 255 })),
+  });
+  const step = fc.record({
+    id: fc.oneof(fc.integer({ min: 0, max: 15 }), fc.integer({ min: 0, max: 60 })),
+    diff: fc.array(entry, { maxLength: 3 }),
+    dt: fc.integer({ min: 0, max: 400 }),
+    query: fc.boolean(),
+  });
+
+  it("ranked, seenIds and noisyIds match a recount after any frames", () => {
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 200, maxLength: 2000 }), (steps) => {
+        const { analyzer, clock } = setup();
+        const firstChange: number[] = [];
+        for (const s of steps) {
+          clock.t += s.dt;
+          const diff = s.diff.map((e) => ({ b: e.b, from: e.from, to: e.from ^ e.flip }));
+          analyzer.feed({ id: s.id, data: [0], diff });
+          if (diff.length > 0 && !firstChange.includes(s.id)) firstChange.push(s.id);
+          if (s.query) analyzer.ranked();
+        }
+        const scores = [...analyzer.candidates().values()]
+          .filter((c) => c.changes > 0)
+          .map((c) => c.score)
+          .sort((a, b) => b - a);
+        expect(analyzer.ranked().map((c) => c.score)).toEqual(scores.slice(0, 12));
+        const ids = [...new Set(steps.map((s) => s.id))].sort((a, b) => a - b);
+        expect(analyzer.seenIds()).toEqual(ids);
+        expect(analyzer.noisyIds()).toEqual(firstChange.filter((id) => analyzer.isNoisy(id)));
+      }),
+      { numRuns: 60 },
+    );
   });
 });

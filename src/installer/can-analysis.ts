@@ -1,5 +1,6 @@
 import type { SniffDiff } from "../models/device-status.ts";
 import { ButtonCandidate, candidateKey } from "./button-candidate.ts";
+import { CandidateRanking } from "./candidate-ranking.ts";
 import { ChangeWindow } from "./change-window.ts";
 
 export { ButtonCandidate, CANDIDATE_KIND_LABELS, CandidateKind } from "./button-candidate.ts";
@@ -22,7 +23,8 @@ export interface CanAnalyzerOptions {
 }
 
 const NOISY_RATE = 6.0;
-const RANKED_MAX = 12;
+/** Changing frames within the 2-second window that make an identifier noisy (a rate of 6.0). */
+const NOISY_CHANGES = NOISY_RATE * 2;
 
 // Candidates of the common shape (byte 0..63, bit -1..14) live under a small integer slot per
 // identifier, so the hot path builds no key text; anything else falls back to the text key.
@@ -34,9 +36,15 @@ class IdStats {
   lastData: number[];
   changes: ChangeWindow | null = null;
   byteTimes: number[] | null = null;
+  /** Position in the order of first changes. */
+  changeOrder = -1;
+  noisy = false;
   readonly slots = new Map<number, ButtonCandidate>();
 
-  constructor(data: readonly number[]) {
+  constructor(
+    readonly id: number,
+    data: readonly number[],
+  ) {
     this.lastData = data.slice();
   }
 }
@@ -51,11 +59,15 @@ const monotonicMs = (): number => Math.floor(performance.timeOrigin + performanc
 export class CanAnalyzer {
   private readonly _clock: () => number;
   private readonly _ids = new Map<number, IdStats>();
-  /** Identifiers in the order in which they first changed. */
-  private _changedIds: number[] = [];
+  /** Every identifier seen, ascending, kept as identifiers arrive. */
+  private _sortedIds: number[] = [];
+  private _changedCount = 0;
+  private readonly _noisy = new Set<IdStats>();
+  private _noisyIds: number[] | null = [];
   /** Every candidate in creation order. */
   private _candidates: ButtonCandidate[] = [];
   private readonly _oddCandidates = new Map<string, ButtonCandidate>();
+  private readonly _ranking = new CandidateRanking();
 
   constructor(options: CanAnalyzerOptions = {}) {
     this._clock = options.clock ?? monotonicMs;
@@ -70,8 +82,9 @@ export class CanAnalyzer {
     const id = frame.id;
     let st = this._ids.get(id);
     if (st === undefined) {
-      st = new IdStats(frame.data);
+      st = new IdStats(id, frame.data);
       this._ids.set(id, st);
+      insertSorted(this._sortedIds, id);
     } else {
       copyInto(st, frame.data);
     }
@@ -82,9 +95,17 @@ export class CanAnalyzer {
     const now = Math.floor(this._clock());
     if (st.changes === null) {
       st.changes = new ChangeWindow();
-      this._changedIds.push(id);
+      st.changeOrder = this._changedCount++;
     }
     st.changes.append(now);
+    // The rate of an identifier moves only here, when it changes again.
+    const noisy = st.changes.length >= NOISY_CHANGES;
+    if (noisy !== st.noisy) {
+      st.noisy = noisy;
+      if (noisy) this._noisy.add(st);
+      else this._noisy.delete(st);
+      this._noisyIds = null;
+    }
     st.byteTimes ??= [0, 0, 0, 0, 0, 0, 0, 0];
     const byteTimes = st.byteTimes;
 
@@ -99,7 +120,9 @@ export class CanAnalyzer {
       const rawBit = e.bit;
       const bit =
         rawBit === undefined ? (singleBit ? 31 - Math.clz32(x) : -1) : rawBit === null ? -1 : rawBit | 0;
-      this._candidateFor(st, id, b, bit)._count(from, to, singleBit);
+      const c = this._candidateFor(st, id, b, bit);
+      c._count(from, to, singleBit);
+      this._ranking.touch(c);
     }
   }
 
@@ -128,9 +151,13 @@ export class CanAnalyzer {
 
   reset(): void {
     this._ids.clear();
-    this._changedIds = [];
+    this._sortedIds = [];
+    this._changedCount = 0;
+    this._noisy.clear();
+    this._noisyIds = [];
     this._candidates = [];
     this._oddCandidates.clear();
+    this._ranking.clear();
   }
 
   /** Every candidate by its key text, in creation order. */
@@ -138,8 +165,9 @@ export class CanAnalyzer {
     return new Map(this._candidates.map((c) => [c.key, c]));
   }
 
-  seenIds(): number[] {
-    return [...this._ids.keys()].sort((a, b) => a - b);
+  /** Ascending; the same array until a new identifier arrives. */
+  seenIds(): readonly number[] {
+    return this._sortedIds;
   }
 
   lastData(id: number): number[] | undefined {
@@ -161,33 +189,28 @@ export class CanAnalyzer {
     return this.changeRate(id) >= NOISY_RATE;
   }
 
-  noisyIds(): number[] {
-    return this._changedIds.filter((id) => this.isNoisy(id));
+  /** In the order in which the identifiers first changed; the same array until one turns or calms. */
+  noisyIds(): readonly number[] {
+    this._noisyIds ??= [...this._noisy].sort((a, b) => a.changeOrder - b.changeOrder).map((st) => st.id);
+    return this._noisyIds;
   }
 
   /** The best candidates, highest score first, at most 12; equal scores in no defined order. */
   ranked(): ButtonCandidate[] {
-    // A bounded insertion keeps this linear in the candidate count instead of sorting them all.
-    const top: ButtonCandidate[] = [];
-    const scores: number[] = [];
-    for (const c of this._candidates) {
-      if (c.changes < 1) continue;
-      const s = c.score;
-      let i = top.length;
-      if (i === RANKED_MAX) {
-        if (s <= (scores[i - 1] as number)) continue;
-        i--;
-      }
-      while (i > 0 && (scores[i - 1] as number) < s) {
-        top[i] = top[i - 1] as ButtonCandidate;
-        scores[i] = scores[i - 1] as number;
-        i--;
-      }
-      top[i] = c;
-      scores[i] = s;
-    }
-    return top;
+    return this._ranking.top();
   }
+}
+
+function insertSorted(sorted: number[], id: number): void {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((sorted[mid] as number) < id) lo = mid + 1;
+    else hi = mid;
+  }
+  if (lo === sorted.length) sorted.push(id);
+  else sorted.splice(lo, 0, id);
 }
 
 function copyInto(st: IdStats, data: readonly number[]): void {
