@@ -16,21 +16,39 @@ import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
 import { BleService, type BleState } from "../services/ble-service.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
-// The tabs have their own tests; here each is a stand-in with the home screen's callbacks.
-vi.mock("./dash-tab.tsx", () => ({
-  DashTab: ({ onOpenSettings }: { onOpenSettings: () => void }) => (
-    <button type="button" onClick={onOpenSettings}>
-      open settings
-    </button>
-  ),
-}));
-vi.mock("./settings-tab/settings-tab.tsx", () => ({
-  SettingsTab: ({ onOpenScanner }: { onOpenScanner: () => void }) => (
-    <button type="button" onClick={onOpenScanner}>
-      open scanner
-    </button>
-  ),
-}));
+// The tabs have their own tests; here each is a stand-in with the home screen's callbacks that,
+// like the real ones, re-renders on the controller's notifications (and counts its renders).
+const renders = vi.hoisted(() => ({ dash: 0, settings: 0 }));
+vi.mock("./dash-tab.tsx", async () => {
+  const { useApp } = await import("../app/app-context.tsx");
+  const { useObservable } = await import("../lib/use-observable.ts");
+  return {
+    DashTab: ({ onOpenSettings }: { onOpenSettings: () => void }) => {
+      useObservable(useApp().controller);
+      renders.dash++;
+      return (
+        <button type="button" onClick={onOpenSettings}>
+          open settings
+        </button>
+      );
+    },
+  };
+});
+vi.mock("./settings-tab/settings-tab.tsx", async () => {
+  const { useApp } = await import("../app/app-context.tsx");
+  const { useObservable } = await import("../lib/use-observable.ts");
+  return {
+    SettingsTab: ({ onOpenScanner }: { onOpenScanner: () => void }) => {
+      useObservable(useApp().controller);
+      renders.settings++;
+      return (
+        <button type="button" onClick={onOpenScanner}>
+          open scanner
+        </button>
+      );
+    },
+  };
+});
 vi.mock("./scanner-tab/scanner-tab.tsx", () => ({ ScannerTab: () => <p>scanner tab</p> }));
 
 /** A link whose state the test sets, as the reconnection logic would. */
@@ -111,6 +129,20 @@ describe("HomeScreen header and tabs", () => {
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(page.dataset.tab).toBe("0");
     expect(header()).toBeNull();
+  });
+
+  it("hidden tabs do not re-render on the controller's notifications and catch up when shown", () => {
+    const { app } = mount();
+    fireEvent.click(screen.getByText("open settings"));
+    fireEvent.click(screen.getByText("open scanner"));
+    const before = { ...renders };
+    for (let i = 0; i < 5; i++) act(() => app.controller._onMessage({ type: "info", msg: "tick" }));
+    expect(renders).toEqual(before);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(renders.settings).toBeGreaterThan(before.settings);
+    const shown = renders.settings;
+    act(() => app.controller._onMessage({ type: "info", msg: "tick" }));
+    expect([renders.settings, renders.dash]).toEqual([shown + 1, before.dash]);
   });
 
   it("an empty device name shows a dash in the header and the generic overlay text", () => {

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { afterFrame } from "../app/after-frame.ts";
 import { useApp } from "../app/app-context.tsx";
 import { InstallerAccess } from "../installer/installer-access.ts";
 import { debugLog } from "../lib/debug-log.ts";
-import { useObservable } from "../lib/use-observable.ts";
+import { ShownContext, useObservable } from "../lib/use-observable.ts";
 import { openConfirmDialog } from "../look/components/qv-confirm-dialog.tsx";
 import { getServiceHost } from "../platform/service-host.ts";
 import { DashTab } from "./dash-tab.tsx";
@@ -89,11 +89,15 @@ export function HomeScreen() {
     });
   };
 
-  const tabs = [
-    <DashTab key="dash" onOpenSettings={() => openTab(TAB_SETTINGS)} />,
-    <SettingsTab key="settings" onOpenScanner={() => openTab(TAB_SCANNER)} />,
-    <ScannerTab key="scanner" />,
-  ];
+  // The same elements on every render: a tab re-renders for its own reasons, not for this screen's.
+  const tabs = useMemo(
+    () => [
+      <DashTab key="dash" onOpenSettings={() => openTab(TAB_SETTINGS)} />,
+      <SettingsTab key="settings" onOpenScanner={() => openTab(TAB_SCANNER)} />,
+      <ScannerTab key="scanner" />,
+    ],
+    [openTab],
+  );
 
   return (
     <div className="qv-screen qv-home" data-screen="home" data-tab={nav.tab}>
@@ -116,7 +120,7 @@ export function HomeScreen() {
               hidden={i !== nav.tab}
               inert={i !== nav.tab}
             >
-              {tab}
+              <ShownContext.Provider value={i === nav.tab}>{tab}</ShownContext.Provider>
             </div>
           ))}
         </div>
