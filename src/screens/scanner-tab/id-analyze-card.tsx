@@ -1,63 +1,29 @@
-import { useCallback, useEffect, useReducer } from "react";
+import { useCallback } from "react";
+import type { ButtonCandidate } from "../../installer/can-analysis.ts";
 import { accentVars } from "../../look/components/css-vars.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon, type IconName } from "../../look/icons.tsx";
 import type { ColorName } from "../../look/palette.ts";
-import { CandRow, IdRow } from "./analysis-rows.tsx";
-import {
-  ANALYZE_HELP,
-  candidateDetail,
-  candidateLine,
-  HIGHLIGHT_MS,
-  isNoisyRate,
-  kindColor,
-  rateWhole,
-  recentlyChanged,
-} from "./analyze-texts.ts";
+import { CandRow } from "./analysis-rows.tsx";
+import { ANALYZE_HELP, candidateDetail, candidateLine, kindColor } from "./analyze-texts.ts";
 import { frameForAnalyze } from "./frame-for-analyze.ts";
 import { idHex } from "./hex.ts";
 import { HexEntry } from "./hex-entry.tsx";
+import { IdList } from "./id-list.tsx";
 import { LiveByteViewer } from "./live-byte-viewer.tsx";
 import type { TabTools } from "./tab-tools.ts";
 
-/** Bit i set when byte i changed within the highlight time; also when the next highlight ends. */
-export function recentBytes(
-  times: readonly number[] | undefined,
-  now: number,
-): { mask: number; endsAt: number } {
-  let mask = 0;
-  let endsAt = Number.POSITIVE_INFINITY;
-  times?.forEach((t, i) => {
-    if (!recentlyChanged(t, now)) return;
-    mask |= 1 << i;
-    endsAt = Math.min(endsAt, t + HIGHLIGHT_MS);
-  });
-  return { mask, endsAt };
-}
-
-/** One identifier up close, the ranked button candidates and every identifier seen. */
+/**
+ * One identifier up close, the ranked button candidates and every identifier seen. Each section
+ * is its own component, so a further view of the analysed identifier slots in beside the others.
+ */
 export function IdAnalyzeCard({ tools }: { readonly tools: TabTools }) {
-  const { state, app } = tools;
-  const { controller } = app;
+  const { state } = tools;
   const analyzer = state.analyzer;
-  const [, tick] = useReducer((n: number) => n + 1, 0);
   const onTap = useCallback((id: number) => state.analyze(id), [state]);
-
-  const now = analyzer.now();
-  const ids = analyzer.seenIds();
-  const ranked = analyzer.ranked();
-  const rows = ids.map((id) => ({ id, ...recentBytes(analyzer.byteChangeTimes(id), now) }));
-  const nextEnd = Math.min(...rows.map((r) => r.endsAt));
-
-  // A highlight must fade even when no frame arrives to re-render the card.
-  useEffect(() => {
-    if (!Number.isFinite(nextEnd)) return;
-    const timer = setTimeout(tick, Math.max(0, nextEnd - analyzer.now()) + 1);
-    return () => clearTimeout(timer);
-  }, [nextEnd, analyzer]);
-
   const id = state.analyzeId;
+  const ids = analyzer.seenIds();
   return (
     <QvCard title="id analyze" padding={14} testId="analyze-card">
       <p className="qs-help">{ANALYZE_HELP}</p>
@@ -75,72 +41,80 @@ export function IdAnalyzeCard({ tools }: { readonly tools: TabTools }) {
       {id === null ? (
         <p className="qs-mute qs-gap-top">Enter an ID above or tap one below to analyze it live.</p>
       ) : (
-        <>
-          <LiveByteViewer id={id} bytes={analyzer.lastData(id)} rate={analyzer.changeRate(id)} />
-          <div className="qs-actions">
-            <ActionBtn
-              label="BLOCK"
-              icon="block"
-              color="kRed"
-              onTap={() => {
-                controller.addBlacklistId(id);
-                tools.snack(`${idHex(id)} muted`, "kRed");
-              }}
-            />
-            <ActionBtn label="FILTER" icon="eye" color="kBlue" onTap={() => state.watch(id)} />
-            <ActionBtn
-              label="ADD"
-              icon="plus"
-              color="kGreen"
-              onTap={() => tools.showAddButton(frameForAnalyze(analyzer, id))}
-            />
-          </div>
-        </>
+        <AnalyzedId tools={tools} id={id} />
       )}
       <Caption text="BUTTON CANDIDATES" />
-      {ranked.length === 0 ? (
-        <p className="qs-mute">
-          Run LISTEN and press the physical button a few times — the most button-like signals rank here.
-        </p>
-      ) : (
-        <div className="qs-rows" data-testid="cand-list">
-          {ranked.map((c) => (
-            <CandRow
-              key={c.key}
-              id={c.id}
-              score={c.score}
-              line={candidateLine(c)}
-              detail={candidateDetail(c)}
-              color={kindColor(c.kind)}
-              selected={c.id === id}
-              onTap={onTap}
-            />
-          ))}
-        </div>
-      )}
+      <CandidateList candidates={analyzer.ranked()} selected={id} onTap={onTap} />
       <Caption text={`ALL IDs (${ids.length})`} />
       {ids.length === 0 ? (
         <p className="qs-mute">No IDs captured yet.</p>
       ) : (
-        <div className="qs-rows" data-testid="id-list">
-          {rows.map((r) => {
-            const rate = analyzer.changeRate(r.id);
-            return (
-              <IdRow
-                key={r.id}
-                id={r.id}
-                data={analyzer.lastData(r.id)}
-                recentMask={r.mask}
-                rateText={rateWhole(rate)}
-                noisy={isNoisyRate(rate)}
-                selected={r.id === id}
-                onTap={onTap}
-              />
-            );
-          })}
-        </div>
+        <IdList analyzer={analyzer} ids={ids} selected={id} onTap={onTap} />
       )}
     </QvCard>
+  );
+}
+
+/** The analysed identifier: its live bytes and the actions on it. */
+function AnalyzedId({ tools, id }: { readonly tools: TabTools; readonly id: number }) {
+  const { state, app } = tools;
+  const analyzer = state.analyzer;
+  return (
+    <>
+      <LiveByteViewer id={id} bytes={analyzer.lastData(id)} rate={analyzer.changeRate(id)} />
+      <div className="qs-actions">
+        <ActionBtn
+          label="BLOCK"
+          icon="block"
+          color="kRed"
+          onTap={() => {
+            app.controller.addBlacklistId(id);
+            tools.snack(`${idHex(id)} muted`, "kRed");
+          }}
+        />
+        <ActionBtn label="FILTER" icon="eye" color="kBlue" onTap={() => state.watch(id)} />
+        <ActionBtn
+          label="ADD"
+          icon="plus"
+          color="kGreen"
+          onTap={() => tools.showAddButton(frameForAnalyze(analyzer, id))}
+        />
+      </div>
+    </>
+  );
+}
+
+function CandidateList({
+  candidates,
+  selected,
+  onTap,
+}: {
+  readonly candidates: readonly ButtonCandidate[];
+  readonly selected: number | null;
+  readonly onTap: (id: number) => void;
+}) {
+  if (candidates.length === 0) {
+    return (
+      <p className="qs-mute">
+        Run LISTEN and press the physical button a few times — the most button-like signals rank here.
+      </p>
+    );
+  }
+  return (
+    <div className="qs-rows" data-testid="cand-list">
+      {candidates.map((c) => (
+        <CandRow
+          key={c.key}
+          id={c.id}
+          score={c.score}
+          line={candidateLine(c)}
+          detail={candidateDetail(c)}
+          color={kindColor(c.kind)}
+          selected={c.id === selected}
+          onTap={onTap}
+        />
+      ))}
+    </div>
   );
 }
 

@@ -99,4 +99,28 @@ describe("ID analysis", () => {
     fireEvent.click(button("ANALYZE"));
     expect(screen.getByTestId("byte-viewer").textContent).toBe("0x00.0 chg/sWaiting for data on this ID…");
   });
+
+  it("lists every standard identifier but builds only the rows on screen, in numeric order when scrolled", async () => {
+    const { controller } = rig().services;
+    act(() => {
+      for (let id = 0x7ff; id >= 0; id--) {
+        controller._onMessage({ type: "sniff_frame", id, dlc: 1, data: [id & 0xff], tag: "NEW", diff: [] });
+      }
+    });
+    await elapse(100);
+    expect(screen.getByText("ALL IDs (2048)")).toBeTruthy();
+    const list = screen.getByTestId("id-list");
+    const shown = () =>
+      within(list)
+        .getAllByTestId("id-row")
+        .map((r) => r.querySelector(".qs-id-col")?.textContent);
+    expect(shown().length).toBeLessThanOrEqual(14);
+    expect(shown().slice(0, 3)).toEqual(["0x0", "0x1", "0x2"]);
+    act(() => {
+      list.scrollTop = 1000 * 38;
+      fireEvent.scroll(list);
+    });
+    expect(shown()).toContain("0x3E8");
+    expect(shown().length).toBeLessThanOrEqual(16);
+  });
 });
