@@ -1,4 +1,4 @@
-import type { SniffDiff, SniffFrameMessage } from "../services/protocol/messages.ts";
+import type { SniffDiff, SniffFrameMessage } from "../services/quarvel-protocol.ts";
 import {
   type JsonRecord,
   readFlag,

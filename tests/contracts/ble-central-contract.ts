@@ -22,7 +22,9 @@ export interface CentralRig {
   dispose(): void;
 }
 
-const settle = (ms = 200): Promise<void> => vi.advanceTimersByTimeAsync(ms);
+const settle = async (ms = 200): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(ms);
+};
 
 /**
  * What the link relies on from every BLE central (simulated, Web Bluetooth, Android): run against each
