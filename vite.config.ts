@@ -41,7 +41,8 @@ function preloadDemo(): Plugin {
       const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry);
       // The entry and its own imports the build preloads already.
       if (entry?.type === "chunk") for (const f of [entry.fileName, ...entry.imports]) files.delete(f);
-      // Their stylesheets too: the loader applies a chunk's styles before it runs the chunk.
+      // Their stylesheets too: the loader applies a chunk's styles before it runs the chunk. It asks for
+      // them in CORS mode, so the preload does too, or the browser fetches them twice.
       const styles = [...files].flatMap((f) => {
         const c = bundle[f];
         return c?.type === "chunk" ? [...(c.viteMetadata?.importedCss ?? [])] : [];
@@ -54,7 +55,7 @@ function preloadDemo(): Plugin {
         })),
         ...styles.map((file) => ({
           tag: "link",
-          attrs: { rel: "preload", as: "style", href: `/${file}` },
+          attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
           injectTo: "head" as const,
         })),
       ];

@@ -7,7 +7,9 @@ import { CONTENT_SECURITY_POLICY } from "./http-util.ts";
 import type { TestServer } from "./test-server.ts";
 import { startTestServer } from "./test-server.ts";
 
-const INDEX = "<!doctype html><title>QUARVEL CAN</title>";
+const INDEX = "<!doctype html><html><head><title>QUARVEL CAN</title></head></html>";
+/** What the app's pages look like from this service: they say that it is their own origin. */
+const SERVED_INDEX = INDEX.replace("<head>", '<head><meta name="quarvel-service" content="this origin" />');
 let root: string;
 let t: TestServer;
 
@@ -68,10 +70,12 @@ describe("serving the built app", () => {
     },
   );
 
-  it.each(["/home", "/scanner/tab?x=1"])("falls back to index.html for the app route %s", async (path) => {
+  it.each(["/", "/index.html", "/home", "/scanner/tab?x=1"])("serves the app's page for %s", async (path) => {
     const res = await t.get(path);
     expect(res.status).toBe(200);
-    expect(await res.text()).toBe(INDEX);
+    const body = await res.text();
+    expect(body).toBe(SERVED_INDEX);
+    expect(res.headers.get("content-length")).toBe(String(Buffer.byteLength(body)));
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -58,12 +58,26 @@ async function fileAt(path: string, realRoot: string): Promise<string | null> {
   }
 }
 
+// Tells a page that this service is its own origin (the app's Web Bluetooth mode then logs in here).
+const SERVED_BY_SERVICE = '<meta name="quarvel-service" content="this origin" />';
+
+async function sendPage(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const html = (await readFile(file, "utf8")).replace(/<head>/i, (head) => head + SERVED_BY_SERVICE);
+  res.writeHead(200, {
+    "Content-Type": CONTENT_TYPES[".html"],
+    "Content-Length": Buffer.byteLength(html),
+    "Cache-Control": "no-cache",
+  });
+  res.end(req.method === "HEAD" ? undefined : html);
+}
+
 async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   immutable: boolean,
 ): Promise<void> {
+  if (extname(file).toLowerCase() === ".html") return sendPage(req, res, file);
   const info = await stat(file);
   res.writeHead(200, {
     "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",

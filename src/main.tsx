@@ -11,6 +11,7 @@ import {
   pickPlatformMode,
 } from "./app/platform-mode.ts";
 import { QuarvelApp } from "./app/quarvel-app.tsx";
+import { chooseServiceHost, SERVED_BY_SERVICE_META } from "./app/service-host-choice.ts";
 import { VehicleDb } from "./data/vehicle-database.ts";
 import { palette, writePalette } from "./look/palette.ts";
 import { ThemeController } from "./look/theme.ts";
@@ -119,8 +120,12 @@ async function main(): Promise<void> {
   const choice = currentMode();
   const mode = choice.mode;
   document.documentElement.dataset.platform = mode;
-  // The demo's reference service is the page's own origin.
-  const host = mode === "sim" ? location.host : buildHost();
+  const host = chooseServiceHost({
+    mode,
+    buildHost: buildHost(),
+    pageHost: location.host,
+    servedByService: document.querySelector(`meta[name="${SERVED_BY_SERVICE_META}"]`) !== null,
+  });
   if (host) setServiceHost(host);
 
   // In a browser the stores are at hand, so the catalogue update runs while the adapters load.

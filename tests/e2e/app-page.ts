@@ -126,6 +126,9 @@ export const test = base.extend<{ app: AppPage }>({
     page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
     page.on("console", (m) => {
       if (m.type() === "error") problems.push(`console error: ${m.text()}`);
+      // A preload the page cannot use (its crossorigin differs from the real request's) is fetched twice.
+      if (m.type() === "warning" && /credentials mode does not match/.test(m.text()))
+        problems.push(`unusable preload: ${m.text()}`);
     });
     const app = new AppPage(page, testInfo);
     await use(app);

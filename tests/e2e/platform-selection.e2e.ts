@@ -35,11 +35,18 @@ test("a browser with Web Bluetooth takes the web adapter when asked, and the dem
     ).newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    // The built-in vendor host is out of reach here: its catalogue update fails at once.
-    await page.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    // Nothing may reach out to the built-in vendor host.
+    const outside: string[] = [];
+    await page.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    });
     const app = new AppPage(page, testInfo);
 
+    // Served by the reference service, with no host in the build: the service is the page's own origin.
+    const catalogue = page.waitForRequest(new URL("api/vehicles.json", baseURL).href);
     await app.open("platform=web");
+    await catalogue;
     expect(await page.evaluate(() => "bluetooth" in navigator)).toBe(true);
     await expect(page.locator("html")).toHaveAttribute("data-platform", "web");
     await expect(page.getByTestId("demo-panel")).toHaveCount(0);
@@ -50,6 +57,7 @@ test("a browser with Web Bluetooth takes the web adapter when asked, and the dem
     await expect(page.locator("html")).toHaveAttribute("data-platform", "sim");
     await expect(page.getByTestId("demo-panel")).toBeVisible();
     expect(errors).toEqual([]);
+    expect(outside).toEqual([]);
   } finally {
     await browser.close();
   }
