@@ -4,6 +4,7 @@ import "./look/look.css";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { SharedObjects } from "./app/app-context.tsx";
+import { AppLock, LOCK_UNREADABLE } from "./app/app-lock.ts";
 import {
   type ModeChoice,
   NO_WEB_BLUETOOTH,
@@ -20,17 +21,24 @@ import { FakeLocationService } from "./platform/memory/fake-location.ts";
 import { setServiceHost } from "./platform/service-host.ts";
 import { installPlatformServices, type PlatformServices } from "./platform/services.ts";
 import type { SystemPort } from "./platform/system.ts";
+import type { UserVerifier } from "./platform/user-verifier.ts";
 import { FetchHttpClient } from "./platform/web/fetch-http.ts";
+import { browserWebAuthn } from "./platform/web/web-authn-api.ts";
 import { browserBluetooth } from "./platform/web/web-bluetooth-api.ts";
 import { WebLocationService } from "./platform/web/web-location.ts";
 import { WebProtectedStore } from "./platform/web/web-protected-store.ts";
 import { WebStorageStore } from "./platform/web/web-storage.ts";
 import { WebSystem } from "./platform/web/web-system.ts";
+import { WebUserVerifier } from "./platform/web/web-user-verifier.ts";
 
 /** What a way of running hands the app once its adapters are loaded. */
 interface Loaded {
   readonly central: BleCentral;
   readonly system: SystemPort;
+  /** The phone's check of its user, for the app lock. */
+  readonly verifier: UserVerifier;
+  /** The phone's clock (the demo's phone can skip time); Date.now otherwise. */
+  readonly now?: () => number;
   /** Only when the stores come with the adapters (Android). */
   readonly services?: PlatformServices;
   readonly overlay?: (services: SharedObjects) => ReactNode;
@@ -42,17 +50,26 @@ const buildHost = (): string => import.meta.env.VITE_QUARVEL_SERVICE_HOST || "";
 
 /** Simulated phone and immobilisers with the demo's UI: the default, so part of the main bundle. */
 async function loadSim(): Promise<Loaded> {
-  const [{ SimCentral }, { SimPhone, SimSystem }, { demoOptions }, { createDemoUi }] = await Promise.all([
-    import("./platform/sim/sim-central.ts"),
-    import("./platform/sim/sim-system.ts"),
-    import("./demo/demo-options.ts"),
-    import("./demo/demo-ui.tsx"),
-  ]);
+  const [{ SimCentral }, { SimPhone, SimSystem }, { SimUserVerifier }, { demoOptions }, { createDemoUi }] =
+    await Promise.all([
+      import("./platform/sim/sim-central.ts"),
+      import("./platform/sim/sim-system.ts"),
+      import("./platform/sim/sim-user-verifier.ts"),
+      import("./demo/demo-options.ts"),
+      import("./demo/demo-ui.tsx"),
+    ]);
   const start = demoOptions(location.search);
   const central = new SimCentral({ seed: 7, adapterState: start.bluetooth });
   const phone = new SimPhone();
   phone.setPermissionAnswer(start.permission);
-  return { central, system: new SimSystem(phone, new WebSystem()), ...createDemoUi({ central, phone }) };
+  const verifier = new SimUserVerifier(phone);
+  return {
+    central,
+    system: new SimSystem(phone, new WebSystem()),
+    verifier,
+    now: phone.now,
+    ...createDemoUi({ central, phone, verifier }),
+  };
 }
 
 /** Web Bluetooth in a browser; its adapter loads only in this mode. */
@@ -63,7 +80,12 @@ async function loadWeb(): Promise<Loaded> {
     explain: (title, text) =>
       services?.messages.show(`${title}: ${text}`, { color: "kBlue", durationMs: 8000 }),
   });
-  return { central: createWebBleCentral(), system, onReady: (s) => (services = s) };
+  return {
+    central: createWebBleCentral(),
+    system,
+    verifier: new WebUserVerifier(browserWebAuthn()),
+    onReady: (s) => (services = s),
+  };
 }
 
 /** Android, inside the Capacitor shell. */
@@ -76,7 +98,7 @@ async function loadNative(): Promise<Loaded> {
     http: new FetchHttpClient(),
     location: p.location,
   };
-  return { central: p.central, system: p.system, services };
+  return { central: p.central, system: p.system, verifier: p.verifier, services };
 }
 
 const LOADERS: Record<PlatformMode, () => Promise<Loaded>> = {
@@ -105,12 +127,13 @@ function currentMode(): ModeChoice {
   });
 }
 
-/** Start-up work once the shared objects exist: the mode's own, and the notice of a refused choice. */
-function whenReady(loaded: Loaded, choice: ModeChoice): (services: SharedObjects) => void {
+/** Start-up work once the shared objects exist: the mode's own, and the notices of start-up trouble. */
+function whenReady(loaded: Loaded, choice: ModeChoice, lockRead: boolean): (services: SharedObjects) => void {
   return (services) => {
     loaded.onReady?.(services);
     if (choice.webUnavailable)
       services.messages.show(NO_WEB_BLUETOOTH, { color: "kAmber", durationMs: 10_000 });
+    if (!lockRead) services.messages.show(LOCK_UNREADABLE, { color: "kAmber", durationMs: 8000 });
   };
 }
 
@@ -130,12 +153,24 @@ async function main(): Promise<void> {
 
   // In a browser the stores are at hand, so the catalogue update runs while the adapters load.
   let catalogue: Promise<void> | null = null;
+  let stores: PlatformServices | undefined;
   if (mode !== "native") {
-    installPlatformServices(browserServices(mode));
+    stores = browserServices(mode);
+    installPlatformServices(stores);
     catalogue = VehicleDb.loadFromRemote();
   }
   const loaded = await LOADERS[mode]();
   if (loaded.services) installPlatformServices(loaded.services);
+  const protectedStore = (loaded.services ?? stores)?.protectedStore;
+  if (!protectedStore) throw new Error("no protected store");
+  const lock = new AppLock({
+    verifier: loaded.verifier,
+    store: protectedStore,
+    system: loaded.system,
+    now: loaded.now,
+  });
+  // Read while the catalogue loads: an app lock that is on must be up before the first screen.
+  const lockRead = lock.load();
 
   // Start-up order: catalogue (bounded by its own time-out), orientation, theme, palette, bars.
   await (catalogue ?? VehicleDb.loadFromRemote());
@@ -149,9 +184,10 @@ async function main(): Promise<void> {
       isDark={isDark}
       central={loaded.central}
       system={loaded.system}
+      lock={lock}
       overlay={loaded.overlay}
       aside={loaded.aside}
-      onReady={whenReady(loaded, choice)}
+      onReady={whenReady(loaded, choice, await lockRead)}
     />,
   );
   // Reports an earlier run could not deliver; loaded after the first screen, it is not needed for it.

@@ -5,6 +5,7 @@ import type { ThemeController } from "../look/theme.ts";
 import type { SystemPort } from "../platform/system.ts";
 import type { AppController } from "../services/app-controller.ts";
 import type { BleService } from "../services/ble-service.ts";
+import type { AppLock } from "./app-lock.ts";
 import type { Router } from "./router.ts";
 
 /** The objects shared by every screen for the whole run. */
@@ -13,6 +14,7 @@ export interface SharedObjects {
   readonly ble: BleService;
   readonly controller: AppController;
   readonly system: SystemPort;
+  readonly lock: AppLock;
   readonly router: Router;
   readonly messages: MessageBarQueue;
   readonly dialogs: DialogStack;

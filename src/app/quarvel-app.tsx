@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { useObservable } from "../lib/use-observable.ts";
 import { buildTheme, themeVariables } from "../look/theme.ts";
+import { LockScreen } from "../screens/lock-screen.tsx";
 import { ScanScreen } from "../screens/scan-screen.tsx";
 import { AppProvider, type SharedObjects } from "./app-context.tsx";
 import { DialogHost } from "./dialog-host.tsx";
@@ -41,6 +42,7 @@ export function AppRoot({
 }) {
   const theme = useObservable(services.theme);
   const router = useObservable(services.router);
+  const lock = useObservable(services.lock);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: buildTheme reads the palette the theme just wrote
   useLayoutEffect(() => {
@@ -59,14 +61,17 @@ export function AppRoot({
     <AppProvider services={services}>
       <div className="qv-stage">
         <div className="qv-phone" data-route={router.route}>
-          {router.route === "/home" ? (
-            <Suspense fallback={<div className="qv-screen" />}>
-              <HomeScreen key={router.key} />
-            </Suspense>
-          ) : (
-            <ScanScreen key={router.key} />
-          )}
+          <div className="qv-route" inert={lock.locked}>
+            {router.route === "/home" ? (
+              <Suspense fallback={<div className="qv-screen" />}>
+                <HomeScreen key={router.key} />
+              </Suspense>
+            ) : (
+              <ScanScreen key={router.key} />
+            )}
+          </div>
           <DialogHost dialogs={services.dialogs} />
+          <LockScreen />
           <MessageBarHost messages={services.messages} />
           {overlay?.(services)}
         </div>

@@ -6,16 +6,18 @@ import type { SystemPort } from "../platform/system.ts";
 import { AppController } from "../services/app-controller.ts";
 import { BleService } from "../services/ble-service.ts";
 import type { SharedObjects } from "./app-context.tsx";
+import type { AppLock } from "./app-lock.ts";
 import { Router } from "./router.ts";
 
 export interface SharedObjectsInput {
   readonly isDark: boolean;
   readonly central: BleCentral;
   readonly system: SystemPort;
+  readonly lock: AppLock;
 }
 
 /** The run's shared objects: theme, one link, the controller bound to it, routes and overlays. */
-export function createSharedObjects({ isDark, central, system }: SharedObjectsInput): SharedObjects {
+export function createSharedObjects({ isDark, central, system, lock }: SharedObjectsInput): SharedObjects {
   const theme = new ThemeController(isDark, { system });
   const ble = new BleService(central);
   const controller = new AppController(ble);
@@ -24,5 +26,9 @@ export function createSharedObjects({ isDark, central, system }: SharedObjectsIn
   const dialogs = new DialogStack();
   // A dialog belongs to the screen that opened it.
   router.addListener(() => dialogs.closeAll());
-  return { theme, ble, controller, system, router, messages: new MessageBarQueue(), dialogs };
+  // A confirmation left open does not survive the lock.
+  lock.addListener(() => {
+    if (lock.locked) dialogs.closeAll();
+  });
+  return { theme, ble, controller, system, lock, router, messages: new MessageBarQueue(), dialogs };
 }

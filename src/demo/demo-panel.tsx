@@ -4,10 +4,13 @@ import type { SimPhone } from "../platform/sim/sim-system.ts";
 import type { PermissionAnswer } from "../platform/system.ts";
 import { DEFAULT_PASSKEY } from "../sim/firmware-settings.ts";
 import { DevicesCard } from "./devices-card.tsx";
-import { BluetoothSwitchRow } from "./sys-switch.tsx";
+import { BluetoothSwitchRow, SwitchRow } from "./sys-switch.tsx";
 import { VehiclePanel } from "./vehicle-panel.tsx";
 
 export const DEMO_INSTALLER = { username: "demo", password: "demo1234" } as const;
+
+/** Long enough away for the app lock to ask again. */
+const AWAY_MS = 2 * 60_000;
 
 const ANSWERS: readonly (readonly [PermissionAnswer, string])[] = [
   ["granted", "Granted"],
@@ -50,6 +53,25 @@ export function DemoPanel({ central, phone }: { readonly central: SimCentral; re
             </label>
           ))}
         </fieldset>
+        <SwitchRow
+          label="Fingerprint / screen lock"
+          rowClass="demo-row"
+          testId="demo-screen-lock"
+          checked={phone.screenLockSet}
+          onChange={(on) => phone.setScreenLockSet(on)}
+        />
+        <div className="demo-row">
+          <span>Leave the app</span>
+          <button
+            type="button"
+            className="demo-btn"
+            onClick={() => phone.awayFor(AWAY_MS)}
+            title="Home screen, then back 2 minutes later"
+            data-testid="demo-away"
+          >
+            Away 2 min
+          </button>
+        </div>
       </section>
 
       <DevicesCard central={central} />

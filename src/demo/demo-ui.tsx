@@ -2,10 +2,13 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { SharedObjects } from "../app/app-context.tsx";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
 import type { SimPhone } from "../platform/sim/sim-system.ts";
+import type { SimUserVerifier } from "../platform/sim/sim-user-verifier.ts";
 import { DemoPanel } from "./demo-panel.tsx";
 import { PasskeyPrompt } from "./passkey-prompt.tsx";
 import { PasskeyRequests } from "./passkey-requests.ts";
 import { SettingsPages } from "./settings-pages.tsx";
+import { UserCheckPrompt } from "./user-check-prompt.tsx";
+import { UserCheckRequests } from "./user-check-requests.ts";
 import "./demo.css";
 
 export interface DemoUi {
@@ -23,21 +26,29 @@ function AfterFirstFrame({ children }: { readonly children: ReactNode }) {
   return shown ? children : null;
 }
 
-/** The demo's own UI: the phone's pairing prompt and settings pages over the app, the panel beside it. */
+/**
+ * The demo's own UI: the phone's pairing and fingerprint prompts and settings pages over the app,
+ * the panel beside it.
+ */
 export function createDemoUi({
   central,
   phone,
+  verifier,
 }: {
   readonly central: SimCentral;
   readonly phone: SimPhone;
+  readonly verifier: SimUserVerifier;
 }): DemoUi {
   const requests = new PasskeyRequests();
   central.passkeyPrompt = requests.ask;
+  const checks = new UserCheckRequests();
+  verifier.prompt = checks.ask;
   return {
     overlay: () => (
       <>
         <SettingsPages phone={phone} central={central} />
         <PasskeyPrompt requests={requests} />
+        <UserCheckPrompt requests={checks} />
       </>
     ),
     aside: () => (

@@ -24,6 +24,8 @@ export interface SystemPort {
   openBluetoothSettings(): Promise<void>;
   /** Fires when the app returns to the foreground. */
   onResume(listener: () => void): Unsubscribe;
+  /** Fires when the app goes to the background (another app, the home screen, the screen off). */
+  onPause(listener: () => void): Unsubscribe;
   lockPortrait(): Promise<void>;
   setSystemBars(style: SystemBarStyle): void;
 }

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stillChrome } from "../../tests/fakes/still-chrome.ts";
+import { createSimLock } from "../../tests/rigs/sim-lock.ts";
 import { AppProvider, type SharedObjects } from "../app/app-context.tsx";
 import { DialogHost } from "../app/dialog-host.tsx";
 import { createSharedObjects } from "../app/shared-objects.ts";
@@ -61,15 +63,10 @@ class ScriptedLink extends BleService {
 
 function mount(deviceName = "QUARVEL-A001", state: BleState = "connected") {
   const central = new SimCentral({ seed: 1 });
-  const services = createSharedObjects({
-    isDark: true,
-    central,
-    system: new SimSystem(new SimPhone(), {
-      onResume: () => () => {},
-      lockPortrait: async () => {},
-      setSystemBars: () => {},
-    }),
-  });
+  const phone = new SimPhone();
+  const system = new SimSystem(phone, stillChrome);
+  const { lock } = createSimLock(phone, system);
+  const services = createSharedObjects({ isDark: true, central, system, lock });
   const link = new ScriptedLink(central);
   link.force({ state, deviceName });
   const app: SharedObjects = { ...services, ble: link };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stillChrome } from "../../tests/fakes/still-chrome.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import { SimCentral } from "../platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
@@ -25,8 +26,7 @@ function setup(options: { answer?: PermissionAnswer; passkey?: string | null | "
   });
   const phone = new SimPhone();
   phone.setPermissionAnswer(options.answer ?? "granted");
-  const chrome = { onResume: () => () => {}, lockPortrait: async () => {}, setSystemBars: () => {} };
-  const system = new SimSystem(phone, chrome);
+  const system = new SimSystem(phone, stillChrome);
   const ble = new BleService(central);
   const goHome = vi.fn();
   const showSlowDown = vi.fn();

@@ -5,10 +5,14 @@ import { AppProvider, type SharedObjects } from "../../src/app/app-context.tsx";
 import { DialogHost } from "../../src/app/dialog-host.tsx";
 import { MessageBarHost } from "../../src/app/message-bar-host.tsx";
 import { createSharedObjects } from "../../src/app/shared-objects.ts";
+import type { MemoryStore } from "../../src/platform/memory/memory-store.ts";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../../src/platform/sim/sim-system.ts";
+import type { SimUserVerifier } from "../../src/platform/sim/sim-user-verifier.ts";
 import type { CommandRecord } from "../../src/services/quarvel-protocol.ts";
 import type { SimImmobiliser } from "../../src/sim/immobiliser.ts";
+import { stillChrome } from "../fakes/still-chrome.ts";
+import { createSimLock } from "./sim-lock.ts";
 
 /**
  * The owner screens against the simulated immobiliser: the real link, controller, dialogs and
@@ -18,6 +22,10 @@ export interface OwnerRig {
   readonly sim: SimCentral;
   readonly imm: SimImmobiliser;
   readonly services: SharedObjects;
+  /** The simulated phone: its clock, screen lock and the app lock's check. */
+  readonly phone: SimPhone;
+  readonly verifier: SimUserVerifier;
+  readonly lockStore: MemoryStore;
   readonly sent: CommandRecord[];
   /** Command names sent since the last `clearSent`, periodic "status" requests included. */
   sentNames(): string[];
@@ -27,12 +35,10 @@ export interface OwnerRig {
 
 export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
   const sim = new SimCentral({ seed: 3, devices: 2, ...options });
-  const chrome = { onResume: () => () => {}, lockPortrait: async () => {}, setSystemBars: () => {} };
-  const services = createSharedObjects({
-    isDark: true,
-    central: sim,
-    system: new SimSystem(new SimPhone(), chrome),
-  });
+  const phone = new SimPhone();
+  const system = new SimSystem(phone, stillChrome);
+  const { lock, verifier, store: lockStore } = createSimLock(phone, system);
+  const services = createSharedObjects({ isDark: true, central: sim, system, lock });
   const sent: CommandRecord[] = [];
   const send = services.ble.send.bind(services.ble);
   vi.spyOn(services.ble, "send").mockImplementation((record) => {
@@ -45,6 +51,9 @@ export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
     sim,
     imm,
     services,
+    phone,
+    verifier,
+    lockStore,
     sent,
     sentNames: () => sent.map((r) => String(r.cmd)),
     clearSent: () => {
@@ -53,6 +62,7 @@ export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
     dispose: () => {
       services.controller.dispose();
       services.ble.dispose();
+      services.lock.dispose();
       sim.dispose();
     },
   };

@@ -1,3 +1,4 @@
+import { BiometricAuth } from "@aparajita/capacitor-biometric-auth";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin, SystemBars } from "@capacitor/core";
@@ -10,11 +11,13 @@ import type { BleCentral } from "../ble-central.ts";
 import type { LocationService } from "../location.ts";
 import type { KeyValueStore, ProtectedStore } from "../storage.ts";
 import type { SystemPort } from "../system.ts";
+import type { UserVerifier } from "../user-verifier.ts";
 import { NativeBleCentral } from "./native-ble-central.ts";
 import { NativeBondRemover } from "./native-bond-remover.ts";
 import { NativeLocation } from "./native-location.ts";
 import { PreferencesStore, SecureStore } from "./native-storage.ts";
 import { NativeSystem, paintRootBackground } from "./native-system.ts";
+import { NativeUserVerifier } from "./native-user-verifier.ts";
 import type { AliasPermissionsPlugin, QuarvelBondPlugin } from "./plugin-types.ts";
 
 export interface NativePlatform {
@@ -23,6 +26,7 @@ export interface NativePlatform {
   readonly kv: KeyValueStore;
   readonly protectedStore: ProtectedStore;
   readonly location: LocationService;
+  readonly verifier: UserVerifier;
 }
 
 /** True inside the Android app (Capacitor's native shell), false in a browser. */
@@ -51,5 +55,6 @@ export function createNativePlatform(): NativePlatform {
     kv: new PreferencesStore(Preferences),
     protectedStore: new SecureStore(SecureStorage),
     location: new NativeLocation(Geolocation, BleClient),
+    verifier: new NativeUserVerifier(BiometricAuth),
   };
 }

@@ -10,7 +10,7 @@ type States = Partial<Record<string, PermissionState>>;
 function setup(options: { sdk?: number; states?: States } = {}) {
   const requested: string[][] = [];
   const settings = new FakeBleClient();
-  const resumeListeners = new Set<() => void>();
+  const lifecycle = { resume: new Set<() => void>(), pause: new Set<() => void>() };
   const removed = vi.fn();
   const styles: SystemBarsStyleOptions[] = [];
   const painted: string[] = [];
@@ -24,12 +24,12 @@ function setup(options: { sdk?: number; states?: States } = {}) {
     androidSdk: async () => options.sdk,
     settings,
     app: {
-      addListener: async (_event, listener): Promise<PluginListenerHandle> => {
-        resumeListeners.add(listener);
+      addListener: async (event, listener): Promise<PluginListenerHandle> => {
+        lifecycle[event].add(listener);
         return {
           remove: async () => {
             removed();
-            resumeListeners.delete(listener);
+            lifecycle[event].delete(listener);
           },
         };
       },
@@ -37,7 +37,7 @@ function setup(options: { sdk?: number; states?: States } = {}) {
     systemBars: { setStyle: async (o) => void styles.push(o) },
     paintBars: (css) => painted.push(css),
   });
-  return { system, requested, settings, resumeListeners, removed, styles, painted };
+  return { system, requested, settings, lifecycle, removed, styles, painted };
 }
 
 describe("native Bluetooth permissions", () => {
@@ -110,17 +110,20 @@ describe("NativeSystem", () => {
     expect(settings.calls).toEqual(["openAppSettings", "openBluetoothSettings"]);
   });
 
-  it("forwards resume events until unsubscribed, then releases the plugin listener", async () => {
-    const { system, resumeListeners, removed } = setup();
-    const listener = vi.fn();
-    const off = system.onResume(listener);
-    await Promise.resolve();
-    for (const l of resumeListeners) l();
-    off();
-    for (const l of resumeListeners) l();
-    await vi.waitFor(() => expect(removed).toHaveBeenCalledOnce());
-    expect(listener).toHaveBeenCalledOnce();
-  });
+  it.each(["resume", "pause"] as const)(
+    "forwards %s events until unsubscribed, then releases the plugin listener",
+    async (event) => {
+      const { system, lifecycle, removed } = setup();
+      const listener = vi.fn();
+      const off = event === "resume" ? system.onResume(listener) : system.onPause(listener);
+      await Promise.resolve();
+      for (const l of lifecycle[event]) l();
+      off();
+      for (const l of lifecycle[event]) l();
+      await vi.waitFor(() => expect(removed).toHaveBeenCalledOnce());
+      expect(listener).toHaveBeenCalledOnce();
+    },
+  );
 
   it.each([
     [0xff080e1a, true, "#080e1a", "DARK"],

@@ -7,7 +7,7 @@ import { requestBlePermissions } from "./native-permissions.ts";
 import type { AliasPermissionsPlugin, NativeBleClient } from "./plugin-types.ts";
 
 export interface AppLifecycle {
-  addListener(eventName: "resume", listener: () => void): Promise<PluginListenerHandle>;
+  addListener(eventName: "resume" | "pause", listener: () => void): Promise<PluginListenerHandle>;
 }
 
 export interface NativeSystemOptions {
@@ -52,11 +52,19 @@ export class NativeSystem implements SystemPort {
   }
 
   onResume(listener: () => void): Unsubscribe {
+    return this._onLifecycle("resume", listener);
+  }
+
+  onPause(listener: () => void): Unsubscribe {
+    return this._onLifecycle("pause", listener);
+  }
+
+  private _onLifecycle(event: "resume" | "pause", listener: () => void): Unsubscribe {
     let removed = false;
-    const handle = this.options.app.addListener("resume", () => {
+    const handle = this.options.app.addListener(event, () => {
       if (!removed) listener();
     });
-    handle.catch((e: unknown) => debugLog(`[system] resume listener failed: ${errorText(e)}`));
+    handle.catch((e: unknown) => debugLog(`[system] ${event} listener failed: ${errorText(e)}`));
     return () => {
       removed = true;
       void handle.then((h) => h.remove()).catch(() => {});

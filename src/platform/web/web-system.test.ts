@@ -22,16 +22,19 @@ describe("WebSystem", () => {
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute("content")).toBe("#080E1A");
   });
 
-  it("returning to the page counts as resume; hiding it does not", () => {
+  it("hiding the page counts as pause, returning to it as resume", () => {
     const system = new WebSystem();
-    const resumed = vi.fn();
-    const off = system.onResume(resumed);
+    const events: string[] = [];
+    const offResume = system.onResume(() => events.push("resume"));
+    const offPause = system.onPause(() => events.push("pause"));
     setVisibility("hidden");
     setVisibility("visible");
-    expect(resumed).toHaveBeenCalledTimes(1);
-    off();
+    expect(events).toEqual(["pause", "resume"]);
+    offResume();
+    offPause();
+    setVisibility("hidden");
     setVisibility("visible");
-    expect(resumed).toHaveBeenCalledTimes(1);
+    expect(events).toHaveLength(2);
   });
 
   it("grants the app's own request and explains the settings pages it cannot open", async () => {

@@ -40,12 +40,11 @@ export class WebSystem implements SystemPort {
   }
 
   onResume(listener: () => void): Unsubscribe {
-    const doc = this._doc;
-    const onChange = () => {
-      if (doc.visibilityState === "visible") listener();
-    };
-    doc.addEventListener("visibilitychange", onChange);
-    return () => doc.removeEventListener("visibilitychange", onChange);
+    return this._onVisibility("visible", listener);
+  }
+
+  onPause(listener: () => void): Unsubscribe {
+    return this._onVisibility("hidden", listener);
   }
 
   async lockPortrait(): Promise<void> {
@@ -58,6 +57,15 @@ export class WebSystem implements SystemPort {
     } catch {
       // Not allowed here.
     }
+  }
+
+  private _onVisibility(state: DocumentVisibilityState, listener: () => void): Unsubscribe {
+    const doc = this._doc;
+    const onChange = () => {
+      if (doc.visibilityState === state) listener();
+    };
+    doc.addEventListener("visibilitychange", onChange);
+    return () => doc.removeEventListener("visibilitychange", onChange);
   }
 
   setSystemBars(style: SystemBarStyle): void {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { useObservable } from "../../lib/use-observable.ts";
 import type { ColorName } from "../../look/palette.ts";
+import { guarded } from "../lock/guarded.ts";
 import { CountdownBar } from "./countdown-bar.tsx";
 import {
   HOLD_MS,
@@ -38,7 +39,8 @@ const idle: HoldState = {
  * the countdown only shows that, and both buttons wait until the device has left the held state.
  */
 export function IgnitionControl({ compact }: { readonly compact: boolean }) {
-  const { controller } = useApp();
+  const app = useApp();
+  const { controller } = app;
   useObservable(controller);
   const gpio = controller.status.gpioState;
   const holdMode = isHoldMode(controller.status);
@@ -73,10 +75,11 @@ export function IgnitionControl({ compact }: { readonly compact: boolean }) {
   const iconSize = compact ? 22 : 30;
   const fontSize = compact ? 10 : 12;
 
-  const unlock = () => {
-    void controller.cmdOn();
-    if (holdMode) startCountdown("kGreen", true);
-  };
+  const unlock = () =>
+    guarded(app, "unlock", () => {
+      void controller.cmdOn();
+      if (holdMode) startCountdown("kGreen", true);
+    });
   const lock = () => {
     void controller.cmdOff();
     if (holdMode) startCountdown("kRed", false);

@@ -1,7 +1,9 @@
+import { useApp } from "../../app/app-context.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon, type IconName } from "../../look/icons.tsx";
 import type { DeviceStatus } from "../../models/device-status.ts";
 import type { AppController } from "../../services/app-controller.ts";
+import { guarded } from "../lock/guarded.ts";
 import { type OptionCardName, optionCards } from "./option-cards.ts";
 
 const ICONS: Record<OptionCardName, IconName> = { PIN: "dialpad", TRUST: "shield", MANUAL: "hand" };
@@ -13,11 +15,13 @@ export interface OperatingFunctionsProps {
 }
 
 export function OperatingFunctions({ controller, status, hasStatus }: OperatingFunctionsProps) {
+  const app = useApp();
   return (
     <QvCard title="security options" padding="10px 10px 12px" className="qv-dash-options">
       <div className="qv-dash-opcards">
         {optionCards(status, hasStatus).map((c) => {
           const args = c.onTap;
+          const send = () => args && controller.cmdSetMode(...args);
           return (
             <OpCard
               key={c.label}
@@ -25,7 +29,7 @@ export function OperatingFunctions({ controller, status, hasStatus }: OperatingF
               icon={ICONS[c.label]}
               active={c.active}
               // MANUAL while already manual stays tappable but sends nothing.
-              onTap={c.tappable ? () => args && controller.cmdSetMode(...args) : undefined}
+              onTap={c.tappable ? () => (c.turnsPinOff ? guarded(app, "pinOff", send) : send()) : undefined}
             />
           );
         })}

@@ -9,22 +9,23 @@ const cards = (r: Record<string, unknown>, hasStatus = true) =>
   optionCards(DeviceStatus.fromJson(r), hasStatus);
 
 describe("security option cards", () => {
-  it.each<[OptionCardName, Record<string, unknown>, number | null]>([
-    ["PIN", { trustEnabled: false, pinEnabled: false, mode: "MANUAL_ONLY" }, 1],
-    ["PIN", { trustEnabled: true }, 3],
-    ["PIN", { pinEnabled: true, trustEnabled: true }, 2],
-    ["PIN", { pinEnabled: true }, 4],
-    ["TRUST", { mode: "MANUAL_ONLY", pinEnabled: true, trustEnabled: true }, 2],
-    ["TRUST", { pinEnabled: true }, 3],
-    ["TRUST", { pinEnabled: true, trustEnabled: true }, 1],
-    ["TRUST", { trustEnabled: true }, 4],
-    ["MANUAL", { pinEnabled: true }, 4],
-    ["MANUAL", { mode: "MANUAL_ONLY", pinEnabled: true }, null],
-    ["MANUAL", { mode: "AUTO" }, null],
-  ])("%s tapped with %o sends %s", (label, record, expected) => {
+  it.each<[OptionCardName, Record<string, unknown>, number | null, boolean]>([
+    ["PIN", { trustEnabled: false, pinEnabled: false, mode: "MANUAL_ONLY" }, 1, false],
+    ["PIN", { trustEnabled: true }, 3, false],
+    ["PIN", { pinEnabled: true, trustEnabled: true }, 2, true],
+    ["PIN", { pinEnabled: true }, 4, true],
+    ["TRUST", { mode: "MANUAL_ONLY", pinEnabled: true, trustEnabled: true }, 2, false],
+    ["TRUST", { pinEnabled: true }, 3, false],
+    ["TRUST", { pinEnabled: true, trustEnabled: true }, 1, false],
+    ["TRUST", { trustEnabled: true }, 4, false],
+    ["MANUAL", { pinEnabled: true }, 4, true],
+    ["MANUAL", { mode: "MANUAL_ONLY", pinEnabled: true }, null, false],
+    ["MANUAL", { mode: "AUTO" }, null, false],
+  ])("%s tapped with %o sends %s (PIN switched off: %s)", (label, record, expected, pinOff) => {
     const card = cards(record).find((c) => c.label === label);
     expect(card?.tappable).toBe(true);
     expect(card?.onTap ? flags(card.onTap) : null).toBe(expected);
+    expect(card?.turnsPinOff).toBe(pinOff);
   });
 
   it("never sends flags 0", () => {

@@ -1,9 +1,14 @@
+import { useApp } from "../../app/app-context.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import type { AppController } from "../../services/app-controller.ts";
+import { guarded } from "../lock/guarded.ts";
 import type { FormAccess } from "./form-access.ts";
 import { OnOffLine, PillLine } from "./pill-group.tsx";
 
-/** Anti-hijack and circuit type are sent at once, on every tap, also of the selected segment. */
+/**
+ * Anti-hijack and circuit type are sent at once, on every tap, also of the selected segment;
+ * anti-hijack OFF after the app lock's check.
+ */
 export function EngineStopCard({
   access,
   controller,
@@ -11,17 +16,21 @@ export function EngineStopCard({
   readonly access: FormAccess;
   readonly controller: AppController;
 }) {
+  const app = useApp();
   const { form, edit } = access;
+  const setAntiHijack = (on: boolean) => {
+    edit({ antiHijack: on });
+    void controller.cmdSetAntiHijack(on);
+  };
   return (
     <QvCard title="engine-stop · anti-hijack" padding={14} testId="card-engine-stop">
       <OnOffLine
         label="ANTI-HIJACK"
         on={form.antiHijack}
         onColor="kAmber"
-        onChange={(on) => {
-          edit({ antiHijack: on });
-          void controller.cmdSetAntiHijack(on);
-        }}
+        onChange={(on) =>
+          on ? setAntiHijack(true) : guarded(app, "antiHijackOff", () => setAntiHijack(false))
+        }
       />
       <p className="qv-set-caption">
         When ON and the tag goes missing for 5 minutes, warning triggered: beep 1/5s ×10, then 1/1s ×5, then

@@ -2,11 +2,12 @@ import type { SharedObjects } from "../../app/app-context.tsx";
 import { debugLog } from "../../lib/debug-log.ts";
 import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import { IdentityResult } from "../../models/device-status.ts";
+import { guarded } from "../lock/guarded.ts";
 import type { FormAccess } from "./form-access.ts";
 import { passkeyChangeMessage, planIdentity, renameMessage, showPasskey } from "./identity-checks.ts";
 import { restartToScan } from "./restart-flows.tsx";
 
-type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs">;
+type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs" | "lock">;
 
 /** SAVE IDENTITY & RESTART: refuse, rename only, or change the passkey after confirmation. */
 export function saveIdentity(app: Services, access: FormAccess, isShown: () => boolean): void {
@@ -57,7 +58,8 @@ function confirmPasskeyChange(
     confirmLabel: "CHANGE CODE",
     color: "kRed",
     icon: "warning",
-    onConfirm: () => void performPasskeyChange(app, access, isShown, change),
+    onConfirm: () =>
+      guarded(app, "passkeyChange", () => void performPasskeyChange(app, access, isShown, change)),
   });
 }
 

@@ -1,9 +1,10 @@
 import type { SharedObjects } from "../../app/app-context.tsx";
 import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
+import { guarded } from "../lock/guarded.ts";
 import { INVALID_MAC_TEXT, normaliseMac } from "./mac-check.ts";
 import type { SettingsForm } from "./settings-form.ts";
 
-type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs">;
+type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs" | "lock">;
 
 export const RESTART_TO_SCAN_MS = 900;
 
@@ -52,11 +53,12 @@ export function confirmFactoryReset(app: Services): void {
     confirmLabel: "RESET",
     color: "kRed",
     icon: "warning",
-    onConfirm: () => {
-      app.ble.suppressReconnect();
-      void app.controller.cmdReset();
-      restartToScan(app, "Factory reset Immobiliser restarting");
-    },
+    onConfirm: () =>
+      guarded(app, "factoryReset", () => {
+        app.ble.suppressReconnect();
+        void app.controller.cmdReset();
+        restartToScan(app, "Factory reset Immobiliser restarting");
+      }),
   });
 }
 
@@ -68,9 +70,10 @@ export function confirmDeletePin(app: Services): void {
     confirmLabel: "DELETE",
     color: "kRed",
     icon: "delete",
-    onConfirm: () => {
-      void app.controller.cmdComboClear();
-      app.messages.show("PIN sequence deleted", { color: "kRed", durationMs: 2000 });
-    },
+    onConfirm: () =>
+      guarded(app, "deletePin", () => {
+        void app.controller.cmdComboClear();
+        app.messages.show("PIN sequence deleted", { color: "kRed", durationMs: 2000 });
+      }),
   });
 }

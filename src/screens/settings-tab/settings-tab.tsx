@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { useObservable } from "../../lib/use-observable.ts";
+import { AppLockCard } from "./app-lock-card.tsx";
 import { AppearanceCard } from "./appearance-card.tsx";
 import { ButtonsPanel } from "./buttons-panel.tsx";
 import { CanBusCard } from "./can-bus-card.tsx";
@@ -76,6 +77,7 @@ export function SettingsTab({ onOpenScanner }: SettingsTabProps) {
     <div className="qv-set" data-testid="settings-tab">
       <DeviceInfoCard status={controller.status} />
       <AppearanceCard theme={theme} />
+      <AppLockCard app={app} />
       <TagCard access={access} onSave={save} />
       <ShockCard access={access} onSave={save} />
       <IdentityCard access={access} onSave={() => saveIdentity(app, access, () => shown.current)} />

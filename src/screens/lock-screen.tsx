@@ -1,0 +1,49 @@
+import { useEffect } from "react";
+import { useApp } from "../app/app-context.tsx";
+import { useObservable } from "../lib/use-observable.ts";
+import { QvButton } from "../look/components/qv-button.tsx";
+import { Icon } from "../look/icons.tsx";
+import { lockScreenNotice } from "./lock/lock-texts.ts";
+import "./lock-screen.css";
+
+/** Covers the app while it is locked; asks the phone's check as soon as it shows. */
+export function LockScreen() {
+  const lock = useObservable(useApp().lock);
+  const locked = lock.locked;
+
+  useEffect(() => {
+    if (locked) void lock.unlockApp();
+  }, [lock, locked]);
+
+  if (!locked) return null;
+  const notice = lockScreenNotice(lock.lastOutcome);
+  return (
+    <div
+      className="qv-lock"
+      role="dialog"
+      aria-modal="true"
+      aria-label="App locked"
+      data-testid="lock-screen"
+    >
+      <span className="qv-lock-icon">
+        <Icon name="lock" size={44} />
+      </span>
+      <h1 className="qv-lock-title">QUARVEL CAN is locked</h1>
+      <p className="qv-lock-text">Unlock with your fingerprint, face or screen lock.</p>
+      {notice && (
+        <p className="qv-lock-notice" role="status" data-testid="lock-notice">
+          {notice}
+        </p>
+      )}
+      <QvButton
+        label="UNLOCK APP"
+        icon="unlock"
+        color="kBlue"
+        textColor="kInk"
+        fullWidth
+        onPressed={lock.checking ? undefined : () => void lock.unlockApp()}
+        testId="lock-unlock"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import type { GuardedAction } from "../../app/app-lock.ts";
+import type { UserCheckOutcome } from "../../platform/user-verifier.ts";
+
+const ACTION_NAME: Record<GuardedAction | "lockOn", string> = {
+  unlock: "UNLOCK",
+  pinOff: "PIN OFF",
+  antiHijackOff: "ANTI-HIJACK OFF",
+  deletePin: "DELETE PIN",
+  factoryReset: "RESET TO DEFAULTS",
+  passkeyChange: "Pairing code change",
+  lockOff: "App lock OFF",
+  lockOn: "App lock ON",
+};
+
+const WHY: Record<Exclude<UserCheckOutcome, "passed">, string> = {
+  cancelled: "Check cancelled",
+  failed: "Not recognised",
+  unavailable: "No fingerprint, face or screen lock on this phone",
+};
+
+/** The red bar after a check that did not pass: the action was not carried out. */
+export function refusedText(
+  action: GuardedAction | "lockOn",
+  outcome: Exclude<UserCheckOutcome, "passed">,
+): string {
+  return `${WHY[outcome]} - ${ACTION_NAME[action]} not done`;
+}
+
+/** The lock screen's line after its check ended without passing; "" before any check ended. */
+export function lockScreenNotice(outcome: UserCheckOutcome | null): string {
+  switch (outcome) {
+    case null:
+    case "passed":
+      return "";
+    case "cancelled":
+      return "Check cancelled. Tap UNLOCK APP to try again.";
+    case "failed":
+      return "Not recognised. Tap UNLOCK APP to try again.";
+    case "unavailable":
+      return "This phone has no fingerprint, face or screen lock set up. Set one up, then tap UNLOCK APP.";
+  }
+}
+
+export const LOCK_CAPTION =
+  "Asks for your fingerprint, face or screen lock when the app opens, after a minute away, and before UNLOCK, PIN or ANTI-HIJACK OFF, DELETE PIN, a pairing code change and RESET TO DEFAULTS.";

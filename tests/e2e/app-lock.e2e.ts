@@ -1,0 +1,76 @@
+import { expect, test } from "./app-page.ts";
+import { OwnerPage } from "./owner-page.ts";
+
+test("with the app lock on, UNLOCK does nothing until the phone's check passes", async ({ app, page }) => {
+  const owner = new OwnerPage(app);
+  await owner.connect();
+  await owner.dash.getByRole("button", { name: "MANUAL" }).click();
+  await expect(owner.banner).toHaveText("MANUAL LOCK - ignition LOCKED");
+
+  // Off by default; turning it on asks the phone first.
+  await owner.openSettings();
+  const card = page.getByTestId("card-app-lock");
+  await expect(card.locator('[aria-pressed="true"]')).toHaveText("OFF");
+  await card.getByRole("button", { name: "ON", exact: true }).click();
+  const prompt = page.getByTestId("sim-user-check");
+  await expect(prompt).toContainText("Turn the app lock on");
+  await app.shot("turn-on-prompt");
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(owner.bar).toHaveText("App lock ON");
+  await expect(card.locator('[aria-pressed="true"]')).toHaveText("ON");
+  await owner.app.shootScrolled(owner.settingsScroller, "settings");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  for (const [answer, text] of [
+    ["sim-user-check-cancel", "Check cancelled - UNLOCK not done"],
+    ["sim-user-check-fail", "Not recognised - UNLOCK not done"],
+  ] as const) {
+    await owner.button("UNLOCK").click();
+    await expect(prompt).toContainText("Confirm UNLOCK of the ignition");
+    await page.getByTestId(answer).click();
+    await expect(owner.bar).toHaveText(text);
+    await expect(owner.banner).toHaveText("MANUAL LOCK - ignition LOCKED");
+    await owner.bar.click();
+  }
+  await app.shot("refused");
+
+  await owner.button("UNLOCK").click();
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(owner.banner).toHaveText("READY ONCE- until IGNITION OFF");
+});
+
+test("the app locks after a minute away and on the next start", async ({ app, page }) => {
+  const owner = new OwnerPage(app);
+  await owner.connect();
+  await owner.openSettings();
+  await page.getByTestId("card-app-lock").getByRole("button", { name: "ON", exact: true }).click();
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(owner.bar).toHaveText("App lock ON");
+
+  await page.getByTestId("demo-away").click();
+  const lockScreen = page.getByTestId("lock-screen");
+  await expect(lockScreen).toBeVisible();
+  await expect(page.getByTestId("sim-user-check")).toContainText("Unlock QUARVEL CAN");
+  await page.getByTestId("sim-user-check-cancel").click();
+  await expect(page.getByTestId("lock-notice")).toHaveText("Check cancelled. Tap UNLOCK APP to try again.");
+  await app.shot("locked-dark");
+  // The app beneath cannot be reached while locked; the link stays up.
+  await expect(owner.settings).toHaveAttribute("data-testid", "settings-tab");
+  await expect(page.locator(".qv-route")).toHaveAttribute("inert", "");
+  await page.getByTestId("lock-unlock").click();
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(lockScreen).toHaveCount(0);
+  await expect(owner.settings).toBeVisible();
+
+  await owner.pick("THEME", "LIGHT");
+  await page.reload();
+  await expect(lockScreen).toBeVisible();
+  await expect(page.getByTestId("sim-user-check")).toBeVisible();
+  await app.shot("start-prompt-light");
+  await page.getByTestId("sim-user-check-cancel").click();
+  await app.shot("locked-light");
+  await page.getByTestId("lock-unlock").click();
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(app.scanScreen).toBeVisible();
+  await expect(lockScreen).toHaveCount(0);
+});
