@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { DEMO_INSTALLER_SECRET } from "../src/lib/demo-installer-secret.ts";
 import { loadAccounts } from "./accounts.ts";
 import { ApiRouter } from "./api-router.ts";
+import { clientKey } from "./client-address.ts";
 import { setSecurityHeaders } from "./http-util.ts";
 import { IngestAdmission } from "./ingest-admission.ts";
 import { IngestEndpoint } from "./ingest-endpoint.ts";
@@ -16,7 +17,7 @@ import { refuseForeign } from "./request-guard.ts";
 import type { ServerSettings } from "./settings.ts";
 import { defaultSettings } from "./settings.ts";
 import { serveStatic } from "./static-files.ts";
-import { handleTokenRequest } from "./token-endpoint.ts";
+import { handleTokenRequest, MAX_LOGIN_BYTES } from "./token-endpoint.ts";
 import { TokenStore } from "./token-store.ts";
 import { loadVehicles, vehiclesAnswer } from "./vehicles-endpoint.ts";
 
@@ -92,7 +93,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     {
       "/api/scanner_token.php": {
         method: "POST",
-        handle: (_req, body) => handleTokenRequest(body, { accounts, limiter, tokens, settings }),
+        maxBodyBytes: () => MAX_LOGIN_BYTES,
+        handle: (req, body) =>
+          handleTokenRequest(body, clientKey(req), { accounts, limiter, tokens, settings }),
       },
       "/api/scanner_ingest.php": {
         method: "POST",

@@ -1,7 +1,17 @@
-/** Counts failed logins per user name; too many in a row lock that name for a while. */
 export interface LimiterPolicy {
+  /** Failures of one user name from one address that lock that pair for `loginLockMs`. */
   maxLoginFailures: number;
   loginLockMs: number;
+  /** Failures from one address, whatever the user names, that lock the address for `addressLockMs`. */
+  maxAddressFailures: number;
+  addressLockMs: number;
+  /**
+   * Failures of one user name from all addresses within `userWindowMs` that put it under attack:
+   * then an address that failed for it is refused and any other is slowed by `loginSlowMs`.
+   */
+  maxUserFailures: number;
+  userWindowMs: number;
+  loginSlowMs: number;
 }
 
 interface Entry {
@@ -14,59 +24,108 @@ interface Entry {
 
 const MAX_TRACKED = 10_000;
 
-export class LoginLimiter {
+/** Failure counts per key; a quiet spell as long as `forgetMs` forgives them. */
+class FailureCounts {
   private readonly _entries = new Map<string, Entry>();
+
+  constructor(private readonly _now: () => number) {}
+
+  get(key: string, forgetMs: number): Entry {
+    const now = this._now();
+    let entry = this._entries.get(key);
+    if (!entry) {
+      if (this._entries.size >= MAX_TRACKED) this._prune(now, forgetMs);
+      entry = { failures: 0, inFlight: 0, lastFailureAt: now, lockedUntil: 0 };
+      this._entries.set(key, entry);
+    }
+    if (entry.failures > 0 && now - entry.lastFailureAt > forgetMs) entry.failures = 0;
+    return entry;
+  }
+
+  /** Counts a failure; reaching `max` locks the key for `lockMs` (never, when `lockMs` is 0). */
+  fail(entry: Entry, max: number, lockMs: number): void {
+    const now = this._now();
+    entry.failures += 1;
+    entry.lastFailureAt = now;
+    if (lockMs > 0 && entry.failures >= max) {
+      entry.failures = 0;
+      entry.lockedUntil = now + lockMs;
+    }
+  }
+
+  forget(key: string, entry: Entry): void {
+    if (entry.failures === 0 && entry.inFlight === 0 && entry.lockedUntil <= this._now())
+      this._entries.delete(key);
+  }
+
+  private _prune(now: number, forgetMs: number): void {
+    for (const [key, e] of this._entries) {
+      if (e.inFlight === 0 && e.lockedUntil <= now && now - e.lastFailureAt > forgetMs)
+        this._entries.delete(key);
+    }
+  }
+}
+
+/** What a login attempt may do: be refused for a while, or go ahead (after a delay when slowed). */
+export type Admission = { lockedMs: number } | { delayMs: number };
+
+/**
+ * Failed logins counted per (user name, address), per address and per user name, so that one
+ * address cannot spray passwords over many names and no one can lock the real installer out.
+ */
+export class LoginLimiter {
+  private readonly _pairs: FailureCounts;
+  private readonly _addresses: FailureCounts;
+  private readonly _users: FailureCounts;
 
   constructor(
     private readonly _policy: () => LimiterPolicy,
     private readonly _now: () => number,
-  ) {}
-
-  /** Starts an attempt: 0 when it may go ahead (then call `finish`), otherwise the milliseconds left locked. */
-  begin(key: string): number {
-    const now = this._now();
-    const { maxLoginFailures, loginLockMs } = this._policy();
-    const entry = this._entry(key, now, loginLockMs);
-    if (entry.lockedUntil > now) return entry.lockedUntil - now;
-    if (entry.failures + entry.inFlight >= maxLoginFailures) return loginLockMs;
-    entry.inFlight += 1;
-    return 0;
+  ) {
+    this._pairs = new FailureCounts(_now);
+    this._addresses = new FailureCounts(_now);
+    this._users = new FailureCounts(_now);
   }
 
-  finish(key: string, success: boolean): void {
+  /** Starts an attempt; when it may go ahead, call `finish` once it is checked. */
+  begin(user: string, address: string): Admission {
+    const p = this._policy();
     const now = this._now();
-    const { maxLoginFailures, loginLockMs } = this._policy();
-    const entry = this._entry(key, now, loginLockMs);
-    entry.inFlight = Math.max(0, entry.inFlight - 1);
+    const pair = this._pairs.get(pairKey(user, address), p.loginLockMs);
+    const addr = this._addresses.get(address, p.addressLockMs);
+    const locked = Math.max(pair.lockedUntil, addr.lockedUntil) - now;
+    if (locked > 0) return { lockedMs: locked };
+    if (pair.failures + pair.inFlight >= p.maxLoginFailures) return { lockedMs: p.loginLockMs };
+    if (addr.failures + addr.inFlight >= p.maxAddressFailures) return { lockedMs: p.addressLockMs };
+    const underAttack = this._users.get(user, p.userWindowMs).failures >= p.maxUserFailures;
+    if (underAttack && pair.failures > 0) return { lockedMs: p.loginLockMs };
+    pair.inFlight += 1;
+    addr.inFlight += 1;
+    return { delayMs: underAttack ? p.loginSlowMs : 0 };
+  }
+
+  finish(user: string, address: string, success: boolean): void {
+    const p = this._policy();
+    const key = pairKey(user, address);
+    const pair = this._pairs.get(key, p.loginLockMs);
+    const addr = this._addresses.get(address, p.addressLockMs);
+    const usr = this._users.get(user, p.userWindowMs);
+    pair.inFlight = Math.max(0, pair.inFlight - 1);
+    addr.inFlight = Math.max(0, addr.inFlight - 1);
     if (success) {
-      entry.failures = 0;
+      pair.failures = 0;
     } else {
-      entry.failures += 1;
-      entry.lastFailureAt = now;
-      if (entry.failures >= maxLoginFailures) {
-        entry.failures = 0;
-        entry.lockedUntil = now + loginLockMs;
-      }
+      this._pairs.fail(pair, p.maxLoginFailures, p.loginLockMs);
+      this._addresses.fail(addr, p.maxAddressFailures, p.addressLockMs);
+      // The user name itself is never locked: that would lock the real installer out too.
+      this._users.fail(usr, p.maxUserFailures, 0);
     }
-    if (entry.failures === 0 && entry.inFlight === 0 && entry.lockedUntil <= now) this._entries.delete(key);
+    this._pairs.forget(key, pair);
+    this._addresses.forget(address, addr);
+    this._users.forget(user, usr);
   }
+}
 
-  private _entry(key: string, now: number, lockMs: number): Entry {
-    let entry = this._entries.get(key);
-    if (!entry) {
-      if (this._entries.size >= MAX_TRACKED) this._prune(now, lockMs);
-      entry = { failures: 0, inFlight: 0, lastFailureAt: now, lockedUntil: 0 };
-      this._entries.set(key, entry);
-    }
-    // A quiet spell as long as a lock forgives earlier failures.
-    if (entry.failures > 0 && now - entry.lastFailureAt > lockMs) entry.failures = 0;
-    return entry;
-  }
-
-  private _prune(now: number, lockMs: number): void {
-    for (const [key, e] of this._entries) {
-      if (e.inFlight === 0 && e.lockedUntil <= now && now - e.lastFailureAt > lockMs)
-        this._entries.delete(key);
-    }
-  }
+function pairKey(user: string, address: string): string {
+  return `${address} ${user}`;
 }

@@ -22,10 +22,19 @@ export interface ServerSettings {
   minFreeDiskBytes: number;
   /** How long a report's Idempotency-Key is remembered, across restarts too. */
   idempotencyWindowMs: number;
-  /** Failed logins of one user name that lock that name. */
+  /** Failed logins of one user name from one address that lock that pair. */
   maxLoginFailures: number;
-  /** How long a locked user name stays locked. */
+  /** How long a locked (user name, address) pair stays locked. */
   loginLockMs: number;
+  /** Failed logins from one address, whatever the user names, that lock the address. */
+  maxAddressFailures: number;
+  /** How long a locked address stays locked. */
+  addressLockMs: number;
+  /** Failed logins of one user name from all addresses within `userWindowMs` that put it under attack. */
+  maxUserFailures: number;
+  userWindowMs: number;
+  /** Under attack, how long a login from an address that has not failed waits before it is checked. */
+  loginSlowMs: number;
 }
 
 export function defaultSettings(): ServerSettings {
@@ -42,5 +51,10 @@ export function defaultSettings(): ServerSettings {
     idempotencyWindowMs: 30 * 24 * 60 * 60 * 1000,
     maxLoginFailures: 5,
     loginLockMs: 60 * 1000,
+    maxAddressFailures: 20,
+    addressLockMs: 15 * 60 * 1000,
+    maxUserFailures: 20,
+    userWindowMs: 15 * 60 * 1000,
+    loginSlowMs: 1000,
   };
 }

@@ -143,3 +143,40 @@ describe("failed-login limit", () => {
     expect(checked).toHaveLength(5);
   });
 });
+
+describe("login limits by address", () => {
+  const refusedText = /^Too many failed logins\. Try again in \d+ s$/;
+  const guess = (from: string, username = "demo") =>
+    t
+      .loginFrom(from, { username, password: "guess" })
+      .then((a) => a.json() as { ok: boolean; error?: string });
+
+  it("lets the right password in from another address while one address is locked out", async () => {
+    for (let i = 0; i < 5; i++) await guess("127.0.0.2");
+    expect((await guess("127.0.0.2")).error).toMatch(refusedText);
+    expect((await t.loginFrom("127.0.0.2")).json()).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(refusedText),
+    });
+    expect((await t.loginFrom("127.0.0.3")).json()).toMatchObject({ ok: true });
+  });
+
+  it("checks only a few user names from one address (password spraying)", async () => {
+    const answers = [];
+    for (let i = 0; i < 60; i++) answers.push(await guess("127.0.0.2", `user${i}`));
+    const checked = answers.filter((a) => a.error === "Invalid user name or password");
+    expect(checked).toHaveLength(20);
+    expect(answers.slice(20).every((a) => refusedText.test(a.error ?? ""))).toBe(true);
+    expect((await t.loginFrom("127.0.0.3")).json()).toMatchObject({ ok: true });
+  });
+
+  it("under attack from many addresses, refuses those that failed and still admits a clean one", async () => {
+    t.server.settings.loginSlowMs = 10;
+    for (let a = 2; a < 8; a++) for (let i = 0; i < 4; i++) await guess(`127.0.0.${a}`);
+    expect((await t.loginFrom("127.0.0.2")).json()).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(refusedText),
+    });
+    expect((await t.loginFrom("127.0.0.9")).json()).toMatchObject({ ok: true });
+  });
+});

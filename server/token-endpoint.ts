@@ -24,6 +24,8 @@ interface LoginRequest {
 
 const FIELDS = ["username", "password", "deviceMac", "deviceName", "app"] as const;
 const MAX_FIELD_LENGTH = 256;
+/** Five members of at most 256 characters each, JSON-escaped, fit well within this. */
+export const MAX_LOGIN_BYTES = 16 * 1024;
 export const APP_ID = "quarvel-can";
 /** Six hexadecimal pairs joined by ":", as the phone reports the device's address. */
 export const MAC_TEXT = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/i;
@@ -37,7 +39,12 @@ function asLoginRequest(body: unknown): LoginRequest | null {
 
 const refuse = (error: string): ApiAnswer => ({ status: 200, body: { ok: false, error } });
 
-export async function handleTokenRequest(body: unknown, deps: TokenDeps): Promise<ApiAnswer> {
+/** `address` is the client's, as the login limits count it (see clientKey). */
+export async function handleTokenRequest(
+  body: unknown,
+  address: string,
+  deps: TokenDeps,
+): Promise<ApiAnswer> {
   const req = asLoginRequest(body);
   if (!req) {
     return {
@@ -51,16 +58,17 @@ export async function handleTokenRequest(body: unknown, deps: TokenDeps): Promis
   if (!MAC_TEXT.test(req.deviceMac)) return refuse("Invalid device address");
 
   const key = accountKey(req.username);
-  const lockedMs = deps.limiter.begin(key);
-  if (lockedMs > 0) {
-    return refuse(`Too many failed logins. Try again in ${Math.ceil(lockedMs / 1000)} s`);
+  const admission = deps.limiter.begin(key, address);
+  if ("lockedMs" in admission) {
+    return refuse(`Too many failed logins. Try again in ${Math.ceil(admission.lockedMs / 1000)} s`);
   }
   const account = deps.accounts.get(key);
   let success = false;
   try {
+    if (admission.delayMs > 0) await new Promise((r) => setTimeout(r, admission.delayMs));
     success = await verifyPassword(req.password, account?.passwordHash ?? null);
   } finally {
-    deps.limiter.finish(key, success);
+    deps.limiter.finish(key, address, success);
   }
   if (!account || !success) return refuse("Invalid user name or password");
 
