@@ -2,7 +2,7 @@ import type { IncomingMessage } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { DEMO_INSTALLER_SECRET } from "../src/lib/demo-installer-secret.ts";
+import { DEMO_INSTALLER_SECRET } from "../src/unlock-code/demo-secret.ts";
 import { loadAccounts } from "./accounts.ts";
 import { ApiRouter } from "./api-router.ts";
 import { clientKey } from "./client-address.ts";

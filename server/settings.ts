@@ -1,4 +1,4 @@
-import { DEMO_INSTALLER_SECRET } from "../src/lib/demo-installer-secret.ts";
+import { DEMO_INSTALLER_SECRET } from "../src/unlock-code/demo-secret.ts";
 
 /** Knobs read on every request, so tests and the demo can change them while the service runs. */
 export interface ServerSettings {

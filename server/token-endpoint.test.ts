@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_INSTALLER_SECRET } from "../src/lib/demo-installer-secret.ts";
-import { installerCodeFor } from "../src/lib/installer-code.ts";
+import { DEMO_INSTALLER_SECRET } from "../src/unlock-code/demo-secret.ts";
+import { installerCodeFor } from "../src/unlock-code/installer-code.ts";
 import type { TestServer } from "./test-server.ts";
 import { DEMO, MAC, startTestServer } from "./test-server.ts";
 

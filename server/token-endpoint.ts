@@ -1,4 +1,4 @@
-import { installerCodeFor } from "../src/lib/installer-code.ts";
+import { installerCodeFor } from "../src/unlock-code/installer-code.ts";
 import type { InstallerAccount } from "./accounts.ts";
 import { accountKey } from "./accounts.ts";
 import type { ApiAnswer } from "./api-answer.ts";

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { cmdNames, simLinkRig } from "../../tests/rigs/sim-link.ts";
 import { debugLines } from "../lib/debug-log.ts";
-import { installerCodeFor } from "../lib/installer-code.ts";
 import { BUS_CONTROLS } from "../sim/vehicle-bus-layout.ts";
+import { installerCodeFor } from "../unlock-code/installer-code.ts";
 import { AppController } from "./app-controller.ts";
 import { BleService } from "./ble-service.ts";
 import type { CommandRecord } from "./quarvel-protocol.ts";

@@ -1,4 +1,4 @@
-import { DEMO_INSTALLER_SECRET } from "../lib/demo-installer-secret.ts";
+import { DEMO_INSTALLER_SECRET } from "../unlock-code/demo-secret.ts";
 
 /** Knobs of one simulated immobiliser that tests and the demo may change at any time. */
 export interface ImmobiliserSettings {

@@ -1,4 +1,4 @@
-import { installerCodeFor } from "../lib/installer-code.ts";
+import { installerCodeFor } from "../unlock-code/installer-code.ts";
 import type { CanFrame } from "./can-frame.ts";
 import type { FirmwareCommand } from "./command-parser.ts";
 import { inputsListFrame, type OutgoingFrame, statusFrame } from "./device-frames.ts";

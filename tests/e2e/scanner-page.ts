@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../../server/app.ts";
-import { installerCodeFor } from "../../src/lib/installer-code.ts";
+import { installerCodeFor } from "../../src/unlock-code/installer-code.ts";
 import { test as base } from "./app-page.ts";
 import { OwnerPage } from "./owner-page.ts";
 

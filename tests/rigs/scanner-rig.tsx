@@ -3,10 +3,10 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "../../src/installer/installer-access.ts";
 import { ScannerSession } from "../../src/installer/scanner-session.ts";
 import { VehicleSelection } from "../../src/installer/vehicle-selection.ts";
-import { installerCodeFor } from "../../src/lib/installer-code.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform/http.ts";
 import { installPlatformServices } from "../../src/platform/services.ts";
 import { ScannerTab } from "../../src/screens/scanner-tab/scanner-tab.tsx";
+import { installerCodeFor } from "../../src/unlock-code/installer-code.ts";
 import { advance, connectRig, createOwnerRig, elapse, type OwnerRig, renderWithApp } from "./owner-rig.tsx";
 import { installTestServices, type TestServices } from "./reference-service-rig.ts";
 

@@ -1,5 +1,4 @@
 import { vi } from "vitest";
-import { installerCodeFor } from "../../src/lib/installer-code.ts";
 import type { BleDevice, ConnectionState } from "../../src/platform/ble-central.ts";
 import type { SimCentral } from "../../src/platform/sim/sim-central.ts";
 import {
@@ -11,6 +10,7 @@ import {
   UART_WRITE_UUID,
 } from "../../src/services/quarvel-protocol.ts";
 import type { SimImmobiliser } from "../../src/sim/immobiliser.ts";
+import { installerCodeFor } from "../../src/unlock-code/installer-code.ts";
 
 const NOTIFY = { service: UART_SERVICE_UUID, characteristic: UART_NOTIFY_UUID };
 const WRITE = { service: UART_SERVICE_UUID, characteristic: UART_WRITE_UUID };

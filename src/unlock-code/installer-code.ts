@@ -1,4 +1,4 @@
-import { DEMO_INSTALLER_SECRET } from "./demo-installer-secret.ts";
+import { DEMO_INSTALLER_SECRET } from "./demo-secret.ts";
 
 /**
  * The per-device installer (offline) code: 4 decimal digits derived from the device identifier and a
