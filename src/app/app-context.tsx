@@ -5,12 +5,15 @@ import type { ThemeController } from "../look/theme.ts";
 import type { SystemPort } from "../platform/system.ts";
 import type { AppController } from "../services/app-controller.ts";
 import type { BleService } from "../services/ble-service.ts";
+import type { DeviceDiscovery } from "../services/device-discovery.ts";
 import type { AppLock } from "./app-lock.ts";
 import type { Router } from "./router.ts";
 
 /** The objects shared by every screen for the whole run. */
 export interface SharedObjects {
   readonly theme: ThemeController;
+  /** The immobilisers in reach, for the scan screen. */
+  readonly discovery: DeviceDiscovery;
   readonly ble: BleService;
   readonly controller: AppController;
   readonly system: SystemPort;

@@ -5,6 +5,7 @@ import type { BleCentral } from "../platform/ble-central.ts";
 import type { SystemPort } from "../platform/system.ts";
 import { AppController } from "../services/app-controller.ts";
 import { BleService } from "../services/ble-service.ts";
+import { DeviceDiscovery } from "../services/device-discovery.ts";
 import type { SharedObjects } from "./app-context.tsx";
 import type { AppLock } from "./app-lock.ts";
 import { Router } from "./router.ts";
@@ -16,7 +17,7 @@ export interface SharedObjectsInput {
   readonly lock: AppLock;
 }
 
-/** The run's shared objects: theme, one link, the controller bound to it, routes and overlays. */
+/** The run's shared objects: theme, device discovery, one link, the controller bound to it, routes and overlays. */
 export function createSharedObjects({ isDark, central, system, lock }: SharedObjectsInput): SharedObjects {
   const theme = new ThemeController(isDark, { system });
   const ble = new BleService(central);
@@ -30,5 +31,16 @@ export function createSharedObjects({ isDark, central, system, lock }: SharedObj
   lock.addListener(() => {
     if (lock.locked) dialogs.closeAll();
   });
-  return { theme, ble, controller, system, lock, router, messages: new MessageBarQueue(), dialogs };
+  const discovery = new DeviceDiscovery(central);
+  return {
+    theme,
+    discovery,
+    ble,
+    controller,
+    system,
+    lock,
+    router,
+    messages: new MessageBarQueue(),
+    dialogs,
+  };
 }

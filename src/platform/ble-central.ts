@@ -1,5 +1,5 @@
 /**
- * What the link (and the scan screen) needs of a BLE central stack. The simulated, the Web Bluetooth
+ * What the link and the device discovery need of a BLE central stack. The simulated, the Web Bluetooth
  * and the Android adapters all implement it. Subscriptions return an unsubscribe function.
  */
 export type Unsubscribe = () => void;
@@ -14,13 +14,12 @@ export interface BleDevice {
   readonly name: string;
 }
 
-export interface ScanResult {
+/** One advertisement heard from a device. */
+export interface Advertisement {
   readonly device: BleDevice;
   /** Advertised platform name, "" when none. */
   readonly name: string;
   readonly rssi: number;
-  /** Epoch milliseconds of the last advertisement received from this device. */
-  readonly lastSeen: number;
 }
 
 export interface GattCharacteristic {
@@ -50,8 +49,8 @@ export interface BleCentral {
   /** Starts a scan filtered on the given services, reporting every advertisement (duplicates too). */
   startScan(options: { services: readonly string[] }): Promise<void>;
   stopScan(): Promise<void>;
-  /** Each emission is the current list of results of the running (or last) scan. */
-  onScanResults(listener: (results: readonly ScanResult[]) => void): Unsubscribe;
+  /** Every advertisement the running scan hears, duplicates included. */
+  onAdvertisement(listener: (advertisement: Advertisement) => void): Unsubscribe;
 
   connect(device: BleDevice, options: { timeoutMs: number }): Promise<void>;
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Unsubscribe;

@@ -5,6 +5,7 @@ import { SimCentral } from "../platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
 import type { PermissionAnswer } from "../platform/system.ts";
 import { BleService } from "../services/ble-service.ts";
+import { DeviceDiscovery } from "../services/device-discovery.ts";
 import { ScanFlow } from "./scan-flow.ts";
 import { SCAN_TEXT } from "./scan-texts.ts";
 
@@ -31,7 +32,8 @@ function setup(options: { answer?: PermissionAnswer; passkey?: string | null | "
   const goHome = vi.fn();
   const showSlowDown = vi.fn();
   const showBar = vi.fn();
-  const flow = new ScanFlow({ ble, system, goHome, showSlowDown, showBar });
+  const discovery = new DeviceDiscovery(central);
+  const flow = new ScanFlow({ ble, discovery, system, goHome, showSlowDown, showBar });
   flow.open();
   const ids = () => flow.results.map((r) => r.device.id);
   const first = () => flow.results[0]!;

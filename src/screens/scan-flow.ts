@@ -1,15 +1,18 @@
 import { debugLog } from "../lib/debug-log.ts";
 import { Observable } from "../lib/observable.ts";
 import type { ColorName } from "../look/palette.ts";
-import type { AdapterState, BleDevice, ScanResult, Unsubscribe } from "../platform/ble-central.ts";
 import type { BlePermissionResult, SystemPort } from "../platform/system.ts";
 import type { BleService } from "../services/ble-service.ts";
+import type {
+  AdapterState,
+  BleDevice,
+  DeviceDiscovery,
+  ScanResult,
+  Unsubscribe,
+} from "../services/device-discovery.ts";
 import type { ScanView } from "./scan-decisions.ts";
 import { SCAN_TEXT } from "./scan-texts.ts";
 
-export const KEEP_ALIVE_MS = 4000;
-export const PRUNE_MS = 1500;
-export const STALE_MS = 10_000;
 export const PAIRING_WAIT_MS = 20_000;
 export const RESCAN_WINDOW_MS = 30_000;
 export const RESCAN_LIMIT = 4;
@@ -18,6 +21,7 @@ const ATTEMPTS = 3;
 
 export interface ScanFlowDeps {
   readonly ble: BleService;
+  readonly discovery: DeviceDiscovery;
   readonly system: Pick<
     SystemPort,
     "requestBlePermissions" | "openAppSettings" | "openBluetoothSettings" | "onResume"
@@ -25,7 +29,6 @@ export interface ScanFlowDeps {
   readonly goHome: () => void;
   readonly showSlowDown: () => void;
   readonly showBar: (text: string, color: ColorName, durationMs: number) => void;
-  readonly now?: () => number;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -34,8 +37,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * Everything the scan and pairing screen does: permissions, adapter state, the device list and its
- * timers, connection attempts and the pairing wait. The screen draws it and forwards taps.
+ * Everything the scan and pairing screen does: permissions, adapter state, when to scan (the list and
+ * its timers are the device discovery's), connection attempts and the pairing wait. The screen draws it and forwards taps.
  * `shown` is true between `open()` and `close()`; every step after a wait checks it.
  */
 export class ScanFlow extends Observable implements ScanView {
@@ -47,19 +50,14 @@ export class ScanFlow extends Observable implements ScanView {
   pairing = false;
   connectingId: string | null = null;
   message = "";
-  results: readonly ScanResult[] = [];
   rescanCount = 0;
   shown = false;
 
-  private readonly _found = new Map<string, ScanResult>();
-  private readonly _lastSeen = new Map<string, number>();
   private _pairingDevice: BleDevice | null = null;
-  private _keepAlive: Timer | null = null;
-  private _prune: Timer | null = null;
   private _pairingTimer: Timer | null = null;
   private _rescanWindow: Timer | null = null;
   private _adapterSub: Unsubscribe | null = null;
-  private _scanSub: Unsubscribe | null = null;
+  private _discoverySub: (() => void) | null = null;
   private _resumeSub: Unsubscribe | null = null;
   private _pairingListener: (() => void) | null = null;
   // A cancelled connection loop must not carry on with its next attempt.
@@ -67,6 +65,11 @@ export class ScanFlow extends Observable implements ScanView {
 
   constructor(private readonly deps: ScanFlowDeps) {
     super();
+  }
+
+  /** The devices in reach, in order of first sighting. */
+  get results(): readonly ScanResult[] {
+    return this.deps.discovery.results;
   }
 
   get resultCount(): number {
@@ -77,14 +80,19 @@ export class ScanFlow extends Observable implements ScanView {
     return this.deps.ble;
   }
 
-  private _now(): number {
-    return (this.deps.now ?? Date.now)();
+  private get _discovery(): DeviceDiscovery {
+    return this.deps.discovery;
   }
 
   open(): void {
     if (this.shown) return;
     this.shown = true;
     this._resumeSub = this.deps.system.onResume(() => void this.resume());
+    const onList = () => {
+      if (this.shown) this.notify();
+    };
+    this._discovery.addListener(onList);
+    this._discoverySub = () => this._discovery.removeListener(onList);
     void this.init();
   }
 
@@ -93,13 +101,12 @@ export class ScanFlow extends Observable implements ScanView {
     this._connectRun++;
     this._resumeSub?.();
     this._adapterSub?.();
-    this._scanSub?.();
-    this._resumeSub = this._adapterSub = this._scanSub = null;
-    for (const t of [this._keepAlive, this._prune, this._pairingTimer, this._rescanWindow])
-      if (t) clearTimeout(t);
-    this._keepAlive = this._prune = this._pairingTimer = this._rescanWindow = null;
+    this._discoverySub?.();
+    this._resumeSub = this._adapterSub = this._discoverySub = null;
+    for (const t of [this._pairingTimer, this._rescanWindow]) if (t) clearTimeout(t);
+    this._pairingTimer = this._rescanWindow = null;
     this._removePairingListener();
-    void this._ble.stopScan().catch(() => {});
+    this._discovery.stop();
   }
 
   /** Asks for the permissions and, once granted, follows the adapter. */
@@ -122,7 +129,7 @@ export class ScanFlow extends Observable implements ScanView {
     }
     this.notify();
     if (this.permissionsGranted && !this._adapterSub) {
-      this._adapterSub = this._ble.central.onAdapterState((state) => this._onAdapter(state));
+      this._adapterSub = this._discovery.onAdapterState((state) => this._onAdapter(state));
     }
   }
 
@@ -137,9 +144,9 @@ export class ScanFlow extends Observable implements ScanView {
     }
     this.message = SCAN_TEXT.enableBluetooth;
     this.scanning = false;
-    this._clearList();
+    this._discovery.clear();
     this.notify();
-    void this._ble.stopScan().catch(() => {});
+    void this._discovery.stopScan();
   }
 
   async resume(): Promise<void> {
@@ -147,7 +154,7 @@ export class ScanFlow extends Observable implements ScanView {
     if (!this.permissionsGranted) await this.init();
     if (!this.shown) return;
     try {
-      const state = await this._ble.central.adapterState();
+      const state = await this._discovery.adapterState();
       if (!this.shown) return;
       this.bluetoothOn = state === "on";
       this.notify();
@@ -166,56 +173,10 @@ export class ScanFlow extends Observable implements ScanView {
   startScanning(): void {
     if (!this._idle) return;
     this.scanning = true;
-    this._clearList();
+    this._discovery.clear();
     this.message = "";
     this.notify();
-    this._beginScan();
-  }
-
-  private _beginScan(): void {
-    this._scanSub?.();
-    this._scanSub = this._ble.scan().listen((list) => this._onResults(list));
-    if (this._keepAlive) clearInterval(this._keepAlive);
-    this._keepAlive = setInterval(() => {
-      if (this.shown && this.bluetoothOn && !this.pairing && !this.connectingId && !this.connecting) {
-        void this._ble.ensureScanning();
-      }
-    }, KEEP_ALIVE_MS);
-    if (this._prune) clearInterval(this._prune);
-    this._prune = setInterval(() => this._pruneStale(), PRUNE_MS);
-  }
-
-  private _onResults(list: readonly ScanResult[]): void {
-    if (!this.shown) return;
-    const now = this._now();
-    for (const r of list) {
-      if (now - r.lastSeen > STALE_MS) continue;
-      this._found.set(r.device.id, r);
-      this._lastSeen.set(r.device.id, r.lastSeen);
-    }
-    this.results = [...this._found.values()];
-    this.notify();
-  }
-
-  private _pruneStale(): void {
-    if (!this.shown || this.connecting || this.pairing) return;
-    const now = this._now();
-    let removed = false;
-    for (const [id, seen] of this._lastSeen) {
-      if (id === this.connectingId || now - seen <= STALE_MS) continue;
-      this._lastSeen.delete(id);
-      this._found.delete(id);
-      removed = true;
-    }
-    if (!removed) return;
-    this.results = [...this._found.values()];
-    this.notify();
-  }
-
-  private _clearList(): void {
-    this._found.clear();
-    this._lastSeen.clear();
-    this.results = [];
+    this._discovery.start();
   }
 
   /** "SCAN AGAIN". */
@@ -234,16 +195,12 @@ export class ScanFlow extends Observable implements ScanView {
       this.rescanCount = 0;
     }, RESCAN_WINDOW_MS);
     this.scanning = true;
-    this._clearList();
+    this._discovery.clear();
     this.message = "";
     this.notify();
-    try {
-      await this._ble.central.stopScan();
-    } catch {
-      // A scan that was not running is as good as stopped.
-    }
+    await this._discovery.stopScan();
     await sleep(RESCAN_PAUSE_MS);
-    if (this.shown) this._beginScan();
+    if (this.shown) this._discovery.start();
   }
 
   /** A tap on a device row. */
@@ -252,9 +209,7 @@ export class ScanFlow extends Observable implements ScanView {
     const device = result.device;
     const run = ++this._connectRun;
     this._pairingDevice = device;
-    if (this._keepAlive) clearInterval(this._keepAlive);
-    this._keepAlive = null;
-    void this._ble.stopScan();
+    this._discovery.hold(device.id);
     this.connectingId = device.id;
     this.connecting = true;
     this.scanning = false;
@@ -341,7 +296,7 @@ export class ScanFlow extends Observable implements ScanView {
     this._pairingDevice = null;
     if (device) {
       try {
-        await this._ble.central.removeBond(device);
+        await this._ble.forgetBond(device);
       } catch {
         // No bond to remove.
       }

@@ -21,6 +21,7 @@ export function ScanScreen() {
     () =>
       new ScanFlow({
         ble: app.ble,
+        discovery: app.discovery,
         system: app.system,
         goHome: () => app.router.replace("/home"),
         showSlowDown: () =>

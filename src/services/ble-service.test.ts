@@ -213,25 +213,3 @@ describe("send", () => {
     expectNothingLeft(l);
   });
 });
-
-describe("scan", () => {
-  it("starts one filtered scan and streams the result lists", async () => {
-    const l = rig();
-    const start = vi.spyOn(l.sim, "startScan");
-    const lists: number[] = [];
-    const stop = l.ble.scan().listen((results) => lists.push(results.length));
-    await l.ble.ensureScanning();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(start).toHaveBeenCalledOnce();
-    expect(start.mock.calls[0]?.[0].services).toEqual(["6e400001-b5a3-f393-e0a9-e50e24dcca9e"]);
-    expect(lists.at(-1)).toBe(2);
-    stop();
-    await l.ble.stopScan();
-    expect(l.sim.isScanning()).toBe(false);
-  });
-
-  it("swallows a scan that cannot start", async () => {
-    const l = rig({ adapterState: "off" });
-    await expect(l.ble.ensureScanning()).resolves.toBeUndefined();
-  });
-});

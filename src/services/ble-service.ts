@@ -63,6 +63,11 @@ export class BleService extends BleLink {
     this._setState(BleState.disconnected);
   }
 
+  /** Forgets the phone's bond with the device, so that the next connection asks for the passkey. */
+  forgetBond(device: BleDevice): Promise<void> {
+    return this.central.removeBond(device);
+  }
+
   /** The coming loss counts as user-initiated: no automatic reconnection. */
   suppressReconnect(): void {
     this.userClosed = true;

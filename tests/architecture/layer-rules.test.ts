@@ -16,6 +16,7 @@ const PROBES: readonly (readonly [string, string, boolean])[] = [
   ["src/screens/probe.tsx", "../platform/sim/sim-central.ts", false],
   ["src/screens/probe.tsx", "../sim/firmware.ts", false],
   ["src/screens/probe.tsx", "../services/link/ble-link.ts", false],
+  ["src/screens/probe.tsx", "../platform/ble-central.ts", false],
   ["src/look/probe.ts", "../platform/memory/memory-store.ts", false],
   ["src/app/probe.ts", "../platform/web/web-ble-central.ts", false],
   ["src/services/protocol/probe.ts", "../../lib/debug-log.ts", false],
@@ -37,6 +38,7 @@ const PROBES: readonly (readonly [string, string, boolean])[] = [
   // What each layer is meant to use.
   ["src/screens/probe.tsx", "../services/app-controller.ts", true],
   ["src/screens/probe.tsx", "../installer/installer-access.ts", true],
+  ["src/screens/probe.tsx", "../services/device-discovery.ts", true],
   ["src/app/probe.ts", "../platform/ble-central.ts", true],
   ["src/services/link/probe.ts", "../../platform/ble-central.ts", true],
   ["src/services/ble-service.ts", "./quarvel-protocol.ts", true],

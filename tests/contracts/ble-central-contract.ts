@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BleCentral, BleDevice, ConnectionState, ScanResult } from "../../src/platform/ble-central.ts";
+import type {
+  Advertisement,
+  BleCentral,
+  BleDevice,
+  ConnectionState,
+} from "../../src/platform/ble-central.ts";
 import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../src/services/quarvel-protocol.ts";
 
 export const NOTIFY = { service: UART_SERVICE_UUID, characteristic: UART_NOTIFY_UUID };
@@ -43,15 +48,16 @@ export function describeBleCentralContract(name: string, makeRig: () => CentralR
       vi.useRealTimers();
     });
 
-    async function scanOnce(): Promise<ScanResult[][]> {
-      const lists: ScanResult[][] = [];
-      const off = rig.central.onScanResults((results) => lists.push([...results]));
+    async function scanOnce(): Promise<Advertisement[]> {
+      const heard: Advertisement[] = [];
+      const off = rig.central.onAdvertisement((ad) => heard.push(ad));
       await rig.central.startScan({ services: [UART_SERVICE_UUID] });
+      expect(rig.central.isScanning()).toBe(true);
       rig.advertise();
       await settle(500);
       await rig.central.stopScan();
       off();
-      return lists;
+      return heard;
     }
 
     async function connect(): Promise<void> {
@@ -65,13 +71,17 @@ export function describeBleCentralContract(name: string, makeRig: () => CentralR
       await rig.central.enableNotifications(rig.device, NOTIFY);
     }
 
-    it("reports the advertising device while scanning, stamped with the time it was heard", async () => {
-      const lists = await scanOnce();
-      const seen = lists.flat().find((r) => r.device.id === rig.device.id);
-      expect(seen).toBeDefined();
-      expect(seen?.lastSeen).toBeGreaterThanOrEqual(50_000);
-      expect(seen?.lastSeen).toBeLessThanOrEqual(Date.now());
+    it("reports the advertising device while scanning, and nothing once the scan is stopped", async () => {
+      const heard = await scanOnce();
+      const mine = heard.filter((ad) => ad.device.id === rig.device.id);
+      expect(mine.length).toBeGreaterThan(0);
+      expect(mine[0]?.rssi).toBeLessThan(0);
       expect(rig.central.isScanning()).toBe(false);
+      const late = vi.fn();
+      rig.central.onAdvertisement(late);
+      rig.advertise();
+      await settle(1000);
+      expect(late).not.toHaveBeenCalled();
     });
 
     it("fails a connection attempt that does not complete at its time-out", async () => {
@@ -138,7 +148,7 @@ export function describeBleCentralContract(name: string, makeRig: () => CentralR
     it("calls no listener after its unsubscribe", async () => {
       const scan = vi.fn();
       const adapter = vi.fn();
-      rig.central.onScanResults(scan)();
+      rig.central.onAdvertisement(scan)();
       rig.central.onAdapterState(adapter)();
       await connect();
       const value = vi.fn();

@@ -44,7 +44,7 @@ describeBleCentralContract("WebBleCentral over a fake Web Bluetooth", (): Centra
   device.gatt.services = [new FakeService(UART_SERVICE_UUID, [write, notify])];
   bluetooth.choice = device;
   return {
-    central: new WebBleCentral(bluetooth, () => Date.now()),
+    central: new WebBleCentral(bluetooth),
     device: { id: device.id, name: "QUARVEL-01" },
     advertise: () => device.advertise(-60),
     stallNextConnect: () => {
@@ -74,7 +74,6 @@ describeBleCentralContract("NativeBleCentral over a fake BLE plugin", (): Centra
   const central = new NativeBleCentral({
     client,
     bonds: { removeBond: async () => {} },
-    now: () => Date.now(),
   });
   return {
     central,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ConnectionState, ScanResult } from "../../src/platform/ble-central.ts";
+import type { ConnectionState } from "../../src/platform/ble-central.ts";
 import {
   ADAPTER_OFF_ERROR,
   CONNECT_TIMEOUT_ERROR,
@@ -22,17 +22,12 @@ function make(options: SimCentralOptions = {}): SimCentral {
   return sim;
 }
 
-/** Each advertisement as (device id, rssi, time), taken from the successive result lists. */
+/** Each advertisement as (device id, rssi, time heard). */
 function collectAdverts(central: SimCentral) {
   const adverts: { id: string; rssi: number; at: number }[] = [];
-  const seen = new Map<string, number>();
-  const off = central.onScanResults((results: readonly ScanResult[]) => {
-    for (const r of results) {
-      if (seen.get(r.device.id) === r.lastSeen) continue;
-      seen.set(r.device.id, r.lastSeen);
-      adverts.push({ id: r.device.id, rssi: r.rssi, at: r.lastSeen });
-    }
-  });
+  const off = central.onAdvertisement((ad) =>
+    adverts.push({ id: ad.device.id, rssi: ad.rssi, at: Date.now() }),
+  );
   return { adverts, off };
 }
 
@@ -334,7 +329,7 @@ describe("MTU and notification splitting", () => {
 describe("subscriptions", () => {
   it("counts every live listener and none after all are removed", async () => {
     make();
-    const offs = [sim.onAdapterState(() => {}), sim.onScanResults(() => {})];
+    const offs = [sim.onAdapterState(() => {}), sim.onAdvertisement(() => {})];
     const phone = await connectedPhone(sim);
     expect(sim.liveSubscriptionCount()).toBe(5);
     const twice = sim.onConnectionState(phone.device, (_s: ConnectionState) => {});

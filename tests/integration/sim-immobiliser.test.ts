@@ -28,8 +28,8 @@ async function readvertisedName(phone: SimPhone, maxMs = 30000): Promise<{ name:
   await advanceUntil(() => phone.states.includes("disconnected"), 1000, "the restart's link drop");
   const down = Date.now();
   let name = "";
-  const off = sim.onScanResults((results) => {
-    name = results.find((r) => r.device.id === phone.imm.id)?.name ?? name;
+  const off = sim.onAdvertisement((ad) => {
+    if (ad.device.id === phone.imm.id) name = ad.name;
   });
   await sim.startScan({ services: [UART_SERVICE_UUID] });
   await advanceUntil(() => name !== "", maxMs, "the device to advertise again");

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeBleClient } from "../../../tests/fakes/fake-ble-client.ts";
 import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../services/protocol/uart-uuids.ts";
-import type { AdapterState, BleDevice, ScanResult } from "../ble-central.ts";
+import type { AdapterState, Advertisement, BleDevice } from "../ble-central.ts";
 import { NativeBleCentral } from "./native-ble-central.ts";
 
 const device: BleDevice = { id: "AA:BB:CC:DD:EE:01", name: "QUARVEL-01" };
@@ -15,16 +15,15 @@ function flush(): Promise<void> {
 function setup() {
   const client = new FakeBleClient();
   const bonds = { removeBond: vi.fn(async (_d: BleDevice) => {}) };
-  let now = 1_000;
-  const central = new NativeBleCentral({ client, bonds, now: () => now });
-  return { client, bonds, central, tick: (ms: number) => (now += ms) };
+  const central = new NativeBleCentral({ client, bonds });
+  return { client, bonds, central };
 }
 
 describe("NativeBleCentral scanning", () => {
-  it("scans for the UART service with duplicates in low-latency mode and stamps each result", async () => {
-    const { client, central, tick } = setup();
-    const emissions: ScanResult[][] = [];
-    central.onScanResults((r) => emissions.push([...r]));
+  it("scans for the UART service with duplicates in low-latency mode and reports each advertisement", async () => {
+    const { client, central } = setup();
+    const heard: Advertisement[] = [];
+    central.onAdvertisement((ad) => heard.push(ad));
     await central.startScan({ services: [UART_SERVICE_UUID] });
 
     expect(client.calls).toEqual(["initialize", "requestLEScan"]);
@@ -32,22 +31,20 @@ describe("NativeBleCentral scanning", () => {
     expect(central.isScanning()).toBe(true);
 
     client.advertise({ device: { deviceId: "A", name: "dev-a" }, localName: "QUARVEL-A", rssi: -60 });
-    tick(500);
     client.advertise({ device: { deviceId: "B" } });
-    tick(500);
     client.advertise({ device: { deviceId: "A", name: "dev-a" }, rssi: -50 });
 
-    expect(emissions.at(-1)).toEqual([
-      { device: { id: "A", name: "dev-a" }, name: "dev-a", rssi: -50, lastSeen: 2_000 },
-      { device: { id: "B", name: "" }, name: "", rssi: -127, lastSeen: 1_500 },
+    expect(heard).toEqual([
+      { device: { id: "A", name: "QUARVEL-A" }, name: "QUARVEL-A", rssi: -60 },
+      { device: { id: "B", name: "" }, name: "", rssi: -127 },
+      { device: { id: "A", name: "dev-a" }, name: "dev-a", rssi: -50 },
     ]);
-    expect(emissions[0]?.[0]?.name).toBe("QUARVEL-A");
   });
 
   it("stops scanning, ignores late results and releases result listeners", async () => {
     const { client, central } = setup();
     const listener = vi.fn();
-    const off = central.onScanResults(listener);
+    const off = central.onAdvertisement(listener);
     await central.startScan({ services: [UART_SERVICE_UUID] });
     const late = client.currentScanCallback();
     await central.stopScan();

@@ -5,12 +5,12 @@ import { ListenerMap, ListenerSet } from "../../lib/listener-map.ts";
 import { SerialQueue } from "../../lib/serial-queue.ts";
 import type {
   AdapterState,
+  Advertisement,
   BleCentral,
   BleDevice,
   CharacteristicRef,
   ConnectionState,
   GattService,
-  ScanResult,
   Unsubscribe,
 } from "../ble-central.ts";
 import type { NativeBleClient } from "./plugin-types.ts";
@@ -28,7 +28,6 @@ export interface NativeBleCentralOptions {
   /** The plugin's client with its own call queue switched off (see `gatt` below). */
   readonly client: NativeBleClient;
   readonly bonds: BondRemover;
-  readonly now?: () => number;
 }
 
 interface AdapterSubscriber {
@@ -64,14 +63,12 @@ function adapterStateForInitError(e: unknown): AdapterState {
 export class NativeBleCentral implements BleCentral {
   private readonly client: NativeBleClient;
   private readonly bonds: BondRemover;
-  private readonly now: () => number;
   private readonly gatt = new SerialQueue();
   private readonly scanCalls = new SerialQueue();
   private initialised: Promise<void> | null = null;
   private scanning = false;
   private scanGeneration = 0;
-  private readonly results = new Map<string, ScanResult>();
-  private readonly scanListeners = new ListenerSet<readonly ScanResult[]>();
+  private readonly scanListeners = new ListenerSet<Advertisement>();
   private readonly adapterSubscribers = new Set<AdapterSubscriber>();
   private adapterWatch: Promise<void> | null = null;
   private readonly connectionListeners = new ListenerMap<ConnectionState>();
@@ -82,7 +79,6 @@ export class NativeBleCentral implements BleCentral {
   constructor(options: NativeBleCentralOptions) {
     this.client = options.client;
     this.bonds = options.bonds;
-    this.now = options.now ?? Date.now;
   }
 
   /** Initialises the plugin once; a failure (permissions not granted yet) is retried on the next call. */
@@ -159,7 +155,6 @@ export class NativeBleCentral implements BleCentral {
     return this.scanCalls.run(async () => {
       try {
         await this.ready();
-        this.results.clear();
         await this.client.requestLEScan(
           { services: [...options.services], allowDuplicates: true, scanMode: SCAN_MODE_LOW_LATENCY },
           (result) => this.onScanResult(generation, result),
@@ -175,13 +170,7 @@ export class NativeBleCentral implements BleCentral {
     if (generation !== this.scanGeneration || !this.scanning) return;
     const id = raw.device.deviceId;
     const name = raw.localName ?? raw.device.name ?? "";
-    this.results.set(id, {
-      device: { id, name },
-      name,
-      rssi: raw.rssi ?? UNKNOWN_RSSI,
-      lastSeen: this.now(),
-    });
-    this.scanListeners.emit([...this.results.values()]);
+    this.scanListeners.emit({ device: { id, name }, name, rssi: raw.rssi ?? UNKNOWN_RSSI });
   }
 
   stopScan(): Promise<void> {
@@ -197,7 +186,7 @@ export class NativeBleCentral implements BleCentral {
     });
   }
 
-  onScanResults(listener: (results: readonly ScanResult[]) => void): Unsubscribe {
+  onAdvertisement(listener: (advertisement: Advertisement) => void): Unsubscribe {
     return this.scanListeners.add(listener);
   }
 

@@ -25,12 +25,12 @@ import { SimImmobiliser } from "../../sim/immobiliser.ts";
 import { SimRandom } from "../../sim/prng.ts";
 import type {
   AdapterState,
+  Advertisement,
   BleCentral,
   BleDevice,
   CharacteristicRef,
   ConnectionState,
   GattService,
-  ScanResult,
   Unsubscribe,
 } from "../ble-central.ts";
 import { type ResolvedOptions, resolveOptions, type SimCentralOptions } from "./sim-central-options.ts";
@@ -52,7 +52,7 @@ export class SimCentral implements BleCentral {
   passkeyPrompt: PasskeyPrompt;
   private readonly _o: ResolvedOptions;
   private readonly _adapterListeners = new ListenerSet<AdapterState>();
-  private readonly _scanListeners = new ListenerSet<readonly ScanResult[]>();
+  private readonly _scanListeners = new ListenerSet<Advertisement>();
   private readonly _connectionListeners = new ListenerMap<ConnectionState>();
   private readonly _mtuListeners = new ListenerMap<number>();
   /** By device and characteristic. */
@@ -84,7 +84,7 @@ export class SimCentral implements BleCentral {
         intervalMs: this._o.advertiseIntervalMs,
         rssiJitter: 4,
       },
-      (results) => this._scanListeners.emit(results),
+      (advertisement) => this._scanListeners.emit(advertisement),
     );
     this._connHost = {
       latencyMs: this._o.latencyMs,
@@ -153,10 +153,8 @@ export class SimCentral implements BleCentral {
     this._scanner.stop();
   }
 
-  onScanResults(listener: (results: readonly ScanResult[]) => void): Unsubscribe {
-    const off = this._scanListeners.add(listener);
-    listener(this._scanner.results());
-    return off;
+  onAdvertisement(listener: (advertisement: Advertisement) => void): Unsubscribe {
+    return this._scanListeners.add(listener);
   }
 
   // ---- connection -------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { UART_SERVICE_UUID } from "../../services/quarvel-protocol.ts";
 import type { SimImmobiliser } from "../../sim/immobiliser.ts";
 import type { SimRandom } from "../../sim/prng.ts";
-import type { ScanResult } from "../ble-central.ts";
+import type { Advertisement } from "../ble-central.ts";
 
 export interface ScannerOptions {
   /** Advertising interval range in ms. */
@@ -12,11 +12,10 @@ export interface ScannerOptions {
 
 /**
  * The radio's view of advertising devices while a scan runs: each device that is up and not linked
- * advertises at random intervals, and every advertisement refreshes its result.
+ * advertises at random intervals.
  */
 export class SimScanner {
   private _scanning = false;
-  private _results = new Map<string, ScanResult>();
   private _timers = new Map<string, ReturnType<typeof setTimeout>>();
   private _services: readonly string[] = [];
 
@@ -24,23 +23,17 @@ export class SimScanner {
     private readonly _devices: readonly SimImmobiliser[],
     private readonly _random: SimRandom,
     private readonly _options: ScannerOptions,
-    private readonly _emit: (results: readonly ScanResult[]) => void,
+    private readonly _emit: (advertisement: Advertisement) => void,
   ) {}
 
   get scanning(): boolean {
     return this._scanning;
   }
 
-  results(): readonly ScanResult[] {
-    return [...this._results.values()];
-  }
-
   start(services: readonly string[]): void {
     this.stop();
     this._services = services.map((s) => s.toLowerCase());
     this._scanning = true;
-    this._results = new Map();
-    this._emit(this.results());
     for (const d of this._devices) this._schedule(d);
   }
 
@@ -62,13 +55,11 @@ export class SimScanner {
     if (device.available && !device.connected && this._matches()) {
       const j = this._options.rssiJitter;
       const name = device.name;
-      this._results.set(device.id, {
+      this._emit({
         device: { id: device.id, name },
         name,
         rssi: Math.round(device.settings.rssiBase + this._random.int(-j, j)),
-        lastSeen: Date.now(),
       });
-      this._emit(this.results());
     }
     this._schedule(device);
   }

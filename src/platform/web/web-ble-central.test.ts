@@ -5,7 +5,7 @@ import {
   FakeWebBluetooth,
 } from "../../../tests/fakes/fake-web-bluetooth.ts";
 import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../services/protocol/uart-uuids.ts";
-import type { AdapterState, ScanResult } from "../ble-central.ts";
+import type { AdapterState, Advertisement } from "../ble-central.ts";
 import { CHOSEN_REFRESH_MS, WebBleCentral } from "./web-ble-central.ts";
 
 const notifyRef = { service: UART_SERVICE_UUID, characteristic: UART_NOTIFY_UUID };
@@ -22,10 +22,10 @@ function setup() {
   const write = new FakeCharacteristic(UART_WRITE_UUID, bluetooth.log);
   device.gatt.services = [new FakeService(UART_SERVICE_UUID, [write, notify])];
   bluetooth.choice = device;
-  const central = new WebBleCentral(bluetooth, () => Date.now());
+  const central = new WebBleCentral(bluetooth);
   const handle = { id: device.id, name: "QUARVEL-01" };
-  const scans: ScanResult[][] = [];
-  central.onScanResults((r) => scans.push([...r]));
+  const scans: Advertisement[] = [];
+  central.onAdvertisement((ad) => scans.push(ad));
   return { bluetooth, device, notify, write, central, handle, scans };
 }
 
@@ -51,13 +51,12 @@ describe("WebBleCentral device chooser", () => {
     await central.startScan({ services: [UART_SERVICE_UUID] });
     expect(bluetooth.requests).toEqual([{ filters: [{ services: [UART_SERVICE_UUID] }] }]);
     expect(central.isScanning()).toBe(true);
-    expect(scans.at(-1)).toEqual([
-      { device: { id: "dev-1", name: "QUARVEL-01" }, name: "QUARVEL-01", rssi: -127, lastSeen: 10_000 },
-    ]);
+    expect(scans).toEqual([{ device: { id: "dev-1", name: "QUARVEL-01" }, name: "QUARVEL-01", rssi: -127 }]);
 
     device.advertise(-58);
     await vi.advanceTimersByTimeAsync(CHOSEN_REFRESH_MS * 3);
-    expect(scans.at(-1)?.[0]).toMatchObject({ rssi: -58, lastSeen: 10_000 + CHOSEN_REFRESH_MS * 3 });
+    // The advertisement, then one report a second that keeps its signal strength.
+    expect(scans.slice(1).map((ad) => ad.rssi)).toEqual([-58, -58, -58, -58]);
 
     await central.stopScan();
     const count = scans.length;
@@ -82,7 +81,7 @@ describe("WebBleCentral device chooser", () => {
     bluetooth.choice = new Error("Must be handling a user gesture to show a permission request.");
     await central.startScan({ services: [UART_SERVICE_UUID] });
     expect(central.isScanning()).toBe(true);
-    expect(scans.at(-1)?.map((r) => r.device.id)).toEqual(["dev-1"]);
+    expect(scans.at(-1)?.device.id).toBe("dev-1");
   });
 
   it("still scans where advertisements cannot be watched", async () => {
@@ -90,7 +89,7 @@ describe("WebBleCentral device chooser", () => {
     device.canWatchAdvertisements = false;
     await central.startScan({ services: [UART_SERVICE_UUID] });
     await vi.advanceTimersByTimeAsync(CHOSEN_REFRESH_MS);
-    expect(scans.at(-1)?.[0]?.lastSeen).toBe(10_000 + CHOSEN_REFRESH_MS);
+    expect(scans.map((ad) => ad.device.id)).toEqual(["dev-1", "dev-1"]);
   });
 });
 

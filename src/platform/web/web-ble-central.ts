@@ -4,12 +4,12 @@ import { ListenerMap, ListenerSet } from "../../lib/listener-map.ts";
 import { SerialQueue } from "../../lib/serial-queue.ts";
 import type {
   AdapterState,
+  Advertisement,
   BleCentral,
   BleDevice,
   CharacteristicRef,
   ConnectionState,
   GattService,
-  ScanResult,
   Unsubscribe,
 } from "../ble-central.ts";
 import {
@@ -49,15 +49,13 @@ export class WebBleCentral implements BleCentral {
   private scanGeneration = 0;
   private refresh: ReturnType<typeof setInterval> | null = null;
   private advertisementWatch: AbortController | null = null;
-  private readonly results = new Map<string, ScanResult>();
-  private readonly scanListeners = new ListenerSet<readonly ScanResult[]>();
+  /** The devices the running scan reports, with the last signal strength heard from each. */
+  private readonly sighted = new Map<string, Advertisement>();
+  private readonly scanListeners = new ListenerSet<Advertisement>();
   private readonly connectionListeners = new ListenerMap<ConnectionState>();
   private readonly valueListeners = new ListenerMap<Uint8Array>();
 
-  constructor(
-    private readonly bluetooth: WebBluetoothApi | null = browserBluetooth(),
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly bluetooth: WebBluetoothApi | null = browserBluetooth()) {}
 
   async adapterState(): Promise<AdapterState> {
     if (!this.bluetooth) return "unavailable";
@@ -108,7 +106,7 @@ export class WebBleCentral implements BleCentral {
       }
     }
     if (generation !== this.scanGeneration) return;
-    this.results.clear();
+    this.sighted.clear();
     if (chosen) this.remember(chosen);
     for (const device of chosen ? [chosen] : this.devices.values()) this.sight(device, UNKNOWN_RSSI);
     this.refresh = setInterval(() => this.restamp(), CHOSEN_REFRESH_MS);
@@ -117,25 +115,16 @@ export class WebBleCentral implements BleCentral {
 
   private sight(device: WebBluetoothDevice, rssi: number): void {
     const name = device.name ?? "";
-    const known = this.results.get(device.id);
+    const known = this.sighted.get(device.id);
     const signal = rssi === UNKNOWN_RSSI && known ? known.rssi : rssi;
-    this.results.set(device.id, {
-      device: { id: device.id, name },
-      name,
-      rssi: signal,
-      lastSeen: this.now(),
-    });
-    this.emitResults();
+    const advertisement = { device: { id: device.id, name }, name, rssi: signal };
+    this.sighted.set(device.id, advertisement);
+    this.scanListeners.emit(advertisement);
   }
 
+  /** Reports the chosen devices again, so that the scan list keeps them while the scan runs. */
   private restamp(): void {
-    const now = this.now();
-    for (const [id, result] of this.results) this.results.set(id, { ...result, lastSeen: now });
-    this.emitResults();
-  }
-
-  private emitResults(): void {
-    this.scanListeners.emit([...this.results.values()]);
+    for (const advertisement of this.sighted.values()) this.scanListeners.emit(advertisement);
   }
 
   private watchAdvertisements(device: WebBluetoothDevice): void {
@@ -167,7 +156,7 @@ export class WebBleCentral implements BleCentral {
     this.advertisementWatch = null;
   }
 
-  onScanResults(listener: (results: readonly ScanResult[]) => void): Unsubscribe {
+  onAdvertisement(listener: (advertisement: Advertisement) => void): Unsubscribe {
     return this.scanListeners.add(listener);
   }
 

@@ -1,13 +1,7 @@
 import { debugLog } from "../../lib/debug-log.ts";
 import { Observable } from "../../lib/observable.ts";
 import { Broadcast, type Stream } from "../../lib/stream.ts";
-import type {
-  BleCentral,
-  BleDevice,
-  CharacteristicRef,
-  ScanResult,
-  Unsubscribe,
-} from "../../platform/ble-central.ts";
+import type { BleCentral, BleDevice, CharacteristicRef, Unsubscribe } from "../../platform/ble-central.ts";
 import {
   type CommandRecord,
   type MessageRecord,
@@ -38,7 +32,7 @@ const STARTUP_REQUESTS: readonly (readonly [number, string])[] = [
 ];
 
 /**
- * The BLE link's set-up and data path: scan, one connection attempt (`_establish`), chunked writes
+ * The BLE link's set-up and data path: one connection attempt (`_establish`), chunked writes
  * in FIFO order, notifications decoded onto `messages`, and cleanup. What a loss of the link means
  * is decided by `BleService`. Fields are public to read; only the link writes them.
  */
@@ -77,27 +71,6 @@ export abstract class BleLink extends Observable {
 
   /** Called on each "disconnected" report of the platform. */
   abstract _onDisconnected(): void;
-
-  scan(): Stream<readonly ScanResult[]> {
-    void this.ensureScanning();
-    return { listen: (listener) => this.central.onScanResults(listener) };
-  }
-
-  async ensureScanning(): Promise<void> {
-    try {
-      if (!this.central.isScanning()) await this.central.startScan({ services: [UART_SERVICE_UUID] });
-    } catch {
-      // The scan screen's keep-alive tries again.
-    }
-  }
-
-  async stopScan(): Promise<void> {
-    try {
-      await this.central.stopScan();
-    } catch {
-      // Nothing to undo.
-    }
-  }
 
   /** Encodes and writes one command; never fails towards the caller. */
   send(record: CommandRecord): Promise<void> {
