@@ -34,6 +34,7 @@ export class CaptureBuffer {
   private _listeners: readonly CaptureListener[] = [];
   private _throttle: Timeout | undefined;
   private _startedAt: number;
+  private _generation = 0;
   private readonly _notify: () => void;
   private readonly _clock: () => number;
 
@@ -58,6 +59,11 @@ export class CaptureBuffer {
   /** Milliseconds since the capture started, on the clock that stamps the frames. */
   elapsed(): number {
     return this._clock() - this._startedAt;
+  }
+
+  /** Counts the captures: it moves on every `clear`. */
+  get generation(): number {
+    return this._generation;
   }
 
   get size(): number {
@@ -103,6 +109,7 @@ export class CaptureBuffer {
     this._size = 0;
     this._view = undefined;
     this._startedAt = this._clock();
+    this._generation++;
     for (const l of this._listeners) l.reset?.();
   }
 

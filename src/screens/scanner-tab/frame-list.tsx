@@ -10,14 +10,15 @@ import type { TabTools } from "./tab-tools.ts";
 
 export const FRAME_LIST_HEIGHT = 380;
 const ROW_HEIGHT = 24;
+/** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
+const FOLLOW_STRIP = 34;
 
 // The box has a fixed height, so the virtualizer need not measure it (and lists rows under jsdom too).
-const fixedRect = (
-  instance: Virtualizer<HTMLDivElement, Element>,
-  cb: (r: { width: number; height: number }) => void,
-) => {
-  cb({ width: instance.scrollElement?.clientWidth ?? 0, height: FRAME_LIST_HEIGHT });
-};
+const fixedRect =
+  (height: number) =>
+  (instance: Virtualizer<HTMLDivElement, Element>, cb: (r: { width: number; height: number }) => void) => {
+    cb({ width: instance.scrollElement?.clientWidth ?? 0, height });
+  };
 
 /** The visible frames, built lazily, following the newest one unless the installer scrolled away. */
 export function FrameList({
@@ -31,12 +32,14 @@ export function FrameList({
   const { controller } = app;
   const scrollRef = useRef<HTMLDivElement>(null);
   const guard = useRef<ScrollGuard>(newScrollGuard());
+  const pill = !state.followFrames && frames.length > 0;
+  const rowsHeight = FRAME_LIST_HEIGHT - (pill ? FOLLOW_STRIP : 0);
   const virtualizer = useVirtualizer({
     count: frames.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 2,
-    observeElementRect: fixedRect,
+    observeElementRect: fixedRect(rowsHeight),
     useFlushSync: false,
   });
 
@@ -104,11 +107,13 @@ export function FrameList({
           </div>
         </div>
       )}
-      {!state.followFrames && frames.length > 0 && (
-        <button type="button" className="qs-follow-pill" onClick={follow}>
-          <Icon name="arrowDown" size={14} />
-          FOLLOW
-        </button>
+      {pill && (
+        <div className="qs-follow-strip" style={{ height: FOLLOW_STRIP }}>
+          <button type="button" className="qs-follow-pill" onClick={follow}>
+            <Icon name="arrowDown" size={14} />
+            FOLLOW
+          </button>
+        </div>
       )}
     </div>
   );

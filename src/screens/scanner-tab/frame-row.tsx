@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Icon } from "../../look/icons.tsx";
 import type { ColorName } from "../../look/palette.ts";
 import { cssVar } from "../../look/palette.ts";
-import type { FrameLike } from "./frame-text.ts";
+import { arrivalText, type FrameLike } from "./frame-text.ts";
 import { idHex } from "./hex.ts";
 
 export interface FrameRowProps {
@@ -41,7 +41,10 @@ export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
         style={{ color: cssVar(p.color) }}
         onClick={() => p.onWatch(id)}
       >
-        {p.text}
+        <span className="qs-frow-at" title="ms since the capture started">
+          {arrivalText(p.frame)}
+        </span>
+        <span className="qs-frow-frame">{p.text}</span>
       </button>
       <button
         type="button"

@@ -15,6 +15,13 @@ export interface FrameLike {
   readonly data: readonly number[];
   readonly tag: string;
   readonly diff: readonly ChangeEntryLike[];
+  /** Arrival in ms since the capture started, for a captured frame. */
+  readonly at?: number;
+}
+
+/** The arrival column of a frame row: whole milliseconds since the capture started. */
+export function arrivalText(f: FrameLike): string {
+  return f.at === undefined ? "" : String(Math.max(0, Math.round(f.at)));
 }
 
 /** Changes per second from which an identifier counts as noisy. */

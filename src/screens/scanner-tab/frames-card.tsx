@@ -3,6 +3,7 @@ import { QvCard } from "../../look/components/qv-card.tsx";
 import { FRAMES_HELP } from "./capture-texts.ts";
 import { FrameFilters } from "./frame-filters.tsx";
 import { FrameList } from "./frame-list.tsx";
+import { useHeldFrames } from "./held-frames.ts";
 import { idHex } from "./hex.ts";
 import { SniffControls } from "./sniff-controls.tsx";
 import type { TabTools } from "./tab-tools.ts";
@@ -12,7 +13,7 @@ import { visibleFrames } from "./visible-frames.ts";
 export function FramesCard({ tools }: { readonly tools: TabTools }) {
   const { state, app } = tools;
   const { controller } = app;
-  const frames = visibleFrames(controller.sniffFrames, state);
+  const frames = visibleFrames(useHeldFrames(controller, state.followFrames), state);
 
   const unmute = useCallback(
     (id: number) => {

@@ -8,7 +8,7 @@ const rig = unlockedScannerPerTest();
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const rows = () => screen.queryAllByTestId("frame-row");
-const rowTexts = () => rows().map((r) => r.querySelector(".qs-frow-text")?.textContent ?? "");
+const rowTexts = () => rows().map((r) => r.querySelector(".qs-frow-frame")?.textContent ?? "");
 const counter = () => screen.getByTestId("frame-counter").textContent;
 
 async function pressHorn(times: number): Promise<void> {
@@ -143,5 +143,54 @@ describe("listening to one control", () => {
       token: "",
       installerId: -1,
     });
+  });
+});
+
+describe("the frame list over a full capture", () => {
+  const frameOf = (id: number) => ({
+    type: "sniff_frame",
+    id,
+    dlc: 1,
+    data: [id & 0xff],
+    tag: "DEV",
+    diff: [{ b: 0, from: 0, to: id & 0xff }],
+  });
+  const feed = (from: number, to: number) => {
+    for (let id = from; id < to; id++) rig().services.controller._onMessage(frameOf(id));
+  };
+  const times = () => rows().map((r) => r.querySelector(".qs-frow-at")?.textContent);
+
+  beforeEach(async () => {
+    rig().services.controller._onMessage({ type: "sniff_state", phase: "baseline", ms: 1 });
+    await elapse(250);
+    feed(0x100, 0x100 + 300);
+    await elapse(100);
+  });
+
+  it("shows each frame's arrival in ms since the capture started", () => {
+    expect(times()[0]).toBe("250");
+  });
+
+  it("PAUSED holds the rows drawn while frames arrive; a tap acts on the row drawn; FOLLOW goes live", async () => {
+    fireEvent.click(within(screen.getByTestId("frames-card")).getByRole("button", { name: "FOLLOW ▼" }));
+    await elapse(10);
+    const drawn = rowTexts();
+    expect(drawn[0]).toMatch(/^0x100 /);
+    feed(0x500, 0x500 + 40);
+    await elapse(200);
+    expect(rowTexts()).toEqual(drawn);
+    expect(counter()).toMatch(/300 shown/);
+    fireEvent.click(within(rows()[3] as HTMLElement).getByText(/^0x103 /));
+    await elapse(10);
+    expect((screen.getByLabelText("WATCH ID") as HTMLInputElement).value).toBe("103");
+    expect(rowTexts()).toHaveLength(1);
+    feed(0x103, 0x104);
+    feed(0x103, 0x104);
+    await elapse(100);
+    expect(rowTexts()).toHaveLength(1);
+    fireEvent.click(within(screen.getByTestId("frame-list")).getByRole("button", { name: "FOLLOW" }));
+    await elapse(10);
+    // Live again: the held 0x103 frame has left the 300 newest meanwhile, the two new ones show.
+    expect(rowTexts()).toHaveLength(2);
   });
 });
