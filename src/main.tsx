@@ -17,6 +17,7 @@ import { VehicleDb } from "./data/vehicle-database.ts";
 import { palette, writePalette } from "./look/palette.ts";
 import { ThemeController } from "./look/theme.ts";
 import type { BleCentral } from "./platform/ble-central.ts";
+import type { FilesPort } from "./platform/files.ts";
 import { FakeLocationService } from "./platform/memory/fake-location.ts";
 import { setServiceHost } from "./platform/service-host.ts";
 import { installPlatformServices, type PlatformServices } from "./platform/services.ts";
@@ -39,6 +40,7 @@ interface Loaded {
   readonly verifier: UserVerifier;
   /** The phone's clock (the demo's phone can skip time); Date.now otherwise. */
   readonly now?: () => number;
+  readonly files: FilesPort;
   /** Only when the stores come with the adapters (Android). */
   readonly services?: PlatformServices;
   readonly overlay?: (services: SharedObjects) => ReactNode;
@@ -50,14 +52,21 @@ const buildHost = (): string => import.meta.env.VITE_QUARVEL_SERVICE_HOST || "";
 
 /** Simulated phone and immobilisers with the demo's UI: the default, so part of the main bundle. */
 async function loadSim(): Promise<Loaded> {
-  const [{ SimCentral }, { SimPhone, SimSystem }, { SimUserVerifier }, { demoOptions }, { createDemoUi }] =
-    await Promise.all([
-      import("./platform/sim/sim-central.ts"),
-      import("./platform/sim/sim-system.ts"),
-      import("./platform/sim/sim-user-verifier.ts"),
-      import("./demo/demo-options.ts"),
-      import("./demo/demo-ui.tsx"),
-    ]);
+  const [
+    { SimCentral },
+    { SimPhone, SimSystem },
+    { SimUserVerifier },
+    { SimFiles },
+    { demoOptions },
+    { createDemoUi },
+  ] = await Promise.all([
+    import("./platform/sim/sim-central.ts"),
+    import("./platform/sim/sim-system.ts"),
+    import("./platform/sim/sim-user-verifier.ts"),
+    import("./platform/sim/sim-files.ts"),
+    import("./demo/demo-options.ts"),
+    import("./demo/demo-ui.tsx"),
+  ]);
   const start = demoOptions(location.search);
   const central = new SimCentral({ seed: 7, adapterState: start.bluetooth });
   const phone = new SimPhone();
@@ -68,13 +77,17 @@ async function loadSim(): Promise<Loaded> {
     system: new SimSystem(phone, new WebSystem()),
     verifier,
     now: phone.now,
+    files: new SimFiles(),
     ...createDemoUi({ central, phone, verifier }),
   };
 }
 
 /** Web Bluetooth in a browser; its adapter loads only in this mode. */
 async function loadWeb(): Promise<Loaded> {
-  const { createWebBleCentral } = await import("./platform/web/web-ble-central.ts");
+  const [{ createWebBleCentral }, { WebFiles }] = await Promise.all([
+    import("./platform/web/web-ble-central.ts"),
+    import("./platform/web/web-files.ts"),
+  ]);
   let services: SharedObjects | null = null;
   const system = new WebSystem({
     explain: (title, text) =>
@@ -84,6 +97,7 @@ async function loadWeb(): Promise<Loaded> {
     central: createWebBleCentral(),
     system,
     verifier: new WebUserVerifier(browserWebAuthn()),
+    files: new WebFiles(),
     onReady: (s) => (services = s),
   };
 }
@@ -98,7 +112,7 @@ async function loadNative(): Promise<Loaded> {
     http: new FetchHttpClient(),
     location: p.location,
   };
-  return { central: p.central, system: p.system, verifier: p.verifier, services };
+  return { central: p.central, system: p.system, verifier: p.verifier, files: p.files, services };
 }
 
 const LOADERS: Record<PlatformMode, () => Promise<Loaded>> = {
@@ -185,6 +199,7 @@ async function main(): Promise<void> {
       central={loaded.central}
       system={loaded.system}
       lock={lock}
+      files={loaded.files}
       overlay={loaded.overlay}
       aside={loaded.aside}
       onReady={whenReady(loaded, choice, await lockRead)}

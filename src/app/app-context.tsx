@@ -2,10 +2,12 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { DialogStack } from "../look/dialogs.ts";
 import type { MessageBarQueue } from "../look/message-bars.ts";
 import type { ThemeController } from "../look/theme.ts";
+import type { FilesPort } from "../platform/files.ts";
 import type { SystemPort } from "../platform/system.ts";
 import type { AppController } from "../services/app-controller.ts";
 import type { BleService } from "../services/ble-service.ts";
 import type { DeviceDiscovery } from "../services/device-discovery.ts";
+import type { SessionCapture } from "../services/session-capture.ts";
 import type { AppLock } from "./app-lock.ts";
 import type { Router } from "./router.ts";
 
@@ -17,6 +19,10 @@ export interface SharedObjects {
   readonly ble: BleService;
   readonly controller: AppController;
   readonly system: SystemPort;
+  /** Share sheet, downloads, clipboard and file picking. */
+  readonly files: FilesPort;
+  /** Every frame captured in this run, for export. */
+  readonly sessionCapture: SessionCapture;
   readonly lock: AppLock;
   readonly router: Router;
   readonly messages: MessageBarQueue;

@@ -2,10 +2,12 @@ import { DialogStack } from "../look/dialogs.ts";
 import { MessageBarQueue } from "../look/message-bars.ts";
 import { ThemeController } from "../look/theme.ts";
 import type { BleCentral } from "../platform/ble-central.ts";
+import type { FilesPort } from "../platform/files.ts";
 import type { SystemPort } from "../platform/system.ts";
 import { AppController } from "../services/app-controller.ts";
 import { BleService } from "../services/ble-service.ts";
 import { DeviceDiscovery } from "../services/device-discovery.ts";
+import { SessionCapture } from "../services/session-capture.ts";
 import type { SharedObjects } from "./app-context.tsx";
 import type { AppLock } from "./app-lock.ts";
 import { Router } from "./router.ts";
@@ -15,14 +17,23 @@ export interface SharedObjectsInput {
   readonly central: BleCentral;
   readonly system: SystemPort;
   readonly lock: AppLock;
+  readonly files: FilesPort;
 }
 
 /** The run's shared objects: theme, device discovery, one link, the controller bound to it, routes and overlays. */
-export function createSharedObjects({ isDark, central, system, lock }: SharedObjectsInput): SharedObjects {
+export function createSharedObjects({
+  isDark,
+  central,
+  system,
+  lock,
+  files,
+}: SharedObjectsInput): SharedObjects {
   const theme = new ThemeController(isDark, { system });
   const ble = new BleService(central);
   const controller = new AppController(ble);
   ble.addListener(() => controller.updateBleService(ble));
+  const sessionCapture = new SessionCapture();
+  sessionCapture.attach(controller);
   const router = new Router();
   const dialogs = new DialogStack();
   // A dialog belongs to the screen that opened it.
@@ -39,6 +50,8 @@ export function createSharedObjects({ isDark, central, system, lock }: SharedObj
     controller,
     system,
     lock,
+    files,
+    sessionCapture,
     router,
     messages: new MessageBarQueue(),
     dialogs,

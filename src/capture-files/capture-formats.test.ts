@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { plain, sampleFrames } from "../../tests/fixtures/can-frames.ts";
 import type { CanRecord } from "./can-record.ts";
 import { candumpLine, candumpText } from "./candump-log.ts";
 import { CaptureImporter, importCapture } from "./capture-import.ts";
 import { gvretText } from "./gvret-csv.ts";
 import { CaptureParseError } from "./parse-error.ts";
-import { plain, sampleFrames } from "./test-support/sample-frames.ts";
 import { ascLine, ascText } from "./vector-asc.ts";
 
 const join = (chunks: Iterable<string>): string => [...chunks].join("");

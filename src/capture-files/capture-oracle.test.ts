@@ -2,10 +2,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { plain, sampleFrames } from "../../tests/fixtures/can-frames.ts";
+import { missingCanTools, python, run } from "../../tests/rigs/can-tools.ts";
 import { candumpText } from "./candump-log.ts";
 import { importCapture } from "./capture-import.ts";
-import { missingCanTools, python, run } from "./test-support/can-tools.ts";
-import { plain, sampleFrames } from "./test-support/sample-frames.ts";
 import { ascText } from "./vector-asc.ts";
 
 // Real CAN tools read what the app writes, and the app reads what they write. In CI they must be

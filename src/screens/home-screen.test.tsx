@@ -10,6 +10,7 @@ import { InstallerAccess } from "../installer/installer-access.ts";
 import { InstallerToken } from "../installer/installer-token.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import { FakeLocationService } from "../platform/memory/fake-location.ts";
+import { MemoryFiles } from "../platform/memory/memory-files.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
 import { setServiceHost } from "../platform/service-host.ts";
 import { installPlatformServices } from "../platform/services.ts";
@@ -66,7 +67,7 @@ function mount(deviceName = "QUARVEL-A001", state: BleState = "connected") {
   const phone = new SimPhone();
   const system = new SimSystem(phone, stillChrome);
   const { lock } = createSimLock(phone, system);
-  const services = createSharedObjects({ isDark: true, central, system, lock });
+  const services = createSharedObjects({ isDark: true, central, system, lock, files: new MemoryFiles() });
   const link = new ScriptedLink(central);
   link.force({ state, deviceName });
   const app: SharedObjects = { ...services, ble: link };

@@ -5,6 +5,7 @@ import { AppProvider, type SharedObjects } from "../../src/app/app-context.tsx";
 import { DialogHost } from "../../src/app/dialog-host.tsx";
 import { MessageBarHost } from "../../src/app/message-bar-host.tsx";
 import { createSharedObjects } from "../../src/app/shared-objects.ts";
+import { MemoryFiles } from "../../src/platform/memory/memory-files.ts";
 import type { MemoryStore } from "../../src/platform/memory/memory-store.ts";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../../src/platform/sim/sim-system.ts";
@@ -38,7 +39,13 @@ export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
   const phone = new SimPhone();
   const system = new SimSystem(phone, stillChrome);
   const { lock, verifier, store: lockStore } = createSimLock(phone, system);
-  const services = createSharedObjects({ isDark: true, central: sim, system, lock });
+  const services = createSharedObjects({
+    isDark: true,
+    central: sim,
+    system,
+    lock,
+    files: new MemoryFiles(),
+  });
   const sent: CommandRecord[] = [];
   const send = services.ble.send.bind(services.ble);
   vi.spyOn(services.ble, "send").mockImplementation((record) => {

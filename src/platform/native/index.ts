@@ -3,17 +3,21 @@ import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin, SystemBars } from "@capacitor/core";
 import { Device } from "@capacitor/device";
+import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
 import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
 import { Toast } from "@capacitor/toast";
 import { BleClient, BluetoothLe } from "@capacitor-community/bluetooth-le";
 import type { BleCentral } from "../ble-central.ts";
+import type { FilesPort } from "../files.ts";
 import type { LocationService } from "../location.ts";
 import type { KeyValueStore, ProtectedStore } from "../storage.ts";
 import type { SystemPort } from "../system.ts";
 import type { UserVerifier } from "../user-verifier.ts";
 import { NativeBleCentral } from "./native-ble-central.ts";
 import { NativeBondRemover } from "./native-bond-remover.ts";
+import { NativeFiles } from "./native-files.ts";
 import { NativeLocation } from "./native-location.ts";
 import { PreferencesStore, SecureStore } from "./native-storage.ts";
 import { NativeSystem, paintRootBackground } from "./native-system.ts";
@@ -27,6 +31,7 @@ export interface NativePlatform {
   readonly protectedStore: ProtectedStore;
   readonly location: LocationService;
   readonly verifier: UserVerifier;
+  readonly files: FilesPort;
 }
 
 /** True inside the Android app (Capacitor's native shell), false in a browser. */
@@ -56,5 +61,6 @@ export function createNativePlatform(): NativePlatform {
     protectedStore: new SecureStore(SecureStorage),
     location: new NativeLocation(Geolocation, BleClient),
     verifier: new NativeUserVerifier(BiometricAuth),
+    files: new NativeFiles({ filesystem: Filesystem, share: Share }),
   };
 }

@@ -1,0 +1,31 @@
+/** A text file the app hands to the user: its name, type and content in pieces (a big export is never one string). */
+export interface OutgoingFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly parts: readonly string[];
+}
+
+/** How a share ended: the system's share sheet took it, it was saved as a download, or the user backed out. */
+export type ShareOutcome = "shared" | "downloaded" | "cancelled" | "failed";
+
+/** A file the user picked: its name, size and a way to read it piece by piece. */
+export interface PickedFile {
+  readonly name: string;
+  readonly size: number;
+  readonly blob: Blob;
+}
+
+/** Handing files and text to the user (share sheet, download, clipboard) and letting them pick files. */
+export interface FilesPort {
+  /** Offers the files together; a platform without a share sheet for files saves them as downloads. */
+  shareFiles(files: readonly OutgoingFile[], title: string): Promise<ShareOutcome>;
+  /** Offers a text to other apps (mail, chat), or copies it where no share sheet exists. */
+  shareText(text: string, title: string): Promise<ShareOutcome>;
+  /** Puts the text on the clipboard; false when the platform refused. */
+  copyText(text: string): Promise<boolean>;
+  /** The files the user picked, none when they cancelled. `accept` lists extensions (".log") and types. */
+  pickFiles(options: {
+    readonly accept: readonly string[];
+    readonly multiple: boolean;
+  }): Promise<PickedFile[]>;
+}
