@@ -134,11 +134,12 @@ describe("the scanner content", () => {
   it("subscribes the analyzer to the capture and unsubscribes it when the tab goes away", async () => {
     rig = await scannerRig();
     const { capture } = rig.services.controller;
-    expect(capture.listenerCount).toBe(0);
+    // The session capture listens for the whole run.
+    const before = capture.listenerCount;
     await unlockWithCode(rig);
-    expect(capture.listenerCount).toBe(1);
+    expect(capture.listenerCount).toBe(before + 1);
     cleanup();
-    expect(capture.listenerCount).toBe(0);
+    expect(capture.listenerCount).toBe(before);
   });
 
   it("without a vehicle the notice shows and the cards are inert", async () => {
