@@ -9,6 +9,7 @@ import { clientKey } from "./client-address.ts";
 import { setSecurityHeaders } from "./http-util.ts";
 import { IngestAdmission } from "./ingest-admission.ts";
 import { IngestEndpoint } from "./ingest-endpoint.ts";
+import { limitRepeats } from "./log-limiter.ts";
 import { LoginLimiter } from "./login-limiter.ts";
 import { isLoopback } from "./loopback.ts";
 import type { StoredReport } from "./report-store.ts";
@@ -65,8 +66,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port = 8080,
     host = "127.0.0.1",
     now = Date.now,
-    log = (line: string) => console.error(line),
+    log: write = (line: string) => console.error(line),
   } = options;
+  const limitedLog = limitRepeats(write, now);
+  const log = limitedLog.log;
   const settings: ServerSettings = { ...defaultSettings() };
   for (const key of Object.keys(settings) as (keyof ServerSettings)[]) {
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
@@ -156,6 +159,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           server.closeAllConnections();
         });
         await store.close();
+        limitedLog.flush();
       })();
       return closing;
     },
