@@ -157,5 +157,10 @@ export class LogEntry {
   }
 }
 
-export const IdentityResult = { accepted: "accepted", wrongPasskey: "wrongPasskey" } as const;
+/** `linkLost`: the link failed before the device can have got the change; nothing was changed. */
+export const IdentityResult = {
+  accepted: "accepted",
+  wrongPasskey: "wrongPasskey",
+  linkLost: "linkLost",
+} as const;
 export type IdentityResult = (typeof IdentityResult)[keyof typeof IdentityResult];

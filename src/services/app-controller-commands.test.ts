@@ -89,16 +89,32 @@ describe("commands on the wire", () => {
 });
 
 describe("identity change", () => {
-  it("is accepted after 4 s when the device restarts without answering; the loss ends disconnected", async () => {
+  it("is accepted as soon as the device restarts after the whole frame; the loss ends disconnected", async () => {
     const { l, c } = await connectedController();
     l.ble.suppressReconnect();
-    const result = c.cmdChangeIdentity("QUARVEL-NEW", 654321, 123456);
-    await vi.advanceTimersByTimeAsync(3900);
-    expect(l.ble.state).toBe("disconnected");
-    await vi.advanceTimersByTimeAsync(100);
-    await expect(result).resolves.toBe("accepted");
+    let result: string | undefined;
+    void c.cmdChangeIdentity("QUARVEL-NEW", 654321, 123456).then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(300);
+    expect([result, l.ble.state, l.sim.immobilisers[0]?.settings.passkey]).toEqual([
+      "accepted",
+      "disconnected",
+      "654321",
+    ]);
     expect(l.connectCalls()).toBe(1);
     expect(debugLines.all().some((line) => line.includes("654321") || line.includes("123456"))).toBe(false);
+  });
+
+  it("is accepted after 4 s of silence on a live link", async () => {
+    const { l, c } = await connectedController();
+    const imm = l.sim.immobilisers[0]!;
+    vi.spyOn(imm, "restart").mockImplementation(() => {});
+    const result = c.cmdChangeIdentity("QUARVEL-NEW", 654321, 123456);
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(l.ble.state).toBe("connected");
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(result).resolves.toBe("accepted");
   });
 
   it("is refused at once when the device answers that the current passkey is wrong", async () => {
@@ -110,6 +126,30 @@ describe("identity change", () => {
     expect(c.log.at(-1)?.text).toBe("ERR: Wrong current passkey");
     l.ble.expectReboot();
     expect(l.ble.state).toBe("connected");
+  });
+
+  it.each([
+    ["the link drops between the two slices", 4],
+    ["the link is already down", -1],
+  ])("fails when %s: the device never got it", async (_, dropAfterMs) => {
+    const { l, c } = await connectedController({ mtu: 23 });
+    l.ble.suppressReconnect();
+    if (dropAfterMs < 0) {
+      l.sim.dropLink(l.device.id);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    let result: string | undefined;
+    void c.cmdChangeIdentity("QUARVEL-NEW", 654321, 123456).then((r) => {
+      result = r;
+    });
+    if (dropAfterMs >= 0) {
+      await vi.advanceTimersByTimeAsync(dropAfterMs);
+      l.sim.dropLink(l.device.id);
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    expect(result).toBe("linkLost");
+    expect(l.writes.length).toBeLessThan(2);
+    expect(l.sim.immobilisers[0]?.settings.passkey).toBe("123456");
   });
 });
 

@@ -353,18 +353,11 @@ describe("scanner authorisation", () => {
 });
 
 describe("waiters without a link", () => {
-  it("accepts an identity change after 4 s of silence", async () => {
+  it("an identity change without a link is lost at once, never accepted", async () => {
     const t = setUp();
     const result = t.c.cmdChangeIdentity("QUARVEL-CAR", 123456, 654321);
-    await vi.advanceTimersByTimeAsync(3999);
-    let settled = false;
-    void result.then(() => {
-      settled = true;
-    });
     await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(result).resolves.toBe("accepted");
+    await expect(result).resolves.toBe("linkLost");
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -407,7 +400,7 @@ describe("dispose", () => {
     const before = t.notifications();
     t.c.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    await expect(identity).resolves.toBe("accepted");
+    await expect(identity).resolves.toBe("linkLost");
     await expect(pin).resolves.toBe(false);
     t.feed({ type: "info", msg: "late" });
     expect(t.notifications()).toBe(before);

@@ -1,5 +1,5 @@
 import { IdentityResult } from "../models/device-status.ts";
-import type { BleService } from "./ble-service.ts";
+import { type BleService, BleState } from "./ble-service.ts";
 import { ControllerMessages } from "./controller-messages.ts";
 import type { CommandRecord } from "./quarvel-protocol.ts";
 
@@ -14,12 +14,16 @@ const hex = (id: number): string => id.toString(16).toUpperCase();
  * ControllerMessages), and every device command the screens need is an operation here.
  */
 export class AppController extends ControllerMessages {
+  /** Times the link went down since start: what only a live link held is dropped at each. */
+  linkLosses = 0;
   private _unsubscribe: (() => void) | undefined;
   private _rebindTimer: ReturnType<typeof setTimeout> | undefined;
+  private _linkUp = false;
 
   constructor(ble: BleService) {
     super(ble);
     this._subscribeToMessages();
+    this._watchLink();
   }
 
   private _subscribeToMessages(): void {
@@ -27,11 +31,40 @@ export class AppController extends ControllerMessages {
     this._unsubscribe = this.ble.messages.listen((record) => this._onMessage(record));
   }
 
+  private _watchLink(): void {
+    this._linkUp = this.ble.state === BleState.connected;
+    this.ble.addListener(this._onLinkChange);
+  }
+
+  private readonly _onLinkChange = (): void => {
+    const up = this.ble.state === BleState.connected;
+    const lost = this._linkUp && !up;
+    this._linkUp = up;
+    if (lost) this._onLinkLost();
+  };
+
+  /**
+   * The device locks its scanner and stops a capture whenever the link goes (a restart locks it as
+   * well), so neither survives here either; the frames already captured stay for the installer.
+   */
+  private _onLinkLost(): void {
+    this.linkLosses++;
+    const held = this.scannerUnlocked || this.sniffPhase !== "off";
+    this.scannerUnlocked = false;
+    this.sniffPhase = "off";
+    this.sniffProgress = 0;
+    this._stopSniffTimer();
+    if (held) this.addLog("info", "Link lost: scanner locked, capture stopped");
+    this.notify();
+  }
+
   /** Re-binds to another link object; the bound one is a no-op. */
   updateBleService(ble: BleService): void {
     if (ble === this.ble) return;
+    this.ble.removeListener(this._onLinkChange);
     this.ble = ble;
     this._subscribeToMessages();
+    this._watchLink();
     clearTimeout(this._rebindTimer);
     this._rebindTimer = setTimeout(() => {
       this._rebindTimer = undefined;
@@ -49,6 +82,7 @@ export class AppController extends ControllerMessages {
   }
 
   dispose(): void {
+    this.ble.removeListener(this._onLinkChange);
     this._unsubscribe?.();
     this._unsubscribe = undefined;
     clearTimeout(this._rebindTimer);
@@ -114,13 +148,31 @@ export class AppController extends ControllerMessages {
   }
 
   /**
-   * The device restarts without answering when it accepts, so silence for 4 s means accepted;
-   * an "error" with code 18 means the current passkey was wrong.
+   * The device restarts without answering when it accepts, and answers "error" code 18 when the
+   * current passkey is wrong. So the change is accepted once its frame is wholly written and then
+   * either the link goes down (the restart) or 4 s pass on a live link; a frame not wholly written,
+   * or a link that went down before it was, means the device never got the change.
    */
   async cmdChangeIdentity(name: string, passkey: number, oldPasskey: number): Promise<IdentityResult> {
-    return this._identityWaiter.wait(IDENTITY_WAIT_MS, IdentityResult.accepted, () => {
-      void this.cmd({ cmd: "set_identity", name, changePass: true, passkey, oldPasskey });
-    });
+    const ble = this.ble;
+    let written = false;
+    const settle = (): void => {
+      if (ble.state !== BleState.connected)
+        this._identityWaiter.complete(written ? IdentityResult.accepted : IdentityResult.linkLost);
+    };
+    ble.addListener(settle);
+    try {
+      const result = await this._identityWaiter.wait(IDENTITY_WAIT_MS, IdentityResult.accepted, () => {
+        void ble.write({ cmd: "set_identity", name, changePass: true, passkey, oldPasskey }).then((ok) => {
+          written = ok;
+          if (ok) settle();
+          else this._identityWaiter.complete(IdentityResult.linkLost);
+        });
+      });
+      return result === IdentityResult.accepted && !written ? IdentityResult.linkLost : result;
+    } finally {
+      ble.removeListener(settle);
+    }
   }
 
   cmdComboLearn(): Promise<void> {

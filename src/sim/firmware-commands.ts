@@ -53,9 +53,9 @@ const MAX_RANGE = 4;
 const MAX_SHOCK_LEVEL = 6;
 
 // Capture and input mapping belong to the installer: refused until the installer code was accepted.
+// Stopping is not among them: every "sniff_stop" is answered with the "off" state.
 const SCANNER_OPS = new Set<FirmwareCommand["op"]>([
   "sniff_start",
-  "sniff_stop",
   "sniff_filter",
   "input_add",
   "input_clear",

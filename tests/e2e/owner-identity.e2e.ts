@@ -51,10 +51,17 @@ test("a right current passkey changes the code; the old one no longer pairs", as
   await owner.confirm("CHANGE PAIRING CODE?", "CHANGE CODE");
   await expect(owner.bar).toHaveText("Checking current code on the Immobiliser…");
   // The device restarts at once without answering; the link closes for good and the app is back
-  // on the scan screen (the success bars belong to a settings tab that is still shown).
+  // on the scan screen, where the outcome is told: changed, and how to pair again.
   await expect(app.scanScreen).toBeVisible({ timeout: 10_000 });
   await expect(app.reconnectOverlay).toHaveCount(0);
+  await expect(owner.bar).toHaveText("Code changed to 024680 on the Immobiliser");
+  await expect(owner.bar).toHaveAttribute("data-color", "kGreen");
   await app.shot("changed");
+  await expect(owner.bar).toHaveText(
+    "Code changed. The Immobiliser is restarting.\nFORGET it in phone Bluetooth, then re-pair with the NEW code.",
+    { timeout: 8000 },
+  );
+  await app.shot("re-pair");
 
   await owner.tapDevice(DEVICE, "123456");
   await expect(app.message).toContainText("Pairing failed", { timeout: 20_000 });

@@ -59,3 +59,26 @@ test("a right offline code opens the scanner without a token", async ({ app, pag
   // Without a vehicle the working cards ignore taps.
   await expect(s.card("scanner-cards")).toHaveAttribute("inert", "");
 });
+
+test("a device restart during a capture: after the reconnection the tab tells the truth and a new capture starts", async ({
+  app,
+}) => {
+  const s = new ScannerPage(app);
+  await s.open();
+  await s.loginDemo();
+  await s.pickVehicle("Dacia", "Duster II", "2021");
+  await s.startCapture("Light");
+  await expect(s.phase).toHaveText("MAPPINGLISTEN");
+  await expect(s.frameRows.first()).toBeVisible();
+  await app.demoDevice("QUARVEL-A001").getByTestId("demo-restart").click();
+  await expect(app.reconnectOverlay).toBeVisible();
+  await expect(app.reconnectOverlay).toHaveCount(0, { timeout: 20_000 });
+  // The token unlocks the device's scanner again by itself; no log-out needed.
+  await expect(s.phase).toHaveText("MAPPINGOFF");
+  await expect(s.card("console").getByText("CAN SCANER unlocked")).toHaveCount(2);
+  await expect(s.frameRows.first()).toBeVisible();
+  await expect(s.button("START SCANNING")).toBeEnabled();
+  await app.shot("after-restart");
+  await s.startCapture("Light");
+  await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 5000 });
+});

@@ -154,7 +154,7 @@ describe("scanner authorisation", () => {
     expect(await verdict(wrong)).toEqual([false, 0]);
   });
 
-  it("ignores scanner commands until unlocked, and locks again on a new link", async () => {
+  it("ignores scanner commands until unlocked and locks again on a new link, but always answers a stop", async () => {
     const phone = await setup();
     const from = phone.messages.length;
     await phone.send({ cmd: "sniff_start", ms: 1000 });
@@ -170,6 +170,8 @@ describe("scanner authorisation", () => {
     await phone.send({ cmd: "input_add", id: 0x2c4, byte: 0, mask: 1, value: 1, name: "left" });
     await vi.advanceTimersByTimeAsync(500);
     expect(phone.since(again)).toEqual([]);
+    // The capture ended with the old link; a stop sent for it still gets its answer.
+    expect((await phone.ask({ cmd: "sniff_stop" }, "sniff_state")).phase).toBe("off");
   });
 });
 

@@ -47,10 +47,11 @@ export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
     files: new MemoryFiles(),
   });
   const sent: CommandRecord[] = [];
-  const send = services.ble.send.bind(services.ble);
-  vi.spyOn(services.ble, "send").mockImplementation((record) => {
+  // Every command goes through `write` (`send` included).
+  const write = services.ble.write.bind(services.ble);
+  vi.spyOn(services.ble, "write").mockImplementation((record) => {
     sent.push(record);
-    return send(record);
+    return write(record);
   });
   const imm = sim.immobilisers[0];
   if (!imm) throw new Error("no simulated immobiliser");

@@ -8,7 +8,14 @@ import { InputRow, PendingRow } from "./input-rows.tsx";
 import { deleteInputMessage, type InputLike, inputsCardTitle } from "./input-texts.ts";
 import type { PendingEntry } from "./pending-entry.ts";
 import { NoVehicleDialog, RenameInputDialog } from "./rename-input-dialog.tsx";
-import { notListedText, reportMessage, runSaveFlow, SAVING_TEXT, sleep } from "./save-flow.ts";
+import {
+  NOT_CONFIRMED_TEXT,
+  notListedText,
+  reportMessage,
+  runSaveFlow,
+  SAVING_TEXT,
+  sleep,
+} from "./save-flow.ts";
 import type { TabTools } from "./tab-tools.ts";
 
 export const SAVE_NOTE =
@@ -77,6 +84,11 @@ export const InputsCard = memo(function InputsCard({
       deviceMac: ble.device?.id ?? "",
       deviceName: ble.deviceName,
     });
+    if (!outcome.confirmed) {
+      state.setSaving(false);
+      tools.snack(NOT_CONFIRMED_TEXT, "kAmber");
+      return;
+    }
     state.finishSave(queue, outcome.notListed);
     if (!state.shown) return;
     if (outcome.notListed.length > 0) tools.snack(notListedText(outcome.notListed), "kAmber");

@@ -9,6 +9,7 @@ import { FRESH_LIST_WAIT_MS, runSaveFlow, type SaveFlowController, sleep } from 
 class FakeDevice extends Observable implements SaveFlowController {
   inputs: readonly InputLike[] = [];
   comboIdx: readonly number[] = [0, 5];
+  linkLosses = 0;
   readonly wire: [number, string][] = [];
   private readonly _stored: InputLike[] = [];
 
@@ -37,6 +38,10 @@ class FakeDevice extends Observable implements SaveFlowController {
       this.inputs = [...this._stored];
       this.notify();
     }, this._answerMs);
+  }
+  loseLink() {
+    this.linkLosses++;
+    this.notify();
   }
   resolveNames(indices: readonly number[]) {
     return indices.map((i) => this.inputs[i]?.name ?? `#${i}`);
@@ -84,7 +89,7 @@ describe("save flow", () => {
       [180, "sniff_stop"],
       [480, "combo_inputs"],
     ]);
-    expect(outcome).toEqual({ report: "accepted", notListed: [] });
+    expect(outcome).toEqual({ confirmed: true, report: "accepted", notListed: [] });
     expect(reports).toEqual([
       {
         comboMoves: ["a", "#5"],
@@ -100,18 +105,33 @@ describe("save flow", () => {
     const queue = [entry("horn"), entry("wiper")];
     const done = run(device, queue);
     await vi.runAllTimersAsync();
-    expect((await done).notListed).toEqual([queue[1]]);
+    expect(await done).toMatchObject({ confirmed: true, notListed: [queue[1]] });
     expect(reports[0]?.inputs.map((i) => i.name)).toEqual(["horn"]);
   });
 
-  it("when the list never comes, it waits a bounded time and keeps every new entry", async () => {
+  it("a slow list still decides: nothing is refused for being late", async () => {
+    const device = new FakeDevice(10, 2500);
+    const done = run(device, [entry("horn"), entry("wiper")]);
+    await vi.runAllTimersAsync();
+    expect(await done).toEqual({ confirmed: true, report: "accepted", notListed: [] });
+    expect(reports[0]?.inputs.map((i) => i.name)).toEqual(["horn", "wiper"]);
+  });
+
+  it.each([
+    ["the list never comes", (_: FakeDevice) => {}, 60 + 300 + FRESH_LIST_WAIT_MS],
+    ["the link goes before it", (d: FakeDevice) => setTimeout(() => d.loseLink(), 400), 400],
+  ])("when %s: unconfirmed, nothing refused, nothing reported", async (_, fault, endsAt) => {
     const device = new FakeDevice(10, null);
-    const queue = [entry("horn")];
-    const done = run(device, queue);
-    await vi.advanceTimersByTimeAsync(60 + 300 + FRESH_LIST_WAIT_MS - 1);
-    expect(reports).toEqual([]);
+    fault(device);
+    let outcome: unknown;
+    void run(device, [entry("horn")]).then((o) => {
+      outcome = o;
+    });
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect((await done).notListed).toEqual(queue);
+    expect(outcome).toEqual({ confirmed: false });
+    expect(reports).toEqual([]);
   });
 
   it("with an empty queue it sends no input, stops, and reports the device's fresh list", async () => {
@@ -135,6 +155,6 @@ describe("save flow", () => {
     );
     const done = run(device, [entry("Volume-Up-Long")]);
     await vi.runAllTimersAsync();
-    expect((await done).notListed).toEqual([]);
+    expect(await done).toMatchObject({ confirmed: true, notListed: [] });
   });
 });

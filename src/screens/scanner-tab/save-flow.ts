@@ -7,11 +7,13 @@ import { fitWireName, type PendingEntry } from "./pending-entry.ts";
 export const INPUT_SPACING_MS = 60;
 export const LIST_REQUEST_DELAY_MS = 300;
 /** How long the flow waits for the device's input list after asking for it. */
-export const FRESH_LIST_WAIT_MS = 1500;
+export const FRESH_LIST_WAIT_MS = 5000;
 
 /** The controller as the save flow sees it. */
 export interface SaveFlowController {
   readonly inputs: readonly InputLike[];
+  /** Changes with every link loss. */
+  readonly linkLosses: number;
   readonly comboIdx: readonly number[];
   cmdInputAdd(
     id: number,
@@ -36,30 +38,39 @@ export interface SaveFlowDeps {
   readonly deviceName: string;
 }
 
-export interface SaveOutcome {
-  readonly report: ReportResult;
-  /** Queued entries whose name the device's input list does not hold after the flow. */
-  readonly notListed: readonly PendingEntry[];
-}
+export type SaveOutcome =
+  | {
+      readonly confirmed: true;
+      readonly report: ReportResult;
+      /** Queued entries whose name the device's input list does not hold after the flow. */
+      readonly notListed: readonly PendingEntry[];
+    }
+  /** No input list came back: what the device took is unknown, and nothing was reported. */
+  | { readonly confirmed: false };
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Resolves once the controller's `inputs` is a new list, or after `ms`. */
+/**
+ * True once the controller's `inputs` is a new list; false after `ms`, or at once when the link goes
+ * down first (the answer can no longer come).
+ */
 export function freshInputs(
   controller: SaveFlowController,
   before: readonly InputLike[],
   ms: number,
-): Promise<void> {
+): Promise<boolean> {
+  const losses = controller.linkLosses;
   return new Promise((resolve) => {
-    const done = () => {
+    const done = (fresh: boolean) => {
       clearTimeout(timer);
       controller.removeListener(check);
-      resolve();
+      resolve(fresh);
     };
     const check = () => {
-      if (controller.inputs !== before) done();
+      if (controller.inputs !== before) done(true);
+      else if (controller.linkLosses !== losses) done(false);
     };
-    const timer = setTimeout(done, ms);
+    const timer = setTimeout(() => done(false), ms);
     controller.addListener(check);
   });
 }
@@ -68,7 +79,7 @@ export function freshInputs(
  * Writes `queue` (a copy the caller took when the flow started) to the device 60 ms apart, stops the
  * capture, asks for the input list 300 ms later and reports the installation. The device does not
  * acknowledge each write in a way the flow could wait for, so which entries took is read from the
- * input list it sends back (or, if that list is late, from the list held then).
+ * input list it sends back; without that list nothing is decided and nothing is reported.
  */
 export async function runSaveFlow(queue: readonly PendingEntry[], deps: SaveFlowDeps): Promise<SaveOutcome> {
   const { controller } = deps;
@@ -80,7 +91,7 @@ export async function runSaveFlow(queue: readonly PendingEntry[], deps: SaveFlow
   await deps.sleep(LIST_REQUEST_DELAY_MS);
   const before = controller.inputs;
   void controller.cmdComboInputs();
-  await freshInputs(controller, before, FRESH_LIST_WAIT_MS);
+  if (!(await freshInputs(controller, before, FRESH_LIST_WAIT_MS))) return { confirmed: false };
 
   const listed = new Set(controller.inputs.map((i) => i.name));
   const notListed = queue.filter((e) => !listed.has(fitWireName(e.name)));
@@ -92,7 +103,7 @@ export async function runSaveFlow(queue: readonly PendingEntry[], deps: SaveFlow
     deviceName: deps.deviceName,
     inputs,
   });
-  return { report, notListed };
+  return { confirmed: true, report, notListed };
 }
 
 export const SAVING_TEXT = "Saving buttons & syncing…";
@@ -100,6 +111,8 @@ export const SAVED_TEXT = "Saved. Sniffer stopped — open Settings to set the P
 export const SYNC_FAILED_TEXT = "Saved on device. Server sync failed (records kept locally).";
 export const REFUSED_TEXT = "Saved on device. Server refused the report.";
 export const NOT_KEPT_TEXT = "Saved on device. Server sync failed (report not kept).";
+export const NOT_CONFIRMED_TEXT =
+  "The device did not confirm the buttons — nothing reported, they stay queued: save again";
 
 /** The closing message of a save: the report kept for a retry is amber, one that is gone red. */
 export function reportMessage(result: ReportResult): { text: string; color: ColorName } {

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { advance, bar, elapse, listen, unlockedScannerPerTest } from "../../../tests/rigs/scanner-rig.tsx";
+import {
+  advance,
+  bar,
+  elapse,
+  listen,
+  unlockedScannerPerTest,
+  unlockWithCode,
+} from "../../../tests/rigs/scanner-rig.tsx";
 import { STALK_ID } from "../../sim/vehicle-bus-layout.ts";
 
 const rig = unlockedScannerPerTest();
@@ -192,5 +199,25 @@ describe("the frame list over a full capture", () => {
     await elapse(10);
     // Live again: the held 0x103 frame has left the 300 newest meanwhile, the two new ones show.
     expect(rowTexts()).toHaveLength(2);
+  });
+});
+
+describe("a device restart during a capture", () => {
+  it("drops the capture and the unlock but keeps the frames; a new capture starts after unlocking again", async () => {
+    await listen(rig(), "Light");
+    await pressHorn(2);
+    rig().imm.restart();
+    await advance(() => screen.getByTestId("scanner-tab").dataset.view === "gate", 500);
+    const { ble, controller } = rig().services;
+    const captured = controller.sniffFrames;
+    expect(captured.length).toBeGreaterThan(0);
+    await advance(() => ble.state === "connected" && !ble.reconnecting && ble.authenticated, 15_000);
+    await unlockWithCode(rig(), false);
+    expect(controller.sniffFrames).toEqual(captured);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(screen.queryByTestId("listening-panel")).toBeNull();
+    expect(button("STOP").disabled).toBe(true);
+    fireEvent.click(button("START SCANNING"));
+    await advance(() => rig().services.controller.sniffPhase === "listen", 2000);
   });
 });

@@ -110,6 +110,21 @@ describe("a stored token", () => {
     expect(rig.sentOf("scanner_unlock").map((r) => r.code)).toEqual([code]);
   });
 
+  it("after a device restart the pane shows again and the unlock goes out once more", async () => {
+    const probe = await scannerRig();
+    const [id, code] = [probe.imm.id, probe.code];
+    cleanup();
+    disposeRig(probe);
+    rig = await scannerRig({ token: tokenFor(id, code) });
+    await advance(() => view() === "content", 2000);
+    rig.imm.restart();
+    await advance(() => view() === "unlocking", 500);
+    await advance(() => rig.services.ble.state === "connected" && !rig.services.ble.reconnecting, 15_000);
+    await advance(() => view() === "content", 2000);
+    await elapse(2000);
+    expect(rig.sentOf("scanner_unlock").map((r) => r.code)).toEqual([code, code]);
+  });
+
   it("bound to another device: the login gate, nothing sent", async () => {
     rig = await scannerRig({ token: tokenFor("11:22:33:44:55:66", "1234") });
     expect(view()).toBe("gate");

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mapControls } from "../../../tests/rigs/owner-rig.tsx";
 import { advance, elapse, unlockedScannerPerTest } from "../../../tests/rigs/scanner-rig.tsx";
 import { ScannerSession } from "../../installer/scanner-session.ts";
@@ -89,6 +89,34 @@ describe("inputs card", () => {
     expect(row.textContent).toContain("NOT ON DEVICE");
     expect(rig().bars).toContain('kAmber Not on the device: "Horn" — kept in the queue, save again');
     expect(rig().http.posted("/api/scanner_ingest.php")[0]?.inputs).toEqual([]);
+  });
+
+  it.each([
+    ["late, after 2 s", 2000, "on device"],
+    ["never", null, "unconfirmed"],
+  ])("a device whose input list comes %s", async (_, delayMs, verdict) => {
+    rig().http.answers.set("/api/scanner_ingest.php", { status: 200, body: '{"ok":true}' });
+    const fw = rig().imm.firmware;
+    const sendInputs = fw.sendInputs.bind(fw);
+    vi.spyOn(fw, "sendInputs").mockImplementation(() => {
+      if (delayMs !== null) setTimeout(sendInputs, delayMs);
+    });
+    queueAs(openAdd("2C4"), "Horn");
+    rig().clearSent();
+    fireEvent.click(button("SAVE & MAPP BUTTONS"));
+    await elapse(10);
+    await advance(() => !button("SAVE & MAPP BUTTONS").disabled, 8000);
+    const posted = rig().http.posted("/api/scanner_ingest.php");
+    if (verdict === "on device") {
+      expect(card().queryByTestId("pending-row")).toBeNull();
+      expect(posted.map((r) => (r.inputs as { name: string }[]).map((i) => i.name))).toEqual([["Horn"]]);
+    } else {
+      expect(card().getByTestId("pending-row").textContent).not.toContain("NOT ON DEVICE");
+      expect(posted).toEqual([]);
+      expect(rig().bars.at(-1)).toBe(
+        "kAmber The device did not confirm the buttons — nothing reported, they stay queued: save again",
+      );
+    }
   });
 
   it("the queue as it was at the start is saved; a button queued meanwhile waits", async () => {

@@ -45,10 +45,13 @@ export function ScannerTab() {
   useEffect(() => {
     if (remoteId !== "") void ScannerSession.instance.bindDevice(remoteId);
     const token = access.token;
-    if (view !== "unlocking" || !token) return;
-    const args = { code: token.unlockCode, lockoutSec: controller.lockoutSec, tokenText: token.token };
+    // The device locks its scanner whenever the link goes, so the unlock goes out once per token on
+    // each link, and only once the device talks (it ignores writes until the pairing is resumed).
+    if (view !== "unlocking" || !token || !ble.authenticated) return;
+    const tokenText = `${token.token}#${controller.linkLosses}`;
+    const args = { code: token.unlockCode, lockoutSec: controller.lockoutSec, tokenText };
     if (!shouldSendUnlock({ ...args, sentFor: state.unlockSentFor })) return;
-    state.unlockSentFor = token.token;
+    state.unlockSentFor = tokenText;
     if (state.shown && !controller.scannerUnlocked) void controller.cmdScannerUnlock(token.unlockCode);
   });
 

@@ -10,6 +10,7 @@ import {
   renderWithApp,
 } from "../../../tests/rigs/owner-rig.tsx";
 import { debugLines } from "../../lib/debug-log.ts";
+import { useObservable } from "../../lib/use-observable.ts";
 import { SettingsTab } from "./settings-tab.tsx";
 
 let rig: OwnerRig;
@@ -39,6 +40,12 @@ const fill = (name: string, current: string, next: string) => {
 const save = () => fireEvent.click(screen.getByRole("button", { name: "SAVE IDENTITY & RESTART" }));
 const dialog = (title: string) => within(screen.getByRole("dialog", { name: title }));
 const bar = () => rig.services.messages.current;
+
+/** The settings tab as the home screen hosts it: gone as soon as the link is closed for good. */
+function TabWhileLinked() {
+  const ble = useObservable(rig.services.ble);
+  return ble.state === "disconnected" ? null : <SettingsTab onOpenScanner={() => {}} />;
+}
 const link = () => rig.services.ble;
 
 describe("identity checks", () => {
@@ -131,5 +138,45 @@ describe("passkey change", () => {
     ]);
     const logged = [...debugLines.all(), ...rig.services.controller.log.map((l) => l.text)];
     expect(logged.filter((l) => /000042|123456/.test(l))).toEqual([]);
+  });
+
+  describe("when the tab goes with the link, as the home screen does", () => {
+    async function changeCode(options: Parameters<typeof createOwnerRig>[0], fault?: () => void) {
+      cleanup();
+      rig.dispose();
+      rig = createOwnerRig(options);
+      await connectRig(rig);
+      renderWithApp(rig, <TabWhileLinked />);
+      fill("CAR", "123456", "000042");
+      save();
+      fireEvent.click(dialog("CHANGE PAIRING CODE?").getByText("CHANGE CODE"));
+      fault?.();
+      await advance(() => screen.queryByTestId("field-name") === null, 5000);
+      await elapse(100);
+    }
+
+    it("an accepted change still shows both green bars, in order, once the tab is gone", async () => {
+      await changeCode({});
+      expect(bar()).toMatchObject({ text: "Code changed to 000042 on the Immobiliser", color: "kGreen" });
+      expect(rig.services.messages.waiting.map((b) => b.text)).toEqual([
+        "Code changed. The Immobiliser is restarting.\nFORGET it in phone Bluetooth, then re-pair with the NEW code.",
+      ]);
+      expect(rig.imm.settings.passkey).toBe("000042");
+    });
+
+    it("a change whose frame was cut by a link loss says the code was not changed", async () => {
+      // At MTU 23 the change goes in two slices, 8 ms apart; the link drops between them.
+      await changeCode({ mtu: 23 }, () => {
+        setTimeout(() => rig.sim.dropLink(rig.imm.id), 4);
+      });
+      expect(bar()).toMatchObject({
+        text: "❌ Link lost code NOT changed — connect again and retry",
+        color: "kRed",
+      });
+      expect(rig.services.messages.waiting).toEqual([]);
+      await elapse(5000);
+      expect(rig.services.messages.current?.color).not.toBe("kGreen");
+      expect([rig.imm.settings.passkey, link().reconnecting]).toEqual(["123456", false]);
+    });
   });
 });

@@ -63,7 +63,15 @@ function confirmPasskeyChange(
   });
 }
 
-/** The device verifies the current passkey; silence for 4 s means it accepted and is restarting. */
+export const CHECKING_CODE_TEXT = "Checking current code on the Immobiliser…";
+export const WRONG_PASSKEY_TEXT = "❌ Wrong current passkey code NOT changed";
+export const LINK_LOST_TEXT = "❌ Link lost code NOT changed — connect again and retry";
+
+/**
+ * The device verifies the current passkey and restarts when it accepts. The outcome is told even
+ * when the settings tab has gone meanwhile (an accepted change ends on the scan screen): the bars
+ * belong to the app, only the fields to the tab.
+ */
 export async function performPasskeyChange(
   app: Services,
   access: FormAccess,
@@ -71,20 +79,26 @@ export async function performPasskeyChange(
   { fullName, currentCode, newCode }: PasskeyChange,
 ): Promise<void> {
   app.ble.suppressReconnect();
-  app.messages.show("Checking current code on the Immobiliser…", { color: "kBlue" });
+  app.messages.show(CHECKING_CODE_TEXT, { color: "kBlue" });
   const result = await app.controller.cmdChangeIdentity(fullName, newCode, currentCode);
-  if (!isShown()) return;
-  app.messages.dismiss();
+  if (result === IdentityResult.wrongPasskey && !isShown()) return;
+  if (app.messages.current?.text === CHECKING_CODE_TEXT) app.messages.dismiss();
   if (result === IdentityResult.wrongPasskey) {
     // Refused: the link stays, and a later restart is reconnected again.
     app.ble.expectReboot();
-    app.messages.show("❌ Wrong current passkey code NOT changed", { color: "kRed", durationMs: 3000 });
+    app.messages.show(WRONG_PASSKEY_TEXT, { color: "kRed", durationMs: 3000 });
     access.set({ currentPasskey: "" });
+    return;
+  }
+  if (result === IdentityResult.linkLost) {
+    // The device never got it. A link that is somehow still up is reconnected again after a restart.
+    if (app.ble.state === "connected") app.ble.expectReboot();
+    app.messages.show(LINK_LOST_TEXT, { color: "kRed", durationMs: 6000 });
     return;
   }
   debugLog("🔵 Pairing code change accepted by the Immobiliser");
   app.messages.show(`Code changed to ${showPasskey(newCode)} on the Immobiliser`, { color: "kGreen" });
-  access.set({ currentPasskey: "", newPasskey: "" });
+  if (isShown()) access.set({ currentPasskey: "", newPasskey: "" });
   app.messages.show(
     "Code changed. The Immobiliser is restarting.\nFORGET it in phone Bluetooth, then re-pair with the NEW code.",
     { color: "kGreen", durationMs: 6000 },

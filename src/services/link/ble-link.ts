@@ -73,16 +73,24 @@ export abstract class BleLink extends Observable {
   abstract _onDisconnected(): void;
 
   /** Encodes and writes one command; never fails towards the caller. */
-  send(record: CommandRecord): Promise<void> {
+  async send(record: CommandRecord): Promise<void> {
+    await this.write(record);
+  }
+
+  /**
+   * As `send`, and tells whether every slice of the frame was written: false when the link was not
+   * up, the command unknown, or the connection ended (or a write failed) before the last slice.
+   */
+  write(record: CommandRecord): Promise<boolean> {
     const { device, writeChar, _session: session } = this;
-    if (this.state !== BleState.connected || !writeChar || !device || !session) return Promise.resolve();
+    if (this.state !== BleState.connected || !writeChar || !device || !session) return Promise.resolve(false);
     const frame = this.codec.encodeCommand(record);
     if (!frame) {
       debugLog(`[BLE] comanda necunoscuta: ${String(record.cmd ?? "")}`);
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     const job = this._writeQueue.then(() => this._writeFrame(frame, device, writeChar, session));
-    this._writeQueue = job;
+    this._writeQueue = job.then(() => {});
     return job;
   }
 
@@ -201,7 +209,7 @@ export abstract class BleLink extends Observable {
     device: BleDevice,
     ref: CharacteristicRef,
     session: LinkSession,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const chunk = this.chunkSize;
     try {
       for (let at = 0; at < frame.length; at += chunk) {
@@ -211,8 +219,10 @@ export abstract class BleLink extends Observable {
         const slice = frame.length <= chunk ? frame : frame.slice(at, at + chunk);
         await session.guard(this.central.writeWithoutResponse(device, ref, slice));
       }
+      return true;
     } catch (error) {
       debugLog(`[BLE] send error: ${errorText(error)}`);
+      return false;
     }
   }
 }
