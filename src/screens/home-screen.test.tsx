@@ -56,7 +56,13 @@ vi.mock("./scanner-tab/scanner-tab.tsx", () => ({ ScannerTab: () => <p>scanner t
 
 /** A link whose state the test sets, as the reconnection logic would. */
 class ScriptedLink extends BleService {
-  force(change: { state?: BleState; reconnecting?: boolean; deviceName?: string }): void {
+  force(change: {
+    state?: BleState;
+    reconnecting?: boolean;
+    deviceName?: string;
+    reconnectDeadline?: number;
+    reconnectGaveUp?: boolean;
+  }): void {
     Object.assign(this, change);
     this.notify();
   }
@@ -177,6 +183,33 @@ describe("HomeScreen and the link", () => {
     act(() => vi.runOnlyPendingTimers());
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace).toHaveBeenCalledWith("/");
+  });
+
+  it("the overlay counts the reconnection window down", () => {
+    const { link } = mount();
+    act(() =>
+      link.force({ state: "connecting", reconnecting: true, reconnectDeadline: Date.now() + 30_000 }),
+    );
+    const left = () => screen.getByTestId("reconnect-countdown").textContent;
+    expect(left()).toBe("Trying for 30 s more");
+    act(() => vi.advanceTimersByTime(5000));
+    expect(left()).toBe("Trying for 25 s more");
+    act(() => vi.advanceTimersByTime(26_000));
+    expect(left()).toBe("Last attempt…");
+  });
+
+  it.each([
+    ["gives up", true, "kRed"],
+    ["is closed by the user", false, undefined],
+  ])("when the reconnection %s, the return to the scan screen says so or not", (_, gaveUp, color) => {
+    const { app, link } = mount();
+    act(() => link.force({ state: "connecting", reconnecting: true }));
+    act(() => link.force({ state: "disconnected", reconnecting: false, reconnectGaveUp: gaveUp }));
+    expect(app.messages.current?.color).toBe(color);
+    if (gaveUp)
+      expect(app.messages.current?.text).toMatch(
+        /^Connection lost: the Immobiliser could not be reached again/,
+      );
   });
 
   it("CANCEL on the overlay disconnects and returns to the scan screen", () => {

@@ -22,6 +22,9 @@ import {
 } from "./tab-history.ts";
 import "./home-screen.css";
 
+export const RECONNECT_GAVE_UP_TEXT =
+  "Connection lost: the Immobiliser could not be reached again. Check that it is powered, then tap it to connect.";
+
 export function logoutMessage(host: string): string {
   return `Your access will be cleared and the CAN SCANNER page will be locked. A new code from ${host} will be required.`;
 }
@@ -50,6 +53,8 @@ export function HomeScreen() {
       if (ble.state !== "disconnected" || ble.reconnecting) return;
       debugLog("🔵 NAVIGARE LA ScanScreen!");
       navigating.current = true;
+      // Told here, where the cause is known; the bar stays up on the scan screen.
+      if (ble.reconnectGaveUp) app.messages.show(RECONNECT_GAVE_UP_TEXT, { color: "kRed", durationMs: 8000 });
       afterFrame(() => {
         if (shown.current) router.replace("/");
       });
@@ -61,7 +66,7 @@ export function HomeScreen() {
       shown.current = false;
       ble.removeListener(onBleChanged);
     };
-  }, [ble, router]);
+  }, [ble, router, app.messages]);
 
   const openTab = useCallback((tab: number) => setNav((n) => navigateTo(n, tab)), []);
 
@@ -125,7 +130,13 @@ export function HomeScreen() {
           ))}
         </div>
       </div>
-      {ble.reconnecting && <ReconnectOverlay deviceName={ble.deviceName} onCancel={cancelReconnect} />}
+      {ble.reconnecting && (
+        <ReconnectOverlay
+          deviceName={ble.deviceName}
+          deadline={ble.reconnectDeadline}
+          onCancel={cancelReconnect}
+        />
+      )}
     </div>
   );
 }

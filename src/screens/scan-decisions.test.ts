@@ -5,6 +5,7 @@ const base: ScanView = {
   permissionsGranted: true,
   permanentlyDenied: false,
   bluetoothOn: true,
+  adapterKnown: true,
   scanning: false,
   connecting: false,
   pairing: false,
@@ -39,6 +40,13 @@ describe("scan screen main button", () => {
     ["connecting", { connecting: true }, "CANCEL & RETRY", "kRed", "abort"],
     ["pairing", { pairing: true, scanning: true }, "CANCEL & RETRY", "kRed", "abort"],
     ["idle", {}, "SCAN AGAIN", "kBlue", "rescan"],
+    [
+      "adapter state not read yet",
+      { bluetoothOn: false, adapterKnown: false },
+      "SCAN AGAIN",
+      "kBlue",
+      "rescan",
+    ],
     ["scanning", { scanning: true, resultCount: 2 }, "SCAN AGAIN", "kBlue", "rescan"],
     // A permanent refusal only counts while permissions are missing.
     ["granted after a permanent refusal", { permanentlyDenied: true }, "SCAN AGAIN", "kBlue", "rescan"],
@@ -64,6 +72,17 @@ describe("scan card rows", () => {
       ["messageBanner", "bluetoothOff"],
     ],
     ["pairing", { pairing: true, resultCount: 1 }, ["pairingBanner"]],
+    // Before the permission the adapter is not even asked: the permission is the only subject.
+    [
+      "permission refused, adapter not read",
+      { permissionsGranted: false, bluetoothOn: false, adapterKnown: false, message: "permission" },
+      ["messageBanner"],
+    ],
+    [
+      "permission refused, adapter read as off on a return",
+      { permissionsGranted: false, bluetoothOn: false, message: "permission" },
+      ["messageBanner"],
+    ],
     ["a message above a list", { message: "x", resultCount: 3 }, ["messageBanner"]],
   ])("%s", (_case, state, shown) => {
     const rows = scanRows({ ...base, ...state });

@@ -6,6 +6,8 @@ export interface ScanView {
   readonly permissionsGranted: boolean;
   readonly permanentlyDenied: boolean;
   readonly bluetoothOn: boolean;
+  /** The adapter state has been read (only ever after the permissions were asked for). */
+  readonly adapterKnown: boolean;
   readonly scanning: boolean;
   readonly connecting: boolean;
   readonly pairing: boolean;
@@ -29,7 +31,7 @@ export function scanMainButton(s: ScanView): MainButton {
   }
   if (!s.permissionsGranted)
     return { label: "ALLOW PERMISSIONS", icon: "unlock", color: "kAmber", action: "init" };
-  if (!s.bluetoothOn) {
+  if (s.adapterKnown && !s.bluetoothOn) {
     return { label: "ENABLE BLUETOOTH", icon: "bluetoothOff", color: "kAmber", action: "bluetoothSettings" };
   }
   if (s.connecting || s.pairing)
@@ -45,13 +47,16 @@ export interface ScanRows {
   readonly bluetoothOff: boolean;
 }
 
-/** Which of the card's rows are shown, in their fixed order. */
+/**
+ * Which of the card's rows are shown, in their fixed order. While a permission is missing the card
+ * speaks of the permission only: what the adapter does is not known, or not the point, then.
+ */
 export function scanRows(s: ScanView): ScanRows {
   return {
     messageBanner: s.message !== "",
     pairingBanner: s.pairing,
     scanningLine: s.scanning,
     noDevices: s.resultCount === 0 && !s.scanning && s.bluetoothOn,
-    bluetoothOff: !s.bluetoothOn,
+    bluetoothOff: s.permissionsGranted && s.adapterKnown && !s.bluetoothOn,
   };
 }

@@ -45,6 +45,7 @@ export class ScanFlow extends Observable implements ScanView {
   permissionsGranted = false;
   permanentlyDenied = false;
   bluetoothOn = false;
+  adapterKnown = false;
   scanning = false;
   connecting = false;
   pairing = false;
@@ -136,6 +137,7 @@ export class ScanFlow extends Observable implements ScanView {
   private _onAdapter(state: AdapterState): void {
     if (!this.shown) return;
     this.bluetoothOn = state === "on";
+    this.adapterKnown = true;
     this.notify();
     if (this.bluetoothOn) {
       if (this.message === SCAN_TEXT.enableBluetooth) this.message = "";
@@ -157,6 +159,7 @@ export class ScanFlow extends Observable implements ScanView {
       const state = await this._discovery.adapterState();
       if (!this.shown) return;
       this.bluetoothOn = state === "on";
+      this.adapterKnown = true;
       this.notify();
       if (this.bluetoothOn && this.permissionsGranted) this.startScanning();
     } catch (e) {

@@ -96,6 +96,8 @@ describe("loss of the link", () => {
     expect(gaveUpAt - lostAt).toBe(33_600);
     expect([l.ble.device, l.ble.cancelled, l.ble.reconnecting]).toEqual([l.device, false, false]);
     expect(l.sim.liveSubscriptionCount()).toBe(0);
+    // What the screens tell: the window's end while it runs, and that it ran out.
+    expect([l.ble.reconnectDeadline - lostAt, l.ble.reconnectGaveUp]).toEqual([30_000, true]);
   });
 
   it("stops the loop when disconnect() comes during the pause between attempts", async () => {
@@ -108,6 +110,7 @@ describe("loss of the link", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect([l.ble.state, l.ble.reconnecting, l.connectCalls()]).toEqual(["disconnected", false, 2]);
     expect(lineCount(GAVE_UP)).toBe(1);
+    expect(l.ble.reconnectGaveUp).toBe(false);
     expect(l.sim.liveSubscriptionCount()).toBe(0);
   });
 

@@ -21,7 +21,13 @@ export class BleService extends BleLink {
   private _loopWake = new AbortController();
   private _pendingCleanup: Promise<void> = Promise.resolve();
 
+  /** Epoch milliseconds at which the running (or last) reconnection gives up. */
+  reconnectDeadline = 0;
+  /** The last reconnection ran out of its window; cleared by the next connect. */
+  reconnectGaveUp = false;
+
   async connect(device: BleDevice): Promise<void> {
+    this.reconnectGaveUp = false;
     this.userClosed = false;
     this.reconnecting = false;
     this.cancelled = false;
@@ -132,6 +138,8 @@ export class BleService extends BleLink {
     this.cancelled = false;
     this._setState(BleState.connecting);
     const deadline = Date.now() + RECONNECT_WINDOW_MS;
+    this.reconnectDeadline = deadline;
+    this.reconnectGaveUp = false;
     while (Date.now() < deadline && !this.userClosed && !this.cancelled) {
       await this._disconnectQuietly(device);
       await this._pendingCleanup;
@@ -163,6 +171,8 @@ export class BleService extends BleLink {
         if (superseded()) return;
       }
     }
+    // Ran out of time, rather than being stopped by the user.
+    this.reconnectGaveUp = !this.userClosed && !this.cancelled;
     this.reconnecting = false;
     this.cancelled = false;
     await this._cleanup();

@@ -5,6 +5,8 @@ test("refused permissions ask again with ALLOW PERMISSIONS", async ({ app }) => 
   await expect(app.message).toHaveText("Bluetooth permission required - tap below to allow");
   await expect(app.mainButton).toHaveText("ALLOW PERMISSIONS");
   await expect(app.deviceRows).toHaveCount(0);
+  // Bluetooth is on: nothing may say otherwise while only the permission is missing.
+  await expect(app.scanScreen.getByText("Bluetooth is OFF")).toHaveCount(0);
   await app.shot("refused");
 
   await app.setPermissionAnswer("Granted");
@@ -21,6 +23,7 @@ test("refused for ever: OPEN SETTINGS, allow there, and the scan starts on retur
     "Bluetooth permission is blocked. Tap below to open Settings and allow Nearby devices / Bluetooth.",
   );
   await expect(app.mainButton).toHaveText("OPEN SETTINGS");
+  await expect(app.scanScreen.getByText("Bluetooth is OFF")).toHaveCount(0);
   await app.shot("blocked");
 
   await app.mainButton.click();
