@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { simLinkRig } from "../../tests/rigs/sim-link.ts";
-import { installerCodeFor } from "../lib/installer-code.ts";
+import { installerCodeFor } from "../unlock-code/installer-code.ts";
 import { AppController } from "./app-controller.ts";
 
 let controller: AppController | undefined;
