@@ -17,6 +17,7 @@ import { VehicleDb } from "./data/vehicle-database.ts";
 import { palette, writePalette } from "./look/palette.ts";
 import { ThemeController } from "./look/theme.ts";
 import type { BleCentral } from "./platform/ble-central.ts";
+import type { CuePort } from "./platform/cues.ts";
 import type { FilesPort } from "./platform/files.ts";
 import { FakeLocationService } from "./platform/memory/fake-location.ts";
 import { setServiceHost } from "./platform/service-host.ts";
@@ -26,6 +27,7 @@ import type { UserVerifier } from "./platform/user-verifier.ts";
 import { FetchHttpClient } from "./platform/web/fetch-http.ts";
 import { browserWebAuthn } from "./platform/web/web-authn-api.ts";
 import { browserBluetooth } from "./platform/web/web-bluetooth-api.ts";
+import { WebCues } from "./platform/web/web-cues.ts";
 import { WebLocationService } from "./platform/web/web-location.ts";
 import { WebProtectedStore } from "./platform/web/web-protected-store.ts";
 import { WebStorageStore } from "./platform/web/web-storage.ts";
@@ -41,6 +43,7 @@ interface Loaded {
   /** The phone's clock (the demo's phone can skip time); Date.now otherwise. */
   readonly now?: () => number;
   readonly files: FilesPort;
+  readonly cues: CuePort;
   /** Only when the stores come with the adapters (Android). */
   readonly services?: PlatformServices;
   readonly overlay?: (services: SharedObjects) => ReactNode;
@@ -57,6 +60,7 @@ async function loadSim(): Promise<Loaded> {
     { SimPhone, SimSystem },
     { SimUserVerifier },
     { SimFiles },
+    { SimCues },
     { demoOptions },
     { createDemoUi },
   ] = await Promise.all([
@@ -64,6 +68,7 @@ async function loadSim(): Promise<Loaded> {
     import("./platform/sim/sim-system.ts"),
     import("./platform/sim/sim-user-verifier.ts"),
     import("./platform/sim/sim-files.ts"),
+    import("./platform/sim/sim-cues.ts"),
     import("./demo/demo-options.ts"),
     import("./demo/demo-ui.tsx"),
   ]);
@@ -78,6 +83,7 @@ async function loadSim(): Promise<Loaded> {
     verifier,
     now: phone.now,
     files: new SimFiles(),
+    cues: new SimCues(new WebCues()),
     ...createDemoUi({ central, phone, verifier }),
   };
 }
@@ -98,6 +104,7 @@ async function loadWeb(): Promise<Loaded> {
     system,
     verifier: new WebUserVerifier(browserWebAuthn()),
     files: new WebFiles(),
+    cues: new WebCues(),
     onReady: (s) => (services = s),
   };
 }
@@ -112,7 +119,14 @@ async function loadNative(): Promise<Loaded> {
     http: new FetchHttpClient(),
     location: p.location,
   };
-  return { central: p.central, system: p.system, verifier: p.verifier, files: p.files, services };
+  return {
+    central: p.central,
+    system: p.system,
+    verifier: p.verifier,
+    files: p.files,
+    cues: p.cues,
+    services,
+  };
 }
 
 const LOADERS: Record<PlatformMode, () => Promise<Loaded>> = {
@@ -200,6 +214,7 @@ async function main(): Promise<void> {
       system={loaded.system}
       lock={lock}
       files={loaded.files}
+      cues={loaded.cues}
       overlay={loaded.overlay}
       aside={loaded.aside}
       onReady={whenReady(loaded, choice, await lockRead)}

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { DialogStack } from "../look/dialogs.ts";
 import type { MessageBarQueue } from "../look/message-bars.ts";
 import type { ThemeController } from "../look/theme.ts";
+import type { CuePort } from "../platform/cues.ts";
 import type { FilesPort } from "../platform/files.ts";
 import type { SystemPort } from "../platform/system.ts";
 import type { AppController } from "../services/app-controller.ts";
@@ -24,6 +25,8 @@ export interface SharedObjects {
   /** Every frame captured in this run, for export. */
   readonly sessionCapture: SessionCapture;
   readonly lock: AppLock;
+  /** Vibration (or nothing) for the guided prompts. */
+  readonly cues: CuePort;
   readonly router: Router;
   readonly messages: MessageBarQueue;
   readonly dialogs: DialogStack;

@@ -2,6 +2,7 @@ import { DialogStack } from "../look/dialogs.ts";
 import { MessageBarQueue } from "../look/message-bars.ts";
 import { ThemeController } from "../look/theme.ts";
 import type { BleCentral } from "../platform/ble-central.ts";
+import { type CuePort, silentCues } from "../platform/cues.ts";
 import type { FilesPort } from "../platform/files.ts";
 import type { SystemPort } from "../platform/system.ts";
 import { AppController } from "../services/app-controller.ts";
@@ -18,6 +19,8 @@ export interface SharedObjectsInput {
   readonly system: SystemPort;
   readonly lock: AppLock;
   readonly files: FilesPort;
+  /** Silent when not given. */
+  readonly cues?: CuePort;
 }
 
 /** The run's shared objects: theme, device discovery, one link, the controller bound to it, routes and overlays. */
@@ -27,6 +30,7 @@ export function createSharedObjects({
   system,
   lock,
   files,
+  cues,
 }: SharedObjectsInput): SharedObjects {
   const theme = new ThemeController(isDark, { system });
   const ble = new BleService(central);
@@ -51,6 +55,7 @@ export function createSharedObjects({
     system,
     lock,
     files,
+    cues: cues ?? silentCues,
     sessionCapture,
     router,
     messages: new MessageBarQueue(),

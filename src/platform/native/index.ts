@@ -5,11 +5,13 @@ import { Capacitor, registerPlugin, SystemBars } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
+import { Haptics } from "@capacitor/haptics";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
 import { Toast } from "@capacitor/toast";
 import { BleClient, BluetoothLe } from "@capacitor-community/bluetooth-le";
 import type { BleCentral } from "../ble-central.ts";
+import type { CuePort } from "../cues.ts";
 import type { FilesPort } from "../files.ts";
 import type { LocationService } from "../location.ts";
 import type { KeyValueStore, ProtectedStore } from "../storage.ts";
@@ -17,6 +19,7 @@ import type { SystemPort } from "../system.ts";
 import type { UserVerifier } from "../user-verifier.ts";
 import { NativeBleCentral } from "./native-ble-central.ts";
 import { NativeBondRemover } from "./native-bond-remover.ts";
+import { NativeCues } from "./native-cues.ts";
 import { NativeFiles } from "./native-files.ts";
 import { NativeLocation } from "./native-location.ts";
 import { PreferencesStore, SecureStore } from "./native-storage.ts";
@@ -32,6 +35,7 @@ export interface NativePlatform {
   readonly location: LocationService;
   readonly verifier: UserVerifier;
   readonly files: FilesPort;
+  readonly cues: CuePort;
 }
 
 /** True inside the Android app (Capacitor's native shell), false in a browser. */
@@ -62,5 +66,6 @@ export function createNativePlatform(): NativePlatform {
     location: new NativeLocation(Geolocation, BleClient),
     verifier: new NativeUserVerifier(BiometricAuth),
     files: new NativeFiles({ filesystem: Filesystem, share: Share }),
+    cues: new NativeCues(Haptics),
   };
 }

@@ -1,3 +1,4 @@
+import { ButtonFinder } from "../../installer/button-finder.ts";
 import { CanAnalyzer } from "../../installer/can-analysis.ts";
 import { Observable } from "../../lib/observable.ts";
 import type { CaptureListener } from "../../services/capture-buffer.ts";
@@ -17,10 +18,18 @@ export const ID_ENTRY_MAX = 8;
  */
 export class ScannerTabState extends Observable {
   readonly analyzer = new CanAnalyzer();
-  /** How the analyzer hears the controller's capture. */
+  /** FIND BUTTON and the bit-flip heatmap, fed the same frames. */
+  readonly finder = new ButtonFinder();
+  /** How the analyzers hear the controller's capture. */
   readonly captureListener: CaptureListener = {
-    frame: (frame) => this.analyzer.feed(frame),
-    reset: () => this.analyzer.reset(),
+    frame: (frame) => {
+      this.analyzer.feed(frame);
+      this.finder.feed(frame);
+    },
+    reset: () => {
+      this.analyzer.reset();
+      this.finder.reset();
+    },
   };
 
   baselineSec = DEFAULT_BASELINE_SEC;

@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import { analyseGuided, followFit } from "./guided-analysis.ts";
+import { GuidedRecorder } from "./guided-recorder.ts";
+
+/** The installer's hand: pressed between these times (ms since the recording began). */
+type Holds = readonly (readonly [number, number])[];
+
+const LEAD = 2000;
+const CYCLE = 3000;
+const prompts = [0, 1, 2].map((i) => [LEAD + i * CYCLE, LEAD + i * CYCLE + 1500] as const);
+/** On time: 300 ms late on each prompt. */
+const onTime: Holds = prompts.map(([p, r]) => [p + 300, r + 300]);
+
+const down = (holds: Holds, t: number): boolean => holds.some(([a, b]) => t >= a && t < b);
+
+/**
+ * Runs a recording over frames of every identifier every 20 ms: `bus(t)` gives the data per id.
+ * The prompts are marked on the recorder at their times.
+ */
+function record(bus: (t: number) => Record<number, number[]>, endAt = LEAD + 3 * CYCLE) {
+  let now = 0;
+  const rec = new GuidedRecorder({ clock: () => now });
+  const send = (t: number) => {
+    for (const [id, data] of Object.entries(bus(t))) rec.feed({ id: Number(id), data });
+  };
+  now = -1000;
+  send(now);
+  now = 0;
+  rec.begin();
+  for (let t = 0; t <= endAt; t += 10) {
+    now = t;
+    for (const [p, r] of prompts) {
+      if (t === p) rec.press();
+      if (t === r) rec.release();
+    }
+    if (t % 20 === 0) send(t);
+  }
+  const out = rec.finish();
+  if (!out) throw new Error("no recording");
+  return out;
+}
+
+describe("guided presses find the control that follows the prompts", () => {
+  it("a single-bit button among a counter, a lamp, a toggle the press flips and a checksum", () => {
+    let toggle = 0;
+    let wasDown = false;
+    const rec = record((t) => {
+      const d = down(onTime, t);
+      if (d && !wasDown) toggle ^= 1;
+      wasDown = d;
+      const counter = Math.floor(t / 20) & 0x0f;
+      const lamp = Math.floor(t / 330) & 1; // ~1.5 Hz
+      const b0 = (d ? 0x10 : 0) | (lamp << 7);
+      return {
+        502: [b0, toggle << 2, counter, (~(b0 + counter) & 0xff) >>> 0],
+        201: [counter << 4, 0x20, 0, 0],
+      };
+    });
+    const r = analyseGuided(rec);
+    expect(r.best).toMatchObject({ id: 0x1f6, byte: 0, mode: "singleBit", mask: 0x10, value: 0x10, bit: 4 });
+    expect(r.best?.cycles).toBe(3);
+    expect(r.confidence).toBeGreaterThan(0.9);
+  });
+
+  it.each([
+    ["the rest of the byte still", 0],
+    ["a lamp blinking in the same byte", 0x80],
+  ])("a multi-bit field 0x00 → 0x03 with %s: the bits it moves and its value", (_name, lampBit) => {
+    const rec = record((t) => {
+      const lamp = Math.floor(t / 400) & 1 ? lampBit : 0;
+      return { 1001: [0, (down(onTime, t) ? 0x03 : 0) | 0x40 | lamp] };
+    });
+    const best = analyseGuided(rec).best;
+    expect(best).toMatchObject({ id: 0x3e9, byte: 1, mode: "changedBits", mask: 0x03, value: 0x03, bit: -1 });
+    expect((best?.idle ?? 0) ^ (best?.pressed ?? 0)).toBe(0x03);
+  });
+
+  it("an active-low button is found pressed at 0", () => {
+    const rec = record((t) => ({ 708: [down(onTime, t) ? 0xfe : 0xff] }));
+    expect(analyseGuided(rec).best).toMatchObject({ mask: 0x01, value: 0x00, mode: "singleBit" });
+  });
+
+  it("a checksum changing in the same frames loses to the field it covers, and is no runner-up", () => {
+    const rec = record((t) => {
+      const b = down(onTime, t) ? 0x03 : 0;
+      return { 502: [0, b, 0x55 ^ b ^ 0x0c], 256: [Math.floor(t / 900) & 1] };
+    });
+    const r = analyseGuided(rec);
+    expect(r.best).toMatchObject({ byte: 1, value: 0x03 });
+    expect(r.runnerUp?.id ?? 0x100).toBe(0x100);
+  });
+});
+
+describe("timing of the hand", () => {
+  const flips = (holds: Holds) => holds.flat();
+  const rec = {
+    endAt: LEAD + 3 * CYCLE,
+    windows: prompts.map(([pressAt, releaseAt]) => ({ pressAt, releaseAt })),
+  };
+
+  it.each([
+    ["150 ms late", prompts.map(([p, r]) => [p + 150, r + 150] as const), 0.99],
+    ["600 ms late", prompts.map(([p, r]) => [p + 600, r + 600] as const), 0.99],
+    ["holds of 0.5 s", prompts.map(([p]) => [p + 300, p + 800] as const), 0.8],
+    ["holds of 2 s", prompts.map(([p]) => [p + 400, p + 2400] as const), 0.8],
+  ])("%s still follows", (_name, holds, least) => {
+    expect(followFit(flips(holds), rec).fit).toBeGreaterThanOrEqual(least);
+  });
+
+  it.each([
+    ["a change before the first prompt", [500, ...flips(onTime)]],
+    ["a press that comes before its prompt", prompts.flatMap(([p, r]) => [p - 200, r])],
+    ["a toggle flipping on each press", prompts.map(([p]) => p + 300)],
+    ["a square wave of 3 s", Array.from({ length: 8 }, (_, i) => 500 + i * 1500)],
+    ["one press only", [...flips(onTime.slice(0, 1))]],
+  ])("%s scores low", (_name, changes) => {
+    expect(followFit(changes, rec).fit).toBeLessThan(0.4);
+  });
+});

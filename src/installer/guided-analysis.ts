@@ -1,0 +1,229 @@
+import { maskBit } from "../models/mask-bit.ts";
+import type { DataChange, GuidedRecording, PressWindow } from "./guided-recorder.ts";
+
+/** How a proposed entry matches its byte, as the add-button dialog names the modes. */
+export type GuidedMode = "singleBit" | "changedBits";
+
+/** A proposed button entry: it fires when (data[byte] & mask) == value. */
+export interface GuidedMatch {
+  readonly id: number;
+  readonly byte: number;
+  readonly mode: GuidedMode;
+  readonly mask: number;
+  readonly value: number;
+  /** The bit the mask selects, -1 for several. */
+  readonly bit: number;
+  /** The byte at rest and held down (bits outside the match as at rest). */
+  readonly idle: number;
+  readonly pressed: number;
+  /** 0..1: how well its changes follow the prompts. */
+  readonly fit: number;
+  /** Prompt cycles it followed. */
+  readonly cycles: number;
+}
+
+export interface GuidedResult {
+  readonly best: GuidedMatch | null;
+  /** The best match of another signal (not one changing in the very same frames as the best). */
+  readonly runnerUp: GuidedMatch | null;
+  /** 0..1: the best match's fit, lowered as the runner-up comes close. */
+  readonly confidence: number;
+  readonly cycles: number;
+}
+
+/** Below this fit a signal is not offered at all. */
+export const MIN_FIT = 0.3;
+
+// Human timing, plus up to ~150 ms for the device's batching and the radio (all in ms).
+const ONSET = [30, 100, 950, 1400] as const;
+const HOLD = [150, 350, 2400, 3200] as const;
+const RELEASE_LATE_MAX = 1100;
+const OFF_PROMPT_FACTOR = 0.85;
+/** Each change that no prompt explains halves the fit. */
+const UNEXPLAINED_FACTOR = 0.5;
+
+function trapezoid(x: number, [a, b, c, d]: readonly [number, number, number, number]): number {
+  if (x <= a || x >= d) return 0;
+  if (x < b) return (x - a) / (b - a);
+  if (x <= c) return 1;
+  return (d - x) / (d - c);
+}
+
+/**
+ * How well one two-level signal follows the prompts: at rest through the lead-in, one change to
+ * the other level shortly after each PRESS, one change back after it (a hold of 0.3..2.4 s, ideally
+ * after RELEASE), and nothing else. `flips` are the times the level changed, ascending.
+ */
+export function followFit(
+  flips: readonly number[],
+  rec: Pick<GuidedRecording, "endAt" | "windows">,
+): { fit: number; cycles: number } {
+  const w = rec.windows;
+  if (w.length === 0) return { fit: 0, cycles: 0 };
+  let k = 0;
+  let unexplained = 0;
+  const first = (w[0] as PressWindow).pressAt;
+  while (k < flips.length && (flips[k] as number) < first) {
+    unexplained++;
+    k++;
+  }
+  // Level parity: even = at rest, as the recording began.
+  let atRest = unexplained % 2 === 0;
+  let sum = 0;
+  let cycles = 0;
+  for (let i = 0; i < w.length; i++) {
+    const win = w[i] as PressWindow;
+    const until = i + 1 < w.length ? (w[i + 1] as PressWindow).pressAt : rec.endAt + 1;
+    const inCycle: number[] = [];
+    while (k < flips.length && (flips[k] as number) < until) inCycle.push(flips[k++] as number);
+    const restAtStart = atRest;
+    if (inCycle.length % 2 === 1) atRest = !atRest;
+    if (!restAtStart || inCycle.length < 2) {
+      unexplained += inCycle.length;
+      continue;
+    }
+    const on = inCycle[0] as number;
+    const off = inCycle[1] as number;
+    unexplained += inCycle.length - 2;
+    const late = off - win.releaseAt;
+    const offFactor = late >= 0 && late <= RELEASE_LATE_MAX ? 1 : OFF_PROMPT_FACTOR;
+    const s = trapezoid(on - win.pressAt, ONSET) * trapezoid(off - on, HOLD) * offFactor;
+    if (s > 0) cycles++;
+    sum += s;
+  }
+  unexplained += flips.length - k;
+  return { fit: (sum / w.length) * UNEXPLAINED_FACTOR ** unexplained, cycles };
+}
+
+/** One byte's values over the recording: at the start, then each change. */
+interface ByteTrack {
+  readonly start: number;
+  readonly times: number[];
+  readonly values: number[];
+}
+
+function byteTracks(initial: readonly number[] | undefined, changes: readonly DataChange[]): ByteTrack[] {
+  const width = Math.max(initial?.length ?? 0, ...changes.map((c) => c.data.length));
+  const tracks: ByteTrack[] = [];
+  for (let b = 0; b < width; b++) {
+    const start = (initial ?? changes[0]?.data ?? [])[b] ?? 0;
+    const times: number[] = [];
+    const values: number[] = [];
+    let v = start;
+    for (const c of changes) {
+      const next = (c.data[b] ?? 0) & 0xff;
+      if (next === v) continue;
+      times.push(c.t);
+      values.push(next);
+      v = next;
+    }
+    tracks.push({ start: start & 0xff, times, values });
+  }
+  return tracks;
+}
+
+/** The times bit `bit` of a track changed. */
+function bitFlips(track: ByteTrack, bit: number): number[] {
+  const out: number[] = [];
+  let level = (track.start >> bit) & 1;
+  track.values.forEach((v, i) => {
+    const next = (v >> bit) & 1;
+    if (next !== level) out.push(track.times[i] as number);
+    level = next;
+  });
+  return out;
+}
+
+const sameTimes = (a: readonly number[], b: readonly number[]): boolean =>
+  a.length === b.length && a.every((t, i) => t === b[i]);
+
+const popcount = (x: number): number => {
+  let n = 0;
+  for (let v = x & 0xff; v; v &= v - 1) n++;
+  return n;
+};
+
+interface Scored {
+  readonly match: GuidedMatch;
+  readonly flips: readonly number[];
+  /** Changes of the byte that are not the match's own. */
+  readonly busy: number;
+}
+
+/** The byte's best-following bits, together: one entry for the signal they carry, or none. */
+function byteMatch(id: number, byte: number, track: ByteTrack, rec: GuidedRecording): Scored | null {
+  let bestBit = -1;
+  let best = { fit: 0, cycles: 0 };
+  let bestFlips: number[] = [];
+  const perBit: number[][] = [];
+  for (let bit = 0; bit < 8; bit++) {
+    const flips = bitFlips(track, bit);
+    perBit.push(flips);
+    if (flips.length === 0) continue;
+    const f = followFit(flips, rec);
+    if (f.fit > best.fit) {
+      best = f;
+      bestBit = bit;
+      bestFlips = flips;
+    }
+  }
+  if (bestBit < 0 || best.fit < MIN_FIT) return null;
+  // Bits changing in exactly the same frames are one field.
+  let field = 0;
+  perBit.forEach((flips, bit) => {
+    if (sameTimes(flips, bestFlips)) field |= 1 << bit;
+  });
+  const idle = track.start;
+  const pressedField = (idle ^ field) & field;
+  // The match reads only the bits the press moves: it keeps firing whatever else the byte carries
+  // (a lamp, a latched state, another button held). A wider mask would stop firing when one of those
+  // moves later, and the owner could no longer enter the PIN.
+  const mode: GuidedMode = popcount(field) === 1 ? "singleBit" : "changedBits";
+  const mask = field;
+  const pressed = (idle & ~field) | pressedField;
+  const match: GuidedMatch = {
+    id,
+    byte,
+    mode,
+    mask,
+    value: pressed & mask,
+    bit: maskBit(mask),
+    idle,
+    pressed,
+    fit: best.fit,
+    cycles: best.cycles,
+  };
+  return { match, flips: bestFlips, busy: track.times.length - bestFlips.length };
+}
+
+// Between signals that follow equally well, the one in a quieter byte wins (a checksum bit can follow
+// the field it covers, in a byte that changes all the time), then the simpler change, then the
+// lower byte.
+function rankKey(s: Scored): number {
+  const m = s.match;
+  return (
+    m.fit - 0.05 * Math.min(1, s.busy / 50) - 0.01 * (popcount(m.idle ^ m.pressed) - 1) - 0.0001 * m.byte
+  );
+}
+
+/** Scores every identifier/byte/bit and byte value of the recording against its prompt windows. */
+export function analyseGuided(rec: GuidedRecording): GuidedResult {
+  const scored: Scored[] = [];
+  for (const [id, changes] of rec.changes) {
+    if (changes.length === 0) continue;
+    byteTracks(rec.initial.get(id), changes).forEach((track, byte) => {
+      if (track.times.length === 0) return;
+      const s = byteMatch(id, byte, track, rec);
+      if (s) scored.push(s);
+    });
+  }
+  scored.sort((a, b) => rankKey(b) - rankKey(a));
+  const top = scored[0];
+  const cycles = rec.windows.length;
+  if (!top) return { best: null, runnerUp: null, confidence: 0, cycles };
+  const other = scored.find((s) => s.match.id !== top.match.id || !sameTimes(s.flips, top.flips));
+  const best = top.match;
+  const runnerUp = other?.match ?? null;
+  const ratio = runnerUp ? runnerUp.fit / best.fit : 0;
+  return { best, runnerUp, confidence: best.fit * (1 - ratio * ratio), cycles };
+}

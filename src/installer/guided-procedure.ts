@@ -1,0 +1,127 @@
+import { Observable } from "../lib/observable.ts";
+import { analyseGuided, type GuidedResult } from "./guided-analysis.ts";
+import type { GuidedRecorder, GuidedRecording } from "./guided-recorder.ts";
+
+export type GuidedStep = "idle" | "ready" | "press" | "release" | "done";
+
+/** A prompt the installer should also feel or hear, where the platform can. */
+export type GuidedCue = "press" | "release";
+
+export interface GuidedSchedule {
+  /** Hands off before the first prompt: the signals' resting state. */
+  readonly leadMs: number;
+  readonly holdMs: number;
+  readonly releaseMs: number;
+  readonly cycles: number;
+}
+
+export const DEFAULT_SCHEDULE: GuidedSchedule = { leadMs: 2000, holdMs: 1500, releaseMs: 1500, cycles: 3 };
+
+/** When each step of a schedule starts, relative to its start, and when it ends. */
+export function scheduleSteps(s: GuidedSchedule): { step: GuidedStep; cycle: number; at: number }[] {
+  const steps: { step: GuidedStep; cycle: number; at: number }[] = [{ step: "ready", cycle: 0, at: 0 }];
+  let at = s.leadMs;
+  for (let c = 1; c <= s.cycles; c++) {
+    steps.push({ step: "press", cycle: c, at });
+    at += s.holdMs;
+    steps.push({ step: "release", cycle: c, at });
+    at += s.releaseMs;
+  }
+  steps.push({ step: "done", cycle: s.cycles, at });
+  return steps;
+}
+
+export interface GuidedProcedureOptions {
+  readonly schedule?: GuidedSchedule;
+  readonly analyse?: (rec: GuidedRecording) => GuidedResult;
+}
+
+/**
+ * The FIND BUTTON rhythm: a quiet lead-in, then PRESS and HOLD / RELEASE a few times. It marks each
+ * prompt on the recorder as it shows it and, at the end, analyses what was recorded.
+ */
+export class GuidedProcedure extends Observable {
+  step: GuidedStep = "idle";
+  /** 1-based during the prompts. */
+  cycle = 0;
+  /** Recorder-clock time at which the current step ends. */
+  stepEndsAt = 0;
+  result: GuidedResult | null = null;
+  /** What the last finished procedure recorded. */
+  recording: GuidedRecording | null = null;
+  readonly schedule: GuidedSchedule;
+  private readonly _analyse: (rec: GuidedRecording) => GuidedResult;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _cue: (cue: GuidedCue) => void = () => {};
+
+  constructor(
+    private readonly _recorder: GuidedRecorder,
+    options: GuidedProcedureOptions = {},
+  ) {
+    super();
+    this.schedule = options.schedule ?? DEFAULT_SCHEDULE;
+    this._analyse = options.analyse ?? analyseGuided;
+  }
+
+  get running(): boolean {
+    return this.step === "ready" || this.step === "press" || this.step === "release";
+  }
+
+  /** Milliseconds left in the current step. */
+  remainingMs(): number {
+    return this.running ? Math.max(0, this.stepEndsAt - this._recorder.now()) : 0;
+  }
+
+  start(cue?: (cue: GuidedCue) => void): void {
+    this._clearTimer();
+    this._cue = cue ?? (() => {});
+    this.result = null;
+    this._recorder.begin();
+    const steps = scheduleSteps(this.schedule);
+    const t0 = this._recorder.now();
+    const run = (i: number): void => {
+      const s = steps[i];
+      if (!s) return;
+      this.step = s.step;
+      this.cycle = s.cycle;
+      const next = steps[i + 1];
+      this.stepEndsAt = t0 + (next?.at ?? s.at);
+      if (s.step === "press") {
+        this._recorder.press();
+        this._cue("press");
+      } else if (s.step === "release") {
+        this._recorder.release();
+        this._cue("release");
+      } else if (s.step === "done") {
+        const rec = this._recorder.finish();
+        this.recording = rec;
+        this.result = rec ? this._analyse(rec) : null;
+      }
+      if (next) this._timer = setTimeout(() => run(i + 1), Math.max(0, t0 + next.at - this._recorder.now()));
+      this.notify();
+    };
+    run(0);
+  }
+
+  /** Stops a running procedure, or dismisses a result. */
+  cancel(): void {
+    this._clearTimer();
+    this._recorder.cancel();
+    this.step = "idle";
+    this.cycle = 0;
+    this.result = null;
+    this.recording = null;
+    this.notify();
+  }
+
+  /** The capture ended or was cleared under it. */
+  dispose(): void {
+    this._clearTimer();
+    this.endObservable();
+  }
+
+  private _clearTimer(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}

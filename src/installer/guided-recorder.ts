@@ -1,0 +1,155 @@
+/** The parts of a captured frame the guided analysis reads; a `SniffFrame` fits. */
+export interface GuidedFrame {
+  readonly id: number;
+  readonly data: readonly number[];
+  /** The device's changes against the identifier's previous data, if it sent any. */
+  readonly diff?: readonly { readonly b?: number; readonly from?: number }[];
+}
+
+/** One PRESS prompt and the RELEASE prompt after it, on the recorder's clock (ms). */
+export interface PressWindow {
+  readonly pressAt: number;
+  readonly releaseAt: number;
+}
+
+/** A data change of one identifier: the time it arrived and the data it brought. */
+export interface DataChange {
+  readonly t: number;
+  readonly data: readonly number[];
+}
+
+/** Everything a guided analysis needs, as plain data (it can be stored or built from a file). */
+export interface GuidedRecording {
+  /** Start of the quiet lead-in before the first PRESS prompt. */
+  readonly startAt: number;
+  readonly endAt: number;
+  readonly windows: readonly PressWindow[];
+  /** Each identifier's data when the recording started (identifiers first seen later: their first data). */
+  readonly initial: ReadonlyMap<number, readonly number[]>;
+  /** Changes of each identifier during the recording, oldest first. */
+  readonly changes: ReadonlyMap<number, readonly DataChange[]>;
+}
+
+export interface GuidedRecorderOptions {
+  readonly clock?: () => number;
+  /** Changes kept per recording; later ones are dropped (a recording lasts seconds). */
+  readonly maxChanges?: number;
+}
+
+const MAX_CHANGES = 200_000;
+
+/**
+ * Watches the captured frames of a capture and, while a guided procedure runs, records every data
+ * change with its arrival time and the prompt windows. It compares data itself, so it needs nothing
+ * but each frame's identifier and bytes.
+ */
+export class GuidedRecorder {
+  private readonly _clock: () => number;
+  private readonly _max: number;
+  private readonly _last = new Map<number, number[]>();
+  private _rec: {
+    startAt: number;
+    initial: Map<number, readonly number[]>;
+    changes: Map<number, DataChange[]>;
+    windows: PressWindow[];
+    pressAt: number | null;
+    count: number;
+  } | null = null;
+
+  constructor(options: GuidedRecorderOptions = {}) {
+    this._clock = options.clock ?? (() => performance.now());
+    this._max = options.maxChanges ?? MAX_CHANGES;
+  }
+
+  now(): number {
+    return this._clock();
+  }
+
+  get recording(): boolean {
+    return this._rec !== null;
+  }
+
+  /** The prompt windows of the running recording so far; undefined when none runs. */
+  get windows(): readonly PressWindow[] | undefined {
+    return this._rec?.windows;
+  }
+
+  feed(frame: GuidedFrame): void {
+    const data = frame.data;
+    let last = this._last.get(frame.id);
+    const rec = this._rec;
+    if (last === undefined) {
+      // A quiet identifier is first heard when it changes: its diff tells what it was before.
+      last = previousData(frame);
+      this._last.set(frame.id, last);
+      if (rec && !rec.initial.has(frame.id)) rec.initial.set(frame.id, last.slice());
+    }
+    if (sameData(last, data)) return;
+    this._last.set(frame.id, data.slice());
+    if (rec && rec.count < this._max) {
+      const list = rec.changes.get(frame.id);
+      const change = { t: this._clock(), data: data.slice() };
+      if (list) list.push(change);
+      else rec.changes.set(frame.id, [change]);
+      rec.count++;
+    }
+  }
+
+  /** The capture was cleared: forget everything, a running recording included. */
+  reset(): void {
+    this._last.clear();
+    this._rec = null;
+  }
+
+  /** Starts a recording now; the prompts follow with `press` and `release`. */
+  begin(): void {
+    const initial = new Map<number, readonly number[]>();
+    for (const [id, data] of this._last) initial.set(id, data.slice());
+    this._rec = { startAt: this._clock(), initial, changes: new Map(), windows: [], pressAt: null, count: 0 };
+  }
+
+  press(): void {
+    if (this._rec) this._rec.pressAt = this._clock();
+  }
+
+  release(): void {
+    const rec = this._rec;
+    if (!rec || rec.pressAt === null) return;
+    rec.windows.push({ pressAt: rec.pressAt, releaseAt: this._clock() });
+    rec.pressAt = null;
+  }
+
+  cancel(): void {
+    this._rec = null;
+  }
+
+  /** Ends the recording and hands it over; null when none was running. */
+  finish(): GuidedRecording | null {
+    const rec = this._rec;
+    if (!rec) return null;
+    this._rec = null;
+    return {
+      startAt: rec.startAt,
+      endAt: this._clock(),
+      windows: rec.windows,
+      initial: rec.initial,
+      changes: rec.changes,
+    };
+  }
+}
+
+/** The frame's data as it was before the device's listed changes. */
+export function previousData(frame: GuidedFrame): number[] {
+  const before = frame.data.slice();
+  for (const d of frame.diff ?? []) {
+    const b = d.b ?? 0;
+    if (b >= 0 && b < before.length) before[b] = (d.from ?? 0) & 0xff;
+  }
+  return before;
+}
+
+export function sameData(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (((a[i] as number) ^ (b[i] as number)) & 0xff) return false;
+  return true;
+}
