@@ -3,7 +3,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 const config: CapacitorConfig = {
   appId: "can.quarvel.app",
   appName: "QUARVEL CAN",
-  webDir: "dist",
+  webDir: "dist-android",
   // The dark palette's background: what shows before the first frame and behind the system bars.
   backgroundColor: "#080E1A",
   android: {

@@ -93,23 +93,29 @@ function compileHints(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), preloadDemo(), compileHints()],
-  // Nothing inlined as data: URLs (the policy allows fonts from the app itself only).
-  build: {
-    outDir: "dist",
-    sourcemap: false,
-    target: "es2022",
-    assetsInlineLimit: 0,
-    rolldownOptions: {
-      // React in a file of its own: the browser compiles it on one thread while the app's own code
-      // compiles on another.
-      output: {
-        codeSplitting: {
-          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+// `vite build --mode android` is the Android app's build: its own folder (what `cap sync` copies), and
+// the Android adapters only.
+export default defineConfig(({ mode }) => {
+  const android = mode === "android";
+  if (android) process.env.VITE_QUARVEL_PLATFORM = "android";
+  return {
+    plugins: [react(), contentSecurityPolicy(), preloadDemo(), compileHints()],
+    // Nothing inlined as data: URLs (the policy allows fonts from the app itself only).
+    build: {
+      outDir: android ? "dist-android" : "dist",
+      sourcemap: false,
+      target: "es2022",
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        // React in a file of its own: the browser compiles it on one thread while the app's own code
+        // compiles on another.
+        output: {
+          codeSplitting: {
+            groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          },
         },
       },
     },
-  },
-  server: { host: "127.0.0.1" },
+    server: { host: "127.0.0.1" },
+  };
 });

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Copies the web build and the plugin list into android/ (`cap sync android`). Needs no Android SDK.
+// `npm run android:sync`: builds the Android app's web part (dist-android/) and copies it with the plugin
+// list into android/ (`cap sync android`). Needs no Android SDK.
 // The Capacitor 8 CLI wants Node 22; this machine may run an older Node, so the CLI runs on the
 // registry's node@22 package, at the exact version pinned in package.json.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -26,9 +27,13 @@ function run(cmd, args) {
   return r.status ?? 1;
 }
 
-if (!existsSync(join(root, "dist", "index.html"))) {
-  const status = run("npx", ["vite", "build"]);
-  if (status !== 0) process.exit(status);
-}
+// The Android app's own build (no simulator, no demo), fresh every time so a stale one is never shipped.
+const built = run(process.execPath, [
+  join(root, "node_modules", "vite", "bin", "vite.js"),
+  "build",
+  "--mode",
+  "android",
+]);
+if (built !== 0) process.exit(built);
 
 process.exit(run("npx", ["-y", "-p", "node@22", "-p", `@capacitor/cli@${cli}`, "cap", "sync", "android"]));

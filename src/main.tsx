@@ -6,8 +6,9 @@ import { createRoot } from "react-dom/client";
 import type { SharedObjects } from "./app/app-context.tsx";
 import { AppLock, LOCK_UNREADABLE } from "./app/app-lock.ts";
 import {
+  buildKind,
   type ModeChoice,
-  NO_WEB_BLUETOOTH,
+  modeNotice,
   type PlatformMode,
   pickPlatformMode,
 } from "./app/platform-mode.ts";
@@ -129,19 +130,24 @@ async function loadNative(): Promise<Loaded> {
   };
 }
 
-const LOADERS: Record<PlatformMode, () => Promise<Loaded>> = {
-  sim: loadSim,
-  web: loadWeb,
-  native: loadNative,
-};
+// Compared as the literal the build writes in, so that a web or Android build leaves out the loaders
+// (and with them the simulator and the demo) that it never runs.
+const BUILD_SETTING = import.meta.env.VITE_QUARVEL_PLATFORM;
+const LOADERS: Partial<Record<PlatformMode, () => Promise<Loaded>>> =
+  BUILD_SETTING === "web"
+    ? { web: loadWeb }
+    : BUILD_SETTING === "android"
+      ? { native: loadNative }
+      : { sim: loadSim, web: loadWeb, native: loadNative };
 
 /** The browser modes keep their data in the page's storage; the demo's phone stands still. */
 function browserServices(mode: PlatformMode): PlatformServices {
+  const demo = BUILD_SETTING !== "web" && BUILD_SETTING !== "android" && mode === "sim";
   return {
     kv: new WebStorageStore(),
     protectedStore: new WebProtectedStore(),
     http: new FetchHttpClient(),
-    location: mode === "sim" ? new FakeLocationService() : new WebLocationService(),
+    location: demo ? new FakeLocationService() : new WebLocationService(),
   };
 }
 
@@ -150,7 +156,7 @@ function currentMode(): ModeChoice {
   return pickPlatformMode({
     search: location.search,
     nativeShell: shell?.isNativePlatform?.() === true,
-    buildDefault: import.meta.env.VITE_QUARVEL_PLATFORM ?? "",
+    build: buildKind(BUILD_SETTING),
     webBluetooth: browserBluetooth() !== null,
   });
 }
@@ -159,8 +165,8 @@ function currentMode(): ModeChoice {
 function whenReady(loaded: Loaded, choice: ModeChoice, lockRead: boolean): (services: SharedObjects) => void {
   return (services) => {
     loaded.onReady?.(services);
-    if (choice.webUnavailable)
-      services.messages.show(NO_WEB_BLUETOOTH, { color: "kAmber", durationMs: 10_000 });
+    const notice = modeNotice(choice);
+    if (notice) services.messages.show(notice, { color: "kAmber", durationMs: 10_000 });
     if (!lockRead) services.messages.show(LOCK_UNREADABLE, { color: "kAmber", durationMs: 8000 });
   };
 }
@@ -187,7 +193,9 @@ async function main(): Promise<void> {
     installPlatformServices(stores);
     catalogue = VehicleDb.loadFromRemote();
   }
-  const loaded = await LOADERS[mode]();
+  const load = LOADERS[mode];
+  if (!load) throw new Error(`this build cannot run ${mode}`);
+  const loaded = await load();
   if (loaded.services) installPlatformServices(loaded.services);
   const protectedStore = (loaded.services ?? stores)?.protectedStore;
   if (!protectedStore) throw new Error("no protected store");
