@@ -74,7 +74,7 @@ async function loadSim(): Promise<Loaded> {
     import("./demo/demo-ui.tsx"),
   ]);
   const start = demoOptions(location.search);
-  const central = new SimCentral({ seed: 7, adapterState: start.bluetooth });
+  const central = new SimCentral({ seed: 7, adapterState: start.bluetooth, busLoad: start.busLoad });
   const phone = new SimPhone();
   phone.setPermissionAnswer(start.permission);
   const verifier = new SimUserVerifier(phone);

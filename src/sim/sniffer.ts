@@ -20,6 +20,7 @@ export interface SnifferHost {
 const DEFAULT_BASELINE_MS = 10000;
 const MAX_BASELINE_MS = 10 * 60 * 1000;
 export const BATCH_INTERVAL_MS = 50;
+const BATCHES_PER_FLUSH = 4;
 /** Entries waiting for a batch beyond this are dropped, as a fixed ring buffer would. */
 const MAX_QUEUED = 4000;
 
@@ -120,9 +121,20 @@ export class Sniffer {
     this._flushTimer = setTimeout(() => this._flush(), wait);
   }
 
+  /** Every 50 ms at most: as many full batches as are waiting, up to four (a busy bus fills several). */
   private _flush(): void {
     this._flushTimer = null;
     this._lastFlush = Date.now();
+    for (let sent = 0; sent < BATCHES_PER_FLUSH && this._queue.length > 0; sent++) {
+      const count = this._batchCount();
+      if (count === 0) return;
+      this._host.send(sniffBatchFrame(this._queue.splice(0, count)));
+    }
+    if (this._queue.length > 0) this._scheduleFlush();
+  }
+
+  /** How many of the queued entries fit one batch. */
+  private _batchCount(): number {
     let size = SNIFF_BATCH_HEADER;
     let count = 0;
     for (const e of this._queue) {
@@ -131,9 +143,7 @@ export class Sniffer {
       size += next;
       count++;
     }
-    if (count === 0) return;
-    this._host.send(sniffBatchFrame(this._queue.splice(0, count)));
-    if (this._queue.length > 0) this._scheduleFlush();
+    return count;
   }
 
   private _halt(): void {

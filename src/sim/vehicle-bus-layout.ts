@@ -59,16 +59,34 @@ export const TICK_MS = 10;
 export const MIN_IDS = 40;
 export const MAX_IDS = 80;
 
-/** The messages of one simulated vehicle: the fixed ones above plus seeded filler up to 40..80 ids. */
-export function buildBusLayout(rnd: SimRandom): MessageDef[] {
-  const total = rnd.int(MIN_IDS, MAX_IDS);
+/** Standard 11-bit identifiers; a bus asked for more carries 29-bit extended ones beyond them. */
+const STANDARD_IDS = 0x800;
+const EXTENDED_BASE = 0x10000000;
+/** Filler of a loaded bus: every message moves on every transmission, so each one is reported. */
+const LOAD_KINDS: readonly MessageKind[] = ["alive", "alive", "engine", "speed", "steering"];
+
+/**
+ * The messages of one simulated vehicle: the fixed ones above plus seeded filler up to 40..80 ids,
+ * or up to `count` ids for a loaded bus (every standard identifier at 2,048; extended ones above).
+ */
+export function buildBusLayout(rnd: SimRandom, count?: number): MessageDef[] {
+  const total = count === undefined ? rnd.int(MIN_IDS, MAX_IDS) : Math.max(count, FIXED.length);
   const used = new Set(FIXED.map((m) => m.id));
   const defs: MessageDef[] = FIXED.map((m) => makeDef(rnd, m.id, m.dlc, m.periodMs, m.kind));
+  const kinds = count === undefined ? OTHER_KINDS : LOAD_KINDS;
+  const fill = (id: number) => {
+    used.add(id);
+    // Counters and checksums sit in bytes 6 and 7: a loaded bus's filler has all eight.
+    const dlc = count === undefined ? rnd.pick([2, 4, 5, 6, 8, 8, 8]) : 8;
+    defs.push(makeDef(rnd, id, dlc, rnd.pick(PERIODS_MS), rnd.pick(kinds)));
+  };
+  if (total >= STANDARD_IDS) {
+    for (let id = 0; id < STANDARD_IDS; id++) if (!used.has(id)) fill(id);
+    for (let k = 0; defs.length < total; k++) fill(EXTENDED_BASE + k);
+  }
   while (defs.length < total) {
     const id = rnd.int(0x080, 0x7ff);
-    if (used.has(id)) continue;
-    used.add(id);
-    defs.push(makeDef(rnd, id, rnd.pick([2, 4, 5, 6, 8, 8, 8]), rnd.pick(PERIODS_MS), rnd.pick(OTHER_KINDS)));
+    if (!used.has(id)) fill(id);
   }
   return defs.sort((a, b) => a.id - b.id);
 }

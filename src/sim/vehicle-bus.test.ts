@@ -127,3 +127,30 @@ describe("rates", () => {
     off();
   });
 });
+
+describe("a loaded bus", () => {
+  it.each([
+    [4000, 1000],
+    [4000, 2048],
+    [6000, 3000],
+  ])("%i frames/s over %i ids: real frames in turn, each one changed", async (framesPerSecond, ids) => {
+    const bus = new VehicleBus({ seed: 5, load: { framesPerSecond, ids } });
+    expect(bus.ids).toHaveLength(ids);
+    if (ids >= 2048) expect(bus.ids.slice(0, 2048)).toEqual(Array.from({ length: 2048 }, (_, i) => i));
+    const frames = record(bus);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(frames.length).toBeGreaterThanOrEqual(framesPerSecond * 2 - 1);
+    expect(frames.length).toBeLessThanOrEqual(framesPerSecond * 2);
+    expect(new Set(frames.map((f) => f.id)).size).toBe(Math.min(ids, frames.length));
+    const last = new Map<number, string>();
+    let unchanged = 0;
+    for (const f of frames) {
+      const data = f.data.join(",");
+      if (last.get(f.id) === data) unchanged++;
+      last.set(f.id, data);
+    }
+    // Only the control messages stay still while nobody presses anything.
+    expect(unchanged).toBeLessThanOrEqual(frames.length * 0.01);
+    bus.dispose();
+  });
+});

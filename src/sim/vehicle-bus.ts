@@ -4,10 +4,18 @@ import { BUS_CONTROLS, buildBusLayout, type MessageDef, TICK_MS } from "./vehicl
 
 export type FrameListener = (frame: CanFrame) => void;
 
+/** A busy bus on demand: this many frames a second over this many identifiers. */
+export interface BusLoad {
+  readonly framesPerSecond: number;
+  readonly ids: number;
+}
+
 export interface VehicleBusOptions {
   seed?: number;
   /** Every identifier on every 10 ms tick: at least 4,000 frames/s, for load tests. */
   fullRate?: boolean;
+  /** Instead of each message's own period: the messages in turn at this rate. */
+  load?: BusLoad;
 }
 
 /** Default length of `press`: long enough to cover one period of every control message. */
@@ -34,10 +42,15 @@ export class VehicleBus {
   private _speed = 0;
   private _angle = 0;
   private _framesSent = 0;
+  private readonly _load: BusLoad | undefined;
+  /** Frames owed to the load rate, and the next message in turn. */
+  private _loadDue = 0;
+  private _loadNext = 0;
 
   constructor(options: VehicleBusOptions = {}) {
     const rnd = new SimRandom(options.seed ?? 1);
-    this._defs = buildBusLayout(rnd.fork("layout"));
+    this._load = options.load;
+    this._defs = buildBusLayout(rnd.fork("layout"), options.load?.ids);
     for (const d of this._defs) this._byId.set(d.id, d);
     this._rnd = rnd.fork("signals");
     this._fullRate = options.fullRate ?? false;
@@ -162,9 +175,24 @@ export class VehicleBus {
   private _onTick(): void {
     this._tick++;
     this._driftSignals();
+    if (this._load) {
+      this._loadTick(this._load.framesPerSecond);
+      return;
+    }
     for (const def of this._defs) {
       const every = this._fullRate ? 1 : def.periodMs / TICK_MS;
       if ((this._tick + def.phase) % every !== 0) continue;
+      this._advance(def);
+      this._emit(def);
+    }
+  }
+
+  private _loadTick(framesPerSecond: number): void {
+    this._loadDue += (framesPerSecond * TICK_MS) / 1000;
+    const defs = this._defs;
+    for (; this._loadDue >= 1; this._loadDue--) {
+      const def = defs[this._loadNext] as MessageDef;
+      this._loadNext = (this._loadNext + 1) % defs.length;
       this._advance(def);
       this._emit(def);
     }

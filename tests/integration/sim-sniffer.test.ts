@@ -94,7 +94,7 @@ describe("capture", () => {
 });
 
 describe("batches under full bus load", () => {
-  it("at least 4,000 frames/s on the bus still give batches of at most 4096 bytes, at least 50 ms apart", async () => {
+  it("at least 4,000 frames/s on the bus still give batches of at most 4096 bytes, flushed at least 50 ms apart", async () => {
     const phone = await unlocked({ fullRateBus: true, randomSplit: true });
     const before = phone.imm.bus.framesSent;
     await phone.send({ cmd: "sniff_start", ms: 1 });
@@ -103,9 +103,24 @@ describe("batches under full bus load", () => {
     const batches = batchFrames(phone);
     expect(batches.length).toBeGreaterThan(20);
     expect(Math.max(...batches.map((b) => b.size))).toBeLessThanOrEqual(MAX_FRAME_PAYLOAD);
-    const gaps = batches.slice(1).map((b, i) => b.at - (batches[i]?.at ?? 0));
+    const flushes = [...new Set(batches.map((b) => b.at))];
+    const gaps = flushes.slice(1).map((at, i) => at - (flushes[i] ?? 0));
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(50);
     expect(phone.all("sniff_frame").length).toBeGreaterThan(1000);
     expect([...new Set(phone.frames.map((f) => f.type))].sort((a, b) => a - b)).toEqual([1, 7, 9, 11]);
+  });
+});
+
+describe("a loaded bus (the ?bus=&ids= start option)", () => {
+  it("4,000 frames/s over 1,000 identifiers reach the phone as 4,000 captured frames a second", async () => {
+    const phone = await unlocked({ busLoad: { framesPerSecond: 4000, ids: 1000 } });
+    await phone.send({ cmd: "sniff_start", ms: 1 });
+    await vi.advanceTimersByTimeAsync(500);
+    const from = phone.all("sniff_frame").length;
+    await vi.advanceTimersByTimeAsync(2000);
+    const frames = phone.all("sniff_frame").slice(from);
+    expect(frames.length / 2).toBeGreaterThanOrEqual(3900);
+    // All but the three control messages, which stay still while nobody presses anything.
+    expect(new Set(frames.map((f) => f.id)).size).toBe(997);
   });
 });

@@ -1,4 +1,5 @@
 import type { SimImmobiliserOptions } from "../../sim/immobiliser.ts";
+import type { BusLoad } from "../../sim/vehicle-bus.ts";
 import type { AdapterState } from "../ble-central.ts";
 import type { PasskeyPrompt } from "./sim-pairing.ts";
 
@@ -24,9 +25,15 @@ export interface SimCentralOptions {
   staleBond?: "prompt" | "drop";
   /** Every vehicle bus at full rate (at least 4,000 frames/s each). */
   fullRateBus?: boolean;
+  /** Every vehicle bus this busy instead (the `?bus=&ids=` start option). */
+  busLoad?: BusLoad | undefined;
 }
 
-export type ResolvedOptions = Required<Omit<SimCentralOptions, "devices" | "passkeyPrompt" | "seed">>;
+export type ResolvedOptions = Required<
+  Omit<SimCentralOptions, "devices" | "passkeyPrompt" | "seed" | "busLoad">
+> & {
+  busLoad: BusLoad | undefined;
+};
 
 export function resolveOptions(options: SimCentralOptions): ResolvedOptions {
   return {
@@ -41,5 +48,6 @@ export function resolveOptions(options: SimCentralOptions): ResolvedOptions {
     latencyMs: options.latencyMs ?? 2,
     staleBond: options.staleBond ?? "prompt",
     fullRateBus: options.fullRateBus ?? false,
+    busLoad: options.busLoad,
   };
 }

@@ -1,4 +1,5 @@
 import type { SimImmobiliserOptions } from "../../sim/immobiliser.ts";
+import type { BusLoad } from "../../sim/vehicle-bus.ts";
 
 const DEVICE_PREFIX = "C4:DE:E2:19:A0:";
 const RSSI_BASES = [-52, -67, -79];
@@ -7,13 +8,13 @@ const RSSI_BASES = [-52, -67, -79];
 export function deviceOptions(
   devices: number | SimImmobiliserOptions[] | undefined,
   seed: number,
-  o: { mtu: number; fullRateBus: boolean },
+  o: { mtu: number; fullRateBus: boolean; busLoad: BusLoad | undefined },
 ): SimImmobiliserOptions[] {
   if (Array.isArray(devices)) {
     return devices.map((d) => ({
       ...d,
       settings: { maxMtu: o.mtu, ...d.settings },
-      bus: { fullRate: o.fullRateBus, ...d.bus },
+      bus: { fullRate: o.fullRateBus, ...busLoad(o.busLoad), ...d.bus },
     }));
   }
   const count = Math.min(3, Math.max(2, devices ?? 3));
@@ -21,6 +22,8 @@ export function deviceOptions(
     id: `${DEVICE_PREFIX}${String(i + 1).padStart(2, "0")}`,
     seed: seed * 31 + i,
     settings: { maxMtu: o.mtu, rssiBase: RSSI_BASES[i] ?? -70 },
-    bus: { fullRate: o.fullRateBus },
+    bus: { fullRate: o.fullRateBus, ...busLoad(o.busLoad) },
   }));
 }
+
+const busLoad = (load: BusLoad | undefined) => (load ? { load } : {});
