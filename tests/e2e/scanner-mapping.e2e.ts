@@ -130,7 +130,7 @@ test("AUTO-MUTE NOISE with Medium mutes an identifier that turns noisy", async (
   await expect(s.card("frame-counter")).toContainText("1 muted");
   await s.button("SHOW").click();
   await expect(s.card("muted-chips").getByRole("button")).toHaveText(["0x3E9"]);
-  await expect(s.frameRows.filter({ hasText: /^0x3E9/ })).toHaveCount(0);
+  await expect(s.page.getByRole("button", { name: "Mute 0x3E9" })).toHaveCount(0);
   await app.shot("auto-muted");
   await s.button("STOP").click();
   await expect(s.card("frame-counter")).toContainText("0 muted");

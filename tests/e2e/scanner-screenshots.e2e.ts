@@ -69,11 +69,7 @@ function shootEverything(theme: "DARK" | "LIGHT"): void {
     for (const control of ["Horn", "Seek", "Horn", "Door lock", "Horn"]) {
       await s.owner.press(control);
     }
-    await s.frameRows
-      .filter({ hasText: /^0x3E9/ })
-      .first()
-      .getByRole("button", { name: "Mute 0x3E9" })
-      .click();
+    await page.getByRole("button", { name: "Mute 0x3E9" }).first().click();
     await s.button("SHOW").click();
     await s.candidates.first().click();
     await s.shootColumn(`${t}-listen`);
