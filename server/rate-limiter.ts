@@ -17,7 +17,9 @@ export class RateLimiter {
     const rate = Math.max(1, this._perMinute());
     const msPerToken = 60_000 / rate;
     const bucket = this._buckets.get(key);
-    const tokens = bucket ? Math.min(rate, bucket.tokens + (now - bucket.at) / msPerToken) : rate;
+    // A clock set back refills nothing, rather than draining the bucket.
+    const elapsed = bucket ? Math.max(0, now - bucket.at) : 0;
+    const tokens = bucket ? Math.min(rate, bucket.tokens + elapsed / msPerToken) : rate;
     if (tokens < 1) {
       if (bucket) Object.assign(bucket, { tokens, at: now });
       return Math.ceil((1 - tokens) * msPerToken);
@@ -29,7 +31,7 @@ export class RateLimiter {
 
   private _prune(now: number, rate: number, msPerToken: number): void {
     for (const [key, b] of this._buckets)
-      if (b.tokens + (now - b.at) / msPerToken >= rate) this._buckets.delete(key);
+      if (b.tokens + Math.max(0, now - b.at) / msPerToken >= rate) this._buckets.delete(key);
     // Still full of active senders: the oldest go, which only lets them start afresh.
     for (const key of this._buckets.keys()) {
       if (this._buckets.size < this._maxTracked) break;

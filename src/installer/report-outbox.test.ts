@@ -3,7 +3,9 @@ import { MAC } from "../../server/test-server.ts";
 import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
 import { loginDemo } from "../../tests/rigs/reference-service-rig.ts";
 import { debugLines } from "../lib/debug-log.ts";
+import type { HttpClient } from "../platform/http.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
+import { installPlatformServices, platformServices } from "../platform/services.ts";
 import { buildInstallReport } from "./install-report.ts";
 import { InstallerAccess } from "./installer-access.ts";
 import { OUTBOX_CAPACITY, REPORT_OUTBOX_KEY, ReportOutbox } from "./report-outbox.ts";
@@ -37,6 +39,22 @@ const available = () => {
   rig.server.settings.forcedStatus = {};
 };
 const flushJoin = () => ScannerTelemetry.flushOutbox();
+
+/** The next report reaches the service and is stored, but its answer is lost on the way back. */
+function loseNextAnswer(): void {
+  const services = platformServices();
+  const real = services.http;
+  let lose = true;
+  const lossy: HttpClient = {
+    async request(req) {
+      const res = await real.request(req);
+      if (!lose || !req.url.endsWith(INGEST)) return res;
+      lose = false;
+      throw new Error("connection reset");
+    },
+  };
+  installPlatformServices({ ...services, http: lossy });
+}
 
 describe("report outbox", () => {
   it("sends queued reports oldest first after the next successful report", async () => {
@@ -140,13 +158,59 @@ describe("report outbox", () => {
         comboMoves: [`r${n}`],
       });
     await Promise.all(
-      Array.from({ length: OUTBOX_CAPACITY + 2 }, (_, n) => ReportOutbox.add(make(n), false)),
+      Array.from({ length: OUTBOX_CAPACITY + 2 }, (_, n) => ReportOutbox.add(make(n), false, `key-${n}`)),
     );
     const names = await queued();
     expect(names).toHaveLength(OUTBOX_CAPACITY);
     expect(names[0]).toBe("r2");
     expect(names.at(-1)).toBe(`r${OUTBOX_CAPACITY + 1}`);
     expect(debugLines.all().filter((l) => l.includes("outbox full"))).toHaveLength(2);
+  });
+
+  it("a report whose answer was lost is stored once, though the outbox sends it again", async () => {
+    const since = rig.server.reports().length;
+    loseNextAnswer();
+    expect(await reportNamed("answer lost")).toBe(false);
+    expect(await queued()).toEqual(["answer lost"]);
+    await flushJoin();
+    expect(await queued()).toEqual([]);
+    expect(delivered(since)).toEqual(["answer lost"]);
+  });
+
+  it("an outbox stored before reports had keys still loads and sends each report once", async () => {
+    const report = buildInstallReport({
+      token: null,
+      vehicle: null,
+      at: new Date(),
+      location: null,
+      deviceName: "Q",
+      deviceMac: MAC,
+      inputs: [],
+      comboMoves: ["from an older app"],
+    });
+    protectedStore.values.set(
+      REPORT_OUTBOX_KEY,
+      JSON.stringify([{ id: "m1abc-0", report, withToken: false }]),
+    );
+    const since = rig.server.reports().length;
+    loseNextAnswer();
+    await flushJoin();
+    expect(await queued()).toEqual(["from an older app"]);
+    await flushJoin();
+    expect(await queued()).toEqual([]);
+    expect(delivered(since)).toEqual(["from an older app"]);
+  });
+
+  it("a queued report keeps its own token when the installer's new one is for another device", async () => {
+    expect(await loginDemo()).toBe(true);
+    unavailable();
+    await reportNamed("for the first device");
+    expect(await loginDemo({ deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
+    available();
+    const since = rig.server.reports().length;
+    await flushJoin();
+    expect(delivered(since)).toEqual(["for the first device"]);
+    expect(rig.server.reports().at(-1)?.installer?.deviceMac).toBe(MAC);
   });
 
   it("a corrupt outbox is started anew; a store that cannot be read never breaks a report", async () => {

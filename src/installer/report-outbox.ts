@@ -1,4 +1,5 @@
 import { debugLog } from "../lib/debug-log.ts";
+import { randomUuid } from "../lib/random-uuid.ts";
 import { platformServices } from "../platform/services.ts";
 import type { InstallReport } from "./install-report.ts";
 import type { InstallerToken } from "./installer-token.ts";
@@ -12,6 +13,8 @@ interface OutboxEntry {
   readonly report: InstallReport;
   /** Whether the report went out with an Authorization header. */
   readonly withToken: boolean;
+  /** Sent with every attempt; entries stored by earlier versions get one before their next send. */
+  readonly idempotencyKey?: string;
 }
 
 // One read-modify-write of the stored list at a time.
@@ -57,14 +60,22 @@ function isEntry(v: unknown): v is OutboxEntry {
 
 /**
  * The token a queued report goes out with: the one it was made with, or the installer's current
- * token when the installer is the same (the old one has likely expired by the retry).
+ * token when it is the same installer's for the same device (the old one has likely expired by the
+ * retry; a token for another device would not be taken).
  */
 function credentialFor(
   entry: OutboxEntry,
   current: InstallerToken | null,
 ): { body: string; bearer: string | null } {
   let report = entry.report;
-  if (entry.withToken && current && !current.isExpired && current.installerId === report.installerId) {
+  const sameDevice = (mac: string) => mac === "" || mac.toUpperCase() === report.device.mac.toUpperCase();
+  if (
+    entry.withToken &&
+    current &&
+    !current.isExpired &&
+    current.installerId === report.installerId &&
+    sameDevice(current.deviceMac)
+  ) {
     report = { ...report, token: current.token };
   }
   return { body: JSON.stringify(report), bearer: entry.withToken ? report.token : null };
@@ -76,11 +87,11 @@ function credentialFor(
  */
 export const ReportOutbox = {
   /** Queues a report; the oldest is dropped beyond the capacity. True once stored; never rejects. */
-  async add(report: InstallReport, withToken: boolean): Promise<boolean> {
+  async add(report: InstallReport, withToken: boolean, idempotencyKey: string): Promise<boolean> {
     try {
       await locked(async () => {
         const entries = await readEntries();
-        entries.push({ id: `${Date.now().toString(36)}-${nextId++}`, report, withToken });
+        entries.push({ id: `${Date.now().toString(36)}-${nextId++}`, report, withToken, idempotencyKey });
         while (entries.length > OUTBOX_CAPACITY) {
           entries.shift();
           debugLog(`[telemetry] outbox full (${OUTBOX_CAPACITY}): dropped the oldest report`);
@@ -116,6 +127,15 @@ export const ReportOutbox = {
   },
 };
 
+/** Gives an entry from an earlier version its key, stored before the report goes out with it. */
+async function assignKey(id: string): Promise<string> {
+  const key = randomUuid();
+  await locked(async () =>
+    writeEntries((await readEntries()).map((e) => (e.id === id ? { ...e, idempotencyKey: key } : e))),
+  );
+  return key;
+}
+
 async function flushAll(currentToken: () => InstallerToken | null): Promise<void> {
   const tried = new Set<string>();
   try {
@@ -124,8 +144,9 @@ async function flushAll(currentToken: () => InstallerToken | null): Promise<void
       const entry = (await locked(readEntries)).find((e) => !tried.has(e.id));
       if (!entry) return;
       tried.add(entry.id);
+      const key = typeof entry.idempotencyKey === "string" ? entry.idempotencyKey : await assignKey(entry.id);
       const { body, bearer } = credentialFor(entry, currentToken());
-      const outcome = await postReport(body, bearer);
+      const outcome = await postReport(body, bearer, key);
       if (outcome === "retry") return;
       // Kept for the installer's next login, which gives it a token the service takes.
       if (outcome === "unauthorized") continue;

@@ -6,14 +6,25 @@ import { requestTimeouts } from "./request-timeouts.ts";
 
 /**
  * accepted: `ok` true; refused: the service said no, sending again would not help; retry: try later;
- * unauthorized: the bearer token was not taken, worth sending again under the installer's next one.
+ * unauthorized: the bearer token was not taken (401 or 403), worth sending again under another one.
  */
 export type SendOutcome = "accepted" | "refused" | "retry" | "unauthorized";
 
-/** Posts one report body; never rejects. `bearer` null sends no Authorization header. */
-export async function postReport(body: string, bearer: string | null): Promise<SendOutcome> {
+/**
+ * Posts one report body; never rejects. `bearer` null sends no Authorization header. Every send of
+ * one report carries its one `idempotencyKey`, so a service that stored it but whose answer was lost
+ * does not store it twice.
+ */
+export async function postReport(
+  body: string,
+  bearer: string | null,
+  idempotencyKey: string,
+): Promise<SendOutcome> {
   try {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      "Idempotency-Key": idempotencyKey,
+    };
     if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
     const res = await platformServices().http.request({
       method: "POST",
@@ -26,7 +37,8 @@ export async function postReport(body: string, bearer: string | null): Promise<S
       // A service may echo the request; the bearer token never reaches the log.
       const shown = bearer ? res.body.split(bearer).join("***") : res.body;
       debugLog(`[telemetry] HTTP ${res.status}: ${shown}`);
-      if (res.status === 401 && bearer !== null) return "unauthorized";
+      // Not taken under this token (expired, or bound to another device): another token may do.
+      if ((res.status === 401 || res.status === 403) && bearer !== null) return "unauthorized";
       return isFinalRefusal(res.status) ? "refused" : "retry";
     }
     return parseJsonObject(res.body).ok === true ? "accepted" : "refused";

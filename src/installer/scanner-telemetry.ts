@@ -1,4 +1,5 @@
 import { debugLog } from "../lib/debug-log.ts";
+import { randomUuid } from "../lib/random-uuid.ts";
 import { platformServices } from "../platform/services.ts";
 import { buildInstallReport, type GeoFix, type ReportInput } from "./install-report.ts";
 import { InstallerAccess } from "./installer-access.ts";
@@ -41,13 +42,14 @@ export const ScannerTelemetry = {
       const at = new Date();
       const location = await ScannerTelemetry._tryGetLocation();
       const report = buildInstallReport({ token, vehicle, at, location, ...args });
-      const outcome = await postReport(JSON.stringify(report), token ? token.token : null);
+      const key = randomUuid();
+      const outcome = await postReport(JSON.stringify(report), token ? token.token : null, key);
       if (outcome === "accepted") {
         void ReportOutbox.flush(currentToken);
         return "accepted";
       }
       if (outcome === "refused") return "refused";
-      return (await ReportOutbox.add(report, token !== null)) ? "kept" : "notKept";
+      return (await ReportOutbox.add(report, token !== null, key)) ? "kept" : "notKept";
     } catch (e) {
       debugLog(`[telemetry] error: ${e instanceof Error ? e.message : String(e)}`);
       return "notKept";

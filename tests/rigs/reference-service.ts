@@ -5,6 +5,12 @@ import { startTestServer, type TestServer } from "../../server/test-server.ts";
 import { InstallerAccess } from "../../src/installer/installer-access.ts";
 import { installTestServices, type TestServices } from "./reference-service-rig.ts";
 
+/**
+ * Every test of a file talks to the service from one address, so the limits per client address are
+ * lifted; the limits themselves are tested in server/.
+ */
+const ONE_CLIENT_FOR_MANY_TESTS = { ingestPerMinute: 1_000_000, maxAddressFailures: 1_000_000 };
+
 export interface ReferenceRig {
   /** The reference service, one for the whole file: its settings, the reports it stored, its URL. */
   readonly server: RunningServer;
@@ -30,7 +36,7 @@ export function referenceServiceRig(options: { now?: () => number } = {}): Refer
   afterAll(() => started().close());
   beforeEach(() => {
     services = installTestServices(started().server.url);
-    Object.assign(started().server.settings, defaultSettings());
+    Object.assign(started().server.settings, defaultSettings(), ONE_CLIENT_FOR_MANY_TESTS);
   });
   afterEach(() => {
     InstallerAccess._resetForTests();
