@@ -51,6 +51,28 @@ export class AppPage {
     return this.page.getByTestId("reconnect-overlay");
   }
 
+  /** Starts keeping every message bar text as it appears, however briefly it stays. */
+  async recordBars(): Promise<void> {
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __barsSeen: string[] }).__barsSeen = seen;
+      const note = () => {
+        const text = document.querySelector(".qv-bar")?.textContent ?? "";
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      };
+      new MutationObserver(note).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    });
+  }
+
+  /** The bar texts seen since recordBars, in the order they appeared. */
+  async barsSeen(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __barsSeen?: string[] }).__barsSeen ?? []);
+  }
+
   async themeColor(): Promise<string | null> {
     return this.page.locator('meta[name="theme-color"]').getAttribute("content");
   }

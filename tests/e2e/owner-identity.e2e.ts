@@ -48,8 +48,10 @@ test("a right current passkey changes the code; the old one no longer pairs", as
   await owner.field("field-current-passkey").fill("123456");
   await owner.field("field-new-passkey").fill("024680");
   await owner.button("SAVE IDENTITY & RESTART").click();
+  await app.recordBars();
   await owner.confirm("CHANGE PAIRING CODE?", "CHANGE CODE");
-  await expect(owner.bar).toHaveText("Checking current code on the Immobiliser…");
+  // The check's bar stays only until the device restarts, about 100 ms later.
+  await expect.poll(() => app.barsSeen()).toContain("Checking current code on the Immobiliser…");
   // The device restarts at once without answering; the link closes for good and the app is back
   // on the scan screen, where the outcome is told: changed, and how to pair again.
   await expect(app.scanScreen).toBeVisible({ timeout: 10_000 });
