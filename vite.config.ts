@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { appContentSecurityPolicy } from "./src/app/csp.ts";
 
 // The policy goes into the built page only: the dev server's hot reload needs an inline script.
@@ -93,13 +94,34 @@ function compileHints(): Plugin {
   };
 }
 
+// The browser builds start without a network (a garage): a service worker precaches the app shell, its
+// fonts, icons and images, and the built-in catalogue (part of the scripts). A new version waits until the
+// user reloads from the "update available" bar (the app registers the worker, see main.tsx). The Android
+// app loads from its APK and needs none.
+function offlineShell(android: boolean): Plugin[] {
+  return VitePWA({
+    disable: android,
+    registerType: "prompt",
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      // Every browser this app runs in reads woff2; the woff copies are never fetched.
+      globPatterns: ["**/*.{html,js,css,svg,png,woff2,webmanifest}"],
+      navigateFallback: "/index.html",
+      // The service's answers are never the page.
+      navigateFallbackDenylist: [/^\/api\//],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 // `vite build --mode android` is the Android app's build: its own folder (what `cap sync` copies), and
 // the Android adapters only.
 export default defineConfig(({ mode }) => {
   const android = mode === "android";
   if (android) process.env.VITE_QUARVEL_PLATFORM = "android";
   return {
-    plugins: [react(), contentSecurityPolicy(), preloadDemo(), compileHints()],
+    plugins: [react(), contentSecurityPolicy(), preloadDemo(), compileHints(), offlineShell(android)],
     // Nothing inlined as data: URLs (the policy allows fonts from the app itself only).
     build: {
       outDir: android ? "dist-android" : "dist",

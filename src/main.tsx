@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { SharedObjects } from "./app/app-context.tsx";
 import { AppLock, LOCK_UNREADABLE } from "./app/app-lock.ts";
+import { AppUpdate } from "./app/app-update.ts";
 import {
   buildKind,
   type ModeChoice,
@@ -14,6 +15,7 @@ import {
 } from "./app/platform-mode.ts";
 import { QuarvelApp } from "./app/quarvel-app.tsx";
 import { chooseServiceHost, SERVED_BY_SERVICE_META } from "./app/service-host-choice.ts";
+import { UpdateBar } from "./app/update-bar.tsx";
 import { VehicleDb } from "./data/vehicle-database.ts";
 import { palette, writePalette } from "./look/palette.ts";
 import { ThemeController } from "./look/theme.ts";
@@ -223,13 +225,33 @@ async function main(): Promise<void> {
       lock={lock}
       files={loaded.files}
       cues={loaded.cues}
-      overlay={loaded.overlay}
+      overlay={(s) => (
+        <>
+          {loaded.overlay?.(s)}
+          <UpdateBar update={update} />
+        </>
+      )}
       aside={loaded.aside}
       onReady={whenReady(loaded, choice, await lockRead)}
     />,
   );
   // Reports an earlier run could not deliver; loaded after the first screen, it is not needed for it.
   void import("./installer/scanner-telemetry.ts").then((m) => m.ScannerTelemetry.flushOutbox());
+  if (offlineShell(mode)) void registerOfflineShell(update).catch((e) => console.warn("service worker:", e));
+}
+
+const update = new AppUpdate();
+
+/** The browser builds' service worker (built by vite-plugin-pwa); the dev server and Android have none. */
+function offlineShell(mode: PlatformMode): boolean {
+  return (
+    import.meta.env.PROD && BUILD_SETTING !== "android" && mode !== "native" && "serviceWorker" in navigator
+  );
+}
+
+async function registerOfflineShell(u: AppUpdate): Promise<void> {
+  const { registerOfflineShell: register } = await import("./platform/web/service-worker-updates.ts");
+  await register((apply) => u.offer(apply));
 }
 
 main().catch((e: unknown) => {

@@ -82,6 +82,12 @@ describe("production builds", () => {
       expect(filesContaining(built, DEMO_INSTALLER_SECRET)).toEqual([]);
       expect(filesContaining(built, DEMO_PASSWORD)).toEqual([]);
       expect(built.files.has("index.html")).toBe(true);
+      // The browser build starts offline from its service worker; the Android app loads from its APK.
+      const sw = built.files.get("sw.js");
+      if (name === "android") expect(sw).toBeUndefined();
+      else
+        for (const file of ["index.html", ".woff2", "icons/icon-192.png", "boot/splash-theme.js"])
+          expect(sw).toContain(file);
     },
   );
 });

@@ -1,0 +1,119 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type RunningServer, startServer } from "../../server/app.ts";
+
+// The browser builds keep working in a garage without a network: the service worker serves the app
+// shell once the app has been opened. Each test runs its own service, so it can stop and swap it.
+
+const dist = join(import.meta.dirname, "..", "..", "dist");
+let scratch: string;
+let server: RunningServer | null = null;
+
+test.beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), "quarvel-offline-"));
+});
+test.afterEach(async () => {
+  await server?.close();
+  server = null;
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+async function serve(options: { port?: number; distDir?: string } = {}): Promise<RunningServer> {
+  server = await startServer({ port: 0, dataDir: join(scratch, "data"), log: () => {}, ...options });
+  return server;
+}
+
+async function stop(): Promise<void> {
+  await server?.close();
+  server = null;
+}
+
+/** Page errors, and console errors other than the requests that fail while the service is down. */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("pageerror", (e) => problems.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error" && !/Failed to load resource|Failed to fetch/.test(m.text()))
+      problems.push(m.text());
+  });
+  return problems;
+}
+
+async function openOnline(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await expect(page.locator('[data-screen="scan"]')).toBeVisible();
+  // Installed means precached: the worker activates only once every file of the shell is stored.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return page;
+}
+
+test("once opened, the app starts with the service stopped, in a reload and in a new tab", async ({
+  browser,
+}) => {
+  const online = await serve();
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await openOnline(context, online.url);
+  const problems = watchProblems(page);
+  await stop();
+
+  await page.reload();
+  await expect(page.locator('[data-screen="scan"]')).toBeVisible();
+  // The demo runs on the phone alone, the catalogue is the built-in one, the font is the app's own.
+  await expect(page.getByTestId("device-row").filter({ hasText: "QUARVEL-A001" })).toBeVisible();
+  expect(await page.evaluate(() => document.fonts.check('700 12px "JetBrains Mono"'))).toBe(true);
+  await page.screenshot({ path: "screenshots/offline--started-offline.png" });
+
+  const fresh = await context.newPage();
+  const freshProblems = watchProblems(fresh);
+  await fresh.goto(`${online.url}home`);
+  await expect(fresh.locator('[data-screen="scan"]')).toBeVisible();
+  await expect(fresh.locator('link[rel="manifest"]')).toHaveCount(1);
+  expect(await fresh.evaluate(() => fetch("/icons/icon-192.png").then((r) => r.status))).toBe(200);
+
+  expect([...problems, ...freshProblems]).toEqual([]);
+  await context.close();
+});
+
+test("a new version waits behind an update bar until the user reloads", async ({ browser }) => {
+  const first = await serve();
+  const port = Number(new URL(first.url).port);
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await openOnline(context, first.url);
+  const problems = watchProblems(page);
+  await page.reload(); // now under the worker's control
+  await expect(page.locator('[data-screen="scan"]')).toBeVisible();
+
+  // The next version: the same build with a changed service worker, on the same origin.
+  const next = join(scratch, "next");
+  cpSync(dist, next, { recursive: true });
+  const sw = join(next, "sw.js");
+  writeFileSync(sw, `${readFileSync(sw, "utf8")}\n// next version\n`);
+  await stop();
+  await serve({ port, distDir: next });
+
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+  const bar = page.getByTestId("update-bar");
+  await expect(bar).toBeVisible();
+  await expect(bar).toContainText("Update available");
+  // The running version stays meanwhile.
+  await expect(page.locator('[data-screen="scan"]')).toBeVisible();
+  await page.screenshot({ path: "screenshots/offline--update-available.png" });
+
+  const reloaded = page.waitForEvent("load");
+  await bar.getByRole("button", { name: "RELOAD" }).click();
+  await reloaded;
+  await expect(page.locator('[data-screen="scan"]')).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  const waiting = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting);
+  expect(waiting).toBeFalsy();
+  expect(problems).toEqual([]);
+  await context.close();
+});
