@@ -119,7 +119,8 @@ async function loadNative(): Promise<Loaded> {
   const services = {
     kv: p.kv,
     protectedStore: p.protectedStore,
-    http: new FetchHttpClient(),
+    // Native HTTP: the WebView's fetch would need the vendor service to answer CORS.
+    http: p.http,
     location: p.location,
   };
   return {

@@ -1,7 +1,7 @@
 import { BiometricAuth } from "@aparajita/capacitor-biometric-auth";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
-import { Capacitor, registerPlugin, SystemBars } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, registerPlugin, SystemBars } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
@@ -13,6 +13,7 @@ import { BleClient, BluetoothLe } from "@capacitor-community/bluetooth-le";
 import type { BleCentral } from "../ble-central.ts";
 import type { CuePort } from "../cues.ts";
 import type { FilesPort } from "../files.ts";
+import type { HttpClient } from "../http.ts";
 import type { LocationService } from "../location.ts";
 import type { KeyValueStore, ProtectedStore } from "../storage.ts";
 import type { SystemPort } from "../system.ts";
@@ -21,6 +22,7 @@ import { NativeBleCentral } from "./native-ble-central.ts";
 import { NativeBondRemover } from "./native-bond-remover.ts";
 import { NativeCues } from "./native-cues.ts";
 import { NativeFiles } from "./native-files.ts";
+import { NativeHttpClient } from "./native-http.ts";
 import { NativeLocation } from "./native-location.ts";
 import { PreferencesStore, SecureStore } from "./native-storage.ts";
 import { NativeSystem, paintRootBackground } from "./native-system.ts";
@@ -33,6 +35,7 @@ export interface NativePlatform {
   readonly kv: KeyValueStore;
   readonly protectedStore: ProtectedStore;
   readonly location: LocationService;
+  readonly http: HttpClient;
   readonly verifier: UserVerifier;
   readonly files: FilesPort;
   readonly cues: CuePort;
@@ -64,6 +67,7 @@ export function createNativePlatform(): NativePlatform {
     kv: new PreferencesStore(Preferences),
     protectedStore: new SecureStore(SecureStorage),
     location: new NativeLocation(Geolocation, BleClient),
+    http: new NativeHttpClient(CapacitorHttp),
     verifier: new NativeUserVerifier(BiometricAuth),
     files: new NativeFiles({ filesystem: Filesystem, share: Share }),
     cues: new NativeCues(Haptics),

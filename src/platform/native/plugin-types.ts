@@ -1,4 +1,4 @@
-import type { PermissionState } from "@capacitor/core";
+import type { CapacitorHttp, PermissionState } from "@capacitor/core";
 import type { BleClientInterface } from "@capacitor-community/bluetooth-le";
 
 /** The part of the BLE plugin's client that the adapters use; tests implement it as a typed fake. */
@@ -35,3 +35,6 @@ export interface AliasPermissionsPlugin {
 export interface QuarvelBondPlugin {
   removeBond(options: { deviceId: string }): Promise<{ removed: boolean }>;
 }
+
+/** The part of Capacitor's native HTTP plugin the adapter uses; tests implement it as a typed fake. */
+export type NativeHttpPlugin = Pick<typeof CapacitorHttp, "request">;
