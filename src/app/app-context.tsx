@@ -5,6 +5,7 @@ import type { ThemeController } from "../look/theme.ts";
 import type { CuePort } from "../platform/cues.ts";
 import type { FilesPort } from "../platform/files.ts";
 import type { SystemPort } from "../platform/system.ts";
+import type { OfflineSession } from "../screens/offline/offline-session.ts";
 import type { AppController } from "../services/app-controller.ts";
 import type { BleService } from "../services/ble-service.ts";
 import type { DeviceDiscovery } from "../services/device-discovery.ts";
@@ -24,6 +25,8 @@ export interface SharedObjects {
   readonly files: FilesPort;
   /** Every frame captured in this run, for export. */
   readonly sessionCapture: SessionCapture;
+  /** The capture file open for analysis without a device, if any. */
+  readonly offline: OfflineSession;
   readonly lock: AppLock;
   /** Vibration (or nothing) for the guided prompts. */
   readonly cues: CuePort;

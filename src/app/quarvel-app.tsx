@@ -2,6 +2,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } 
 import { useObservable } from "../lib/use-observable.ts";
 import { buildTheme, themeVariables } from "../look/theme.ts";
 import { LockScreen } from "../screens/lock-screen.tsx";
+import { OfflineHost } from "../screens/offline/offline-host.tsx";
 import { ScanScreen } from "../screens/scan-screen.tsx";
 import { AppProvider, type SharedObjects } from "./app-context.tsx";
 import { DialogHost } from "./dialog-host.tsx";
@@ -70,6 +71,7 @@ export function AppRoot({
               <ScanScreen key={router.key} />
             )}
           </div>
+          <OfflineHost offline={services.offline} />
           <DialogHost dialogs={services.dialogs} />
           <LockScreen />
           <MessageBarHost messages={services.messages} />

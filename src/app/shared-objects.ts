@@ -5,6 +5,7 @@ import type { BleCentral } from "../platform/ble-central.ts";
 import { type CuePort, silentCues } from "../platform/cues.ts";
 import type { FilesPort } from "../platform/files.ts";
 import type { SystemPort } from "../platform/system.ts";
+import { OfflineSession } from "../screens/offline/offline-session.ts";
 import { AppController } from "../services/app-controller.ts";
 import { BleService } from "../services/ble-service.ts";
 import { DeviceDiscovery } from "../services/device-discovery.ts";
@@ -57,6 +58,7 @@ export function createSharedObjects({
     files,
     cues: cues ?? silentCues,
     sessionCapture,
+    offline: new OfflineSession(),
     router,
     messages: new MessageBarQueue(),
     dialogs,

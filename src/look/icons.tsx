@@ -52,6 +52,11 @@ const PATHS = {
   radar: "M12 3a9 9 0 1 0 9 9M12 7a5 5 0 1 0 5 5M12 12l7-7M12 11v2",
   restore: "M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5M12 8v4l3 2",
   arrowForward: "M4 12h16M14 6l6 6-6 6",
+  share:
+    "M18 3a3 3 0 1 1 0 6 3 3 0 0 1 0-6zM6 9a3 3 0 1 1 0 6 3 3 0 0 1 0-6zM18 15a3 3 0 1 1 0 6 3 3 0 0 1 0-6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4",
+  copy: "M9 9h11v11H9zM5 15H4V4h11v1",
+  folder: "M3 6h6l2 2h10v11H3z",
+  pause: "M7 5h3v14H7zM14 5h3v14h-3z",
 } as const;
 
 export type IconName = keyof typeof PATHS;

@@ -4,6 +4,7 @@ import { useObservable } from "../lib/use-observable.ts";
 import { QvButton } from "../look/components/qv-button.tsx";
 import { QvCard } from "../look/components/qv-card.tsx";
 import { Spinner } from "../look/components/spinner.tsx";
+import { openCaptureFile } from "./offline/open-capture-action.ts";
 import { type MainAction, scanMainButton, scanRows } from "./scan-decisions.ts";
 import { ScanDeviceRow } from "./scan-device-row.tsx";
 import { ScanFlow } from "./scan-flow.ts";
@@ -93,6 +94,18 @@ export function ScanScreen() {
           />
         </div>
       </QvCard>
+      <div className="qv-scan-offline">
+        <QvButton
+          label="OPEN CAPTURE FILE"
+          icon="folder"
+          color="kInkMute"
+          textColor="kInkDim"
+          fullWidth
+          onPressed={() => void openCaptureFile(app)}
+          testId="open-capture-file"
+        />
+        <span>Analyse a saved CAN capture without a device</span>
+      </div>
       <div className="qv-scan-gap" />
       <footer className="qv-scan-footer">{SCAN_TEXT.footer}</footer>
     </div>

@@ -20,8 +20,8 @@ export class AppController extends ControllerMessages {
   private _rebindTimer: ReturnType<typeof setTimeout> | undefined;
   private _linkUp = false;
 
-  constructor(ble: BleService) {
-    super(ble);
+  constructor(ble: BleService, options: { readonly captureClock?: () => number } = {}) {
+    super(ble, options);
     this._subscribeToMessages();
     this._watchLink();
   }

@@ -42,7 +42,7 @@ export class ControllerCore extends Observable {
   lockoutSec = 0;
 
   /** The current capture's frames and their consumers (the analyzers subscribe here). */
-  readonly capture = new CaptureBuffer({ notify: () => this.notify() });
+  readonly capture: CaptureBuffer;
 
   // The log arrives far more often than anyone reads it: it is kept in a mutable buffer and handed
   // out as a snapshot that is rebuilt only after a change.
@@ -57,8 +57,13 @@ export class ControllerCore extends Observable {
   protected readonly _savedWaiter = new WaiterSlot<boolean>();
   protected readonly _identityWaiter = new WaiterSlot<IdentityResult>();
 
-  constructor(public ble: BleService) {
+  /** `captureClock` stamps the frames' arrival (ms); a capture file's replay brings the file's own. */
+  constructor(
+    public ble: BleService,
+    options: { readonly captureClock?: () => number } = {},
+  ) {
     super();
+    this.capture = new CaptureBuffer({ notify: () => this.notify(), clock: options.captureClock });
   }
 
   /** Oldest first, at most 300. */

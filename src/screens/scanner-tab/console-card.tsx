@@ -4,6 +4,7 @@ import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import type { LogEntry } from "../../models/device-status.ts";
 import { followChipLabel } from "./capture-texts.ts";
+import { consoleExportText } from "./console-export.ts";
 import { jumpToEnd, newScrollGuard, type ScrollGuard } from "./scroll-follow.ts";
 import type { TabTools } from "./tab-tools.ts";
 import { ToggleChip } from "./toggle-chip.tsx";
@@ -41,9 +42,34 @@ export const ConsoleCard = memo(function ConsoleCard({
         <QvButton label="CLEAR" icon="clear" onPressed={() => controller.clearLog()} />
         <QvButton label="STATUS" icon="refresh" onPressed={() => void controller.cmdStatus()} />
       </div>
+      <div className="qs-console-actions">
+        <QvButton label="COPY" icon="copy" onPressed={() => void copyConsole(tools)} testId="console-copy" />
+        <QvButton
+          label="SHARE"
+          icon="share"
+          onPressed={() => void shareConsole(tools)}
+          testId="console-share"
+        />
+      </div>
     </QvCard>
   );
 });
+
+const exportText = (tools: TabTools): string =>
+  consoleExportText(tools.app.controller.log, tools.app.ble.deviceName);
+
+async function copyConsole(tools: TabTools): Promise<void> {
+  const ok = await tools.app.files.copyText(exportText(tools));
+  tools.snack(
+    ok ? "Console copied (secrets redacted)" : "Could not copy the console",
+    ok ? "kGreen" : "kRed",
+  );
+}
+
+async function shareConsole(tools: TabTools): Promise<void> {
+  const outcome = await tools.app.files.shareText(exportText(tools), "QUARVEL CAN console");
+  if (outcome === "failed") tools.snack("Could not share the console", "kRed");
+}
 
 const ConsolePanel = memo(function ConsolePanel({
   log,

@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { type ReactNode, useCallback } from "react";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { FRAMES_HELP } from "./capture-texts.ts";
 import { FrameFilters } from "./frame-filters.tsx";
@@ -9,8 +9,11 @@ import { SniffControls } from "./sniff-controls.tsx";
 import type { TabTools } from "./tab-tools.ts";
 import { visibleFrames } from "./visible-frames.ts";
 
-/** The capture workspace: controls, filters, muted identifiers and the frame list. */
-export function FramesCard({ tools }: { readonly tools: TabTools }) {
+/**
+ * The capture workspace: controls, filters, muted identifiers and the frame list. The offline
+ * analysis puts its replay controls where the capture controls stand.
+ */
+export function FramesCard({ tools, controls }: { readonly tools: TabTools; readonly controls?: ReactNode }) {
   const { state, app } = tools;
   const { controller } = app;
   const frames = visibleFrames(useHeldFrames(controller, state.followFrames), state);
@@ -26,14 +29,16 @@ export function FramesCard({ tools }: { readonly tools: TabTools }) {
   return (
     <QvCard padding={0} testId="frames-card">
       <div className="qs-frames-top">
-        <SniffControls
-          controller={controller}
-          state={state}
-          phase={controller.sniffPhase}
-          progress={controller.sniffProgress}
-          locked={controller.baselineLocked}
-          baselineSec={state.baselineSec}
-        />
+        {controls ?? (
+          <SniffControls
+            controller={controller}
+            state={state}
+            phase={controller.sniffPhase}
+            progress={controller.sniffProgress}
+            locked={controller.baselineLocked}
+            baselineSec={state.baselineSec}
+          />
+        )}
         <hr className="qs-divider" />
         <FrameFilters
           controller={controller}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from "react";
 import { ScannerSession } from "../../installer/scanner-session.ts";
 import { Icon } from "../../look/icons.tsx";
+import { CaptureFilesCard } from "./capture-files-card.tsx";
 import { ConsoleCard } from "./console-card.tsx";
 import { FramesCard } from "./frames-card.tsx";
 import { IdAnalyzeCard } from "./id-analyze-card.tsx";
@@ -49,6 +50,7 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
           notOnDevice={state.notOnDevice}
           saving={state.saving}
         />
+        <CaptureFilesCard tools={tools} frames={app.sessionCapture.frames.length} />
         <ConsoleCard tools={tools} log={controller.log} followLog={state.followLog} />
       </div>
     </div>

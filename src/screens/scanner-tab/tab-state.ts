@@ -17,9 +17,17 @@ export const ID_ENTRY_MAX = 8;
  * home screen keeps every tab alive); every change notifies, and the tab re-renders from it.
  */
 export class ScannerTabState extends Observable {
-  readonly analyzer = new CanAnalyzer();
-  /** FIND BUTTON and the bit-flip heatmap, fed the same frames. */
-  readonly finder = new ButtonFinder();
+  /**
+   * The analyzer, and FIND BUTTON with the bit-flip heatmap, fed the same frames; the offline
+   * analysis brings them on the capture file's clock.
+   */
+  constructor(
+    readonly analyzer: CanAnalyzer = new CanAnalyzer(),
+    readonly finder: ButtonFinder = new ButtonFinder(),
+  ) {
+    super();
+  }
+
   /** How the analyzers hear the controller's capture. */
   readonly captureListener: CaptureListener = {
     frame: (frame) => {

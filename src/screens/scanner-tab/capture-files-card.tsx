@@ -1,0 +1,90 @@
+import { memo, useState } from "react";
+import { exportBaseName, exportCapture } from "../../capture-files/capture-export.ts";
+import type { CaptureFormat } from "../../capture-files/capture-import.ts";
+import { ScannerSession } from "../../installer/scanner-session.ts";
+import { QvButton } from "../../look/components/qv-button.tsx";
+import { QvCard } from "../../look/components/qv-card.tsx";
+import { SESSION_FRAME_CAP } from "../../services/session-capture.ts";
+import { openCaptureFile } from "../offline/open-capture-action.ts";
+import { exportContext } from "./capture-export-context.ts";
+import type { TabTools } from "./tab-tools.ts";
+import { ToggleChip } from "./toggle-chip.tsx";
+
+const FORMATS: readonly [CaptureFormat, string][] = [
+  ["candump", "CANDUMP .log"],
+  ["asc", "VECTOR .asc"],
+  ["gvret", "GVRET .csv"],
+];
+
+const fmt = (n: number): string => n.toLocaleString("en-US");
+
+export function keptText(frames: number, dropped: number): string {
+  const kept = `${fmt(frames)} frames kept this session (newest ${fmt(SESSION_FRAME_CAP)} at most)`;
+  return dropped > 0 ? `${kept} · ${fmt(dropped)} older dropped` : kept;
+}
+
+/** Export of the whole session's capture with its sidecar, and the way into the offline analysis. */
+export const CaptureFilesCard = memo(function CaptureFilesCard({
+  tools,
+  frames,
+}: {
+  readonly tools: TabTools;
+  /** The session's frame count, so that the card redraws as it grows. */
+  readonly frames: number;
+}) {
+  const [format, setFormat] = useState<CaptureFormat>("candump");
+  const { app } = tools;
+  const session = app.sessionCapture;
+
+  const share = async () => {
+    const files = exportCapture(
+      format,
+      session.frames,
+      exportContext({
+        session,
+        deviceName: app.ble.deviceName,
+        deviceMac: app.ble.device?.id ?? "",
+        vehicle: ScannerSession.instance.vehicle,
+        queued: tools.state.pending,
+        saved: app.controller.inputs,
+      }),
+      exportBaseName(new Date()),
+    );
+    const outcome = await app.files.shareFiles(files, "QUARVEL CAN capture");
+    if (outcome === "downloaded") tools.snack(`Saved ${files[0].name} and its sidecar`, "kGreen");
+    else if (outcome === "failed") tools.snack("Could not share the capture", "kRed");
+  };
+
+  return (
+    <QvCard title="capture files" padding={14} testId="capture-files-card">
+      <p className="qs-mute" data-testid="capture-kept">
+        {keptText(frames, session.frames.dropped)}
+      </p>
+      <div className="qs-toggle-row qs-gap-top" role="radiogroup" aria-label="Export format">
+        {FORMATS.map(([f, label]) => (
+          <ToggleChip key={f} label={label} active={format === f} onTap={() => setFormat(f)} />
+        ))}
+      </div>
+      <p className="qs-help">
+        Times are the app's arrival times; the .sidecar.json beside the file keeps the rest.
+      </p>
+      <div className="qs-console-actions">
+        <QvButton
+          label="EXPORT & SHARE"
+          icon="share"
+          color="kGreen"
+          onPressed={frames > 0 ? () => void share() : undefined}
+          testId="capture-export"
+        />
+      </div>
+      <div className="qs-console-actions">
+        <QvButton
+          label="OPEN CAPTURE FILE"
+          icon="folder"
+          onPressed={() => void openCaptureFile(app)}
+          testId="open-capture-file"
+        />
+      </div>
+    </QvCard>
+  );
+});
