@@ -74,7 +74,7 @@ export function AppRoot({
           <OfflineHost offline={services.offline} />
           <DialogHost dialogs={services.dialogs} />
           <LockScreen />
-          <MessageBarHost messages={services.messages} />
+          <MessageBarHost messages={services.messages} dialogs={services.dialogs} />
           {overlay?.(services)}
         </div>
         {aside?.(services)}

@@ -15,6 +15,39 @@ test("an invalid MAC is refused with the red bar before any dialog", async ({ ap
   await app.shot("refused");
 });
 
+test("a message bar still on screen stays above a dialog opened after it", async ({ app }) => {
+  const owner = new OwnerPage(app);
+  await owner.connect();
+  await owner.openSettings();
+  await owner.field("field-mac").fill("AA-BB");
+  await owner.settings.getByTestId("card-tag").getByRole("button", { name: "SAVE & RESTART" }).click();
+  await expect(owner.bar).toHaveText("Invalid MAC -format AA:BB:CC:DD:EE:FF");
+  // The bar's inside (its rounded corners show what lies behind it).
+  const inside = async () => {
+    const box = await owner.bar.boundingBox();
+    if (!box) throw new Error("no message bar");
+    const clip = { x: box.x + 12, y: box.y + 6, width: box.width - 24, height: box.height - 12 };
+    return owner.page.screenshot({ clip, animations: "disabled" });
+  };
+  // Two frames (the bar is raised again in one), then the bar's entry animation run out.
+  const settled = () =>
+    owner.page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const bars = document.querySelector(".qv-bars")?.getAnimations({ subtree: true }) ?? [];
+      await Promise.all(bars.map((a) => a.finished));
+    });
+  await settled();
+  const alone = await inside();
+  await owner.field("field-mac").fill("A4:C1:38:0B:7E:21");
+  await owner.settings.getByTestId("card-tag").getByRole("button", { name: "SAVE & RESTART" }).click();
+  await expect(owner.dialog("SAVE & RESTART?")).toBeVisible();
+  // Drawn exactly as before: the dialog's dim layer lies under the bar, not over it.
+  await settled();
+  const withDialog = await inside();
+  expect(withDialog.equals(alone)).toBe(true);
+  await app.shot("bar-over-dialog");
+});
+
 test("SAVE & RESTART reconnects by itself and the device keeps the new values", async ({ app, page }) => {
   const owner = new OwnerPage(app);
   await owner.connect();

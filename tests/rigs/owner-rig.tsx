@@ -101,7 +101,7 @@ export function renderWithApp(rig: OwnerRig, ui: ReactNode) {
     <AppProvider services={services}>
       {ui}
       <DialogHost dialogs={services.dialogs} />
-      <MessageBarHost messages={services.messages} />
+      <MessageBarHost messages={services.messages} dialogs={services.dialogs} />
     </AppProvider>,
   );
 }
