@@ -1,5 +1,8 @@
 import type { CSSProperties } from "react";
 
+/** The car seen from the front: body, bonnet line and both wheels. */
+const CAR = "M3 16v-4l2-5h14l2 5v4zM3 16v3h3v-3M18 16v3h3v-3M3 12h18";
+
 /** Line icons on a 24-unit grid, drawn in the current text colour. */
 const PATHS = {
   bluetooth: "M7 7l10 10-5 5V2l5 5L7 17",
@@ -15,7 +18,7 @@ const PATHS = {
   delete: "M4 7h16M9 7V4h6v3M6 7l1 14h10l1-14M10 11v6M14 11v6",
   save: "M5 3h11l3 3v15H5zM8 3v6h8V3M8 21v-7h8v7",
   badge: "M3 6h18v14H3zM9 3h6v5H9zM7 16c.5-2 1.5-3 3-3s2.5 1 3 3M10 11.5a1.5 1.5 0 1 0 0-.1M15 12h3M15 15h3",
-  car: "M3 16v-4l2-5h14l2 5v4zM3 16v3h3v-3M18 16v3h3v-3M3 12h18M7 14h.5M16.5 14h.5",
+  car: `${CAR}M7 14h.5M16.5 14h.5`,
   lockClock: "M4 11h9v9H4zM6 11V8a3 3 0 0 1 5-2.2M18 10a4 4 0 1 1 0 8 4 4 0 0 1 0-8zM18 12v2l1.5 1",
   block: "M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM5.6 5.6l12.8 12.8",
   plus: "M12 5v14M5 12h14",
@@ -44,7 +47,6 @@ const PATHS = {
   arrowDown: "M12 4v16M6 14l6 6 6-6",
   dialpad: "M6 4h.5M12 4h.5M18 4h.5M6 10h.5M12 10h.5M18 10h.5M6 16h.5M12 16h.5M18 16h.5M12 21h.5",
   vibration: "M8 4h8v16H8zM4 8v8M20 8v8M1.5 10v4M22.5 10v4",
-  carCrash: "M3 17v-4l2-5h9M3 17v3h3v-3M3 13h10M7 15h.5M17 3l1 3 3-1-1 3 3 1-3 1 1 3-3-1-1 3-1-3",
   hand: "M7 12V6a1.5 1.5 0 0 1 3 0v5M10 11V4.5a1.5 1.5 0 0 1 3 0V11M13 11V5.5a1.5 1.5 0 0 1 3 0V12M16 12V8.5a1.5 1.5 0 0 1 3 0V15a7 7 0 0 1-7 7h-1a6 6 0 0 1-5-3l-2.5-4.5a1.5 1.5 0 0 1 2.5-1.5L7 14",
   timer: "M12 7a7 7 0 1 1 0 14 7 7 0 0 1 0-14zM12 11v3.5l2 1.5M10 2h4M12 2v5",
   moon: "M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z",
@@ -59,7 +61,25 @@ const PATHS = {
   pause: "M7 5h3v14H7zM14 5h3v14h-3z",
 } as const;
 
-export type IconName = keyof typeof PATHS;
+interface Part {
+  readonly d: string;
+  /** Placed at `at` and drawn at `scale`, with strokes as thick as every other icon's. */
+  readonly at?: readonly [number, number];
+  readonly scale?: number;
+}
+
+/** Icons made of parts: the crashed car is the whole car, a little smaller, with an impact beside it. */
+const COMPOSED = {
+  carCrash: [{ d: CAR, at: [-1.2, 5], scale: 0.8 }, { d: "M17 7.5l2.5-2.5M18.2 10.5h3.3M14.5 6V2.8" }],
+} as const satisfies Record<string, readonly Part[]>;
+
+export type IconName = keyof typeof PATHS | keyof typeof COMPOSED;
+
+function partsOf(name: IconName): readonly Part[] {
+  return name in COMPOSED
+    ? COMPOSED[name as keyof typeof COMPOSED]
+    : [{ d: PATHS[name as keyof typeof PATHS] }];
+}
 
 export interface IconProps {
   readonly name: IconName;
@@ -84,7 +104,14 @@ export function Icon({ name, size = 18, style, className }: IconProps) {
       style={style}
       data-icon={name}
     >
-      <path d={PATHS[name]} />
+      {partsOf(name).map(({ d, at, scale = 1 }) => (
+        <path
+          key={d}
+          d={d}
+          transform={at ? `translate(${at[0]} ${at[1]}) scale(${scale})` : undefined}
+          strokeWidth={scale === 1 ? undefined : 2 / scale}
+        />
+      ))}
     </svg>
   );
 }

@@ -79,3 +79,36 @@ test("a knock while nobody is authorised sounds the alarm in the banner", async 
   expect(await owner.drawnText(owner.banner)).toBe("⚠  ALARM ACTIVE");
   await app.shot("alarm");
 });
+
+test("a status value too long for its pill glides under faded edges, clear of the rounded ends, in both looks", async ({
+  app,
+  page,
+}) => {
+  const owner = new OwnerPage(app);
+  await owner.connect();
+  const pills = () =>
+    page.locator(".qv-dash-cell-pill").evaluateAll((els) =>
+      els.map((pill) => {
+        const value = pill.querySelector<HTMLElement>(".qv-ast");
+        const line = pill.querySelector<HTMLElement>(".qv-ast-line");
+        const css = getComputedStyle(pill);
+        return {
+          overflows: !!value && !!line && line.scrollWidth > value.clientWidth + 1,
+          faded: !!value && getComputedStyle(value).maskImage.includes("gradient"),
+          clear: Number.parseFloat(css.paddingLeft) >= pill.getBoundingClientRect().height / 2 - 1,
+        };
+      }),
+    );
+  for (const look of ["dark", "light"]) {
+    if (look === "light") {
+      await owner.openSettings();
+      await owner.pick("THEME", "LIGHT");
+      await page.getByRole("button", { name: "Back" }).click();
+    }
+    await expect.poll(async () => (await pills()).some((p) => p.overflows)).toBe(true);
+    const all = await pills();
+    expect(all.filter((p) => p.overflows).every((p) => p.faded)).toBe(true);
+    expect(all.every((p) => p.clear)).toBe(true);
+    await app.shot(`pills-${look}`);
+  }
+});

@@ -27,12 +27,19 @@ describe("AutoScrollText", () => {
   it.each([
     ["fits", 100],
     ["overflows by one pixel", 121],
-  ])("a text that %s never moves", (_case, lineWidth) => {
+  ])("a text that %s never moves and is not marked as overflowing", (_case, lineWidth) => {
     widths(lineWidth, 120);
     const { container } = render(<AutoScrollText text="QUARVEL-01" height={16} />);
     tick();
     tick();
     expect(lineOf(container).style.transform).toBe("translateX(0px)");
+    expect(container.querySelector(".qv-ast")?.hasAttribute("data-overflows")).toBe(false);
+  });
+
+  it("a text that does not fit marks its box at once, so that its edges can fade", () => {
+    widths(200, 120);
+    const { container } = render(<AutoScrollText text="QUARVEL-LONG-NAME-0001" height={16} />);
+    expect(container.querySelector(".qv-ast")?.hasAttribute("data-overflows")).toBe(true);
   });
 
   it("a long text travels to its end in 1.9 s ease-in-out, waits for the next tick, then returns", () => {

@@ -27,6 +27,7 @@ export function AutoScrollText({ text, style, height, className }: AutoScrollTex
     if (!el) return;
     el.style.transition = "none";
     el.style.transform = "translateX(0px)";
+    markOverflow(viewport.current, el);
   }, [text]);
 
   useEffect(() => {
@@ -34,7 +35,7 @@ export function AutoScrollText({ text, style, height, className }: AutoScrollTex
       const vp = viewport.current;
       const el = line.current;
       if (!vp || !el || !vp.isConnected) return;
-      const overflow = el.scrollWidth - vp.clientWidth;
+      const overflow = markOverflow(vp, el);
       if (overflow <= 1) return;
       const toEnd = towardsEnd.current;
       towardsEnd.current = !toEnd;
@@ -56,4 +57,15 @@ export function AutoScrollText({ text, style, height, className }: AutoScrollTex
       </span>
     </span>
   );
+}
+
+/**
+ * How far the line runs past its box; a line that does not fit marks its box `data-overflows`, so
+ * that a style can fade the edges the text glides under instead of cutting it hard.
+ */
+function markOverflow(vp: HTMLElement | null, el: HTMLElement): number {
+  if (!vp) return 0;
+  const overflow = el.scrollWidth - vp.clientWidth;
+  vp.toggleAttribute("data-overflows", overflow > 1);
+  return overflow;
 }
