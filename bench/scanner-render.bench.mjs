@@ -1,11 +1,26 @@
 #!/usr/bin/env node
-// The scanner tab in Chromium under a full-rate capture: the demo stack (built app + reference
-// service + simulated immobiliser), its vehicle bus at full rate, Light baseline so every moving
-// identifier streams, an identifier under analysis, 20 s of listening. Prints the frames per second
-// that crossed the link, the longest main-thread task, the time per render (controller notification
-// to the next task, so render, commit and effects) and the JS heap after 5 s and at the end.
-// Run: node bench/scanner-render.bench.mjs
+// The scanner tab at phone speed: Chromium with the CPU throttled 4× (CDP
+// Emulation.setCPUThrottlingRate), the demo stack (built app + reference service + simulated
+// immobiliser) started with ?bus=<rate>&ids=<n>, so that the simulated car's bus sends real frames
+// (every one a new reading of its message; nothing is replayed or copied), Light baseline so every
+// frame reaches the capture, an identifier under analysis with the analysis card on screen, the
+// frame list following. 20 s of listening per bus, with 80, 1,000 and 2,048 identifiers.
+//
+// What is measured, on the page's own clock, from 0 s to 20 s of listening (nothing forced inside):
+// - frames/s: captured frames the app accepted (its capture buffer's subscription);
+// - frame time: the interval between consecutive requestAnimationFrame callbacks, which spans the
+//   frame's script, style, layout and paint; at 60 Hz a frame that keeps up reads 16.7 ms, so the
+//   target "p95 < 16 ms" is read as "p95 within one 60 Hz interval" (≤ 16.7 ms, +0.5 ms timer slack);
+// - long tasks (PerformanceObserver "longtask") and, for the report, the long animation frames with
+//   their scripts (Long Animation Frames API);
+// - JS heap: performance.memory.usedJSHeapSize (precise) sampled every 250 ms; the collector runs on
+//   its own, so "flat" compares the lowest reading of 5-10 s with the lowest of 15-20 s.
+// After that window, still listening, a 5 s CPU profile (CDP Profiler) splits the main thread's time
+// between the simulated immobiliser and car (which share the page's main thread here, but run on
+// their own hardware in a car), the app's code and React, the collector and idle time.
+// Run: node bench/scanner-render.bench.mjs   (QUARVEL_BENCH_IDS=80,1000 to pick the buses)
 import { execFileSync, spawn } from "node:child_process";
+import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
@@ -13,10 +28,13 @@ import { chromium } from "@playwright/test";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const LISTEN_MS = 20_000;
 const WARM_MS = 5_000;
+const THROTTLE = 4;
 const TARGET_FPS = 4_000;
-/** The replayed batches aim a little above the target, so that the delivered rate reaches it. */
-const TOP_UP_FPS = 4_300;
-const TARGETS = { taskMs: 50, p95Ms: 16, heapGrowthMb: 2 };
+/** Three of the bus's messages are controls that stay still unless pressed: a little above 4,000. */
+const BUS_RATE = 4_200;
+const BUSES = (process.env.QUARVEL_BENCH_IDS ?? "80,1000,2048").split(",").map(Number);
+const FRAME_BUDGET_MS = 1000 / 60 + 0.5;
+const TARGETS = { taskMs: 50, heapGrowthMb: 1 };
 
 function freePort() {
   const script =
@@ -51,8 +69,8 @@ async function startStack(port) {
   throw new Error("the demo stack did not answer in time");
 }
 
-/** Installs the counters in the page: link frames, renders, long tasks, event-loop lag. */
-function instrument(targetFps) {
+/** Installs the counters in the page; they count only while `window.__bench.counting`. */
+function instrument() {
   const fiberOf = (el) => {
     const key = Object.keys(el).find((k) => k.startsWith("__reactFiber$"));
     return key ? el[key] : null;
@@ -61,120 +79,80 @@ function instrument(targetFps) {
     for (let f = fiberOf(el); f; f = f.return) if (f.memoizedProps?.[name]) return f.memoizedProps[name];
     return null;
   };
-  const central = findProp(document.querySelector('[data-testid="demo-vehicle"]'), "central");
-  const device = central.immobilisers.find((d) => d.connected);
   const services = findProp(document.querySelector('[data-testid="scanner-tab"]'), "services");
-  const m = { linkFrames: 0, replayed: 0, renders: [], longTasks: [], maxLagMs: 0, counting: false };
+  const m = { frames: 0, deltas: [], longTasks: [], longFrames: [], heap: [], counting: false, t0: 0 };
   window.__bench = m;
-
-  // Frames over the link: the entries of every capture batch the device notifies.
-  const send = device._send.bind(device);
-  let lastBatch = null;
-  device._send = (frame) => {
-    if (frame.type === 9 && m.counting) {
-      m.linkFrames += frame.payload[0] | (frame.payload[1] << 8);
-      lastBatch = frame;
-    }
-    send(frame);
+  services.controller.capture.subscribe({
+    frame: () => {
+      if (m.counting) m.frames++;
+    },
+  });
+  let last = 0;
+  const onFrame = (t) => {
+    if (m.counting && last) m.deltas.push(t - last);
+    last = t;
+    requestAnimationFrame(onFrame);
   };
-  // Tops the link up to the target rate with copies of the latest real batches, one at a time
-  // so that the top-up itself does not make long tasks.
-  let startedAt = 0;
-  setInterval(() => {
-    if (!m.counting || !lastBatch) return;
-    startedAt ||= performance.now();
-    const due = (targetFps * (performance.now() - startedAt)) / 1000;
-    const per = lastBatch.payload[0] | (lastBatch.payload[1] << 8);
-    if (per === 0 || m.linkFrames >= due) return;
-    m.linkFrames += per;
-    m.replayed += per;
-    send({ type: lastBatch.type, payload: lastBatch.payload.slice() });
-  }, 10);
-
-  // Time per render: React renders an external-store change (render, commit, layout and passive
-  // effects of a sync update) in one microtask queued by the notification; a microtask queued
-  // after it, one step later, sees all of that done.
-  const controller = services.controller;
-  const notify = controller.notify.bind(controller);
-  controller.notify = () => {
-    const t0 = performance.now();
-    notify();
-    queueMicrotask(() =>
-      queueMicrotask(() => {
-        if (m.counting) m.renders.push(performance.now() - t0);
-      }),
-    );
-  };
-
+  requestAnimationFrame(onFrame);
   new PerformanceObserver((list) => {
-    if (!m.counting) return;
-    for (const e of list.getEntries()) m.longTasks.push(e.duration);
+    if (m.counting) for (const e of list.getEntries()) m.longTasks.push(e.duration);
   }).observe({ type: "longtask", buffered: false });
-  // What the long frames were busy with, for the report.
-  m.longFrames = [];
   new PerformanceObserver((list) => {
     if (!m.counting) return;
     for (const e of list.getEntries()) {
-      if (e.duration <= 50) continue;
-      const scripts = e.scripts.map(
-        (s) => `${s.invoker} ${s.sourceFunctionName || ""} ${Math.round(s.duration)}ms`,
-      );
+      const scripts = e.scripts
+        .filter((s) => s.duration >= 5)
+        .map((s) => `${s.invoker || s.invokerType} ${Math.round(s.duration)}ms`);
+      const render = e.renderStart ? e.startTime + e.duration - e.renderStart : 0;
       m.longFrames.push(
-        `${Math.round(e.duration)}ms (render ${Math.round(e.renderStart ? e.startTime + e.duration - e.renderStart : 0)}ms): ${scripts.join("; ")}`,
+        `${Math.round(e.duration)} ms (style/layout/paint ${Math.round(render)} ms, blocking ${Math.round(e.blockingDuration)} ms): ${scripts.join("; ") || "no script over 5 ms"}`,
       );
     }
   }).observe({ type: "long-animation-frame", buffered: false });
-
-  let last = performance.now();
   setInterval(() => {
-    const now = performance.now();
-    if (m.counting) m.maxLagMs = Math.max(m.maxLagMs, now - last - 10);
-    last = now;
-  }, 10);
-
-  device.bus.setFullRate(true);
+    if (m.counting) m.heap.push([performance.now() - m.t0, performance.memory.usedJSHeapSize]);
+  }, 250);
 }
 
-async function heapMb(cdp) {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  return usedSize / 1024 / 1024;
-}
-
-const p = (values, q) => {
+const quantile = (values, q) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : 0;
 };
 const f1 = (n) => n.toFixed(1);
+const mb = (bytes) => bytes / 1024 / 1024;
+const lowest = (samples, from, to) =>
+  Math.min(...samples.filter(([t]) => t >= from && t < to).map(([, v]) => v));
 
-async function main() {
-  const stack = await startStack(freePort());
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+async function openScanner(page, url) {
+  await page.goto(url);
+  await page.getByTestId("device-row").filter({ hasText: "QUARVEL-A001" }).click();
+  await page.getByTestId("sim-passkey-input").fill("123456");
+  await page.getByTestId("sim-passkey-prompt").getByRole("button", { name: "Pair" }).click();
+  await page.getByTestId("dash-tab").getByRole("button", { name: "SETTINGS" }).click();
+  await page.getByRole("button", { name: "OPEN CAN BUS SCANNER" }).click();
+  const tab = page.getByTestId("scanner-tab");
+  await tab.getByLabel("Installer username").fill("demo");
+  await tab.getByLabel("Password").fill("demo1234");
+  await tab.getByRole("button", { name: "LOG IN" }).click();
+  await tab.getByRole("button", { name: "SELECT" }).click();
+  const picker = page.getByTestId("vehicle-picker");
+  await picker.getByRole("button", { name: "Dacia", exact: true }).click();
+  await picker.locator(".qs-tile").first().click();
+  await picker.locator(".qs-tile").first().click();
+  await tab.getByLabel("ID HEX").fill("C9");
+  await tab.getByRole("button", { name: "ANALYZE", exact: true }).click();
+  return tab;
+}
+
+async function runBus(browser, baseUrl, ids) {
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  page.setDefaultTimeout(60_000);
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    page.setDefaultTimeout(30_000);
-    await page.goto(stack.url);
-    await page.getByTestId("device-row").filter({ hasText: "QUARVEL-A001" }).click();
-    await page.getByTestId("sim-passkey-input").fill("123456");
-    await page.getByTestId("sim-passkey-prompt").getByRole("button", { name: "Pair" }).click();
-    await page.getByTestId("dash-tab").getByRole("button", { name: "SETTINGS" }).click();
-    await page.getByRole("button", { name: "OPEN CAN BUS SCANNER" }).click();
-    const tab = page.getByTestId("scanner-tab");
-    await tab.getByLabel("Installer username").fill("demo");
-    await tab.getByLabel("Password").fill("demo1234");
-    await tab.getByRole("button", { name: "LOG IN" }).click();
-    await tab.getByRole("button", { name: "SELECT" }).click();
-    const picker = page.getByTestId("vehicle-picker");
-    await picker.getByRole("button", { name: "Dacia", exact: true }).click();
-    await picker.locator(".qs-tile").first().click();
-    await picker.locator(".qs-tile").first().click();
-    await tab.getByLabel("ID HEX").fill("C9");
-    await tab.getByRole("button", { name: "ANALYZE", exact: true }).click();
-    const vehicle = page.getByTestId("demo-vehicle");
-    await vehicle.getByRole("button", { name: /Vehicle/ }).click();
-    await page.evaluate(instrument, TOP_UP_FPS);
-
+    const tab = await openScanner(page, `${baseUrl}?bus=${BUS_RATE}&ids=${ids}`);
+    await page.evaluate(instrument);
     await tab.getByRole("button", { name: "Light", exact: true }).click();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await tab.getByRole("button", { name: "START SCANNING" }).click();
     await page.getByTestId("sniff-phase").filter({ hasText: "LISTEN" }).waitFor();
     // The lower part of the frame list and the analysis card with its live bytes on screen.
@@ -182,49 +160,113 @@ async function main() {
       const column = card.closest(".qs-tab");
       column.scrollTop += card.getBoundingClientRect().top - 300;
     });
-    const cdp = await page.context().newCDPSession(page);
     await page.evaluate(() => {
+      window.__bench.t0 = performance.now();
       window.__bench.counting = true;
     });
-    const started = Date.now();
-    await page.waitForTimeout(Math.max(0, WARM_MS - (Date.now() - started)));
-    const heapWarm = await heapMb(cdp);
-    await page.waitForTimeout(LISTEN_MS - (Date.now() - started));
+    await page.waitForTimeout(LISTEN_MS);
     const m = await page.evaluate(() => {
       const b = window.__bench;
       b.counting = false;
-      return { ...b };
+      return { ...b, seconds: (performance.now() - b.t0) / 1000 };
     });
-    const seconds = (Date.now() - started) / 1000;
-    const heapEnd = await heapMb(cdp);
+    const profile = await profileSplit(cdp);
     const shown = await page.getByTestId("frame-counter").textContent();
+    const seen = await page.getByText(/^ALL IDs \(/).textContent();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return { ids, m, shown, seen, profile };
+  } finally {
+    await page.close();
+  }
+}
 
-    const fps = m.linkFrames / seconds;
-    const real = (m.linkFrames - m.replayed) / seconds;
-    const longest = m.longTasks.length ? Math.max(...m.longTasks) : 0;
-    const p95 = p(m.renders, 0.95);
-    const growth = heapEnd - heapWarm;
-    console.log(`listening ${f1(seconds)} s, ${shown}`);
+const PROFILE_MS = 5_000;
+
+/** Self time by where it ran: the simulator's chunk, the app's chunks, React, the collector, idle. */
+async function profileSplit(cdp) {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
+  await cdp.send("Profiler.start");
+  await new Promise((r) => setTimeout(r, PROFILE_MS));
+  const { profile } = await cdp.send("Profiler.stop");
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)?.callFrame;
+    const file = frame?.url ? (frame.url.split("/").pop() ?? "").replace(/-[\w-]{8}\.js$/, "") : "";
+    const part =
+      file === "sim-central"
+        ? "simulated device and car"
+        : file === "react"
+          ? "React"
+          : file
+            ? `app (${file})`
+            : frame?.functionName || "(other)";
+    self.set(part, (self.get(part) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  const split = [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([part, ms]) => `${part} ${((100 * ms) / total).toFixed(0)} %`)
+    .join(", ");
+  return `${split} ("(program)" is the browser's own work: style, layout, paint, and the throttling itself)`;
+}
+
+function report({ ids, m, shown, seen, profile }) {
+  const fps = m.frames / m.seconds;
+  const p50 = quantile(m.deltas, 0.5);
+  const p95 = quantile(m.deltas, 0.95);
+  const longest = m.longTasks.length ? Math.max(...m.longTasks) : 0;
+  const heapWarm = mb(lowest(m.heap, WARM_MS, WARM_MS + 5000));
+  const heapEnd = mb(lowest(m.heap, LISTEN_MS - 5000, LISTEN_MS + 1000));
+  const growth = heapEnd - heapWarm;
+  const verdict = (ok) => (ok ? "met" : "MISSED");
+  console.log(
+    `\nbus of ${ids} identifiers at ${BUS_RATE} frames/s, ${f1(m.seconds)} s listening, ${shown.trim()}, ${seen}`,
+  );
+  console.log(
+    `  captured frames/s: ${Math.round(fps)} real frames (target ≥ ${TARGET_FPS}: ${verdict(fps >= TARGET_FPS)})`,
+  );
+  console.log(
+    `  frame time (rAF interval): ${m.deltas.length} frames, p50 ${f1(p50)} ms, p95 ${f1(p95)} ms, max ${f1(Math.max(0, ...m.deltas))} ms (target p95 within one 60 Hz frame, ≤ ${f1(FRAME_BUDGET_MS)} ms: ${verdict(p95 <= FRAME_BUDGET_MS)})`,
+  );
+  console.log(
+    `  main-thread tasks over 50 ms: ${m.longTasks.length}, longest ${longest ? `${f1(longest)} ms` : "none"} (target none over ${TARGETS.taskMs} ms: ${verdict(longest <= TARGETS.taskMs)})`,
+  );
+  console.log(
+    `  JS heap, lowest reading: ${f1(heapWarm)} MB at 5-10 s, ${f1(heapEnd)} MB at 15-20 s, ${growth >= 0 ? "+" : ""}${f1(growth)} MB (target flat, ≤ ${TARGETS.heapGrowthMb} MB: ${verdict(growth <= TARGETS.heapGrowthMb)})`,
+  );
+  console.log(
+    `  main thread over ${PROFILE_MS / 1000} s after the window (CPU profile, self time): ${profile}`,
+  );
+  for (const f of m.longFrames.slice(0, 8)) console.log(`    long animation frame ${f}`);
+  if (m.longFrames.length > 8) console.log(`    … and ${m.longFrames.length - 8} more long animation frames`);
+  return [
+    fps >= TARGET_FPS,
+    p95 <= FRAME_BUDGET_MS,
+    longest <= TARGETS.taskMs,
+    growth <= TARGETS.heapGrowthMb,
+  ].every(Boolean);
+}
+
+async function main() {
+  const stack = await startStack(freePort());
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--enable-precise-memory-info"],
+  });
+  try {
     console.log(
-      `link: ${Math.round(fps)} frames/s (${Math.round(real)} from the simulated bus, the rest replayed batches)`,
+      `scanner tab under a full capture, CPU throttled ${THROTTLE}× (load average ${loadavg()[0].toFixed(1)})`,
     );
+    const results = [];
+    for (const ids of BUSES) results.push(report(await runBus(browser, stack.url, ids)));
     console.log(
-      `renders: ${m.renders.length}, p50 ${f1(p(m.renders, 0.5))} ms, p95 ${f1(p95)} ms, max ${f1(Math.max(0, ...m.renders))} ms (target p95 < ${TARGETS.p95Ms} ms)`,
+      results.every(Boolean)
+        ? "\nall targets met on every bus"
+        : `\nMISSED on ${results.filter((ok) => !ok).length} of ${results.length} buses (see the lines marked MISSED)`,
     );
-    console.log(
-      `main thread: ${m.longTasks.length} tasks over 50 ms, longest ${longest ? `${f1(longest)} ms` : "none"}, largest timer lag ${f1(m.maxLagMs)} ms (target: no task over ${TARGETS.taskMs} ms)`,
-    );
-    console.log(
-      `JS heap after GC: ${f1(heapWarm)} MB at 5 s, ${f1(heapEnd)} MB at the end, ${growth >= 0 ? "+" : ""}${f1(growth)} MB (target: flat)`,
-    );
-    for (const f of m.longFrames) console.log(`  frame over 50 ms: ${f}`);
-    const misses = [
-      fps < TARGET_FPS && "link rate",
-      longest > TARGETS.taskMs && "long task",
-      p95 >= TARGETS.p95Ms && "p95 render",
-      growth > TARGETS.heapGrowthMb && "heap growth",
-    ].filter(Boolean);
-    console.log(misses.length ? `MISSED: ${misses.join(", ")}` : "all targets met");
   } finally {
     await browser.close();
     stack.stop();

@@ -18,6 +18,9 @@ export interface VehicleBusOptions {
   load?: BusLoad;
 }
 
+/** The longest gap a loaded bus makes up for at once. */
+const LOAD_CATCH_UP_MS = 250;
+
 /** Default length of `press`: long enough to cover one period of every control message. */
 export const PRESS_MS = 150;
 
@@ -46,6 +49,7 @@ export class VehicleBus {
   /** Frames owed to the load rate, and the next message in turn. */
   private _loadDue = 0;
   private _loadNext = 0;
+  private _loadAt = 0;
 
   constructor(options: VehicleBusOptions = {}) {
     const rnd = new SimRandom(options.seed ?? 1);
@@ -169,6 +173,7 @@ export class VehicleBus {
     if (!run && this._timer) {
       clearInterval(this._timer);
       this._timer = null;
+      this._loadAt = 0;
     }
   }
 
@@ -187,8 +192,12 @@ export class VehicleBus {
     }
   }
 
+  /** By the clock, not by ticks: a busy page delays the timer, and the bus keeps its rate anyway. */
   private _loadTick(framesPerSecond: number): void {
-    this._loadDue += (framesPerSecond * TICK_MS) / 1000;
+    const now = Date.now();
+    const elapsed = this._loadAt === 0 ? TICK_MS : Math.min(now - this._loadAt, LOAD_CATCH_UP_MS);
+    this._loadAt = now;
+    this._loadDue += (framesPerSecond * elapsed) / 1000;
     const defs = this._defs;
     for (; this._loadDue >= 1; this._loadDue--) {
       const def = defs[this._loadNext] as MessageDef;
