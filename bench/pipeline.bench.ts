@@ -1,90 +1,132 @@
-// Capture pipeline end to end: notification bytes → BleService._onNotify (reassembly, decoding,
-// message stream) → AppController (handler, frame buffer, throttle) → a counting onSniffFrame hook.
+// The capture pipeline as the app runs it: notification bytes → BleService._onNotify (reassembly,
+// decoding, message stream) → AppController (handler, debug line, capture buffer, throttle) → the
+// capture's subscribers, here the scanner tab's CanAnalyzer as the tab subscribes it. One
+// notification per event-loop turn, as the radio delivers them (the message stream hands its records
+// over in a microtask after each one). The batches are what the simulated device sends: 4 KB batches
+// of 8-byte frames with the change entries computed against each identifier's previous data
+// (counters, multi-bit values and single-bit flags, not whole-byte flips only), cut into 244-byte
+// notifications. Measured: frames/s over ≥ 3 s after a warm-up pass, with 100 and with 10,000
+// identifiers on the bus, and the cost per frame at 10,000 against 100.
 // Run: npx tsx bench/pipeline.bench.ts
+import { CanAnalyzer } from "../src/installer/can-analysis.ts";
 import { debugLines } from "../src/lib/debug-log.ts";
 import type { BleCentral } from "../src/platform/ble-central.ts";
 import { AppController } from "../src/services/app-controller.ts";
 import { BleService } from "../src/services/ble-service.ts";
 import { ByteWriter, concatBytes, encodeDeviceFrame, FrameType } from "../src/services/quarvel-protocol.ts";
-import { notificationSlices } from "./bench-support.ts";
+import { fmt, notificationSlices, rng } from "./bench-support.ts";
 
-const FRAMES_PER_BATCH = 24;
-const BATCHES = 400;
 /** ATT payload at the requested MTU of 247. */
 const NOTIFICATION_SIZE = 244;
+const BATCH_BYTES = 4096;
+const FRAMES = 200_000;
 const RUN_MS = 3000;
-const TARGET_FPS = 250_000;
+const TARGET_FPS = 1_000_000;
+const TARGET_RATIO = 1.5;
 
-function batch(seed: number): Uint8Array {
-  const w = new ByteWriter().u16(FRAMES_PER_BATCH);
-  for (let i = 0; i < FRAMES_PER_BATCH; i++) {
-    const n = seed * FRAMES_PER_BATCH + i;
-    const withDiff = n % 3 === 0;
-    w.u32(0x100 + (n % 40))
-      .u32(n)
+/** A bus of `ids` identifiers, each frame a new reading of one of them, with its change entries. */
+function captureStream(ids: number, seed: number): Uint8Array {
+  const rand = rng(seed);
+  const last = Array.from({ length: ids }, () => Array.from({ length: 8 }, () => Math.floor(rand() * 256)));
+  const batches: Uint8Array[] = [];
+  let w = new ByteWriter();
+  let entries: Uint8Array[] = [];
+  let size = 2;
+  const flush = () => {
+    w = new ByteWriter().u16(entries.length);
+    for (const e of entries) w.bytes(e);
+    batches.push(encodeDeviceFrame(FrameType.sniffBatch, w.finish(), batches.length));
+    entries = [];
+    size = 2;
+  };
+  for (let f = 0; f < FRAMES; f++) {
+    const k = Math.floor(rand() * ids);
+    const before = last[k] as number[];
+    const data = before.slice();
+    data[7] = ((data[7] as number) + 1) & 0xff; // rolling counter
+    if (rand() < 0.5) data[2] = Math.floor(rand() * 256); // a sensor value
+    if (rand() < 0.3) data[0] = (data[0] as number) ^ (1 << Math.floor(rand() * 8)); // a flag
+    const diff = data.flatMap((v, b) => (v === before[b] ? [] : [[b, before[b] as number, v]]));
+    last[k] = data;
+    const e = new ByteWriter()
+      .u32(0x100 + k)
+      .u32(f)
       .u8(8)
-      .u8((n & 1) | (withDiff ? 0x10 : 0));
-    for (let b = 0; b < 8; b++) w.u8((n * 7 + b) & 0xff);
-    if (withDiff)
-      w.u8(1)
-        .u8(n % 8)
-        .u8(0)
-        .u8(0xff);
+      .u8(0x11);
+    for (const v of data) e.u8(v);
+    e.u8(diff.length);
+    for (const [b, from, to] of diff)
+      e.u8(b as number)
+        .u8(from as number)
+        .u8(to as number);
+    const bytes = e.finish();
+    if (size + bytes.length > BATCH_BYTES) flush();
+    entries.push(bytes);
+    size += bytes.length;
   }
-  return encodeDeviceFrame(FrameType.sniffBatch, w.finish());
+  if (entries.length) flush();
+  return concatBytes(batches);
 }
 
-/** The batches as one byte stream, cut into notification-sized slices as the radio delivers them. */
-function notifications(): Uint8Array[] {
-  return notificationSlices(
-    concatBytes(Array.from({ length: BATCHES }, (_, i) => batch(i))),
-    NOTIFICATION_SIZE,
-  );
-}
-
-const yieldToLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-async function main(): Promise<void> {
-  debugLines.setPrinting(false);
+async function measure(
+  ids: number,
+  withAnalyzer = true,
+): Promise<{ fps: number; frames: number; seconds: number }> {
+  const slices = notificationSlices(captureStream(ids, ids), NOTIFICATION_SIZE);
   const ble = new BleService({} as BleCentral);
   const controller = new AppController(ble);
+  const analyzer = new CanAnalyzer();
   let frames = 0;
-  let notified = 0;
   controller.capture.subscribe({
-    frame: () => {
+    frame: (f) => {
       frames++;
+      if (withAnalyzer) analyzer.feed(f);
     },
+    reset: () => analyzer.reset(),
   });
-  controller.addListener(() => {
-    notified++;
-  });
-  const slices = notifications();
-
-  // Warm-up, then the measured run.
-  for (const s of slices) ble._onNotify(s);
-  await yieldToLoop();
+  const pass = async () => {
+    for (const s of slices) {
+      ble._onNotify(s);
+      await undefined;
+    }
+  };
+  await pass();
   frames = 0;
-  notified = 0;
-
   const start = performance.now();
   let now = start;
   while (now - start < RUN_MS) {
-    for (const s of slices) ble._onNotify(s);
-    await yieldToLoop();
+    await pass();
     now = performance.now();
   }
   const seconds = (now - start) / 1000;
-  const fps = frames / seconds;
   controller.dispose();
   ble.dispose();
+  return { fps: frames / seconds, frames, seconds };
+}
 
-  console.log("capture pipeline (bytes → BleService → AppController → onSniffFrame)");
-  console.log(`  frames:                 ${frames} in ${seconds.toFixed(2)} s`);
+async function main(): Promise<void> {
+  debugLines.setPrinting(false);
+  console.log("capture pipeline (notification bytes → BleService → AppController → capture → CanAnalyzer)");
+  const small = await measure(100);
+  const large = await measure(10_000);
+  for (const [ids, r] of [
+    [100, small],
+    [10_000, large],
+  ] as const) {
+    console.log(
+      `  ${fmt(ids)} identifiers: ${fmt(r.fps)} frames/s (${fmt(r.frames)} in ${r.seconds.toFixed(2)} s; target ≥ ${fmt(TARGET_FPS)}: ${r.fps >= TARGET_FPS ? "met" : "NOT met"})`,
+    );
+  }
+  const ratio = small.fps / large.fps;
   console.log(
-    `  frames/s:               ${Math.round(fps).toLocaleString("en")} (target ≥ ${TARGET_FPS.toLocaleString("en")})`,
+    `  cost per frame at 10,000 identifiers: ${ratio.toFixed(2)}× the cost at 100 (target ≤ ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? "met" : "NOT met"})`,
   );
-  console.log(`  notifications/s:        ${(notified / seconds).toFixed(1)} (throttle bound 12.5)`);
-  console.log(`  ${fps >= TARGET_FPS ? "OK" : "BELOW TARGET"}`);
+  // Where the growth is: the same runs with nobody subscribed to the capture.
+  const bare = [await measure(100, false), await measure(10_000, false)];
+  console.log(
+    `  without the analyzer (link, decoder, controller, capture buffer only): ${fmt(bare[0]?.fps ?? 0)} and ${fmt(bare[1]?.fps ?? 0)} frames/s, ` +
+      `${((bare[0]?.fps ?? 0) / (bare[1]?.fps ?? 1)).toFixed(2)}× (for reading the figures above, no target)`,
+  );
 }
 
 await main();

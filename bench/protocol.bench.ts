@@ -1,3 +1,7 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 // Throughput of the incoming path: notifications → QuarvelReassembler.feed → QuarvelCodec.decode.
 import {
   ByteWriter,
@@ -87,6 +91,40 @@ function canStream(): void {
     `  entries decoded/s: ${fmt(entriesPerSecond)} (target ≥ 1,000,000: ${verdict(entriesPerSecond)})`,
   );
   console.log(`  MB/s: ${mbPerSecond(run)}`);
+  againstC(stream, entriesPerSecond);
+}
+
+const C_TARGET_RATIO = 2.5;
+
+/**
+ * The same rules in C (bench/native/decode.c, built here with the system's cc -O2) over the same
+ * stream in the same slices: reassembly with the payload copied out, entries decoded into records.
+ */
+function againstC(stream: Uint8Array, jsEntriesPerSecond: number): void {
+  const dir = mkdtempSync(join(tmpdir(), "quarvel-decode-"));
+  try {
+    const exe = join(dir, "decode");
+    const cc = spawnSync("cc", ["-O2", "-o", exe, "bench/native/decode.c"], { encoding: "utf8" });
+    if (cc.status !== 0) {
+      console.log(`  against C: not measured (no C compiler: ${cc.error?.message ?? cc.stderr.trim()})`);
+      return;
+    }
+    const file = join(dir, "stream.bin");
+    writeFileSync(file, stream);
+    const out = spawnSync(exe, [file, String(NOTIFICATION), "2"], { encoding: "utf8" });
+    const cRate = Number(out.stdout.trim().split(" ")[0]);
+    if (!(cRate > 0)) {
+      console.log(`  against C: not measured (the C run failed: ${out.stderr.trim()})`);
+      return;
+    }
+    const ratio = cRate / jsEntriesPerSecond;
+    console.log(
+      `  against C (cc -O2, same rules, same stream): C ${fmt(cRate)} entries/s, this decoder ${ratio.toFixed(2)}× slower ` +
+        `(target within ${C_TARGET_RATIO}×: ${ratio <= C_TARGET_RATIO ? "met" : "NOT met"})`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 function verdict(entriesPerSecond: number): string {

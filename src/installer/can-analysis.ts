@@ -26,10 +26,9 @@ const NOISY_RATE = 6.0;
 /** Changing frames within the 2-second window that make an identifier noisy (a rate of 6.0). */
 const NOISY_CHANGES = NOISY_RATE * 2;
 
-// Candidates of the common shape (byte 0..63, bit -1..14) live under a small integer slot per
-// identifier, so the hot path builds no key text; anything else falls back to the text key.
-const SLOT_BYTES = 64;
-const SLOT_BITS = 16;
+// An identifier's first candidates sit in a short list beside its other state, so the hot path
+// neither builds key text nor touches a table that grows with the identifiers seen.
+const OWN_MAX = 32;
 
 /** Per-identifier state: its last data, change window, per-byte change times and candidates. */
 class IdStats {
@@ -39,7 +38,8 @@ class IdStats {
   /** Position in the order of first changes. */
   changeOrder = -1;
   noisy = false;
-  readonly slots = new Map<number, ButtonCandidate>();
+  /** This identifier's candidates: a short list (a few per identifier), searched in place. */
+  readonly own: ButtonCandidate[] = [];
 
   constructor(
     readonly id: number,
@@ -127,9 +127,18 @@ export class CanAnalyzer {
   }
 
   private _candidateFor(st: IdStats, id: number, b: number, bit: number): ButtonCandidate {
-    if (b >= 0 && b < SLOT_BYTES && bit >= -1 && bit < SLOT_BITS - 1) {
-      return this._getOrAdd(st.slots, b * SLOT_BITS + bit + 1, id, b, bit);
+    const own = st.own;
+    for (let i = 0; i < own.length; i++) {
+      const c = own[i] as ButtonCandidate;
+      if (c.byte === b && c.bit === bit) return c;
     }
+    if (own.length < OWN_MAX) {
+      const c = new ButtonCandidate(id, b, bit);
+      own.push(c);
+      this._candidates.push(c);
+      return c;
+    }
+    // An identifier with a great many (byte, bit) pairs: the rest are found by their key text.
     return this._getOrAdd(this._oddCandidates, candidateKey(id, b, bit), id, b, bit);
   }
 

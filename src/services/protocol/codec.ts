@@ -16,8 +16,11 @@ import { decodeStatus } from "./status-decoder.ts";
  * Commands to frames and device frames to message records. The only state is the input-name table
  * that turns the device's input indices into names in PIN-sequence messages.
  */
+const SNIFF_BATCH = FrameType.sniffBatch;
+
 export class QuarvelCodec {
   names: string[] = [];
+  private readonly _nameOf = (index: number): string => this._name(index);
 
   encodeCommand(record: Record<string, unknown>): Uint8Array | null {
     const payload = encodeCommandPayload(record);
@@ -30,7 +33,9 @@ export class QuarvelCodec {
 
   /** Never throws on device data; types without meaning to the app give no records. */
   decode(type: number, payload: Uint8Array): MessageRecord[] {
-    const nameOf = (index: number): string => this._name(index);
+    // Captured frames are nearly all the traffic: their type is checked first, on a local constant.
+    if (type === SNIFF_BATCH) return decodeSniffBatch(payload);
+    const nameOf = this._nameOf;
     switch (type) {
       case FrameType.status:
         return [decodeStatus(payload)];
@@ -49,8 +54,6 @@ export class QuarvelCodec {
         const event = decodeEvent(payload, nameOf);
         return event ? [event] : [];
       }
-      case FrameType.sniffBatch:
-        return decodeSniffBatch(payload);
       case FrameType.sniffState:
         return [decodeSniffState(payload)];
       default:

@@ -7,6 +7,11 @@ import {
 } from "./frame.ts";
 
 const INITIAL_CAPACITY = 8192;
+// Module constants, not the imported bindings: some module loaders make each binding read a getter.
+const headerSize = FRAME_HEADER_SIZE;
+const start = FRAME_START;
+const maxType = MAX_FRAME_TYPE;
+const maxPayload = MAX_FRAME_PAYLOAD;
 
 /**
  * Rebuilds whole frames from notification slices. Bytes that cannot start a plausible header are
@@ -30,11 +35,6 @@ export class QuarvelReassembler {
     const buf = this._buf;
     const end = this._end;
     const frames: FrameRecord[] = [];
-    // Locals, not the imported bindings: some module loaders make each binding read a getter call.
-    const headerSize = FRAME_HEADER_SIZE;
-    const start = FRAME_START;
-    const maxType = MAX_FRAME_TYPE;
-    const maxPayload = MAX_FRAME_PAYLOAD;
     let i = this._start;
     while (end - i >= headerSize) {
       if (buf[i] !== start) {
