@@ -27,11 +27,34 @@ export function hexPad(n: number, width: number): string {
   return s;
 }
 
-export const hexByte = (b: number): string => (HEX[(b >> 4) & 15] ?? "0") + (HEX[b & 15] ?? "0");
+const HEX2: readonly string[] = Array.from(
+  { length: 256 },
+  (_, b) => (HEX[b >> 4] ?? "0") + (HEX[b & 15] ?? "0"),
+);
+
+export const hexByte = (b: number): string => HEX2[b & 255] ?? "00";
+
+const PAD6 = ["000000", "00000", "0000", "000", "00", "0", ""];
 
 /** "SSSSSSSSSS.UUUUUU": whole seconds and six digits of microseconds. */
 export function secondsText(us: number): string {
   const whole = Math.floor(us / 1e6);
-  const frac = us - whole * 1e6;
-  return `${whole}.${String(frac).padStart(6, "0")}`;
+  const frac = String(us - whole * 1e6);
+  return `${whole}.${PAD6[frac.length] ?? ""}${frac}`;
+}
+
+/**
+ * The text of `lines` in chunks of `perChunk` lines, each line ending in a newline. Joining a few
+ * thousand lines at a time is several times faster than growing one string line by line.
+ */
+export function* chunkedLines(lines: Iterable<string>, perChunk = 2000): Generator<string> {
+  let batch: string[] = [];
+  for (const line of lines) {
+    batch.push(line);
+    if (batch.length === perChunk) {
+      yield `${batch.join("\n")}\n`;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield `${batch.join("\n")}\n`;
 }

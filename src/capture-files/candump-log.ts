@@ -1,4 +1,12 @@
-import { type CanRecord, hexByte, hexPad, isExtendedId, MAX_EXT_ID, secondsText } from "./can-record.ts";
+import {
+  type CanRecord,
+  chunkedLines,
+  hexByte,
+  hexPad,
+  isExtendedId,
+  MAX_EXT_ID,
+  secondsText,
+} from "./can-record.ts";
 import { parseHexRun, parseSecondsUs } from "./hex-digits.ts";
 
 /** One frame in `candump -L` form: "(1700000000.123456) can0 1F6#0011223344556677". */
@@ -9,17 +17,13 @@ export function candumpLine(r: CanRecord, iface = "can0"): string {
   return `(${secondsText(r.tsUs)}) ${iface} ${id}#${data}`;
 }
 
-/** The whole log in chunks of about 64 KB, one frame a line (candump has no room for a comment). */
+/** The whole log in chunks of 2,000 lines, one frame a line (candump has no room for a comment). */
 export function* candumpText(frames: Iterable<CanRecord>, iface = "can0"): Generator<string> {
-  let chunk = "";
-  for (const r of frames) {
-    chunk += `${candumpLine(r, iface)}\n`;
-    if (chunk.length >= 65536) {
-      yield chunk;
-      chunk = "";
-    }
-  }
-  if (chunk !== "") yield chunk;
+  yield* chunkedLines(map(frames, (r) => candumpLine(r, iface)));
+}
+
+function* map<T>(items: Iterable<T>, f: (item: T) => string): Generator<string> {
+  for (const item of items) yield f(item);
 }
 
 export const CANDUMP_EXPECTED =

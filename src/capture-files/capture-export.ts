@@ -1,4 +1,3 @@
-import type { CanRecord } from "./can-record.ts";
 import { candumpText } from "./candump-log.ts";
 import type { CaptureFormat } from "./capture-import.ts";
 import type { FrameStore } from "./frame-store.ts";
@@ -36,32 +35,55 @@ export function sharedBaseName(fileName: string): string {
   return dot > 0 ? fileName.slice(0, dot) : fileName;
 }
 
-function* records(frames: FrameStore): Generator<CanRecord> {
-  for (let i = 0; i < frames.length; i++) yield frames.get(i);
+export interface ExportRequest {
+  readonly format: CaptureFormat;
+  readonly frames: FrameStore;
+  readonly context: SidecarContext;
+  readonly baseName: string;
+  readonly now?: Date;
 }
 
-/** The capture in one format and its sidecar, both named from `baseName`. */
-export function exportCapture(
-  format: CaptureFormat,
-  frames: FrameStore,
-  context: SidecarContext,
-  baseName: string,
-  now = new Date(),
-): [ExportFile, ExportFile] {
-  const name = `${baseName}.${EXTENSION[format]}`;
-  const text =
-    format === "candump"
-      ? candumpText(records(frames))
-      : format === "asc"
-        ? ascText(records(frames), ["QUARVEL CAN capture", ARRIVAL_NOTE])
-        : gvretText(records(frames));
-  const sidecar = buildSidecar(name, format, frames, context, now);
+function captureText(format: CaptureFormat, frames: FrameStore): Iterable<string> {
+  if (format === "candump") return candumpText(frames.records());
+  if (format === "asc") return ascText(frames.records(), ["QUARVEL CAN capture", ARRIVAL_NOTE]);
+  return gvretText(frames.records());
+}
+
+function files(req: ExportRequest, parts: string[]): [ExportFile, ExportFile] {
+  const name = `${req.baseName}.${EXTENSION[req.format]}`;
+  const sidecar = buildSidecar(name, req.format, req.frames, req.context, req.now);
   return [
-    { name, mimeType: MIME[format], parts: [...text] },
+    { name, mimeType: MIME[req.format], parts },
     {
-      name: `${baseName}${SIDECAR_SUFFIX}`,
+      name: `${req.baseName}${SIDECAR_SUFFIX}`,
       mimeType: "application/json",
       parts: [`${JSON.stringify(sidecar, null, 2)}\n`],
     },
   ];
+}
+
+/** The capture in one format and its sidecar, both named from `baseName`. */
+export function exportCapture(req: ExportRequest): [ExportFile, ExportFile] {
+  return files(req, [...captureText(req.format, req.frames)]);
+}
+
+/**
+ * The same, written in pieces with `pause` awaited between them (about every `sliceMs`), so that a
+ * page stays live while a million frames become text.
+ */
+export async function exportCaptureInSlices(
+  req: ExportRequest,
+  pause: () => Promise<void>,
+  sliceMs = 40,
+): Promise<[ExportFile, ExportFile]> {
+  const parts: string[] = [];
+  let since = performance.now();
+  for (const part of captureText(req.format, req.frames)) {
+    parts.push(part);
+    if (performance.now() - since > sliceMs) {
+      await pause();
+      since = performance.now();
+    }
+  }
+  return files(req, parts);
 }

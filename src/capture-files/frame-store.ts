@@ -80,6 +80,27 @@ export class FrameStore {
     for (let i = 0; i < this._length; i++) yield this.get(i);
   }
 
+  /**
+   * Every frame in order, as one record object refilled for each frame: for writers that use a
+   * frame before asking for the next (an export of a million frames makes no million objects).
+   */
+  *records(): IterableIterator<CanRecord> {
+    const data: number[] = [];
+    const r = { tsUs: 0, id: 0, ext: false, data };
+    for (const block of this._blocks) {
+      for (let i = 0; i < block.size; i++) {
+        const meta = block.meta[i] ?? 0;
+        const dlc = meta & 15;
+        r.tsUs = block.ts[i] ?? 0;
+        r.id = block.id[i] ?? 0;
+        r.ext = (meta & 16) !== 0;
+        data.length = dlc;
+        for (let b = 0; b < dlc; b++) data[b] = block.data[i * 8 + b] ?? 0;
+        yield r;
+      }
+    }
+  }
+
   clear(): void {
     this._blocks = [];
     this._length = 0;

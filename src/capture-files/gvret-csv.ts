@@ -1,4 +1,4 @@
-import { type CanRecord, hexByte, hexPad, isExtendedId, MAX_EXT_ID } from "./can-record.ts";
+import { type CanRecord, chunkedLines, hexByte, hexPad, isExtendedId, MAX_EXT_ID } from "./can-record.ts";
 import { parseDecRun, parseHexRun } from "./hex-digits.ts";
 
 export const GVRET_HEADER = "Time Stamp,ID,Extended,Dir,Bus,LEN,D1,D2,D3,D4,D5,D6,D7,D8";
@@ -10,17 +10,13 @@ export function gvretLine(r: CanRecord): string {
   return `${Math.round(r.tsUs)},${hexPad(r.id, 8)},${r.ext ? "true" : "false"},Rx,0,${r.data.length},${data}`;
 }
 
-/** The header, then one frame a line with its time in microseconds; in chunks of about 64 KB. */
+/** The header, then one frame a line with its time in microseconds; in chunks of 2,000 lines. */
 export function* gvretText(frames: Iterable<CanRecord>): Generator<string> {
-  let chunk = `${GVRET_HEADER}\n`;
-  for (const r of frames) {
-    chunk += `${gvretLine(r)}\n`;
-    if (chunk.length >= 65536) {
-      yield chunk;
-      chunk = "";
-    }
+  yield `${GVRET_HEADER}\n`;
+  function* lines(): Generator<string> {
+    for (const r of frames) yield gvretLine(r);
   }
-  if (chunk !== "") yield chunk;
+  yield* chunkedLines(lines());
 }
 
 /** Where each column sits; `dir` and `bus` may be missing (a common variant has no Dir). */

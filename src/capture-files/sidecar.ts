@@ -88,7 +88,7 @@ export function buildSidecar(
   format: CaptureFormat,
   frames: FrameStore,
   context: SidecarContext,
-  now = new Date(),
+  now: Date = new Date(),
 ): CaptureSidecar {
   return {
     schema: SIDECAR_SCHEMA,

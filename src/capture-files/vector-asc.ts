@@ -1,9 +1,10 @@
-import { type CanRecord, hexByte, isExtendedId, MAX_EXT_ID } from "./can-record.ts";
+import { type CanRecord, chunkedLines, hexByte, isExtendedId, MAX_EXT_ID } from "./can-record.ts";
 import { parseDecRun, parseHexRun, parseSecondsUs } from "./hex-digits.ts";
 
 const DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const two = (n: number): string => String(n).padStart(2, "0");
+const SPACES: readonly string[] = Array.from({ length: 16 }, (_, n) => " ".repeat(n));
 
 /** Local time as C's ctime writes it, which is what log2asc puts on its date line: "Fri Nov  3 08:26:40 2023". */
 export function ctimeText(ms: number): string {
@@ -18,32 +19,30 @@ export function ascLine(r: CanRecord, startUs: number): string {
   const rel = Math.max(0, r.tsUs - startUs);
   const whole = Math.floor(rel / 1e6);
   const time = `${String(whole).padStart(4, " ")}.${String(rel - whole * 1e6).padStart(6, "0")}`;
-  const id = r.ext ? `${r.id.toString(16).toUpperCase()}x` : r.id.toString(16).toUpperCase();
+  const hex = r.id.toString(16).toUpperCase();
+  const id = r.ext ? `${hex}x` : hex;
   let data = "";
   for (let i = 0; i < r.data.length; i++) data += ` ${hexByte(r.data[i] ?? 0)}`;
-  return `${time} 1  ${id.padEnd(15, " ")} Rx   d ${r.data.length}${data}`;
+  return `${time} 1  ${id}${SPACES[15 - id.length] ?? ""} Rx   d ${r.data.length}${data}`;
 }
 
 /**
  * A Vector ASC log as log2asc writes it (hex base, absolute times from the first frame, channel 1),
- * with `comment` lines after the header as "//" lines. In chunks of about 64 KB.
+ * with `comment` lines after the header as "//" lines. In chunks of 2,000 lines.
  */
 export function* ascText(frames: Iterable<CanRecord>, comment: readonly string[] = []): Generator<string> {
-  let chunk = "";
   let startUs = -1;
-  for (const r of frames) {
-    if (startUs < 0) {
-      startUs = r.tsUs;
-      chunk = ascHeader(startUs, comment);
-    }
-    chunk += `${ascLine(r, startUs)}\n`;
-    if (chunk.length >= 65536) {
-      yield chunk;
-      chunk = "";
+  function* lines(): Generator<string> {
+    for (const r of frames) {
+      if (startUs < 0) {
+        startUs = r.tsUs;
+        yield ascHeader(startUs, comment);
+      }
+      yield ascLine(r, startUs);
     }
   }
-  if (startUs < 0) chunk = ascHeader(Date.now() * 1000, comment);
-  if (chunk !== "") yield chunk;
+  yield* chunkedLines(lines());
+  if (startUs < 0) yield `${ascHeader(Date.now() * 1000, comment)}\n`;
 }
 
 function ascHeader(startUs: number, comment: readonly string[]): string {
@@ -53,7 +52,7 @@ function ascHeader(startUs: number, comment: readonly string[]): string {
     "no internal events logged",
   ];
   for (const c of comment) lines.push(`// ${c}`);
-  return `${lines.join("\n")}\n`;
+  return lines.join("\n");
 }
 
 /**

@@ -1,5 +1,5 @@
 import { memo, useState } from "react";
-import { exportBaseName, exportCapture } from "../../capture-files/capture-export.ts";
+import { exportBaseName, exportCaptureInSlices } from "../../capture-files/capture-export.ts";
 import type { CaptureFormat } from "../../capture-files/capture-import.ts";
 import { ScannerSession } from "../../installer/scanner-session.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
@@ -17,6 +17,7 @@ const FORMATS: readonly [CaptureFormat, string][] = [
 ];
 
 const fmt = (n: number): string => n.toLocaleString("en-US");
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export function keptText(frames: number, dropped: number): string {
   const kept = `${fmt(frames)} frames kept this session (newest ${fmt(SESSION_FRAME_CAP)} at most)`;
@@ -33,23 +34,22 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
   readonly frames: number;
 }) {
   const [format, setFormat] = useState<CaptureFormat>("candump");
+  const [busy, setBusy] = useState(false);
   const { app } = tools;
   const session = app.sessionCapture;
 
   const share = async () => {
-    const files = exportCapture(
-      format,
-      session.frames,
-      exportContext({
-        session,
-        deviceName: app.ble.deviceName,
-        deviceMac: app.ble.device?.id ?? "",
-        vehicle: ScannerSession.instance.vehicle,
-        queued: tools.state.pending,
-        saved: app.controller.inputs,
-      }),
-      exportBaseName(new Date()),
-    );
+    setBusy(true);
+    const context = exportContext({
+      session,
+      deviceName: app.ble.deviceName,
+      deviceMac: app.ble.device?.id ?? "",
+      vehicle: ScannerSession.instance.vehicle,
+      queued: tools.state.pending,
+      saved: app.controller.inputs,
+    });
+    const req = { format, frames: session.frames, context, baseName: exportBaseName(new Date()) };
+    const files = await exportCaptureInSlices(req, nextTask).finally(() => setBusy(false));
     const outcome = await app.files.shareFiles(files, "QUARVEL CAN capture");
     if (outcome === "downloaded") tools.snack(`Saved ${files[0].name} and its sidecar`, "kGreen");
     else if (outcome === "failed") tools.snack("Could not share the capture", "kRed");
@@ -70,10 +70,10 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
       </p>
       <div className="qs-console-actions">
         <QvButton
-          label="EXPORT & SHARE"
+          label={busy ? "WRITING…" : "EXPORT & SHARE"}
           icon="share"
           color="kGreen"
-          onPressed={frames > 0 ? () => void share() : undefined}
+          onPressed={frames > 0 && !busy ? () => void share() : undefined}
           testId="capture-export"
         />
       </div>
