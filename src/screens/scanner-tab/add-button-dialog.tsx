@@ -18,21 +18,30 @@ import {
   queueName,
   takenMessage,
 } from "./add-button-model.ts";
+import type { AddPreset } from "./guided-texts.ts";
 import { fitWireName } from "./pending-entry.ts";
 import type { TabTools } from "./tab-tools.ts";
 
 const BITS = [0, 1, 2, 3, 4, 5, 6, 7];
 
 /** Turns one frame into a queued button: a byte, a mask and value on it, and a name. */
-export function AddButtonDialog({ frame, tools }: { readonly frame: AddFrame; readonly tools: TabTools }) {
+export function AddButtonDialog({
+  frame,
+  preset,
+  tools,
+}: {
+  readonly frame: AddFrame;
+  /** Opens on this byte, mode and bit (a guided match, a heatmap cell) instead of the defaults. */
+  readonly preset?: AddPreset;
+  readonly tools: TabTools;
+}) {
   const close = useDialogClose();
   const [bytes] = useState(() => addBytesFrom(frame));
-  const [selected, setSelected] = useState(() => initialByte(bytes));
-  const [mode, setMode] = useState<MatchMode>(MatchMode.wholeByte);
-  const [bit, setBit] = useState(0);
-  const [name, setName] = useState(() =>
-    defaultName(initialByte(bytes), bytes.pressed[initialByte(bytes)] ?? 0),
-  );
+  const first = preset?.byte ?? initialByte(bytes);
+  const [selected, setSelected] = useState(first);
+  const [mode, setMode] = useState<MatchMode>(preset?.mode ?? MatchMode.wholeByte);
+  const [bit, setBit] = useState(preset?.bit ?? 0);
+  const [name, setName] = useState(() => defaultName(first, bytes.pressed[first] ?? 0));
 
   const pressed = bytes.pressed[selected] ?? 0;
   const match = maskValue(mode, pressed, bytes.idle[selected] ?? 0, bit);

@@ -2,7 +2,8 @@ import type { SharedObjects } from "../../app/app-context.tsx";
 import { ScannerSession } from "../../installer/scanner-session.ts";
 import type { VehicleSelection } from "../../installer/vehicle-selection.ts";
 import { AddButtonDialog } from "./add-button-dialog.tsx";
-import type { FrameLike } from "./frame-text.ts";
+import type { AddFrame } from "./add-button-model.ts";
+import type { AddPreset } from "./guided-texts.ts";
 import type { ScannerTabState } from "./tab-state.ts";
 import { SNACK_MS, type TabTools } from "./tab-tools.ts";
 import { VehiclePickerSheet } from "./vehicle-picker-sheet.tsx";
@@ -25,8 +26,8 @@ export function createTabTools(app: SharedObjects, state: ScannerTabState): TabT
       );
       if (picked) await ScannerSession.instance.setVehicle(picked);
     },
-    showAddButton(frame: FrameLike) {
-      void app.dialogs.open(() => <AddButtonDialog frame={frame} tools={tools} />, {
+    showAddButton(frame: AddFrame, preset?: AddPreset) {
+      void app.dialogs.open(() => <AddButtonDialog frame={frame} preset={preset} tools={tools} />, {
         surface: "kPanel",
         label: "Add button",
       });

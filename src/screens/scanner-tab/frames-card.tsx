@@ -3,6 +3,7 @@ import { QvCard } from "../../look/components/qv-card.tsx";
 import { FRAMES_HELP } from "./capture-texts.ts";
 import { FrameFilters } from "./frame-filters.tsx";
 import { FrameList } from "./frame-list.tsx";
+import { GuidedPanel } from "./guided-panel.tsx";
 import { useHeldFrames } from "./held-frames.ts";
 import { idHex } from "./hex.ts";
 import { SniffControls } from "./sniff-controls.tsx";
@@ -30,14 +31,17 @@ export function FramesCard({ tools, controls }: { readonly tools: TabTools; read
     <QvCard padding={0} testId="frames-card">
       <div className="qs-frames-top">
         {controls ?? (
-          <SniffControls
-            controller={controller}
-            state={state}
-            phase={controller.sniffPhase}
-            progress={controller.sniffProgress}
-            locked={controller.baselineLocked}
-            baselineSec={state.baselineSec}
-          />
+          <>
+            <SniffControls
+              controller={controller}
+              state={state}
+              phase={controller.sniffPhase}
+              progress={controller.sniffProgress}
+              locked={controller.baselineLocked}
+              baselineSec={state.baselineSec}
+            />
+            <GuidedPanel tools={tools} listening={controller.sniffPhase === "listen"} />
+          </>
         )}
         <hr className="qs-divider" />
         <FrameFilters

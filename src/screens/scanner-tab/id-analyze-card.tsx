@@ -5,9 +5,12 @@ import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon, type IconName } from "../../look/icons.tsx";
 import type { ColorName } from "../../look/palette.ts";
+import { MatchMode } from "./add-button-model.ts";
 import { CandRow } from "./analysis-rows.tsx";
 import { ANALYZE_HELP, candidateDetail, candidateLine, kindColor } from "./analyze-texts.ts";
+import { BitFlipHeatmap } from "./bit-flip-heatmap.tsx";
 import { frameForAnalyze } from "./frame-for-analyze.ts";
+import { bitFrame } from "./guided-texts.ts";
 import { idHex } from "./hex.ts";
 import { HexEntry } from "./hex-entry.tsx";
 import { IdList } from "./id-list.tsx";
@@ -80,6 +83,17 @@ function AnalyzedId({ tools, id }: { readonly tools: TabTools; readonly id: numb
           onTap={() => tools.showAddButton(frameForAnalyze(analyzer, id))}
         />
       </div>
+      <BitFlipHeatmap
+        data={state.finder.flips.of(id)}
+        strip={{ start: state.finder.startedAt, end: state.finder.now(), windows: state.finder.windows() }}
+        onPick={(byte, bit) =>
+          tools.showAddButton(bitFrame(id, byte, bit, analyzer.lastData(id)), {
+            byte,
+            mode: MatchMode.singleBit,
+            bit,
+          })
+        }
+      />
     </>
   );
 }

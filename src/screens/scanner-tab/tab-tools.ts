@@ -1,6 +1,7 @@
 import type { SharedObjects } from "../../app/app-context.tsx";
 import type { ColorName } from "../../look/palette.ts";
-import type { FrameLike } from "./frame-text.ts";
+import type { AddFrame } from "./add-button-model.ts";
+import type { AddPreset } from "./guided-texts.ts";
 import type { ScannerTabState } from "./tab-state.ts";
 
 /** What the cards and dialogs of the tab share besides the app's objects. */
@@ -10,7 +11,7 @@ export interface TabTools {
   /** A 2 s message bar, only while the tab is shown. */
   snack(text: string, color: ColorName): void;
   openVehiclePicker(): Promise<void>;
-  showAddButton(frame: FrameLike): void;
+  showAddButton(frame: AddFrame, preset?: AddPreset): void;
 }
 
 export const SNACK_MS = 2000;

@@ -1,0 +1,107 @@
+import type { CSSProperties } from "react";
+import type { BitFlipData } from "../../installer/bit-flips.ts";
+import type { PressWindow } from "../../installer/guided-recorder.ts";
+import { BITS_MSB_FIRST, countText, heat, maxFlips, stripAt, stripWindows } from "./heatmap-model.ts";
+
+export interface HeatStrip {
+  /** The capture's span on the same clock as the windows and the data's change times. */
+  readonly start: number;
+  readonly end: number;
+  readonly windows: readonly PressWindow[];
+}
+
+export interface BitFlipHeatmapProps {
+  readonly data: BitFlipData | undefined;
+  readonly strip: HeatStrip;
+  /** A tapped cell: that byte and bit. */
+  readonly onPick: (byte: number, bit: number) => void;
+}
+
+const BYTES = [0, 1, 2, 3, 4, 5, 6, 7] as const;
+const MAX_TICKS = 300;
+
+/**
+ * How often each bit of one identifier flipped over the capture, 8 bytes by 8 bits on a log
+ * scale, with the FIND BUTTON press windows and the identifier's changes on a time strip.
+ * It draws plain data, so a capture read from a file shows the same way.
+ */
+export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
+  const max = data ? maxFlips(data) : 0;
+  const width = data?.width ?? 0;
+  const ticks = (data?.changes ?? []).slice(-MAX_TICKS);
+  return (
+    <div className="qs-heat" data-testid="bit-heatmap">
+      <div className="qs-heat-head">
+        <span>BIT FLIPS</span>
+        <span>{max > 0 ? `max ${countText(max)} · tap a bit to add it` : "no flips yet"}</span>
+      </div>
+      <div className="qs-heat-grid">
+        <span />
+        {BITS_MSB_FIRST.map((bit) => (
+          <span key={bit} className="qs-heat-label">{`b${bit}`}</span>
+        ))}
+        {BYTES.map((byte) => (
+          <HeatRow key={byte} byte={byte} data={data} max={max} present={byte < width} onPick={onPick} />
+        ))}
+      </div>
+      <div className="qs-heat-strip" aria-hidden="true" data-testid="heat-strip">
+        {stripWindows(strip.windows, strip.start, strip.end).map((w) => (
+          <span
+            key={w.left}
+            className="qs-heat-press"
+            style={{ left: `${w.left * 100}%`, width: `${w.width * 100}%` }}
+          />
+        ))}
+        {ticks.map((t, i) => (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: ticks only ever append
+            key={i}
+            className="qs-heat-tick"
+            style={{ left: `${stripAt(t, strip.start, strip.end) * 100}%` }}
+          />
+        ))}
+      </div>
+      <div className="qs-heat-legend">
+        <span>start</span>
+        <span>
+          <i className="qs-heat-key qs-heat-key-press" /> FIND BUTTON presses{"  "}
+          <i className="qs-heat-key qs-heat-key-tick" /> changes
+        </span>
+        <span>now</span>
+      </div>
+    </div>
+  );
+}
+
+function HeatRow(p: {
+  byte: number;
+  data: BitFlipData | undefined;
+  max: number;
+  present: boolean;
+  onPick: (byte: number, bit: number) => void;
+}) {
+  return (
+    <>
+      <span className="qs-heat-label">{`B${p.byte}`}</span>
+      {BITS_MSB_FIRST.map((bit) => {
+        const n = p.data?.flips[p.byte * 8 + bit] ?? 0;
+        const h = heat(n, p.max);
+        return (
+          <button
+            key={bit}
+            type="button"
+            className={h > 0.66 ? "qs-heat-cell qs-heat-hot" : "qs-heat-cell"}
+            style={
+              { "--heat": `${Math.round((h > 0.66 ? (h - 0.66) / 0.34 : h / 0.66) * 100)}%` } as CSSProperties
+            }
+            disabled={!p.present}
+            aria-label={`B${p.byte}.${bit}: ${n} flips`}
+            onClick={() => p.onPick(p.byte, bit)}
+          >
+            {n > 0 ? countText(n) : ""}
+          </button>
+        );
+      })}
+    </>
+  );
+}

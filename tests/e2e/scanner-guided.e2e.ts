@@ -1,0 +1,130 @@
+import type { Locator } from "@playwright/test";
+import { expect, ScannerPage, test } from "./scanner-page.ts";
+
+/** Follows the FIND BUTTON prompts on one control of the demo car: a 2 s hold on each PRESS. */
+async function followPrompts(s: ScannerPage, control: Locator): Promise<void> {
+  const prompt = s.card("guided-prompt");
+  for (let cycle = 1; cycle <= 3; cycle++) {
+    await expect(prompt).toHaveAttribute("data-step", "press", { timeout: 5000 });
+    await expect(prompt).toContainText(`${cycle} / 3`);
+    await control.click({ button: "right" });
+    await expect(prompt).toHaveAttribute("data-step", "release", { timeout: 5000 });
+  }
+  await expect(s.card("guided-result")).toBeVisible({ timeout: 5000 });
+}
+
+async function capture(s: ScannerPage): Promise<Locator> {
+  await s.open();
+  await s.loginDemo();
+  await s.pickVehicle("Tesla", "Model 3", "2021");
+  // Light learns nothing: counters, checksums and signals stay in the capture.
+  await s.startCapture("Light");
+  await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
+  return s.owner.openVehicle();
+}
+
+test("find the Mode field and the horn with guided presses, save both, and the device knows each press", async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const s = new ScannerPage(app);
+  const car = await capture(s);
+  const dialog = page.getByTestId("add-button-dialog");
+
+  await s.button("FIND BUTTON").click();
+  await expect(s.card("guided-prompt")).toContainText("GET READY — hands off");
+  await app.shot("get-ready");
+  await expect(s.card("guided-prompt")).toHaveAttribute("data-step", "press", { timeout: 5000 });
+  await app.shot("press-and-hold");
+  await followPrompts(s, car.getByRole("button", { name: "Mode", exact: true }));
+  await expect(s.card("guided-best")).toHaveText("0x1F6  B1 & 0x03 == 0x03");
+  await expect(s.card("guided-result")).toContainText("CHANGED BITS · followed 3 of 3 presses");
+  await app.shot("mode-found");
+  await s.button("ADD THIS BUTTON").click();
+  await expect(dialog.getByTestId("byte-line")).toHaveText("byte1:  idle 0x00  →  pressed 0x03");
+  await expect(dialog.getByRole("button", { name: "CHANGED BITS" })).toHaveAttribute("aria-pressed", "true");
+  await expect(dialog.getByTestId("match-preview")).toHaveText("Fires when:  (byte1 & 0x03) == 0x03");
+  await dialog.getByLabel("Button name").fill("Mode");
+  await dialog.getByRole("button", { name: "QUEUE" }).click();
+
+  await s.button("AGAIN").click();
+  await followPrompts(s, car.getByRole("button", { name: "Horn", exact: true }));
+  await expect(s.card("guided-best")).toHaveText("0x2C4  B2.5 & 0x20 == 0x20");
+  await expect(s.card("guided-result")).toContainText("SINGLE BIT");
+  await s.button("ADD THIS BUTTON").click();
+  await expect(dialog.getByRole("button", { name: "SINGLE BIT" })).toHaveAttribute("aria-pressed", "true");
+  await expect(dialog.getByTestId("bit-chips").getByRole("button", { name: "B5" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await expect(dialog.getByTestId("match-preview")).toHaveText("Fires when:  (byte2 & 0x20) == 0x20");
+  await dialog.getByLabel("Button name").fill("Horn");
+  await dialog.getByRole("button", { name: "QUEUE" }).click();
+
+  // The heatmap of the horn's identifier: its bit flipped with the presses, shaded on the strip.
+  await s.tab.getByLabel("ID HEX").fill("2C4");
+  await s.button("ANALYZE").click();
+  const heat = s.card("bit-heatmap");
+  await expect(heat.getByRole("button", { name: /^B2\.5: [1-9]\d* flips$/ })).toBeVisible();
+  await expect(heat.locator(".qs-heat-press")).toHaveCount(3);
+  await heat.scrollIntoViewIfNeeded();
+  await app.shot("heatmap");
+
+  await s.button("SAVE & MAPP BUTTONS").click();
+  await expect(s.bar).toContainText("Saved", { timeout: 10_000 });
+  const rows = s.card("inputs-card").getByTestId("input-row");
+  await expect(rows).toHaveText([/^Mode0x1F6 B1 & 0x03 == 0x03/, /^Horn0x2C4 B2\.5 & 0x20 == 0x20/]);
+
+  // The device recognises each of them, and none of the other controls.
+  await page.getByRole("button", { name: "Back" }).click();
+  const learning = s.owner.settings.getByTestId("panel-learning");
+  await learning.getByRole("button", { name: "SET PIN" }).click();
+  await expect(learning).toContainText("0 actions recorded");
+  const moves = [
+    "Mode",
+    "Horn",
+    "Seek",
+    "Volume +",
+    "Cruise",
+    "Turn left",
+    "Wiper",
+    "Door lock",
+    "Mode",
+    "Horn",
+  ];
+  for (const label of moves) await s.owner.press(label);
+  await expect(learning.locator(".qv-chip-text")).toHaveText(["Mode", "Horn", "Mode", "Horn"]);
+  await expect(learning).toContainText("4 actions recorded");
+  await learning.getByRole("button", { name: "CANCEL" }).click();
+});
+
+test("the guided prompts and the heatmap in the light look", async ({ app, page }) => {
+  test.setTimeout(90_000);
+  const s = new ScannerPage(app);
+  await s.owner.connect();
+  await s.owner.openSettings();
+  await s.owner.pick("THEME", "LIGHT");
+  await s.owner.button("OPEN CAN BUS SCANNER").click();
+  await s.loginDemo();
+  await s.pickVehicle("Tesla", "Model 3", "2021");
+  await s.startCapture("Light");
+  await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
+  const car = await s.owner.openVehicle();
+  await s.button("FIND BUTTON").click();
+  await expect(s.card("guided-prompt")).toHaveAttribute("data-step", "press", { timeout: 5000 });
+  await app.shot("light-press-and-hold");
+  await followPrompts(s, car.getByRole("button", { name: "Volume +", exact: true }));
+  await expect(s.card("guided-best")).toHaveText("0x1F6  B0.4 & 0x10 == 0x10");
+  await app.shot("light-found");
+  await s.tab.getByLabel("ID HEX").fill("1F6");
+  await s.button("ANALYZE").click();
+  await s.card("bit-heatmap").scrollIntoViewIfNeeded();
+  await app.shot("light-heatmap");
+  await s
+    .card("bit-heatmap")
+    .getByRole("button", { name: /^B0\.4:/ })
+    .click();
+  const dialog = page.getByTestId("add-button-dialog");
+  await expect(dialog.getByTestId("match-preview")).toHaveText("Fires when:  (byte0 & 0x10) == 0x10");
+});
