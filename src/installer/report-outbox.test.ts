@@ -40,6 +40,19 @@ const available = () => {
 };
 const flushJoin = () => ScannerTelemetry.flushOutbox();
 
+/** A report built as an offline save would, named by its one combo move. */
+const offlineReport = (combo: string) =>
+  buildInstallReport({
+    token: null,
+    vehicle: null,
+    at: new Date(),
+    location: null,
+    deviceName: "Q",
+    deviceMac: MAC,
+    inputs: [],
+    comboMoves: [combo],
+  });
+
 /** The next report reaches the service and is stored, but its answer is lost on the way back. */
 function loseNextAnswer(): void {
   const services = platformServices();
@@ -146,19 +159,10 @@ describe("report outbox", () => {
   });
 
   it(`keeps at most ${OUTBOX_CAPACITY} reports, dropping the oldest with a debug line`, async () => {
-    const make = (n: number) =>
-      buildInstallReport({
-        token: null,
-        vehicle: null,
-        at: new Date(),
-        location: null,
-        deviceName: "Q",
-        deviceMac: MAC,
-        inputs: [],
-        comboMoves: [`r${n}`],
-      });
     await Promise.all(
-      Array.from({ length: OUTBOX_CAPACITY + 2 }, (_, n) => ReportOutbox.add(make(n), false, `key-${n}`)),
+      Array.from({ length: OUTBOX_CAPACITY + 2 }, (_, n) =>
+        ReportOutbox.add(offlineReport(`r${n}`), false, `key-${n}`),
+      ),
     );
     const names = await queued();
     expect(names).toHaveLength(OUTBOX_CAPACITY);
@@ -178,16 +182,7 @@ describe("report outbox", () => {
   });
 
   it("an outbox stored before reports had keys still loads and sends each report once", async () => {
-    const report = buildInstallReport({
-      token: null,
-      vehicle: null,
-      at: new Date(),
-      location: null,
-      deviceName: "Q",
-      deviceMac: MAC,
-      inputs: [],
-      comboMoves: ["from an older app"],
-    });
+    const report = offlineReport("from an older app");
     protectedStore.values.set(
       REPORT_OUTBOX_KEY,
       JSON.stringify([{ id: "m1abc-0", report, withToken: false }]),
