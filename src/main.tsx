@@ -23,8 +23,8 @@ import type { BleCentral } from "./platform/ble-central.ts";
 import type { CuePort } from "./platform/cues.ts";
 import type { FilesPort } from "./platform/files.ts";
 import { FakeLocationService } from "./platform/memory/fake-location.ts";
-import { setServiceHost } from "./platform/service-host.ts";
-import { installPlatformServices, type PlatformServices } from "./platform/services.ts";
+import type { PlatformPorts } from "./platform/ports.ts";
+import { ServiceHost } from "./platform/service-host.ts";
 import type { SystemPort } from "./platform/system.ts";
 import type { UserVerifier } from "./platform/user-verifier.ts";
 import { FetchHttpClient } from "./platform/web/fetch-http.ts";
@@ -48,7 +48,7 @@ interface Loaded {
   readonly files: FilesPort;
   readonly cues: CuePort;
   /** Only when the stores come with the adapters (Android). */
-  readonly services?: PlatformServices;
+  readonly ports?: PlatformPorts;
   readonly overlay?: (services: SharedObjects) => ReactNode;
   readonly aside?: (services: SharedObjects) => ReactNode;
   readonly onReady?: (services: SharedObjects) => void;
@@ -116,7 +116,7 @@ async function loadWeb(): Promise<Loaded> {
 async function loadNative(): Promise<Loaded> {
   const { createNativePlatform } = await import("./platform/native/index.ts");
   const p = createNativePlatform();
-  const services = {
+  const ports = {
     kv: p.kv,
     protectedStore: p.protectedStore,
     // Native HTTP: the WebView's fetch would need the vendor service to answer CORS.
@@ -129,7 +129,7 @@ async function loadNative(): Promise<Loaded> {
     verifier: p.verifier,
     files: p.files,
     cues: p.cues,
-    services,
+    ports,
   };
 }
 
@@ -144,7 +144,7 @@ const LOADERS: Partial<Record<PlatformMode, () => Promise<Loaded>>> =
       : { sim: loadSim, web: loadWeb, native: loadNative };
 
 /** The browser modes keep their data in the page's storage; the demo's phone stands still. */
-function browserServices(mode: PlatformMode): PlatformServices {
+function browserPorts(mode: PlatformMode): PlatformPorts {
   const demo = BUILD_SETTING !== "web" && BUILD_SETTING !== "android" && mode === "sim";
   return {
     kv: new WebStorageStore(),
@@ -171,6 +171,8 @@ function whenReady(loaded: Loaded, choice: ModeChoice, lockRead: boolean): (serv
     const notice = modeNotice(choice);
     if (notice) services.messages.show(notice, { color: "kAmber", durationMs: 10_000 });
     if (!lockRead) services.messages.show(LOCK_UNREADABLE, { color: "kAmber", durationMs: 8000 });
+    // Reports an earlier run could not deliver; not needed for the first screen, so sent after it.
+    setTimeout(() => void services.telemetry.flushOutbox(), 0);
   };
 }
 
@@ -186,25 +188,21 @@ async function main(): Promise<void> {
     pageHost: location.host,
     servedByService: document.querySelector(`meta[name="${SERVED_BY_SERVICE_META}"]`) !== null,
   });
-  if (host) setServiceHost(host);
+  const serviceHost = new ServiceHost(host || undefined);
 
   // In a browser the stores are at hand, so the catalogue update runs while the adapters load.
-  let catalogue: Promise<void> | null = null;
-  let stores: PlatformServices | undefined;
-  if (mode !== "native") {
-    stores = browserServices(mode);
-    installPlatformServices(stores);
-    catalogue = VehicleDb.loadFromRemote();
-  }
+  const browser = mode !== "native" ? browserPorts(mode) : undefined;
+  const early = browser ? new VehicleDb(browser.http, serviceHost) : undefined;
+  const catalogueUpdate = early?.loadFromRemote();
   const load = LOADERS[mode];
   if (!load) throw new Error(`this build cannot run ${mode}`);
   const loaded = await load();
-  if (loaded.services) installPlatformServices(loaded.services);
-  const protectedStore = (loaded.services ?? stores)?.protectedStore;
-  if (!protectedStore) throw new Error("no protected store");
+  const ports = loaded.ports ?? browser;
+  if (!ports) throw new Error("no platform stores");
+  const catalogue = early ?? new VehicleDb(ports.http, serviceHost);
   const lock = new AppLock({
     verifier: loaded.verifier,
-    store: protectedStore,
+    store: ports.protectedStore,
     system: loaded.system,
     now: loaded.now,
   });
@@ -212,9 +210,9 @@ async function main(): Promise<void> {
   const lockRead = lock.load();
 
   // Start-up order: catalogue (bounded by its own time-out), orientation, theme, palette, bars.
-  await (catalogue ?? VehicleDb.loadFromRemote());
+  await (catalogueUpdate ?? catalogue.loadFromRemote());
   void loaded.system.lockPortrait();
-  const isDark = await ThemeController.loadInitialDark();
+  const isDark = await ThemeController.loadInitialDark(ports.kv);
   writePalette(isDark);
   loaded.system.setSystemBars({ navigationBarColor: palette.kBg, lightIcons: isDark });
 
@@ -226,6 +224,9 @@ async function main(): Promise<void> {
       lock={lock}
       files={loaded.files}
       cues={loaded.cues}
+      ports={ports}
+      host={serviceHost}
+      catalogue={catalogue}
       overlay={(s) => (
         <>
           {loaded.overlay?.(s)}
@@ -236,8 +237,6 @@ async function main(): Promise<void> {
       onReady={whenReady(loaded, choice, await lockRead)}
     />,
   );
-  // Reports an earlier run could not deliver; loaded after the first screen, it is not needed for it.
-  void import("./installer/scanner-telemetry.ts").then((m) => m.ScannerTelemetry.flushOutbox());
   if (offlineShell(mode)) void registerOfflineShell(update).catch((e) => console.warn("service worker:", e));
 }
 

@@ -1,9 +1,12 @@
 import { createContext, type ReactNode, useContext } from "react";
+import type { VehicleDb } from "../data/vehicle-database.ts";
+import type { InstallerObjects } from "../installer/installer-objects.ts";
 import type { DialogStack } from "../look/dialogs.ts";
 import type { MessageBarQueue } from "../look/message-bars.ts";
 import type { ThemeController } from "../look/theme.ts";
 import type { CuePort } from "../platform/cues.ts";
 import type { FilesPort } from "../platform/files.ts";
+import type { ServiceHost } from "../platform/service-host.ts";
 import type { SystemPort } from "../platform/system.ts";
 import type { OfflineSession } from "../screens/offline/offline-session.ts";
 import type { AppController } from "../services/app-controller.ts";
@@ -14,7 +17,10 @@ import type { AppLock } from "./app-lock.ts";
 import type { Router } from "./router.ts";
 
 /** The objects shared by every screen for the whole run. */
-export interface SharedObjects {
+export interface SharedObjects extends InstallerObjects {
+  readonly catalogue: VehicleDb;
+  /** Where the vendor web service is. */
+  readonly host: ServiceHost;
   readonly theme: ThemeController;
   /** The immobilisers in reach, for the scan screen. */
   readonly discovery: DeviceDiscovery;

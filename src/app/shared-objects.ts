@@ -1,9 +1,13 @@
+import { VehicleDb } from "../data/vehicle-database.ts";
+import { createInstallerObjects, type InstallerTimeouts } from "../installer/installer-objects.ts";
 import { DialogStack } from "../look/dialogs.ts";
 import { MessageBarQueue } from "../look/message-bars.ts";
 import { ThemeController } from "../look/theme.ts";
 import type { BleCentral } from "../platform/ble-central.ts";
 import { type CuePort, silentCues } from "../platform/cues.ts";
 import type { FilesPort } from "../platform/files.ts";
+import type { PlatformPorts } from "../platform/ports.ts";
+import type { ServiceHost } from "../platform/service-host.ts";
 import type { SystemPort } from "../platform/system.ts";
 import { OfflineSession } from "../screens/offline/offline-session.ts";
 import { AppController } from "../services/app-controller.ts";
@@ -22,18 +26,20 @@ export interface SharedObjectsInput {
   readonly files: FilesPort;
   /** Silent when not given. */
   readonly cues?: CuePort;
+  readonly ports: PlatformPorts;
+  readonly host: ServiceHost;
+  /** The catalogue start-up already updated; a new one over `ports.http` otherwise. */
+  readonly catalogue?: VehicleDb;
+  readonly installerTimeouts?: InstallerTimeouts;
 }
 
-/** The run's shared objects: theme, device discovery, one link, the controller bound to it, routes and overlays. */
-export function createSharedObjects({
-  isDark,
-  central,
-  system,
-  lock,
-  files,
-  cues,
-}: SharedObjectsInput): SharedObjects {
-  const theme = new ThemeController(isDark, { system });
+/**
+ * The run's shared objects, built from the ports the composition root picked: theme, device discovery,
+ * one link, the controller bound to it, the installer's objects, the catalogue, routes and overlays.
+ */
+export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
+  const { isDark, central, system, lock, files, cues, ports, host } = input;
+  const theme = new ThemeController(isDark, { system, kv: ports.kv });
   const ble = new BleService(central);
   const controller = new AppController(ble);
   ble.addListener(() => controller.updateBleService(ble));
@@ -48,7 +54,11 @@ export function createSharedObjects({
     if (lock.locked) dialogs.closeAll();
   });
   const discovery = new DeviceDiscovery(central);
+  const catalogue = input.catalogue ?? new VehicleDb(ports.http, host);
   return {
+    ...createInstallerObjects(ports, host, input.installerTimeouts),
+    catalogue,
+    host,
     theme,
     discovery,
     ble,

@@ -19,15 +19,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A fresh catalogue module talking to the reference service through the fetch adapter. */
-async function freshDb() {
-  const host = `127.0.0.1:${service.server.port}`;
-  return (await freshCatalogue(new FetchHttpClient(), host)).VehicleDb;
+/** A fresh catalogue talking to the reference service through the fetch adapter. */
+function freshDb() {
+  return freshCatalogue(new FetchHttpClient(), `127.0.0.1:${service.server.port}`);
 }
 
 describe("VehicleDb.loadFromRemote against the reference service", () => {
   it("appends the service's new rows and skips the one it already has", async () => {
-    const db = await freshDb();
+    const db = freshDb();
     await db.loadFromRemote();
     expect(db.remoteLoaded).toBe(true);
     expect(db.vehicles).toHaveLength(348);
@@ -44,7 +43,7 @@ describe("VehicleDb.loadFromRemote against the reference service", () => {
   });
 
   it("keeps the built-in rows after a 503 and merges on the next call", async () => {
-    const db = await freshDb();
+    const db = freshDb();
     service.server.settings.forcedStatus = { "/api/vehicles.json": 503 };
     await db.loadFromRemote();
     expect([db.vehicles.length, db.remoteLoaded]).toEqual([343, false]);
@@ -55,7 +54,7 @@ describe("VehicleDb.loadFromRemote against the reference service", () => {
   });
 
   it("gives up on a silent service after 12 s with the built-in rows", async () => {
-    const db = await freshDb();
+    const db = freshDb();
     service.server.settings.delayMs = 60_000;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let settled = false;

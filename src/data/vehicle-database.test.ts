@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshCatalogue } from "../../tests/rigs/fresh-catalogue.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http.ts";
-import type { VehicleDb as VehicleDbType } from "./vehicle-database.ts";
-
-type Db = typeof VehicleDbType;
+import { Vehicle } from "./vehicle.ts";
+import type { VehicleDb } from "./vehicle-database.ts";
 
 /** An HttpClient that answers every request from a script and records what it was asked. */
 function scriptedHttp(answer: (req: HttpRequest) => Promise<HttpResponse>) {
@@ -31,9 +30,9 @@ const row = (make: string, model: string, yearStart: number, extra: Record<strin
 });
 
 describe("built-in catalogue", () => {
-  let db: Db;
+  let db: VehicleDb;
   beforeEach(async () => {
-    ({ VehicleDb: db } = await freshCatalogue());
+    db = freshCatalogue();
   });
 
   it("has the 343 rows with their counts, years, categories and regions", () => {
@@ -191,7 +190,7 @@ describe("built-in catalogue", () => {
 
 describe("mergeRemote", () => {
   it("appends only rows with a new make|model|yearStart key, once, after the built-in rows", async () => {
-    const { VehicleDb, Vehicle } = await freshCatalogue();
+    const catalogue = freshCatalogue();
     const fetched = [
       row("BMW", "Seria 3 (F30)", 2012, { category: "Wagon", yearEnd: 2020 }),
       row("BMW", "Seria 3 (F30)", 2013),
@@ -199,16 +198,16 @@ describe("mergeRemote", () => {
       row("bmw", "Seria 3 (F30)", 2012),
       row("Skoda", "Fabia", 2021),
     ].map((j) => Vehicle.fromJson(j));
-    VehicleDb.mergeRemote(fetched);
-    const rows = VehicleDb.vehicles;
+    catalogue.mergeRemote(fetched);
+    const rows = catalogue.vehicles;
     expect(rows).toHaveLength(346);
     expect(rows.slice(343)).toEqual([fetched[1], fetched[3], fetched[4]]);
-    const f30 = VehicleDb.modelsFor("BMW").filter((v) => v.model === "Seria 3 (F30)");
+    const f30 = catalogue.modelsFor("BMW").filter((v) => v.model === "Seria 3 (F30)");
     expect(f30.map((v) => `${v.yearStart} ${v.yearEnd} ${v.category}`)).toEqual([
       "2012 2019 Sedan",
       "2013 0 Sedan",
     ]);
-    expect(VehicleDb.makes()).toContain("bmw");
+    expect(catalogue.makes()).toContain("bmw");
   });
 });
 
@@ -217,15 +216,15 @@ describe("loadFromRemote", () => {
     const { http, requests } = scriptedHttp(() =>
       ok([row("BMW", "Seria 3 (F30)", 2013), { model: "Nameless" }]),
     );
-    const { VehicleDb } = await freshCatalogue(http);
-    await Promise.all([VehicleDb.loadFromRemote(), VehicleDb.loadFromRemote()]);
-    await VehicleDb.loadFromRemote();
+    const catalogue = freshCatalogue(http);
+    await Promise.all([catalogue.loadFromRemote(), catalogue.loadFromRemote()]);
+    await catalogue.loadFromRemote();
     expect(requests).toEqual([
       { method: "GET", url: "https://catalogue.test/api/vehicles.json", timeoutMs: 12_000 },
     ]);
-    expect(VehicleDb.remoteLoaded).toBe(true);
-    expect(VehicleDb.vehicles).toHaveLength(345);
-    expect(VehicleDb.modelsFor("?").map((v) => v.toJson())).toEqual([
+    expect(catalogue.remoteLoaded).toBe(true);
+    expect(catalogue.vehicles).toHaveLength(345);
+    expect(catalogue.modelsFor("?").map((v) => v.toJson())).toEqual([
       { make: "?", model: "Nameless", yearStart: 2000, yearEnd: 0, category: "", region: "" },
     ]);
   });
@@ -241,21 +240,21 @@ describe("loadFromRemote", () => {
   ])("after %s keeps the catalogue and tries again next time", async (_label, failure) => {
     let attempt = 0;
     const { http, requests } = scriptedHttp(() => (attempt++ === 0 ? failure() : ok([row("A", "B", 2020)])));
-    const { VehicleDb } = await freshCatalogue(http);
+    const catalogue = freshCatalogue(http);
 
-    await expect(VehicleDb.loadFromRemote()).resolves.toBeUndefined();
-    expect(VehicleDb.vehicles).toHaveLength(343);
-    expect(VehicleDb.remoteLoaded).toBe(false);
+    await expect(catalogue.loadFromRemote()).resolves.toBeUndefined();
+    expect(catalogue.vehicles).toHaveLength(343);
+    expect(catalogue.remoteLoaded).toBe(false);
 
-    await VehicleDb.loadFromRemote();
+    await catalogue.loadFromRemote();
     expect(requests).toHaveLength(2);
-    expect(VehicleDb.vehicles).toHaveLength(344);
-    expect(VehicleDb.remoteLoaded).toBe(true);
+    expect(catalogue.vehicles).toHaveLength(344);
+    expect(catalogue.remoteLoaded).toBe(true);
   });
 
   it("never fails when no platform services are installed", async () => {
-    const { VehicleDb } = await freshCatalogue();
-    await expect(VehicleDb.loadFromRemote()).resolves.toBeUndefined();
-    expect(VehicleDb.vehicles).toHaveLength(343);
+    const catalogue = freshCatalogue();
+    await expect(catalogue.loadFromRemote()).resolves.toBeUndefined();
+    expect(catalogue.vehicles).toHaveLength(343);
   });
 });

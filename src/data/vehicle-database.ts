@@ -1,7 +1,6 @@
 import { asJsonObject } from "../lib/json-fields.ts";
-import type { HttpResponse } from "../platform/http.ts";
-import { serviceUrl } from "../platform/service-host.ts";
-import { platformServices } from "../platform/services.ts";
+import type { HttpClient, HttpResponse } from "../platform/http.ts";
+import type { ServiceHost } from "../platform/service-host.ts";
 import { Vehicle } from "./vehicle.ts";
 import { BUILT_IN_ROWS } from "./vehicle-rows.ts";
 
@@ -13,15 +12,6 @@ const _builtInVehicles: readonly Vehicle[] = BUILT_IN_ROWS.map(
   ([make, model, yearStart, yearEnd, category, region]) =>
     new Vehicle({ make, model, yearStart, yearEnd, category, region }),
 );
-
-let _vehicles: Vehicle[] | null = null;
-let _remoteLoaded = false;
-let _inFlight: Promise<void> | null = null;
-
-function catalogue(): Vehicle[] {
-  _vehicles ??= [..._builtInVehicles];
-  return _vehicles;
-}
 
 function keyOf(v: Vehicle): string {
   return `${v.make}|${v.model}|${v.yearStart}`;
@@ -39,45 +29,39 @@ function parseRemote(res: HttpResponse): Vehicle[] | null {
   return decoded.map((el: unknown) => Vehicle.fromJson(asJsonObject(el, "vehicle list element")));
 }
 
-async function fetchAndMerge(): Promise<void> {
-  try {
-    const res = await platformServices().http.request({
-      method: "GET",
-      url: serviceUrl("/api/vehicles.json"),
-      timeoutMs: FETCH_TIMEOUT_MS,
-    });
-    const rows = parseRemote(res);
-    if (rows === null) return;
-    VehicleDb.mergeRemote(rows);
-    _remoteLoaded = true;
-  } catch {
-    // A failed update is silent: the installer simply sees the built-in catalogue.
-  }
-}
-
 /** The vehicle catalogue: the built-in rows first, rows merged from the web service after them. */
-export const VehicleDb = {
+export class VehicleDb {
+  private readonly _rows: Vehicle[] = [..._builtInVehicles];
+  private _remoteLoaded = false;
+  private _inFlight: Promise<void> | null = null;
+
+  /** Without a web client the catalogue is the built-in one. */
+  constructor(
+    private readonly _http: HttpClient | null,
+    private readonly _host: ServiceHost,
+  ) {}
+
   /** The whole catalogue in its stored order. */
   get vehicles(): readonly Vehicle[] {
-    return catalogue();
-  },
+    return this._rows;
+  }
 
   get remoteLoaded(): boolean {
-    return _remoteLoaded;
-  },
+    return this._remoteLoaded;
+  }
 
   /** Fetches and merges the remote list at most once per run; never fails. */
   loadFromRemote(): Promise<void> {
-    if (_remoteLoaded) return Promise.resolve();
-    _inFlight ??= fetchAndMerge().finally(() => {
-      _inFlight = null;
+    if (this._remoteLoaded) return Promise.resolve();
+    this._inFlight ??= this._fetchAndMerge().finally(() => {
+      this._inFlight = null;
     });
-    return _inFlight;
-  },
+    return this._inFlight;
+  }
 
   /** Appends the rows whose make|model|yearStart key is not yet known; known rows are never changed. */
   mergeRemote(list: readonly Vehicle[]): void {
-    const rows = catalogue();
+    const rows = this._rows;
     const keys = new Set(rows.map(keyOf));
     for (const v of list) {
       const key = keyOf(v);
@@ -85,15 +69,30 @@ export const VehicleDb = {
       keys.add(key);
       rows.push(v);
     }
-  },
+  }
 
   makes(): string[] {
-    return [...new Set(catalogue().map((v) => v.make))].sort(byCodeUnit);
-  },
+    return [...new Set(this._rows.map((v) => v.make))].sort(byCodeUnit);
+  }
 
   modelsFor(make: string): Vehicle[] {
-    return catalogue()
-      .filter((v) => v.make === make)
-      .sort((a, b) => byCodeUnit(a.model, b.model));
-  },
-};
+    return this._rows.filter((v) => v.make === make).sort((a, b) => byCodeUnit(a.model, b.model));
+  }
+
+  private async _fetchAndMerge(): Promise<void> {
+    try {
+      if (!this._http) return;
+      const res = await this._http.request({
+        method: "GET",
+        url: this._host.url("/api/vehicles.json"),
+        timeoutMs: FETCH_TIMEOUT_MS,
+      });
+      const rows = parseRemote(res);
+      if (rows === null) return;
+      this.mergeRemote(rows);
+      this._remoteLoaded = true;
+    } catch {
+      // A failed update is silent: the installer simply sees the built-in catalogue.
+    }
+  }
+}

@@ -25,17 +25,17 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   svc = installTestServices("http://127.0.0.1:9/") as typeof svc;
   notified = 0;
-  InstallerAccess.instance.addListener(() => notified++);
+  svc.access.addListener(() => notified++);
 });
 afterEach(() => {
-  InstallerAccess._resetForTests();
+  svc.access.dispose();
   vi.useRealTimers();
 });
 
 describe("restore", () => {
   it("takes back an unexpired token and logs it out when its time is up", async () => {
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson());
-    const access = InstallerAccess.instance;
+    const access = svc.access;
     await access.restore();
     expect(access.token?.token).toBe("tok-1");
     expect(notified).toBe(1);
@@ -53,16 +53,16 @@ describe("restore", () => {
       INSTALLER_TOKEN_KEY,
       tokenJson({ expiresAt: new Date(NOW - 1).toISOString() }),
     );
-    await InstallerAccess.instance.restore();
-    expect(InstallerAccess.instance.token).toBeNull();
+    await svc.access.restore();
+    expect(svc.access.token).toBeNull();
     expect(svc.protectedStore.values.has(INSTALLER_TOKEN_KEY)).toBe(false);
     expect(notified).toBe(0);
   });
 
   it("reads a record an earlier version left in the plain store, and moves it into the protected one", async () => {
     await svc.kv.setString(INSTALLER_TOKEN_KEY, tokenJson());
-    await InstallerAccess.instance.restore();
-    expect(InstallerAccess.instance.token?.token).toBe("tok-1");
+    await svc.access.restore();
+    expect(svc.access.token?.token).toBe("tok-1");
     expect(svc.kv.values.has(INSTALLER_TOKEN_KEY)).toBe(false);
     expect(JSON.parse(svc.protectedStore.values.get(INSTALLER_TOKEN_KEY) ?? "{}").token).toBe("tok-1");
   });
@@ -70,16 +70,16 @@ describe("restore", () => {
   it("keeps the plain record when it cannot be moved into the protected store", async () => {
     await svc.kv.setString(INSTALLER_TOKEN_KEY, tokenJson());
     svc.protectedStore.setString = () => Promise.reject(new Error("keystore locked"));
-    await InstallerAccess.instance.restore();
-    expect(InstallerAccess.instance.token?.token).toBe("tok-1");
+    await svc.access.restore();
+    expect(svc.access.token?.token).toBe("tok-1");
     expect(svc.kv.values.has(INSTALLER_TOKEN_KEY)).toBe(true);
   });
 
   it("prefers the protected record over a plain one", async () => {
     await svc.kv.setString(INSTALLER_TOKEN_KEY, tokenJson({ token: "old" }));
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson({ token: "new" }));
-    await InstallerAccess.instance.restore();
-    expect(InstallerAccess.instance.token?.token).toBe("new");
+    await svc.access.restore();
+    expect(svc.access.token?.token).toBe("new");
   });
 
   it("keeps a stored token exactly across a restart", async () => {
@@ -87,11 +87,13 @@ describe("restore", () => {
       INSTALLER_TOKEN_KEY,
       tokenJson({ expiresAt: "2025-03-01T12:10:00+02:00" }),
     );
-    await InstallerAccess.instance.restore();
-    await InstallerAccess.instance._persist();
-    InstallerAccess._resetForTests();
-    await InstallerAccess.instance.restore();
-    expect(InstallerAccess.instance.token?.expiresAt.toISOString()).toBe("2025-03-01T10:10:00.000Z");
+    await svc.access.restore();
+    await svc.access._persist();
+    svc.access.dispose();
+    // A new run over the same stores.
+    svc = { ...svc, access: new InstallerAccess({ ...svc, outbox: svc.outbox }) };
+    await svc.access.restore();
+    expect(svc.access.token?.expiresAt.toISOString()).toBe("2025-03-01T10:10:00.000Z");
   });
 
   it.each([
@@ -100,30 +102,30 @@ describe("restore", () => {
     ["a member of the wrong type", tokenJson({ unlockCode: 4821 })],
   ])("ignores %s", async (_label, text) => {
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, text);
-    await InstallerAccess.instance.restore();
-    expect(InstallerAccess.instance.token).toBeNull();
+    await svc.access.restore();
+    expect(svc.access.token).toBeNull();
     expect(notified).toBe(0);
   });
 
   it("swallows unreadable storage", async () => {
     svc.protectedStore.failWith = new Error("keystore locked");
-    await expect(InstallerAccess.instance.restore()).resolves.toBeUndefined();
-    expect(InstallerAccess.instance.token).toBeNull();
+    await expect(svc.access.restore()).resolves.toBeUndefined();
+    expect(svc.access.token).toBeNull();
   });
 
   it("does not bring back a stored token over a logout that happened meanwhile", async () => {
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson());
-    const restoring = InstallerAccess.instance.restore();
-    await InstallerAccess.instance.logout();
+    const restoring = svc.access.restore();
+    await svc.access.logout();
     await restoring;
-    expect(InstallerAccess.instance.token).toBeNull();
+    expect(svc.access.token).toBeNull();
   });
 });
 
 describe("isValidFor", () => {
   const hold = async (over: Record<string, unknown>) => {
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson(over));
-    await InstallerAccess.instance.restore();
+    await svc.access.restore();
   };
 
   it.each([
@@ -133,15 +135,15 @@ describe("isValidFor", () => {
     ["a token bound to no device", { deviceMac: "" }, "11:22:33:44:55:66", true],
   ])("%s", async (_label, over, mac, valid) => {
     await hold(over);
-    expect(InstallerAccess.instance.isValidFor(mac)).toBe(valid);
+    expect(svc.access.isValidFor(mac)).toBe(valid);
   });
 
   it("is false with no token, and for every device once the token expired", async () => {
-    expect(InstallerAccess.instance.isValidFor("")).toBe(false);
+    expect(svc.access.isValidFor("")).toBe(false);
     await hold({ deviceMac: "" });
     // Past expiry but before the timer has run.
     vi.setSystemTime(NOW + 10 * MIN + 1);
-    expect(["", "AA:BB:CC:DD:EE:01", "x"].map((m) => InstallerAccess.instance.isValidFor(m))).toEqual([
+    expect(["", "AA:BB:CC:DD:EE:01", "x"].map((m) => svc.access.isValidFor(m))).toEqual([
       false,
       false,
       false,
@@ -153,27 +155,27 @@ describe("logout and persistence", () => {
   it("drops the token, stops the timer, deletes both records, then notifies", async () => {
     await svc.kv.setString(INSTALLER_TOKEN_KEY, tokenJson());
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson());
-    await InstallerAccess.instance.restore();
+    await svc.access.restore();
     notified = 0;
-    await InstallerAccess.instance.logout();
-    expect(InstallerAccess.instance.token).toBeNull();
-    expect(InstallerAccess.instance._expiryTimer).toBeNull();
+    await svc.access.logout();
+    expect(svc.access.token).toBeNull();
+    expect(svc.access._expiryTimer).toBeNull();
     expect([svc.kv.values.size, svc.protectedStore.values.size]).toEqual([0, 0]);
     expect(notified).toBe(1);
   });
 
   it("storage failures in logout and _persist are swallowed", async () => {
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson());
-    await InstallerAccess.instance.restore();
+    await svc.access.restore();
     svc.protectedStore.failWith = new Error("disk full");
-    await expect(InstallerAccess.instance._persist()).resolves.toBeUndefined();
-    await expect(InstallerAccess.instance.logout()).resolves.toBeUndefined();
-    expect(InstallerAccess.instance.token).toBeNull();
+    await expect(svc.access._persist()).resolves.toBeUndefined();
+    await expect(svc.access.logout()).resolves.toBeUndefined();
+    expect(svc.access.token).toBeNull();
   });
 
   it("re-arming keeps one timer; a token far in the future is not logged out early", async () => {
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson({ expiresAt: "2025-05-01T10:00:00Z" }));
-    const access = InstallerAccess.instance;
+    const access = svc.access;
     await access.restore();
     access._armExpiry();
     access._armExpiry();
@@ -186,7 +188,7 @@ describe("logout and persistence", () => {
 
   it("dispose cancels the timer and silences listeners", async () => {
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson());
-    const access = InstallerAccess.instance;
+    const access = svc.access;
     await access.restore();
     access.dispose();
     expect(vi.getTimerCount()).toBe(0);

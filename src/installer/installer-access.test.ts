@@ -5,9 +5,8 @@ import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
 import { installTestServices, loginDemo, when } from "../../tests/rigs/reference-service-rig.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
-import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
+import { INSTALLER_TOKEN_KEY } from "./installer-access.ts";
 import type { InstallerToken } from "./installer-token.ts";
-import { setRequestTimeouts } from "./request-timeouts.ts";
 
 const TOKEN_PATH = "/api/scanner_token.php";
 
@@ -18,11 +17,11 @@ afterEach(() => {
 
 describe("login against the reference service", () => {
   it("takes the device-bound token, stores it protected and notifies start, token and end", async () => {
-    const access = InstallerAccess.instance;
+    const access = rig.services.access;
     const seen: [boolean, boolean, string][] = [];
     access.addListener(() => seen.push([access.busy, access.token !== null, access.error]));
 
-    expect(await loginDemo()).toBe(true);
+    expect(await loginDemo(rig.services.access)).toBe(true);
 
     expect(seen).toEqual([
       [true, false, ""],
@@ -44,8 +43,8 @@ describe("login against the reference service", () => {
   });
 
   it("never keeps or logs the password, and logs no token or unlock code", async () => {
-    expect(await loginDemo()).toBe(true);
-    const token = InstallerAccess.instance.token as InstallerToken;
+    expect(await loginDemo(rig.services.access)).toBe(true);
+    const token = rig.services.access.token as InstallerToken;
     const everything = [
       ...(rig.services.protectedStore as MemoryStore).values.values(),
       ...debugLines.all(),
@@ -56,13 +55,17 @@ describe("login against the reference service", () => {
   });
 
   it.each([
-    ["a wrong password", () => loginDemo({ password: "nope" }), "Invalid user name or password"],
-    ["no device", () => loginDemo({ deviceMac: "" }), "No device given"],
+    [
+      "a wrong password",
+      () => loginDemo(rig.services.access, { password: "nope" }),
+      "Invalid user name or password",
+    ],
+    ["no device", () => loginDemo(rig.services.access, { deviceMac: "" }), "No device given"],
     [
       "a forced 503",
       () => {
         rig.server.settings.forcedStatus = { [TOKEN_PATH]: 503 };
-        return loginDemo();
+        return loginDemo(rig.services.access);
       },
       "Server 503",
     ],
@@ -70,30 +73,32 @@ describe("login against the reference service", () => {
       "an answer later than the time-out",
       () => {
         rig.server.settings.delayMs = 400;
-        setRequestTimeouts({ loginMs: 100 });
-        return loginDemo();
+        const quick = installTestServices(rig.server.url, { timeouts: { loginMs: 100 } }).access;
+        return [loginDemo(quick), quick] as const;
       },
       "Timeout server — verifica internetul",
     ],
   ])("fails on %s with its error text", async (_label, run, error) => {
-    expect(await run()).toBe(false);
-    expect(InstallerAccess.instance).toMatchObject({ busy: false, error, token: null });
+    const ran = run();
+    const [done, access] = Array.isArray(ran) ? ran : [ran, rig.services.access];
+    expect(await done).toBe(false);
+    expect(access).toMatchObject({ busy: false, error, token: null });
   });
 
   it("a failed second login keeps the held token; a successful one replaces it", async () => {
-    expect(await loginDemo()).toBe(true);
-    const first = InstallerAccess.instance.token;
-    expect(await loginDemo({ password: "wrong" })).toBe(false);
-    expect(InstallerAccess.instance.token).toBe(first);
-    expect(await loginDemo({ deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
-    expect(InstallerAccess.instance.token?.deviceMac).toBe("AA:BB:CC:DD:EE:02");
-    expect(InstallerAccess.instance.error).toBe("");
+    expect(await loginDemo(rig.services.access)).toBe(true);
+    const first = rig.services.access.token;
+    expect(await loginDemo(rig.services.access, { password: "wrong" })).toBe(false);
+    expect(rig.services.access.token).toBe(first);
+    expect(await loginDemo(rig.services.access, { deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
+    expect(rig.services.access.token?.deviceMac).toBe("AA:BB:CC:DD:EE:02");
+    expect(rig.services.access.error).toBe("");
   });
 
   it("a token with a short life is logged out by the expiry timer and its record deleted", async () => {
     rig.server.settings.tokenLifetimeMs = 1000;
-    const access = InstallerAccess.instance;
-    expect(await loginDemo()).toBe(true);
+    const access = rig.services.access;
+    expect(await loginDemo(rig.services.access)).toBe(true);
     expect(access.isValidFor(MAC)).toBe(true);
     await when(access, () => access.token === null);
     expect(access.isValidFor(MAC)).toBe(false);
@@ -103,9 +108,9 @@ describe("login against the reference service", () => {
   it("reports a network failure with the platform's text", async () => {
     const gone = await new CannedService().start();
     await gone.close();
-    installTestServices(gone.url);
-    expect(await loginDemo()).toBe(false);
-    expect(InstallerAccess.instance.error).toMatch(/^Eroare retea: fetch failed \(ECONNREFUSED\)$/);
+    const offline = installTestServices(gone.url).access;
+    expect(await loginDemo(offline)).toBe(false);
+    expect(offline.error).toMatch(/^Eroare retea: fetch failed \(ECONNREFUSED\)$/);
   });
 });
 
@@ -132,13 +137,13 @@ describe("login answers the reference service does not give", () => {
     ["status 201", 201, '{"ok":true}', "Server 201"],
   ])("%s", async (_label, status, body, error) => {
     canned.answer = { status, body };
-    expect(await loginDemo()).toBe(false);
-    expect(InstallerAccess.instance).toMatchObject({ error, token: null, busy: false });
+    expect(await loginDemo(canned.services.access)).toBe(false);
+    expect(canned.services.access).toMatchObject({ error, token: null, busy: false });
   });
 
   it("sends the documented request body in order, with the JSON content type", async () => {
     canned.answer = { status: 200, body: '{"ok":false}' };
-    await InstallerAccess.instance.login({
+    await canned.services.access.login({
       username: "ion",
       password: " p ",
       deviceMac: "m",
@@ -154,8 +159,8 @@ describe("login answers the reference service does not give", () => {
 
   it("ok true without expiresAt: login succeeds and the token is logged out at once", async () => {
     canned.answer = { status: 200, body: '{"ok":true,"token":"abc","installerId":7.9}' };
-    const access = InstallerAccess.instance;
-    expect(await loginDemo()).toBe(true);
+    const access = canned.services.access;
+    expect(await loginDemo(canned.services.access)).toBe(true);
     await when(access, () => access.token === null);
     expect(access.error).toBe("");
   });

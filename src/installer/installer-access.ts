@@ -1,12 +1,23 @@
 import { parseJsonObject, textField } from "../lib/json-fields.ts";
 import { Observable } from "../lib/observable.ts";
-import { serviceUrl } from "../platform/service-host.ts";
-import { platformServices } from "../platform/services.ts";
+import type { HttpClient } from "../platform/http.ts";
+import type { ServiceHost } from "../platform/service-host.ts";
+import type { KeyValueStore, ProtectedStore } from "../platform/storage.ts";
 import { InstallerToken } from "./installer-token.ts";
-import { ReportOutbox } from "./report-outbox.ts";
-import { requestTimeouts } from "./request-timeouts.ts";
+import type { ReportOutbox } from "./report-outbox.ts";
 
 export const INSTALLER_TOKEN_KEY = "quarvel_installer_token";
+export const LOGIN_TIMEOUT_MS = 15_000;
+
+export interface InstallerAccessPorts {
+  readonly http: HttpClient;
+  readonly host: ServiceHost;
+  readonly kv: KeyValueStore;
+  readonly protectedStore: ProtectedStore;
+  /** Sent again after each login: the new token may be one the service takes. */
+  readonly outbox: Pick<ReportOutbox, "flush">;
+  readonly loginTimeoutMs?: number;
+}
 
 export interface LoginRequest {
   readonly username: string;
@@ -23,19 +34,6 @@ const MAX_TIMER_MS = 2_147_483_647;
  * protected store across restarts until it expires. The password is only ever sent, never kept.
  */
 export class InstallerAccess extends Observable {
-  private static _instance: InstallerAccess | null = null;
-
-  static get instance(): InstallerAccess {
-    InstallerAccess._instance ??= new InstallerAccess();
-    return InstallerAccess._instance;
-  }
-
-  /** Tests only: disposes the single instance so the next `instance` starts afresh. */
-  static _resetForTests(): void {
-    InstallerAccess._instance?.dispose();
-    InstallerAccess._instance = null;
-  }
-
   token: InstallerToken | null = null;
   busy = false;
   error = "";
@@ -43,6 +41,10 @@ export class InstallerAccess extends Observable {
   private _loginsRunning = 0;
   // Bumped whenever the held token is replaced or dropped, so a slower restore cannot undo it.
   private _epoch = 0;
+
+  constructor(private readonly _ports: InstallerAccessPorts) {
+    super();
+  }
 
   async login(req: LoginRequest): Promise<boolean> {
     this._loginsRunning++;
@@ -57,7 +59,7 @@ export class InstallerAccess extends Observable {
       await this._persist();
       this._armExpiry();
       this.notify();
-      void ReportOutbox.flush(() => this.token);
+      void this._ports.outbox.flush(() => this.token);
       return true;
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
@@ -73,9 +75,9 @@ export class InstallerAccess extends Observable {
 
   /** The token of a successful answer, or null with `error` set for a refusal; throws on failures. */
   private async _requestToken(req: LoginRequest): Promise<InstallerToken | null> {
-    const res = await platformServices().http.request({
+    const res = await this._ports.http.request({
       method: "POST",
-      url: serviceUrl("/api/scanner_token.php"),
+      url: this._ports.host.url("/api/scanner_token.php"),
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({
         username: req.username,
@@ -84,7 +86,7 @@ export class InstallerAccess extends Observable {
         deviceName: req.deviceName,
         app: "quarvel-can",
       }),
-      timeoutMs: requestTimeouts.loginMs,
+      timeoutMs: this._ports.loginTimeoutMs ?? LOGIN_TIMEOUT_MS,
     });
     if (res.status !== 200) {
       this.error = `Server ${res.status}`;
@@ -101,7 +103,7 @@ export class InstallerAccess extends Observable {
   async restore(): Promise<void> {
     const epoch = this._epoch;
     try {
-      const { kv, protectedStore } = platformServices();
+      const { kv, protectedStore } = this._ports;
       let text = await protectedStore.getString(INSTALLER_TOKEN_KEY);
       const legacy = text === null;
       if (legacy) text = await kv.getString(INSTALLER_TOKEN_KEY);
@@ -129,10 +131,7 @@ export class InstallerAccess extends Observable {
   async _persist(): Promise<void> {
     if (!this.token) return;
     try {
-      await platformServices().protectedStore.setString(
-        INSTALLER_TOKEN_KEY,
-        JSON.stringify(this.token.toJson()),
-      );
+      await this._ports.protectedStore.setString(INSTALLER_TOKEN_KEY, JSON.stringify(this.token.toJson()));
     } catch {
       // The token still holds for this run.
     }
@@ -166,12 +165,8 @@ export class InstallerAccess extends Observable {
     this._epoch++;
     this.token = null;
     this._cancelExpiry();
-    try {
-      const { kv, protectedStore } = platformServices();
-      await Promise.allSettled([protectedStore.remove(INSTALLER_TOKEN_KEY), kv.remove(INSTALLER_TOKEN_KEY)]);
-    } catch {
-      // Nothing installed to delete from.
-    }
+    const { kv, protectedStore } = this._ports;
+    await Promise.allSettled([protectedStore.remove(INSTALLER_TOKEN_KEY), kv.remove(INSTALLER_TOKEN_KEY)]);
     this.notify();
   }
 

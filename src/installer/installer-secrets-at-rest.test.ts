@@ -5,32 +5,30 @@ import { asDiskText, protectedDbContents } from "../../tests/rigs/protected-db-c
 import { installTestServices, loginDemo } from "../../tests/rigs/reference-service-rig.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import { WebProtectedStore } from "../platform/web/web-protected-store.ts";
-import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
+import { INSTALLER_TOKEN_KEY } from "./installer-access.ts";
 import { REPORT_OUTBOX_KEY } from "./report-outbox.ts";
-import { ScannerTelemetry } from "./scanner-telemetry.ts";
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer({ now: () => Date.now() });
 });
 afterAll(async () => {
-  InstallerAccess._resetForTests();
   await t.close();
 });
 
 it("after a login and a queued report, no stored value shows the token or the unlock code", async () => {
   const factory = new IDBFactory();
   const store = new WebProtectedStore({ indexedDB: factory });
-  const { kv } = installTestServices(t.server.url, { protectedStore: store });
+  const { kv, access, telemetry } = installTestServices(t.server.url, { protectedStore: store });
 
-  expect(await loginDemo()).toBe(true);
+  expect(await loginDemo(access)).toBe(true);
   t.server.settings.forcedStatus = { "/api/scanner_ingest.php": 503 };
-  expect(
-    await ScannerTelemetry.reportSession({ comboMoves: [], deviceMac: MAC, deviceName: "Q", inputs: [] }),
-  ).toBe(false);
+  expect(await telemetry.reportSession({ comboMoves: [], deviceMac: MAC, deviceName: "Q", inputs: [] })).toBe(
+    false,
+  );
   t.server.settings.forcedStatus = {};
 
-  const { token, unlockCode } = InstallerAccess.instance.token ?? { token: "", unlockCode: "" };
+  const { token, unlockCode } = access.token ?? { token: "", unlockCode: "" };
   expect(token.length).toBeGreaterThan(16);
   // Both records are there and readable through the store itself...
   expect(await store.getString(INSTALLER_TOKEN_KEY)).toContain(token);

@@ -5,12 +5,8 @@ import { loginDemo } from "../../tests/rigs/reference-service-rig.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { HttpClient } from "../platform/http.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
-import { installPlatformServices, platformServices } from "../platform/services.ts";
 import { buildInstallReport } from "./install-report.ts";
-import { InstallerAccess } from "./installer-access.ts";
-import { OUTBOX_CAPACITY, REPORT_OUTBOX_KEY, ReportOutbox } from "./report-outbox.ts";
-import { ScannerSession } from "./scanner-session.ts";
-import { ScannerTelemetry } from "./scanner-telemetry.ts";
+import { OUTBOX_CAPACITY, REPORT_OUTBOX_KEY } from "./report-outbox.ts";
 
 const INGEST = "/api/scanner_ingest.php";
 const HOUR = 3600_000;
@@ -25,20 +21,20 @@ beforeEach(() => {
 
 /** One save's report; `combo` tells the reports apart on the service. */
 const reportNamed = (combo: string) =>
-  ScannerTelemetry.reportSession({ comboMoves: [combo], deviceMac: MAC, deviceName: "Q", inputs: [] });
+  rig.services.telemetry.reportSession({ comboMoves: [combo], deviceMac: MAC, deviceName: "Q", inputs: [] });
 const delivered = (since: number) =>
   rig.server
     .reports()
     .slice(since)
     .map((r) => r.report.comboMoves[0]);
-const queued = async () => (await ReportOutbox.pending()).map((r) => r.comboMoves[0]);
+const queued = async () => (await rig.services.outbox.pending()).map((r) => r.comboMoves[0]);
 const unavailable = () => {
   rig.server.settings.forcedStatus = { [INGEST]: 503 };
 };
 const available = () => {
   rig.server.settings.forcedStatus = {};
 };
-const flushJoin = () => ScannerTelemetry.flushOutbox();
+const flushJoin = () => rig.services.telemetry.flushOutbox();
 
 /** A report built as an offline save would, named by its one combo move. */
 const offlineReport = (combo: string) =>
@@ -55,8 +51,7 @@ const offlineReport = (combo: string) =>
 
 /** The next report reaches the service and is stored, but its answer is lost on the way back. */
 function loseNextAnswer(): void {
-  const services = platformServices();
-  const real = services.http;
+  const real = rig.services.http;
   let lose = true;
   const lossy: HttpClient = {
     async request(req) {
@@ -66,7 +61,7 @@ function loseNextAnswer(): void {
       throw new Error("connection reset");
     },
   };
-  installPlatformServices({ ...services, http: lossy });
+  rig.restart({ http: lossy });
 }
 
 describe("report outbox", () => {
@@ -89,7 +84,7 @@ describe("report outbox", () => {
     await reportNamed("offline");
     available();
     const since = rig.server.reports().length;
-    expect(await loginDemo()).toBe(true);
+    expect(await loginDemo(rig.services.access)).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["offline"]);
   });
@@ -98,10 +93,9 @@ describe("report outbox", () => {
     unavailable();
     await reportNamed("before restart");
     available();
-    InstallerAccess._resetForTests();
-    ScannerSession._resetForTests();
+    rig.restart();
     const since = rig.server.reports().length;
-    await ScannerTelemetry.flushOutbox();
+    await rig.services.telemetry.flushOutbox();
     expect(delivered(since)).toEqual(["before restart"]);
     expect(await queued()).toEqual([]);
   });
@@ -125,13 +119,13 @@ describe("report outbox", () => {
 
   it("a report queued with a token that has since expired goes out under the installer's new token", async () => {
     rig.server.settings.tokenLifetimeMs = HOUR;
-    expect(await loginDemo()).toBe(true);
+    expect(await loginDemo(rig.services.access)).toBe(true);
     unavailable();
     await reportNamed("with old token");
     available();
     skewMs = 2 * HOUR; // the service's clock passes the old token's expiry
     const since = rig.server.reports().length;
-    expect(await loginDemo()).toBe(true);
+    expect(await loginDemo(rig.services.access)).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["with old token"]);
     expect(rig.server.reports().at(-1)?.access).toBe("token");
@@ -139,10 +133,10 @@ describe("report outbox", () => {
 
   it("keeps a queued report whose token the service no longer takes until the installer logs in again", async () => {
     rig.server.settings.tokenLifetimeMs = HOUR;
-    expect(await loginDemo()).toBe(true);
+    expect(await loginDemo(rig.services.access)).toBe(true);
     unavailable();
     await reportNamed("with old token");
-    InstallerAccess._resetForTests(); // a restart after the token ran out: no token held
+    rig.restart(); // a restart after the token ran out: no token held
     await reportNamed("offline");
     available();
     skewMs = 2 * HOUR;
@@ -152,7 +146,7 @@ describe("report outbox", () => {
     expect(delivered(since)).toEqual(["offline"]);
     expect(await queued()).toEqual(["with old token"]);
 
-    expect(await loginDemo()).toBe(true);
+    expect(await loginDemo(rig.services.access)).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["offline", "with old token"]);
     expect(await queued()).toEqual([]);
@@ -161,7 +155,7 @@ describe("report outbox", () => {
   it(`keeps at most ${OUTBOX_CAPACITY} reports, dropping the oldest with a debug line`, async () => {
     await Promise.all(
       Array.from({ length: OUTBOX_CAPACITY + 2 }, (_, n) =>
-        ReportOutbox.add(offlineReport(`r${n}`), false, `key-${n}`),
+        rig.services.outbox.add(offlineReport(`r${n}`), false, `key-${n}`),
       ),
     );
     const names = await queued();
@@ -197,10 +191,10 @@ describe("report outbox", () => {
   });
 
   it("a queued report keeps its own token when the installer's new one is for another device", async () => {
-    expect(await loginDemo()).toBe(true);
+    expect(await loginDemo(rig.services.access)).toBe(true);
     unavailable();
     await reportNamed("for the first device");
-    expect(await loginDemo({ deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
+    expect(await loginDemo(rig.services.access, { deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
     available();
     const since = rig.server.reports().length;
     await flushJoin();

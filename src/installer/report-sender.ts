@@ -1,8 +1,9 @@
 import { debugLog } from "../lib/debug-log.ts";
 import { parseJsonObject } from "../lib/json-fields.ts";
-import { serviceUrl } from "../platform/service-host.ts";
-import { platformServices } from "../platform/services.ts";
-import { requestTimeouts } from "./request-timeouts.ts";
+import type { HttpClient } from "../platform/http.ts";
+import type { ServiceHost } from "../platform/service-host.ts";
+
+export const REPORT_TIMEOUT_MS = 15_000;
 
 /**
  * accepted: `ok` true; refused: the service said no, sending again would not help; retry: try later;
@@ -10,41 +11,46 @@ import { requestTimeouts } from "./request-timeouts.ts";
  */
 export type SendOutcome = "accepted" | "refused" | "retry" | "unauthorized";
 
-/**
- * Posts one report body; never rejects. `bearer` null sends no Authorization header. Every send of
- * one report carries its one `idempotencyKey`, so a service that stored it but whose answer was lost
- * does not store it twice.
- */
-export async function postReport(
-  body: string,
-  bearer: string | null,
-  idempotencyKey: string,
-): Promise<SendOutcome> {
-  try {
-    const headers: Record<string, string> = {
-      "Content-Type": "application/json",
-      "Idempotency-Key": idempotencyKey,
-    };
-    if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
-    const res = await platformServices().http.request({
-      method: "POST",
-      url: serviceUrl("/api/scanner_ingest.php"),
-      headers,
-      body,
-      timeoutMs: requestTimeouts.reportMs,
-    });
-    if (res.status !== 200) {
-      // A service may echo the request; the bearer token never reaches the log.
-      const shown = bearer ? res.body.split(bearer).join("***") : res.body;
-      debugLog(`[telemetry] HTTP ${res.status}: ${shown}`);
-      // Not taken under this token (expired, or bound to another device): another token may do.
-      if ((res.status === 401 || res.status === 403) && bearer !== null) return "unauthorized";
-      return isFinalRefusal(res.status) ? "refused" : "retry";
+/** Posts installation reports to the vendor service's ingest endpoint. */
+export class ReportSender {
+  constructor(
+    private readonly _http: HttpClient,
+    private readonly _host: ServiceHost,
+    private readonly _timeoutMs = REPORT_TIMEOUT_MS,
+  ) {}
+
+  /**
+   * Posts one report body; never rejects. `bearer` null sends no Authorization header. Every send of
+   * one report carries its one `idempotencyKey`, so a service that stored it but whose answer was lost
+   * does not store it twice.
+   */
+  async post(body: string, bearer: string | null, idempotencyKey: string): Promise<SendOutcome> {
+    try {
+      const headers: Record<string, string> = {
+        "Content-Type": "application/json",
+        "Idempotency-Key": idempotencyKey,
+      };
+      if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
+      const res = await this._http.request({
+        method: "POST",
+        url: this._host.url("/api/scanner_ingest.php"),
+        headers,
+        body,
+        timeoutMs: this._timeoutMs,
+      });
+      if (res.status !== 200) {
+        // A service may echo the request; the bearer token never reaches the log.
+        const shown = bearer ? res.body.split(bearer).join("***") : res.body;
+        debugLog(`[telemetry] HTTP ${res.status}: ${shown}`);
+        // Not taken under this token (expired, or bound to another device): another token may do.
+        if ((res.status === 401 || res.status === 403) && bearer !== null) return "unauthorized";
+        return isFinalRefusal(res.status) ? "refused" : "retry";
+      }
+      return parseJsonObject(res.body).ok === true ? "accepted" : "refused";
+    } catch (e) {
+      debugLog(`[telemetry] error: ${e instanceof Error ? e.message : String(e)}`);
+      return "retry";
     }
-    return parseJsonObject(res.body).ok === true ? "accepted" : "refused";
-  } catch (e) {
-    debugLog(`[telemetry] error: ${e instanceof Error ? e.message : String(e)}`);
-    return "retry";
   }
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installTestServices } from "../../tests/rigs/reference-service-rig.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
-import { installPlatformServices, platformServices } from "../platform/services.ts";
+import type { KeyValueStore } from "../platform/storage.ts";
 import { ScannerSession, SELECTED_VEHICLE_KEY, SESSION_DEVICE_KEY } from "./scanner-session.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
@@ -26,23 +25,26 @@ class SlowStore extends MemoryStore {
 }
 
 let kv: MemoryStore;
+let current: ScannerSession;
 let notified: number;
 beforeEach(() => {
-  kv = installTestServices("http://127.0.0.1:9/").kv;
+  kv = new MemoryStore();
+  current = new ScannerSession(kv);
   notified = 0;
-  ScannerSession.instance.addListener(() => notified++);
+  current.addListener(() => notified++);
 });
-afterEach(() => ScannerSession._resetForTests());
+afterEach(() => current.dispose());
 
-/** A new run of the app on the same store. */
-function restart(): ScannerSession {
-  ScannerSession._resetForTests();
-  return ScannerSession.instance;
+/** A new run of the app on the same store (or on `store`). */
+function restart(store: KeyValueStore = kv): ScannerSession {
+  current.dispose();
+  current = new ScannerSession(store);
+  return current;
 }
 
 describe("ScannerSession", () => {
   it("fresh install: binds the first device, keeps the chosen vehicle over a restart and reconnection", async () => {
-    const s = ScannerSession.instance;
+    const s = current;
     await s.restore();
     expect([s.remoteId, s.vehicle, notified]).toEqual([null, null, 0]);
     await s.bindDevice(A);
@@ -57,14 +59,14 @@ describe("ScannerSession", () => {
   });
 
   it("a vehicle chosen before any device was bound stays at the first binding", async () => {
-    const s = ScannerSession.instance;
+    const s = current;
     await s.setVehicle(DUSTER);
     await s.bindDevice(A);
     expect(s.vehicle).toBe(DUSTER);
   });
 
   it("another immobiliser drops the vehicle in memory and in the store", async () => {
-    const s = ScannerSession.instance;
+    const s = current;
     await s.bindDevice(A);
     await s.setVehicle(DUSTER);
     notified = 0;
@@ -82,7 +84,7 @@ describe("ScannerSession", () => {
     ["an empty id", ""],
     ["the bound id", A],
   ])("binding %s changes nothing and notifies nobody", async (_label, id) => {
-    const s = ScannerSession.instance;
+    const s = current;
     await s.bindDevice(A);
     await s.setVehicle(DUSTER);
     notified = 0;
@@ -97,7 +99,7 @@ describe("ScannerSession", () => {
   });
 
   it("compares with the exact text: another letter case is another device", async () => {
-    const s = ScannerSession.instance;
+    const s = current;
     await s.bindDevice(A);
     await s.setVehicle(DUSTER);
     await s.bindDevice(A.toLowerCase());
@@ -105,7 +107,7 @@ describe("ScannerSession", () => {
   });
 
   it("notifies inside setVehicle and clear before the write completes", async () => {
-    const s = ScannerSession.instance;
+    const s = current;
     const pending = s.setVehicle(DUSTER);
     expect([s.vehicle, notified]).toEqual([DUSTER, 1]);
     await pending;
@@ -137,7 +139,7 @@ describe("ScannerSession", () => {
 
   it("failed writes are swallowed and the choice holds for this run", async () => {
     kv.failWith = new Error("quota");
-    const s = ScannerSession.instance;
+    const s = current;
     await s.bindDevice(A);
     await s.setVehicle(DUSTER);
     expect([s.remoteId, s.vehicle]).toEqual([A, DUSTER]);
@@ -155,8 +157,7 @@ describe("ScannerSession", () => {
         [SESSION_DEVICE_KEY]: A,
         [SELECTED_VEHICLE_KEY]: JSON.stringify(DUSTER.toJson()),
       });
-      installPlatformServices({ ...platformServices(), kv: slow });
-      const s = restart();
+      const s = restart(slow);
       const restoring = s.restore();
       const binding = s.bindDevice(id);
       const bindingTwice = s.bindDevice(id);
@@ -170,8 +171,7 @@ describe("ScannerSession", () => {
 
   it("a choice made while a slow restore reads is not overwritten by the stored one", async () => {
     const slow = new SlowStore({ [SELECTED_VEHICLE_KEY]: '{"make":"Audi","model":"A4","year":2010}' });
-    installPlatformServices({ ...platformServices(), kv: slow });
-    const s = restart();
+    const s = restart(slow);
     const restoring = s.restore();
     const choosing = s.setVehicle(DUSTER);
     slow.release();

@@ -1,6 +1,6 @@
 import { parseJsonObject } from "../lib/json-fields.ts";
 import { Observable } from "../lib/observable.ts";
-import { platformServices } from "../platform/services.ts";
+import type { KeyValueStore } from "../platform/storage.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
 export const SESSION_DEVICE_KEY = "quarvel_session_device";
@@ -12,25 +12,16 @@ export const SELECTED_VEHICLE_KEY = "quarvel_selected_vehicle";
  * another install.
  */
 export class ScannerSession extends Observable {
-  private static _instance: ScannerSession | null = null;
-
-  static get instance(): ScannerSession {
-    ScannerSession._instance ??= new ScannerSession();
-    return ScannerSession._instance;
-  }
-
-  /** Tests only: disposes the single instance so the next `instance` starts afresh. */
-  static _resetForTests(): void {
-    ScannerSession._instance?.dispose();
-    ScannerSession._instance = null;
-  }
-
   vehicle: VehicleSelection | null = null;
   remoteId: string | null = null;
   private _restoring: Promise<void> | null = null;
   // Bumped by setVehicle/clear and bindDevice, so a slow restore does not bring back older state.
   private _vehicleEpoch = 0;
   private _deviceEpoch = 0;
+
+  constructor(private readonly _kv: KeyValueStore) {
+    super();
+  }
 
   restore(): Promise<void> {
     const run = this._restore().finally(() => {
@@ -44,7 +35,7 @@ export class ScannerSession extends Observable {
     const vehicleEpoch = this._vehicleEpoch;
     const deviceEpoch = this._deviceEpoch;
     try {
-      const { kv } = platformServices();
+      const kv = this._kv;
       const device = await kv.getString(SESSION_DEVICE_KEY);
       if (deviceEpoch === this._deviceEpoch) this.remoteId = device;
       const text = await kv.getString(SELECTED_VEHICLE_KEY);
@@ -88,9 +79,9 @@ export class ScannerSession extends Observable {
     this.endObservable();
   }
 
-  private async _write(op: (kv: ReturnType<typeof platformServices>["kv"]) => Promise<void>): Promise<void> {
+  private async _write(op: (kv: KeyValueStore) => Promise<void>): Promise<void> {
     try {
-      await op(platformServices().kv);
+      await op(this._kv);
     } catch {
       // The in-memory state holds for this run.
     }

@@ -1,16 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO, MAC } from "../../server/test-server.ts";
 import { useCannedService } from "../../tests/fakes/canned-service.ts";
 import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
-import { installTestServices, loginDemo } from "../../tests/rigs/reference-service-rig.ts";
+import { installTestServices, loginDemo, type TestServices } from "../../tests/rigs/reference-service-rig.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { LocationPermission } from "../platform/location.ts";
 import type { FakeLocationService } from "../platform/memory/fake-location.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
-import { ReportOutbox } from "./report-outbox.ts";
-import { setRequestTimeouts } from "./request-timeouts.ts";
-import { ScannerSession } from "./scanner-session.ts";
-import { ScannerTelemetry } from "./scanner-telemetry.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
 const INGEST = "/api/scanner_ingest.php";
@@ -24,10 +20,12 @@ const session = {
   ],
 };
 const DUSTER_JSON = { make: "Dacia", model: "Duster", year: 2021 };
-const report = () => ScannerTelemetry.reportSession(session);
-const pendingCount = async () => (await ReportOutbox.pending()).length;
-
 const rig = referenceServiceRig();
+/** The objects of the running test: the reference service's, or a block's own. */
+let pick: () => TestServices = () => rig.services;
+const objects = () => pick();
+const report = () => objects().telemetry.reportSession(session);
+const pendingCount = async () => (await objects().outbox.pending()).length;
 
 const stored = () => rig.server.reports();
 
@@ -55,8 +53,8 @@ describe("reportSession against the reference service", () => {
   });
 
   it("with a token and a vehicle: sent as the token's installer", async () => {
-    expect(await loginDemo()).toBe(true);
-    await ScannerSession.instance.setVehicle(new VehicleSelection("Dacia", "Duster", 2021));
+    expect(await loginDemo(objects().access)).toBe(true);
+    await objects().session.setVehicle(new VehicleSelection("Dacia", "Duster", 2021));
     const before = stored().length;
     expect(await report()).toBe(true);
     const [got] = stored().slice(before);
@@ -89,10 +87,10 @@ describe("reportSession against the reference service", () => {
 
   it("a time-out gives false with the error line and queues the report", async () => {
     rig.server.settings.delayMs = 400;
-    setRequestTimeouts({ reportMs: 100 });
-    expect(await report()).toBe(false);
+    const quick = installTestServices(rig.server.url, { timeouts: { reportMs: 100 } });
+    expect(await quick.telemetry.reportSession(session)).toBe(false);
     expect(debugLines.all()).toContain("[telemetry] error: timeout");
-    expect(await pendingCount()).toBe(1);
+    expect((await quick.outbox.pending()).length).toBe(1);
   });
 
   it.each([
@@ -103,7 +101,7 @@ describe("reportSession against the reference service", () => {
     [400, true, 0],
     [401, true, 1],
   ])("status %i (token held: %s): false, queued %i", async (status, withToken, queued) => {
-    if (withToken) expect(await loginDemo()).toBe(true);
+    if (withToken) expect(await loginDemo(objects().access)).toBe(true);
     rig.server.settings.forcedStatus = { [INGEST]: status };
     expect(await report()).toBe(false);
     expect(debugLines.includes(`[telemetry] HTTP ${status}: `)).toBe(true);
@@ -119,28 +117,34 @@ describe("reportSessionResult: what became of a report the service did not take"
     [401, false, "refused"],
     [400, true, "refused"],
   ] as const)("status %i (token held: %s): %s", async (status, withToken, result) => {
-    if (withToken) expect(await loginDemo()).toBe(true);
+    if (withToken) expect(await loginDemo(objects().access)).toBe(true);
     rig.server.settings.forcedStatus = { [INGEST]: status };
-    expect(await ScannerTelemetry.reportSessionResult(session)).toBe(result);
+    expect(await objects().telemetry.reportSessionResult(session)).toBe(result);
     expect(await pendingCount()).toBe(result === "kept" ? 1 : 0);
   });
 
   it("a report the outbox cannot store is not kept", async () => {
     const failing = new MemoryStore();
     failing.setString = () => Promise.reject(new Error("disk full"));
-    installTestServices(rig.server.url, { protectedStore: failing });
+    const { telemetry } = installTestServices(rig.server.url, { protectedStore: failing });
     rig.server.settings.forcedStatus = { [INGEST]: 503 };
-    expect(await ScannerTelemetry.reportSessionResult(session)).toBe("notKept");
-    expect(await report()).toBe(false);
+    expect(await telemetry.reportSessionResult(session)).toBe("notKept");
+    expect(await telemetry.reportSession(session)).toBe(false);
   });
 
   it("an accepted report", async () => {
-    expect(await ScannerTelemetry.reportSessionResult(session)).toBe("accepted");
+    expect(await objects().telemetry.reportSessionResult(session)).toBe("accepted");
   });
 });
 
 describe("reportSession against odd answers", () => {
   const canned = useCannedService();
+  beforeEach(() => {
+    pick = () => canned.services;
+  });
+  afterEach(() => {
+    pick = () => rig.services;
+  });
 
   it.each([
     ['{"ok":false}', false, 0],
@@ -158,7 +162,7 @@ describe("reportSession against odd answers", () => {
   it("keeps the bearer token out of the debug line when the service echoes it", async () => {
     const expiresAt = new Date(Date.now() + 3600_000).toISOString();
     canned.answer = { status: 200, body: JSON.stringify({ ok: true, token: "tok-echoed-7f3a", expiresAt }) };
-    expect(await loginDemo()).toBe(true);
+    expect(await loginDemo(objects().access)).toBe(true);
     canned.answer = { status: 400, body: '{"error":"bad report","got":"Bearer tok-echoed-7f3a"}' };
     expect(await report()).toBe(false);
     expect(debugLines.all()).toContain('[telemetry] HTTP 400: {"error":"bad report","got":"Bearer ***"}');
@@ -212,7 +216,7 @@ describe("_tryGetLocation", () => {
     ["the fix fails", { position: null }, false, ["isServiceEnabled", "checkPermission", "currentPosition"]],
   ])("%s", async (_label, setup, hasFix, calls) => {
     Object.assign(rig.services.location, setup);
-    const fix = await ScannerTelemetry._tryGetLocation();
+    const fix = await objects().telemetry._tryGetLocation();
     expect(fix !== null).toBe(hasFix);
     expect(rig.services.location.calls).toEqual(calls);
   });

@@ -1,11 +1,11 @@
 import { debugLog } from "../lib/debug-log.ts";
 import { randomUuid } from "../lib/random-uuid.ts";
-import { platformServices } from "../platform/services.ts";
+import type { LocationService } from "../platform/location.ts";
 import { buildInstallReport, type GeoFix, type ReportInput } from "./install-report.ts";
-import { InstallerAccess } from "./installer-access.ts";
-import { ReportOutbox } from "./report-outbox.ts";
-import { postReport } from "./report-sender.ts";
-import { ScannerSession } from "./scanner-session.ts";
+import type { InstallerAccess } from "./installer-access.ts";
+import type { ReportOutbox } from "./report-outbox.ts";
+import type { ReportSender } from "./report-sender.ts";
+import type { ScannerSession } from "./scanner-session.ts";
 
 export type { GeoFix, ReportInput } from "./install-report.ts";
 
@@ -22,44 +22,53 @@ export interface SessionReport {
  */
 export type ReportResult = "accepted" | "kept" | "refused" | "notKept";
 
-const currentToken = () => InstallerAccess.instance.token;
+export interface ScannerTelemetryParts {
+  readonly access: Pick<InstallerAccess, "token">;
+  readonly session: Pick<ScannerSession, "vehicle">;
+  readonly location: LocationService;
+  readonly outbox: ReportOutbox;
+  readonly sender: Pick<ReportSender, "post">;
+}
 
 /** Reports a finished installation to the vendor service. */
-export const ScannerTelemetry = {
+export class ScannerTelemetry {
+  constructor(private readonly _parts: ScannerTelemetryParts) {}
+
   /** Builds and posts the report; true when the service accepted it. Never rejects. */
   async reportSession(args: SessionReport): Promise<boolean> {
-    return (await ScannerTelemetry.reportSessionResult(args)) === "accepted";
-  },
+    return (await this.reportSessionResult(args)) === "accepted";
+  }
 
   /**
    * As `reportSession`, telling what became of a report the service did not take: one that could
    * not reach it goes into the outbox and is sent again later; one it refused is not kept.
    */
   async reportSessionResult(args: SessionReport): Promise<ReportResult> {
+    const { access, session, outbox, sender } = this._parts;
     try {
-      const token = InstallerAccess.instance.token;
-      const vehicle = ScannerSession.instance.vehicle;
+      const token = access.token;
+      const vehicle = session.vehicle;
       const at = new Date();
-      const location = await ScannerTelemetry._tryGetLocation();
+      const location = await this._tryGetLocation();
       const report = buildInstallReport({ token, vehicle, at, location, ...args });
       const key = randomUuid();
-      const outcome = await postReport(JSON.stringify(report), token ? token.token : null, key);
+      const outcome = await sender.post(JSON.stringify(report), token ? token.token : null, key);
       if (outcome === "accepted") {
-        void ReportOutbox.flush(currentToken);
+        void this.flushOutbox();
         return "accepted";
       }
       if (outcome === "refused") return "refused";
-      return (await ReportOutbox.add(report, token !== null, key)) ? "kept" : "notKept";
+      return (await outbox.add(report, token !== null, key)) ? "kept" : "notKept";
     } catch (e) {
       debugLog(`[telemetry] error: ${e instanceof Error ? e.message : String(e)}`);
       return "notKept";
     }
-  },
+  }
 
   /** A fix at medium accuracy, or null when the service is off, permission is refused or it fails. */
   async _tryGetLocation(): Promise<GeoFix | null> {
     try {
-      const location = platformServices().location;
+      const location = this._parts.location;
       if (!(await location.isServiceEnabled())) return null;
       let permission = await location.checkPermission();
       if (permission === "denied") permission = await location.requestPermission();
@@ -70,10 +79,10 @@ export const ScannerTelemetry = {
     } catch {
       return null;
     }
-  },
+  }
 
-  /** Start-up: sends the reports an earlier run could not deliver. Never rejects. */
+  /** Sends the reports an earlier attempt could not deliver. Never rejects. */
   flushOutbox(): Promise<void> {
-    return ReportOutbox.flush(currentToken);
-  },
-};
+    return this._parts.outbox.flush(() => this._parts.access.token);
+  }
+}

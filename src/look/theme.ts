@@ -1,5 +1,4 @@
 import { Observable } from "../lib/observable.ts";
-import { platformServices } from "../platform/services.ts";
 import type { KeyValueStore } from "../platform/storage.ts";
 import type { SystemPort } from "../platform/system.ts";
 import { argbToCss, type Brightness, palette, writePalette } from "./palette.ts";
@@ -12,16 +11,8 @@ const WHITE = 0xffffffff;
 export interface ThemeControllerOptions {
   /** Receives the system bar colours; absent in tests that do not care. */
   readonly system?: Pick<SystemPort, "setSystemBars">;
-  /** Where the choice is kept; defaults to the installed platform key-value store. */
+  /** Where the choice is kept; absent, it lasts for the run only. */
   readonly kv?: KeyValueStore;
-}
-
-function defaultStore(): KeyValueStore | null {
-  try {
-    return platformServices().kv;
-  } catch {
-    return null;
-  }
 }
 
 /** Owns the dark/light choice: writes the palette, the system bars and the stored flag. */
@@ -40,9 +31,9 @@ export class ThemeController extends Observable {
   }
 
   /** The stored choice; dark when nothing is stored, the value is unreadable or the store fails. */
-  static async loadInitialDark(kv: KeyValueStore | null = defaultStore()): Promise<boolean> {
+  static async loadInitialDark(kv: KeyValueStore): Promise<boolean> {
     try {
-      const raw = await kv?.getString(THEME_KEY);
+      const raw = await kv.getString(THEME_KEY);
       return raw !== "false";
     } catch {
       return true;
@@ -60,7 +51,7 @@ export class ThemeController extends Observable {
 
   async _persist(value: boolean): Promise<void> {
     try {
-      await (this._kv ?? defaultStore())?.setString(THEME_KEY, String(value));
+      await this._kv?.setString(THEME_KEY, String(value));
     } catch {
       // The change stays in effect for this run.
     }

@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { getServiceHost, serviceUrl, setServiceHost } from "./service-host.ts";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_SERVICE_HOST, ServiceHost } from "./service-host.ts";
 
-const original = getServiceHost();
-afterEach(() => setServiceHost(original));
-
-describe("serviceUrl", () => {
+describe("ServiceHost.url", () => {
   it.each([
     ["api.quarvel.example", "https://api.quarvel.example/api/vehicles.json"],
     ["api.quarvel.example:8443", "https://api.quarvel.example:8443/api/vehicles.json"],
@@ -17,7 +14,10 @@ describe("serviceUrl", () => {
     ["127.0.0.1.nip.io", "https://127.0.0.1.nip.io/api/vehicles.json"],
     ["127.0.0.2", "https://127.0.0.2/api/vehicles.json"],
   ])("%s gives %s", (host, url) => {
-    setServiceHost(host);
-    expect(serviceUrl("/api/vehicles.json")).toBe(url);
+    expect(new ServiceHost(host).url("/api/vehicles.json")).toBe(url);
+  });
+
+  it("defaults to the vendor's host", () => {
+    expect(new ServiceHost().host).toBe(DEFAULT_SERVICE_HOST);
   });
 });

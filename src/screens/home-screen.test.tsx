@@ -6,14 +6,12 @@ import { createSimLock } from "../../tests/rigs/sim-lock.ts";
 import { AppProvider, type SharedObjects } from "../app/app-context.tsx";
 import { DialogHost } from "../app/dialog-host.tsx";
 import { createSharedObjects } from "../app/shared-objects.ts";
-import { InstallerAccess } from "../installer/installer-access.ts";
 import { InstallerToken } from "../installer/installer-token.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import { FakeLocationService } from "../platform/memory/fake-location.ts";
 import { MemoryFiles } from "../platform/memory/memory-files.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
-import { setServiceHost } from "../platform/service-host.ts";
-import { installPlatformServices } from "../platform/services.ts";
+import { ServiceHost } from "../platform/service-host.ts";
 import { SimCentral } from "../platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
 import { BleService, type BleState } from "../services/ble-service.ts";
@@ -73,7 +71,20 @@ function mount(deviceName = "QUARVEL-A001", state: BleState = "connected") {
   const phone = new SimPhone();
   const system = new SimSystem(phone, stillChrome);
   const { lock } = createSimLock(phone, system);
-  const services = createSharedObjects({ isDark: true, central, system, lock, files: new MemoryFiles() });
+  const services = createSharedObjects({
+    isDark: true,
+    central,
+    system,
+    lock,
+    files: new MemoryFiles(),
+    ports: {
+      kv: new MemoryStore(),
+      protectedStore: new MemoryStore(),
+      http: { request: async () => ({ status: 503, body: "" }) },
+      location: new FakeLocationService(),
+    },
+    host: new ServiceHost("api.quarvel.example"),
+  });
   const link = new ScriptedLink(central);
   link.force({ state, deviceName });
   const app: SharedObjects = { ...services, ble: link };
@@ -90,18 +101,10 @@ function mount(deviceName = "QUARVEL-A001", state: BleState = "connected") {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installPlatformServices({
-    kv: new MemoryStore(),
-    protectedStore: new MemoryStore(),
-    http: { request: async () => ({ status: 503, body: "" }) },
-    location: new FakeLocationService(),
-  });
-  setServiceHost("api.quarvel.example");
   debugLines.clear();
 });
 afterEach(() => {
   cleanup();
-  InstallerAccess._resetForTests();
   vi.useRealTimers();
 });
 
@@ -226,7 +229,8 @@ describe("HomeScreen and the link", () => {
 
 describe("installer pill", () => {
   it("shows the id and remaining time; a confirmed log-out drops the token and the scanner authorisation", async () => {
-    const access = InstallerAccess.instance;
+    const { app } = mount();
+    const access = app.access;
     const now = Date.now();
     access.token = new InstallerToken(
       "t",
@@ -237,7 +241,6 @@ describe("installer pill", () => {
       new Date(now),
       new Date(now + 3 * 3600_000 + 10_000),
     );
-    const { app } = mount();
     const reset = vi.spyOn(app.controller, "resetScannerAuth");
     fireEvent.click(screen.getByText("open settings"));
     fireEvent.click(screen.getByText("open scanner"));

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { afterFrame } from "../app/after-frame.ts";
 import { useApp } from "../app/app-context.tsx";
-import { InstallerAccess } from "../installer/installer-access.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import { ShownContext, useObservable } from "../lib/use-observable.ts";
 import { openConfirmDialog } from "../look/components/qv-confirm-dialog.tsx";
-import { getServiceHost } from "../platform/service-host.ts";
 import { DashTab } from "./dash-tab.tsx";
 import { HomeHeader } from "./home-header.tsx";
 import { ReconnectOverlay } from "./reconnect-overlay.tsx";
@@ -73,11 +71,11 @@ export function HomeScreen() {
   const confirmInstallerLogout = () => {
     openConfirmDialog(app.dialogs, {
       title: "LOG OUT?",
-      message: logoutMessage(getServiceHost()),
+      message: logoutMessage(app.host.host),
       confirmLabel: "LOG OUT",
       icon: "logout",
       onConfirm: () => {
-        void InstallerAccess.instance.logout();
+        void app.access.logout();
         controller.resetScannerAuth();
         if (tabRef.current === TAB_SCANNER) rerender();
       },

@@ -1,11 +1,11 @@
-import { InstallerAccess } from "../installer/installer-access.ts";
+import { useApp } from "../app/app-context.tsx";
 import { useObservable } from "../lib/use-observable.ts";
 import { fmtRemain } from "./fmt-remain.ts";
 import { Pill } from "./home-pill.tsx";
 
 /** "ID 17 · 2h5m" while a token is held, nothing otherwise. The time is the one of the last render. */
 export function InstallerPill({ onTap }: { readonly onTap: () => void }) {
-  const access = useObservable(InstallerAccess.instance);
+  const access = useObservable(useApp().access);
   const token = access.token;
   if (!token) return null;
   return (

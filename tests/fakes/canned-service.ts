@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { installTestServices } from "../rigs/reference-service-rig.ts";
+import { installTestServices, type TestServices } from "../rigs/reference-service-rig.ts";
 
 export interface CannedAnswer {
   readonly status: number;
@@ -23,6 +23,17 @@ export class CannedService {
   readonly seen: SeenRequest[] = [];
   private server: Server | null = null;
   url = "";
+  private _services: TestServices | null = null;
+
+  /** The ports and installer objects of the running test, pointed at this service. */
+  get services(): TestServices {
+    if (!this._services) throw new Error("No test is running");
+    return this._services;
+  }
+
+  setServices(services: TestServices): void {
+    this._services = services;
+  }
 
   async start(): Promise<this> {
     this.server = createServer((req, res) => {
@@ -50,15 +61,15 @@ export class CannedService {
 }
 
 /**
- * A canned service for the enclosing describe block: started once, closed at the end, and the
- * platform services pointed at it before each test.
+ * A canned service for the enclosing describe block: started once, closed at the end, and fresh
+ * ports and installer objects pointed at it before each test (`services`).
  */
 export function useCannedService(): CannedService {
   const canned = new CannedService();
   beforeAll(() => canned.start());
   afterAll(() => canned.close());
   beforeEach(() => {
-    installTestServices(canned.url);
+    canned.setServices(installTestServices(canned.url));
   });
   return canned;
 }

@@ -5,8 +5,12 @@ import { AppProvider, type SharedObjects } from "../../src/app/app-context.tsx";
 import { DialogHost } from "../../src/app/dialog-host.tsx";
 import { MessageBarHost } from "../../src/app/message-bar-host.tsx";
 import { createSharedObjects } from "../../src/app/shared-objects.ts";
+import type { HttpClient } from "../../src/platform/http.ts";
+import { FakeLocationService } from "../../src/platform/memory/fake-location.ts";
 import { MemoryFiles } from "../../src/platform/memory/memory-files.ts";
-import type { MemoryStore } from "../../src/platform/memory/memory-store.ts";
+import { MemoryStore } from "../../src/platform/memory/memory-store.ts";
+import type { PlatformPorts } from "../../src/platform/ports.ts";
+import { ServiceHost } from "../../src/platform/service-host.ts";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../../src/platform/sim/sim-system.ts";
 import type { SimUserVerifier } from "../../src/platform/sim/sim-user-verifier.ts";
@@ -34,7 +38,24 @@ export interface OwnerRig {
   dispose(): void;
 }
 
-export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
+/** A vendor service out of reach: every web call fails, as without a network. */
+export const OFFLINE_HTTP: HttpClient = { request: () => Promise.reject(new Error("offline")) };
+
+/** Memory stores, a still location and no network: the ports of the owner screens' tests. */
+export function memoryPorts(over: Partial<PlatformPorts> = {}): PlatformPorts {
+  return {
+    kv: new MemoryStore(),
+    protectedStore: new MemoryStore(),
+    http: OFFLINE_HTTP,
+    location: new FakeLocationService(),
+    ...over,
+  };
+}
+
+export function createOwnerRig(
+  options: SimCentralOptions = {},
+  platform: { ports?: PlatformPorts; host?: ServiceHost } = {},
+): OwnerRig {
   const sim = new SimCentral({ seed: 3, devices: 2, ...options });
   const phone = new SimPhone();
   const system = new SimSystem(phone, stillChrome);
@@ -45,6 +66,8 @@ export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
     system,
     lock,
     files: new MemoryFiles(),
+    ports: platform.ports ?? memoryPorts(),
+    host: platform.host ?? new ServiceHost(),
   });
   const sent: CommandRecord[] = [];
   // Every command goes through `write` (`send` included).
@@ -71,6 +94,8 @@ export function createOwnerRig(options: SimCentralOptions = {}): OwnerRig {
       services.controller.dispose();
       services.ble.dispose();
       services.lock.dispose();
+      services.access.dispose();
+      services.session.dispose();
       sim.dispose();
     },
   };

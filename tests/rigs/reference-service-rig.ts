@@ -1,42 +1,49 @@
 import { DEMO, MAC } from "../../server/test-server.ts";
-import { InstallerAccess, type LoginRequest } from "../../src/installer/installer-access.ts";
-import { resetRequestTimeouts } from "../../src/installer/request-timeouts.ts";
-import { ScannerSession } from "../../src/installer/scanner-session.ts";
+import type { InstallerAccess, LoginRequest } from "../../src/installer/installer-access.ts";
+import {
+  createInstallerObjects,
+  type InstallerObjects,
+  type InstallerTimeouts,
+} from "../../src/installer/installer-objects.ts";
 import { debugLines } from "../../src/lib/debug-log.ts";
+import type { HttpClient } from "../../src/platform/http.ts";
 import { FakeLocationService } from "../../src/platform/memory/fake-location.ts";
 import { MemoryStore } from "../../src/platform/memory/memory-store.ts";
-import { setServiceHost } from "../../src/platform/service-host.ts";
-import { installPlatformServices } from "../../src/platform/services.ts";
+import { ServiceHost } from "../../src/platform/service-host.ts";
 import type { ProtectedStore } from "../../src/platform/storage.ts";
 import { FetchHttpClient } from "../../src/platform/web/fetch-http.ts";
 
-export interface TestServices {
-  kv: MemoryStore;
-  protectedStore: ProtectedStore;
-  location: FakeLocationService;
+export interface TestServices extends InstallerObjects {
+  readonly kv: MemoryStore;
+  readonly protectedStore: ProtectedStore;
+  readonly location: FakeLocationService;
+  readonly http: HttpClient;
+  readonly host: ServiceHost;
+}
+
+export interface TestServicesOptions {
+  readonly protectedStore?: ProtectedStore;
+  /** The web client; the real fetch adapter when absent. */
+  readonly http?: HttpClient;
+  readonly timeouts?: InstallerTimeouts;
 }
 
 /**
- * Fresh singletons and platform services for one test: memory stores (or the given protected
- * store), the real fetch adapter, a scriptable location, and the service host pointed at `baseUrl`.
+ * The installer's objects of one test over fresh ports: memory stores (or the given protected
+ * store), the real fetch adapter (or the given client), a scriptable location, and the service host
+ * of `baseUrl`.
  */
-export function installTestServices(
-  baseUrl: string,
-  options: { protectedStore?: ProtectedStore } = {},
-): TestServices & { protectedStore: ProtectedStore } {
-  InstallerAccess._resetForTests();
-  ScannerSession._resetForTests();
-  resetRequestTimeouts();
+export function installTestServices(baseUrl: string, options: TestServicesOptions = {}): TestServices {
   debugLines.setPrinting(false);
   debugLines.clear();
-  const services = {
+  const ports = {
     kv: new MemoryStore(),
     protectedStore: options.protectedStore ?? new MemoryStore(),
     location: new FakeLocationService(),
+    http: options.http ?? new FetchHttpClient(),
   };
-  installPlatformServices({ ...services, http: new FetchHttpClient() });
-  setServiceHost(new URL(baseUrl).host);
-  return services;
+  const host = new ServiceHost(new URL(baseUrl).host);
+  return { ...ports, host, ...createInstallerObjects(ports, host, options.timeouts) };
 }
 
 /** Resolves once `check` holds, re-checking whenever the observable notifies. */
@@ -51,9 +58,9 @@ export function when(o: { subscribe(l: () => void): () => void }, check: () => b
   });
 }
 
-/** Logs the reference service's demo installer in for the test device, through InstallerAccess. */
-export function loginDemo(over: Partial<LoginRequest> = {}): Promise<boolean> {
-  return InstallerAccess.instance.login({
+/** Logs the reference service's demo installer in for the test device. */
+export function loginDemo(access: InstallerAccess, over: Partial<LoginRequest> = {}): Promise<boolean> {
+  return access.login({
     username: DEMO.username,
     password: DEMO.password,
     deviceMac: MAC,

@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { RunningServer } from "../../server/app.ts";
 import { defaultSettings } from "../../server/settings.ts";
 import { startTestServer, type TestServer } from "../../server/test-server.ts";
-import { InstallerAccess } from "../../src/installer/installer-access.ts";
-import { installTestServices, type TestServices } from "./reference-service-rig.ts";
+import { createInstallerObjects } from "../../src/installer/installer-objects.ts";
+import type { HttpClient } from "../../src/platform/http.ts";
+import { installTestServices, type TestServices, type TestServicesOptions } from "./reference-service-rig.ts";
 
 /**
  * Every test of a file talks to the service from one address, so the limits per client address are
@@ -14,16 +15,20 @@ const ONE_CLIENT_FOR_MANY_TESTS = { ingestPerMinute: 1_000_000, maxAddressFailur
 export interface ReferenceRig {
   /** The reference service, one for the whole file: its settings, the reports it stored, its URL. */
   readonly server: RunningServer;
-  /** This test's platform services, pointed at the service. */
+  /** This test's ports and installer objects, pointed at the service. */
   readonly services: TestServices;
+  /** A restart of the app: new installer objects over the same stores (and the given web client). */
+  restart(over?: { http?: HttpClient }): void;
 }
 
 /**
  * The reference service over a real socket for the enclosing file or block: started once and closed
- * at the end; before each test its settings are back to their defaults and the platform services
- * are fresh; after each the installer's access is dropped.
+ * at the end; before each test its settings are back to their defaults and the installer's objects
+ * are fresh; after each they are disposed.
  */
-export function referenceServiceRig(options: { now?: () => number } = {}): ReferenceRig {
+export function referenceServiceRig(
+  options: { now?: () => number; services?: TestServicesOptions } = {},
+): ReferenceRig {
   let service: TestServer | null = null;
   let services: TestServices | null = null;
   const started = (): TestServer => {
@@ -35,11 +40,12 @@ export function referenceServiceRig(options: { now?: () => number } = {}): Refer
   });
   afterAll(() => started().close());
   beforeEach(() => {
-    services = installTestServices(started().server.url);
+    services = installTestServices(started().server.url, options.services);
     Object.assign(started().server.settings, defaultSettings(), ONE_CLIENT_FOR_MANY_TESTS);
   });
   afterEach(() => {
-    InstallerAccess._resetForTests();
+    services?.access.dispose();
+    services?.session.dispose();
   });
   return {
     get server() {
@@ -48,6 +54,14 @@ export function referenceServiceRig(options: { now?: () => number } = {}): Refer
     get services() {
       if (!services) throw new Error("No test is running");
       return services;
+    },
+    restart(over = {}) {
+      if (!services) throw new Error("No test is running");
+      services.access.dispose();
+      services.session.dispose();
+      const { kv, protectedStore, location, http, host } = services;
+      const ports = { kv, protectedStore, location, http: over.http ?? http };
+      services = { ...ports, host, ...createInstallerObjects(ports, host, options.services?.timeouts) };
     },
   };
 }

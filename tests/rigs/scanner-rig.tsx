@@ -1,14 +1,22 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
-import { INSTALLER_TOKEN_KEY, InstallerAccess } from "../../src/installer/installer-access.ts";
-import { ScannerSession } from "../../src/installer/scanner-session.ts";
+import { INSTALLER_TOKEN_KEY } from "../../src/installer/installer-access.ts";
 import { VehicleSelection } from "../../src/installer/vehicle-selection.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform/http.ts";
-import { installPlatformServices } from "../../src/platform/services.ts";
+import type { PlatformPorts } from "../../src/platform/ports.ts";
+import { ServiceHost } from "../../src/platform/service-host.ts";
+import { FetchHttpClient } from "../../src/platform/web/fetch-http.ts";
 import { ScannerTab } from "../../src/screens/scanner-tab/scanner-tab.tsx";
 import { installerCodeFor } from "../../src/unlock-code/installer-code.ts";
-import { advance, connectRig, createOwnerRig, elapse, type OwnerRig, renderWithApp } from "./owner-rig.tsx";
-import { installTestServices, type TestServices } from "./reference-service-rig.ts";
+import {
+  advance,
+  connectRig,
+  createOwnerRig,
+  elapse,
+  memoryPorts,
+  type OwnerRig,
+  renderWithApp,
+} from "./owner-rig.tsx";
 
 export { advance, elapse } from "./owner-rig.tsx";
 
@@ -29,7 +37,7 @@ export class ScriptedHttp implements HttpClient {
 }
 
 export interface ScannerRig extends OwnerRig {
-  readonly stores: TestServices;
+  readonly stores: PlatformPorts;
   readonly http: ScriptedHttp;
   /** The connected device's installer code. */
   readonly code: string;
@@ -40,18 +48,18 @@ export interface ScannerRig extends OwnerRig {
 
 /**
  * The scanner tab against the simulated immobiliser, with fake timers, memory stores and a scripted
- * vendor service (`realHttp`: the fetch adapter, for tests that bring a service on a socket).
+ * vendor service (`serviceUrl`: the fetch adapter to a service on a socket at that address).
  */
 export async function scannerRig(
-  options: { token?: Record<string, unknown>; realHttp?: boolean } = {},
+  options: { token?: Record<string, unknown>; serviceUrl?: string } = {},
 ): Promise<ScannerRig> {
   vi.useFakeTimers();
-  const stores = installTestServices("http://127.0.0.1:9/");
   const http = new ScriptedHttp();
-  if (!options.realHttp) installPlatformServices({ ...stores, http });
+  const stores = memoryPorts({ http: options.serviceUrl ? new FetchHttpClient() : http });
+  const host = new ServiceHost(new URL(options.serviceUrl ?? "http://127.0.0.1:9/").host);
   if (options.token)
     await stores.protectedStore.setString(INSTALLER_TOKEN_KEY, JSON.stringify(options.token));
-  const rig = createOwnerRig({ devices: 1 });
+  const rig = createOwnerRig({ devices: 1 }, { ports: stores, host });
   const sentOf = (cmd: string) => rig.sent.filter((r) => r.cmd === cmd) as Record<string, unknown>[];
   const code = installerCodeFor(rig.imm.id);
   const bars: string[] = [];
@@ -68,8 +76,6 @@ export async function scannerRig(
 
 export function disposeRig(rig: ScannerRig): void {
   rig.dispose();
-  InstallerAccess._resetForTests();
-  ScannerSession._resetForTests();
   vi.useRealTimers();
 }
 
@@ -94,7 +100,7 @@ export async function unlockWithCode(rig: ScannerRig, withVehicle = true): Promi
   fireEvent.click(screen.getByRole("button", { name: "UNLOCK" }));
   await advance(() => rig.services.controller.scannerUnlocked, 2000);
   if (withVehicle)
-    await act(() => ScannerSession.instance.setVehicle(new VehicleSelection("Dacia", "Duster", 2021)));
+    await act(() => rig.services.session.setVehicle(new VehicleSelection("Dacia", "Duster", 2021)));
   await elapse(20);
 }
 

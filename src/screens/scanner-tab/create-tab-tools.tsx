@@ -1,5 +1,4 @@
 import type { SharedObjects } from "../../app/app-context.tsx";
-import { ScannerSession } from "../../installer/scanner-session.ts";
 import type { VehicleSelection } from "../../installer/vehicle-selection.ts";
 import { AddButtonDialog } from "./add-button-dialog.tsx";
 import type { AddFrame } from "./add-button-model.ts";
@@ -24,7 +23,7 @@ export function createTabTools(app: SharedObjects, state: ScannerTabState): TabT
           label: "Vehicle",
         },
       );
-      if (picked) await ScannerSession.instance.setVehicle(picked);
+      if (picked) await app.session.setVehicle(picked);
     },
     showAddButton(frame: AddFrame, preset?: AddPreset) {
       void app.dialogs.open(() => <AddButtonDialog frame={frame} preset={preset} tools={tools} />, {

@@ -1,6 +1,4 @@
 import { memo } from "react";
-import { ScannerSession } from "../../installer/scanner-session.ts";
-import { ScannerTelemetry } from "../../installer/scanner-telemetry.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
@@ -39,7 +37,7 @@ export const InputsCard = memo(function InputsCard({
   saving,
 }: InputsCardProps) {
   const { state, app } = tools;
-  const { controller, ble, dialogs } = app;
+  const { controller, ble, dialogs, session, telemetry } = app;
   const nothing = pending.length === 0 && inputs.length === 0;
 
   const rename = (input: InputLike) =>
@@ -66,7 +64,7 @@ export const InputsCard = memo(function InputsCard({
 
   const save = async () => {
     if (state.saving) return;
-    if (!ScannerSession.instance.vehicle) {
+    if (!session.vehicle) {
       const go = await dialogs.open<boolean>(() => <NoVehicleDialog />, { label: "No vehicle selected" });
       if (go !== true) {
         void tools.openVehiclePicker();
@@ -79,7 +77,7 @@ export const InputsCard = memo(function InputsCard({
     tools.snack(SAVING_TEXT, "kBlue");
     const outcome = await runSaveFlow(queue, {
       controller,
-      report: (args) => ScannerTelemetry.reportSessionResult(args),
+      report: (args) => telemetry.reportSessionResult(args),
       sleep,
       deviceMac: ble.device?.id ?? "",
       deviceName: ble.deviceName,

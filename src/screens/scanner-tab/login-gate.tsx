@@ -5,7 +5,6 @@ import { useObservable } from "../../lib/use-observable.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon } from "../../look/icons.tsx";
-import { getServiceHost } from "../../platform/service-host.ts";
 import {
   accountExplanation,
   OFFLINE_EXPLANATION,
@@ -68,7 +67,7 @@ export function InstallerLoginGate({ access, deviceMac, deviceName, onPin, shown
           <span className="qs-blue">
             <Icon name="shield" size={26} />
           </span>
-          <p className="qs-dim">{offline ? OFFLINE_EXPLANATION : accountExplanation(getServiceHost())}</p>
+          <p className="qs-dim">{offline ? OFFLINE_EXPLANATION : accountExplanation(app.host.host)}</p>
         </div>
         {offline ? (
           <div className="qs-gate-form">

@@ -1,5 +1,4 @@
 import { useCallback, useEffect } from "react";
-import { ScannerSession } from "../../installer/scanner-session.ts";
 import { Icon } from "../../look/icons.tsx";
 import { CaptureFilesCard } from "./capture-files-card.tsx";
 import { ConsoleCard } from "./console-card.tsx";
@@ -17,7 +16,7 @@ import { VehicleCard } from "./vehicle-card.tsx";
 export function ScannerContent({ tools }: { readonly tools: TabTools }) {
   const { state, app } = tools;
   const { controller } = app;
-  const vehicle = ScannerSession.instance.vehicle;
+  const vehicle = app.session.vehicle;
   const pick = useCallback(() => void tools.openVehiclePicker(), [tools]);
 
   // Auto-mute after the render that saw the rates: Light learns nothing, so it mutes nothing.

@@ -12,7 +12,6 @@ import {
   typeInto,
   unlockWithCode,
 } from "../../../tests/rigs/scanner-rig.tsx";
-import { InstallerAccess } from "../../installer/installer-access.ts";
 
 let rig: ScannerRig;
 afterEach(() => {
@@ -141,7 +140,7 @@ describe("a stored token", () => {
     expect(rig.sentOf("scanner_unlock")).toHaveLength(2);
     fireEvent.click(button("CANCEL ACCESS"));
     await elapse(50);
-    expect([view(), InstallerAccess.instance.token]).toEqual(["gate", null]);
+    expect([view(), rig.services.access.token]).toEqual(["gate", null]);
   });
 });
 

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mapControls } from "../../../tests/rigs/owner-rig.tsx";
 import { advance, elapse, unlockedScannerPerTest } from "../../../tests/rigs/scanner-rig.tsx";
-import { ScannerSession } from "../../installer/scanner-session.ts";
 
 const rig = unlockedScannerPerTest();
 
@@ -140,7 +139,7 @@ describe("inputs card", () => {
 
   it("without a vehicle, SAVE asks first; PICK VEHICLE opens the picker and saves nothing", async () => {
     await withStored(["horn"]);
-    await act(() => ScannerSession.instance.clear());
+    await act(() => rig().services.session.clear());
     // The cards are inert without a vehicle; the dialog covers a vehicle dropped after the render.
     screen.getByTestId("scanner-cards").removeAttribute("inert");
     fireEvent.click(button("SAVE & MAPP BUTTONS"));

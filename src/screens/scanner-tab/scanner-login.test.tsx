@@ -12,8 +12,6 @@ import {
   scannerRig,
   typeInto,
 } from "../../../tests/rigs/scanner-rig.tsx";
-import { InstallerAccess } from "../../installer/installer-access.ts";
-import { setServiceHost } from "../../platform/service-host.ts";
 
 let rig: ScannerRig;
 let closeService: () => Promise<void>;
@@ -31,28 +29,26 @@ async function logIn(username: string, password: string): Promise<void> {
   typeInto(screen.getByLabelText("Password"), password);
   fireEvent.click(screen.getByRole("button", { name: "LOG IN" }));
   expect(screen.getByRole("button", { name: "CONNECTING…" })).toHaveProperty("disabled", true);
-  await act(() => vi.waitFor(() => expect(InstallerAccess.instance.busy).toBe(false), { timeout: 5000 }));
+  await act(() => vi.waitFor(() => expect(rig?.services.access.busy).toBe(false), { timeout: 5000 }));
 }
 
 describe("account login", () => {
   it("the demo account yields a device-bound token; its code is sent once and the scanner opens", async () => {
-    rig = await scannerRig({ realHttp: true });
     const service: TestServer = await startTestServer({ now: () => Date.now() });
     closeService = () => service.close();
-    setServiceHost(new URL(service.server.url).host);
+    rig = await scannerRig({ serviceUrl: service.server.url });
     await logIn(` ${DEMO.username} `, DEMO.password);
-    expect(InstallerAccess.instance.token?.deviceMac).toBe(rig.imm.id);
+    expect(rig.services.access.token?.deviceMac).toBe(rig.imm.id);
     await advance(() => view() === "content", 2000);
     await elapse(1000);
     expect(rig.sentOf("scanner_unlock").map((r) => r.code)).toEqual([rig.code]);
   });
 
   it("a refusal without a reason shows Login failed and keeps the fields", async () => {
-    rig = await scannerRig({ realHttp: true });
     const canned = await new CannedService().start();
     closeService = () => canned.close();
     canned.answer = { status: 200, body: '{"ok":false,"error":""}' };
-    setServiceHost(new URL(canned.url).host);
+    rig = await scannerRig({ serviceUrl: canned.url });
     await logIn("demo", "nope");
     expect(bar()).toBe("Login failed");
     expect(view()).toBe("gate");

@@ -9,7 +9,6 @@ import {
   typeInto,
   unlockWithCode,
 } from "../../../tests/rigs/scanner-rig.tsx";
-import { ScannerSession } from "../../installer/scanner-session.ts";
 
 // The phone's visual viewport: its height drops by the keyboard's while the keyboard is up.
 const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0, scale: 1 });
@@ -86,6 +85,6 @@ describe("vehicle picker", () => {
     fireEvent(screen.getByRole("dialog"), new Event("cancel", { cancelable: true }));
     await elapse(20);
     expect(screen.queryByTestId("vehicle-picker")).toBeNull();
-    expect(ScannerSession.instance.vehicle).toBeNull();
+    expect(rig.services.session.vehicle).toBeNull();
   });
 });

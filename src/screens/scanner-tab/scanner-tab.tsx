@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
-import { InstallerAccess } from "../../installer/installer-access.ts";
-import { ScannerSession } from "../../installer/scanner-session.ts";
 import { debugLog } from "../../lib/debug-log.ts";
 import { useObservable } from "../../lib/use-observable.ts";
 import { createTabTools } from "./create-tab-tools.tsx";
@@ -25,25 +23,26 @@ export function ScannerTab() {
   useObservable(controller);
   useObservable(ble);
   useObservable(state);
-  const access = useObservable(InstallerAccess.instance);
-  useObservable(ScannerSession.instance);
+  const access = useObservable(app.access);
+  useObservable(app.session);
 
   debugLog(`🔍 ScannerTab build: scannerAuthed=${controller.scannerUnlocked}`);
   const remoteId = ble.device?.id ?? "";
   const view = scannerView(controller.scannerUnlocked, access.isValidFor(remoteId));
 
+  const { access: installer, session } = app;
   useEffect(() => {
     state.shown = true;
-    void InstallerAccess.instance.restore();
-    void ScannerSession.instance.restore();
+    void installer.restore();
+    void session.restore();
     return () => {
       state.shown = false;
     };
-  }, [state]);
+  }, [state, installer, session]);
 
   // Runs after every render: binding and the automatic unlock never happen inside a render.
   useEffect(() => {
-    if (remoteId !== "") void ScannerSession.instance.bindDevice(remoteId);
+    if (remoteId !== "") void session.bindDevice(remoteId);
     const token = access.token;
     // The device locks its scanner whenever the link goes, so the unlock goes out once per token on
     // each link, and only once the device talks (it ignores writes until the pairing is resumed).

@@ -1,6 +1,6 @@
 import { type CSSProperties, useState } from "react";
+import { useApp } from "../../app/app-context.tsx";
 import type { Vehicle } from "../../data/vehicle.ts";
-import { VehicleDb } from "../../data/vehicle-database.ts";
 import { VehicleSelection } from "../../installer/vehicle-selection.ts";
 import { Icon } from "../../look/icons.tsx";
 import { useKeyboardInset } from "./keyboard-inset.ts";
@@ -8,6 +8,7 @@ import { filterMakes, modelSubtitle, PICKER_TITLES, pickerStep } from "./picker-
 
 /** Make, then model, then year; a tapped year closes the sheet with the choice. */
 export function VehiclePickerSheet({ onPick }: { readonly onPick: (selection: VehicleSelection) => void }) {
+  const { catalogue } = useApp();
   const [query, setQuery] = useState("");
   const [make, setMake] = useState<string | null>(null);
   const [vehicle, setVehicle] = useState<Vehicle | null>(null);
@@ -51,12 +52,12 @@ export function VehiclePickerSheet({ onPick }: { readonly onPick: (selection: Ve
       )}
       <div className="qs-picker-list">
         {step === "make" &&
-          filterMakes(VehicleDb.makes(), query).map((m) => (
+          filterMakes(catalogue.makes(), query).map((m) => (
             <Tile key={m} title={m} onTap={() => setMake(m)} />
           ))}
         {step === "model" &&
           make !== null &&
-          VehicleDb.modelsFor(make).map((v, i) => (
+          catalogue.modelsFor(make).map((v, i) => (
             <Tile
               // biome-ignore lint/suspicious/noArrayIndexKey: two rows may share make and model
               key={`${i}:${v.model}`}
