@@ -1,7 +1,6 @@
 import { memo, useState } from "react";
 import { exportBaseName, exportCaptureInSlices } from "../../capture-files/capture-export.ts";
 import type { CaptureFormat } from "../../capture-files/capture-import.ts";
-import { ScannerSession } from "../../installer/scanner-session.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { SESSION_FRAME_CAP } from "../../services/session-capture.ts";
@@ -44,7 +43,7 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
       session,
       deviceName: app.ble.deviceName,
       deviceMac: app.ble.device?.id ?? "",
-      vehicle: ScannerSession.instance.vehicle,
+      vehicle: app.session.vehicle,
       queued: tools.state.pending,
       saved: app.controller.inputs,
     });
