@@ -1,41 +1,22 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, expect, it } from "vitest";
-import { JSON_TYPE, rawRequest, sampleReport, startTestServer } from "./test-server.ts";
+import type { ServiceProcess } from "./test-server.ts";
+import { JSON_TYPE, rawRequest, sampleReport, spawnService, startTestServer } from "./test-server.ts";
 
-const main = fileURLToPath(new URL("./main.ts", import.meta.url));
-let child: ChildProcess | undefined;
+let child: ServiceProcess | undefined;
 let dataDir = "";
 afterEach(async () => {
-  child?.kill("SIGKILL");
+  child?.kill();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-/** The service in a process of its own, so that it can be killed outright. */
-async function spawnService(): Promise<string> {
-  const proc = spawn(process.execPath, ["--import", "tsx", main], {
-    env: { ...process.env, PORT: "0", QUARVEL_DATA_DIR: dataDir, QUARVEL_DIST_DIR: join(dataDir, "no-dist") },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  child = proc;
-  return new Promise((resolve, reject) => {
-    let out = "";
-    proc.stdout?.on("data", (d: Buffer) => {
-      out += d.toString();
-      const url = /running at (\S+)/.exec(out)?.[1];
-      if (url) resolve(url);
-    });
-    proc.once("exit", (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-}
-
 it("loses no acknowledged report to kill -9, and stores a resent one once", async () => {
   dataDir = await mkdtemp(join(tmpdir(), "quarvel-crash-"));
-  const url = await spawnService();
+  child = await spawnService(dataDir);
+  const url = child.url;
   const acked = new Map<string, string>();
   const sent: string[] = [];
   let killed = false;
@@ -55,7 +36,7 @@ it("loses no acknowledged report to kill -9, and stores a resent one once", asyn
   };
   const lanes = Array.from({ length: 8 }, (_, lane) => sender(lane));
   while (acked.size < 20) await new Promise((r) => setTimeout(r, 5));
-  child?.kill("SIGKILL");
+  child.kill();
   killed = true;
   await Promise.all(lanes);
 

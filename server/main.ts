@@ -29,6 +29,19 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
   if (env.QUARVEL_INSTALLER_SECRET) options.installerSecret = env.QUARVEL_INSTALLER_SECRET;
   const minutes = Number(env.QUARVEL_TOKEN_LIFETIME_MIN);
   if (env.QUARVEL_TOKEN_LIFETIME_MIN && minutes > 0) options.tokenLifetimeMs = minutes * 60_000;
+  const MB = 1024 * 1024;
+  const limits = [
+    ["QUARVEL_INGEST_PER_MINUTE", "ingestPerMinute", 1],
+    ["QUARVEL_MAX_STORE_MB", "maxStoreBytes", MB],
+    ["QUARVEL_MIN_FREE_DISK_MB", "minFreeDiskBytes", MB],
+  ] as const;
+  for (const [name, setting, unit] of limits) {
+    const text = env[name];
+    if (text === undefined || text === "") continue;
+    const value = Number(text);
+    if (!(value > 0)) throw new Error(`Invalid ${name}: ${text} (a positive number)`);
+    options[setting] = value * unit;
+  }
   return options;
 }
 

@@ -1,7 +1,9 @@
+import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { RunningServer, StartOptions } from "./app.ts";
 import { startServer } from "./app.ts";
 
@@ -153,4 +155,42 @@ export function sampleReport(overrides: Record<string, unknown> = {}): Record<st
     appVersion: "1.0.0",
     ...overrides,
   };
+}
+
+export interface ServiceProcess {
+  url: string;
+  /** kill -9: the process gets no chance to finish anything. */
+  kill(): void;
+}
+
+/**
+ * The service started as `npm start` starts it (server/main.ts, settings from the environment), in a
+ * process of its own so that it can be killed outright. Rejects when it exits before listening.
+ */
+export function spawnService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const main = fileURLToPath(new URL("./main.ts", import.meta.url));
+  const proc = spawn(process.execPath, ["--import", "tsx", main], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      QUARVEL_DATA_DIR: dataDir,
+      QUARVEL_DIST_DIR: join(dataDir, "no-dist"),
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const kill = () => proc.kill("SIGKILL");
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    proc.stderr?.on("data", (d: Buffer) => {
+      err += d.toString();
+    });
+    proc.stdout?.on("data", (d: Buffer) => {
+      out += d.toString();
+      const url = /running at (\S+)/.exec(out)?.[1];
+      if (url) resolve({ url, kill });
+    });
+    proc.once("exit", (code) => reject(new Error(`the service exited with ${code}: ${err.trim()}`)));
+  });
 }
