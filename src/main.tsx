@@ -3,6 +3,7 @@ import "@fontsource/jetbrains-mono/700.css";
 import "./look/look.css";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { version } from "../package.json";
 import type { SharedObjects } from "./app/app-context.tsx";
 import { AppLock, LOCK_UNREADABLE } from "./app/app-lock.ts";
 import { AppUpdate } from "./app/app-update.ts";
@@ -168,6 +169,8 @@ function currentMode(): ModeChoice {
 function whenReady(loaded: Loaded, choice: ModeChoice, lockRead: boolean): (services: SharedObjects) => void {
   return (services) => {
     loaded.onReady?.(services);
+    // Sampled for the whole run, so the diagnostics show the minutes before they were opened.
+    services.diagnostics.start();
     const notice = modeNotice(choice);
     if (notice) services.messages.show(notice, { color: "kAmber", durationMs: 10_000 });
     if (!lockRead) services.messages.show(LOCK_UNREADABLE, { color: "kAmber", durationMs: 8000 });
@@ -227,6 +230,7 @@ async function main(): Promise<void> {
       ports={ports}
       host={serviceHost}
       catalogue={catalogue}
+      about={{ mode, version }}
       overlay={(s) => (
         <>
           {loaded.overlay?.(s)}

@@ -12,6 +12,8 @@ import type { OfflineSession } from "../screens/offline/offline-session.ts";
 import type { AppController } from "../services/app-controller.ts";
 import type { BleService } from "../services/ble-service.ts";
 import type { DeviceDiscovery } from "../services/device-discovery.ts";
+import type { AppAbout } from "../services/diagnostics-report.ts";
+import type { LinkDiagnostics } from "../services/link-diagnostics.ts";
 import type { SessionCapture } from "../services/session-capture.ts";
 import type { AppLock } from "./app-lock.ts";
 import type { Router } from "./router.ts";
@@ -26,6 +28,9 @@ export interface SharedObjects extends InstallerObjects {
   readonly discovery: DeviceDiscovery;
   readonly ble: BleService;
   readonly controller: AppController;
+  /** The link's health, sampled once a second from the start. */
+  readonly diagnostics: LinkDiagnostics;
+  readonly about: AppAbout;
   readonly system: SystemPort;
   /** Share sheet, downloads, clipboard and file picking. */
   readonly files: FilesPort;

@@ -13,6 +13,8 @@ import { OfflineSession } from "../screens/offline/offline-session.ts";
 import { AppController } from "../services/app-controller.ts";
 import { BleService } from "../services/ble-service.ts";
 import { DeviceDiscovery } from "../services/device-discovery.ts";
+import type { AppAbout } from "../services/diagnostics-report.ts";
+import { LinkDiagnostics } from "../services/link-diagnostics.ts";
 import { SessionCapture } from "../services/session-capture.ts";
 import type { SharedObjects } from "./app-context.tsx";
 import type { AppLock } from "./app-lock.ts";
@@ -31,6 +33,8 @@ export interface SharedObjectsInput {
   /** The catalogue start-up already updated; a new one over `ports.http` otherwise. */
   readonly catalogue?: VehicleDb;
   readonly installerTimeouts?: InstallerTimeouts;
+  /** Platform mode and app version, for the diagnostics. */
+  readonly about?: AppAbout;
 }
 
 /**
@@ -38,7 +42,7 @@ export interface SharedObjectsInput {
  * one link, the controller bound to it, the installer's objects, the catalogue, routes and overlays.
  */
 export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
-  const { isDark, central, system, lock, files, cues, ports, host } = input;
+  const { isDark, central, system, lock, files, cues, ports, host, about } = input;
   const theme = new ThemeController(isDark, { system, kv: ports.kv });
   const ble = new BleService(central);
   const controller = new AppController(ble);
@@ -63,6 +67,8 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     discovery,
     ble,
     controller,
+    diagnostics: new LinkDiagnostics(ble),
+    about: about ?? { mode: "sim", version: "dev" },
     system,
     lock,
     files,

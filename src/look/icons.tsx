@@ -59,6 +59,7 @@ const PATHS = {
   copy: "M9 9h11v11H9zM5 15H4V4h11v1",
   folder: "M3 6h6l2 2h10v11H3z",
   pause: "M7 5h3v14H7zM14 5h3v14h-3z",
+  pulse: "M2 12h4l3-8 5 16 3-8h5",
 } as const;
 
 interface Part {

@@ -65,6 +65,9 @@ export interface BleCentral {
   onValue(device: BleDevice, ref: CharacteristicRef, listener: (value: Uint8Array) => void): Unsubscribe;
   writeWithoutResponse(device: BleDevice, ref: CharacteristicRef, value: Uint8Array): Promise<void>;
 
+  /** The connected device's signal strength in dBm; absent where the platform cannot read it (Web Bluetooth). */
+  readRssi?(device: BleDevice): Promise<number>;
+
   disconnect(device: BleDevice): Promise<void>;
   /** Forgets the phone's bond with the device so that the next connection asks for the passkey again. */
   removeBond(device: BleDevice): Promise<void>;

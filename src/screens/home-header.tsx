@@ -10,10 +10,18 @@ export interface HomeHeaderProps {
   readonly deviceName: string;
   readonly onBack: () => void;
   readonly onInstallerTap: () => void;
+  readonly onDiagnostics: () => void;
 }
 
 /** The bar above the settings and scanner tabs. */
-export function HomeHeader({ tab, canBus, deviceName, onBack, onInstallerTap }: HomeHeaderProps) {
+export function HomeHeader({
+  tab,
+  canBus,
+  deviceName,
+  onBack,
+  onInstallerTap,
+  onDiagnostics,
+}: HomeHeaderProps) {
   const scanner = tab === TAB_SCANNER;
   return (
     <header className="qv-header" data-testid="home-header">
@@ -29,6 +37,15 @@ export function HomeHeader({ tab, canBus, deviceName, onBack, onInstallerTap }: 
       )}
       <span className="qv-header-gap" />
       {scanner && <InstallerPill onTap={onInstallerTap} />}
+      <button
+        type="button"
+        className="qv-header-back qv-header-diag"
+        aria-label="Diagnostics"
+        onClick={onDiagnostics}
+        data-testid="open-diagnostics"
+      >
+        <Icon name="pulse" size={20} />
+      </button>
       <Pill color="kBlue" width={120} shrink testId="device-pill">
         <AutoScrollText text={deviceName || "—"} height={16} />
       </Pill>

@@ -5,6 +5,7 @@ import { debugLog } from "../lib/debug-log.ts";
 import { ShownContext, useObservable } from "../lib/use-observable.ts";
 import { openConfirmDialog } from "../look/components/qv-confirm-dialog.tsx";
 import { DashTab } from "./dash-tab.tsx";
+import { openDiagnostics } from "./diagnostics/open-diagnostics.tsx";
 import { HomeHeader } from "./home-header.tsx";
 import { ReconnectOverlay } from "./reconnect-overlay.tsx";
 import { ScannerTab } from "./scanner-tab/scanner-tab.tsx";
@@ -112,6 +113,7 @@ export function HomeScreen() {
             deviceName={ble.deviceName}
             onBack={() => setNav(goBack)}
             onInstallerTap={confirmInstallerLogout}
+            onDiagnostics={() => openDiagnostics(app.dialogs)}
           />
         )}
         <div className="qv-tabs">

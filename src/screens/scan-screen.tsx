@@ -4,6 +4,7 @@ import { useObservable } from "../lib/use-observable.ts";
 import { QvButton } from "../look/components/qv-button.tsx";
 import { QvCard } from "../look/components/qv-card.tsx";
 import { Spinner } from "../look/components/spinner.tsx";
+import { Icon } from "../look/icons.tsx";
 import { openCaptureFile } from "./offline/open-capture-action.ts";
 import { type MainAction, scanMainButton, scanRows } from "./scan-decisions.ts";
 import { ScanDeviceRow } from "./scan-device-row.tsx";
@@ -107,6 +108,20 @@ export function ScanScreen() {
         <span>Analyse a saved CAN capture without a device</span>
       </div>
       <div className="qv-scan-gap" />
+      {app.ble.record.states.length > 0 && (
+        <button
+          type="button"
+          className="qv-scan-diag"
+          // The sheet is not part of the first screen's code: it loads when asked for.
+          onClick={() =>
+            void import("./diagnostics/open-diagnostics.tsx").then((m) => m.openDiagnostics(app.dialogs))
+          }
+          data-testid="open-diagnostics"
+        >
+          <Icon name="pulse" size={14} />
+          LAST LINK DIAGNOSTICS
+        </button>
+      )}
       <footer className="qv-scan-footer">{SCAN_TEXT.footer}</footer>
     </div>
   );

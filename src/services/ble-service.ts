@@ -42,6 +42,7 @@ export class BleService extends BleLink {
     try {
       await this._establish(device);
     } catch (error) {
+      this.record.noteError(`connect: ${errorText(error)}`);
       if (connectId === this._connectId) {
         await this._cleanup();
         this._setState(BleState.disconnected);
@@ -155,10 +156,12 @@ export class BleService extends BleLink {
         this.reconnecting = false;
         this.cancelled = false;
         this.deviceName = displayName(device);
+        this.record.noteReconnect(true);
         this.notify();
         return;
-      } catch {
+      } catch (error) {
         if (superseded()) return;
+        this.record.noteReconnect(false, errorText(error));
         // A failed attempt leaves nothing subscribed while the loop waits.
         await this._cleanup();
         if (this.userClosed || this.cancelled) {

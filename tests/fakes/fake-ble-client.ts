@@ -105,6 +105,11 @@ export class FakeBleClient implements NativeBleClient {
     this.pendingConnect = null;
     this.loseLink(deviceId);
   }
+  rssi = -63;
+  async readRssi(deviceId: string): Promise<number> {
+    this.calls.push(`readRssi ${deviceId}`);
+    return this.rssi;
+  }
   async getMtu(deviceId: string): Promise<number> {
     this.calls.push(`getMtu ${deviceId}`);
     return this.mtu;

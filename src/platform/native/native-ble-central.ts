@@ -235,6 +235,10 @@ export class NativeBleCentral implements BleCentral {
     return this.mtuListeners.add(device.id, listener);
   }
 
+  readRssi(device: BleDevice): Promise<number> {
+    return this.gatt.run(() => this.client.readRssi(device.id));
+  }
+
   async discoverServices(device: BleDevice): Promise<readonly GattService[]> {
     try {
       const services = await this.gatt.run(() => this.client.getServices(device.id));

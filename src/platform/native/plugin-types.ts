@@ -16,6 +16,7 @@ export type NativeBleClient = Pick<
   | "getServices"
   | "startNotifications"
   | "writeWithoutResponse"
+  | "readRssi"
   | "isBonded"
   | "isLocationEnabled"
   | "openBluetoothSettings"

@@ -212,6 +212,12 @@ export class SimCentral implements BleCentral {
     return this._mtuListeners.add(device.id, listener);
   }
 
+  /** The device's base signal, drifting a few dBm over tens of seconds as a phone in a hand does. */
+  async readRssi(device: BleDevice): Promise<number> {
+    const c = this._live(device);
+    return Math.round(c.device.settings.rssiBase + 4 * Math.sin(Date.now() / 9000));
+  }
+
   async discoverServices(device: BleDevice): Promise<readonly GattService[]> {
     return gattTable(this._live(device).device.settings.gatt);
   }

@@ -11,6 +11,7 @@ import {
   UART_SERVICE_UUID,
   UART_WRITE_UUID,
 } from "../quarvel-protocol.ts";
+import { LinkRecord } from "./link-record.ts";
 import { LinkClosedError, LinkSession } from "./link-session.ts";
 
 export const BleState = {
@@ -47,10 +48,14 @@ export abstract class BleLink extends Observable {
   reconnecting = false;
   cancelled = false;
   chunkSize = MIN_CHUNK;
+  /** The MTU in force on the current connection; 0 without one. */
+  mtu = 0;
   notifyChar: CharacteristicRef | undefined = undefined;
   writeChar: CharacteristicRef | undefined = undefined;
   readonly codec = new QuarvelCodec();
   readonly reassembler = new QuarvelReassembler();
+  /** Counters and journals for the link's diagnostics, across connections. */
+  readonly record = new LinkRecord();
   protected readonly _channel = new Broadcast<MessageRecord>();
   /** Decoded device messages, delivered after the notification that carried them. */
   readonly messages: Stream<MessageRecord> = this._channel;
@@ -133,9 +138,11 @@ export abstract class BleLink extends Observable {
     } catch {
       session.check();
     }
-    this.chunkSize = Math.max(MIN_CHUNK, (await session.guard(central.currentMtu(device))) - 3);
+    this.mtu = await session.guard(central.currentMtu(device));
+    this.chunkSize = Math.max(MIN_CHUNK, this.mtu - 3);
     this._mtuSub?.();
     this._mtuSub = central.onMtuChange(device, (mtu) => {
+      this.mtu = mtu;
       this.chunkSize = mtu >= 23 ? mtu - 3 : MIN_CHUNK;
     });
     const services = await session.guard(central.discoverServices(device));
@@ -158,7 +165,11 @@ export abstract class BleLink extends Observable {
 
   _onNotify(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
+    const counts = this.record;
+    counts.notifications++;
+    counts.notifiedBytes += bytes.length;
     for (const frame of this.reassembler.feed(bytes)) {
+      counts.noteFrame(frame.type);
       for (const record of this.codec.decode(frame.type, frame.payload)) {
         if (!this.authenticated) {
           this.authenticated = true;
@@ -171,6 +182,7 @@ export abstract class BleLink extends Observable {
 
   _setState(state: BleState): void {
     this.state = state;
+    this.record.noteState(state, this.reconnecting);
     debugLog(`🔵 _setState: state=BleState.${state}, reconnecting=${this.reconnecting}`);
     this.notify();
   }
@@ -192,6 +204,20 @@ export abstract class BleLink extends Observable {
     this.writeChar = undefined;
     this.reassembler.reset();
     this.chunkSize = MIN_CHUNK;
+    this.mtu = 0;
+  }
+
+  /** Bytes skipped while resynchronising, and frame headers over the payload limit, since the start. */
+  resyncCounts(): { skippedBytes: number; oversizeFrames: number } {
+    const r = this.reassembler;
+    return { skippedBytes: r.skippedBytes, oversizeFrames: r.oversizeFrames };
+  }
+
+  /** The connected link's signal; null without a link or where the platform cannot read it. */
+  async readRssi(): Promise<number | null> {
+    const { device, central } = this;
+    if (this.state !== BleState.connected || !device || !central.readRssi) return null;
+    return central.readRssi(device);
   }
 
   /**
@@ -222,6 +248,7 @@ export abstract class BleLink extends Observable {
       return true;
     } catch (error) {
       debugLog(`[BLE] send error: ${errorText(error)}`);
+      this.record.noteError(`send: ${errorText(error)}`);
       return false;
     }
   }

@@ -21,6 +21,10 @@ const maxPayload = MAX_FRAME_PAYLOAD;
  * moved to the front only when an append would not fit, so the cost stays linear in the bytes fed.
  */
 export class QuarvelReassembler {
+  /** Bytes skipped while looking for a frame start, since the reassembler was made. */
+  skippedBytes = 0;
+  /** Plausible headers whose length is over the payload limit (skipped too), since it was made. */
+  oversizeFrames = 0;
   private _buf = new Uint8Array(INITIAL_CAPACITY);
   private _start = 0;
   private _end = 0;
@@ -36,16 +40,21 @@ export class QuarvelReassembler {
     const end = this._end;
     const frames: FrameRecord[] = [];
     let i = this._start;
+    let skipped = 0;
+    let oversize = 0;
     while (end - i >= headerSize) {
       if (buf[i] !== start) {
         i++;
+        skipped++;
         continue;
       }
       const type = buf[i + 1] ?? 0;
       // The top length byte rules out most noise before the full length is read.
       const length = buf[i + 7] === 0 ? u32At(buf, i + 4) : maxPayload + 1;
       if (type < 1 || type > maxType || length > maxPayload) {
+        if (type >= 1 && type <= maxType) oversize++;
         i++;
+        skipped++;
         continue;
       }
       const frameEnd = i + headerSize + length;
@@ -56,6 +65,10 @@ export class QuarvelReassembler {
     }
     this._start = i;
     if (i === end) this._start = this._end = 0;
+    if (skipped !== 0) {
+      this.skippedBytes += skipped;
+      this.oversizeFrames += oversize;
+    }
     return frames;
   }
 
