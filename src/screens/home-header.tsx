@@ -37,16 +37,16 @@ export function HomeHeader({
       )}
       <span className="qv-header-gap" />
       {scanner && <InstallerPill onTap={onInstallerTap} />}
-      <button
-        type="button"
-        className="qv-header-back qv-header-diag"
-        aria-label="Diagnostics"
-        onClick={onDiagnostics}
-        data-testid="open-diagnostics"
+      {/* The device pill opens the link's diagnostics. */}
+      <Pill
+        color="kBlue"
+        width={120}
+        shrink
+        label={<Icon name="pulse" size={12} />}
+        ariaLabel={`Diagnostics of ${deviceName || "the link"}`}
+        onTap={onDiagnostics}
+        testId="device-pill"
       >
-        <Icon name="pulse" size={20} />
-      </button>
-      <Pill color="kBlue" width={120} shrink testId="device-pill">
         <AutoScrollText text={deviceName || "—"} height={16} />
       </Pill>
     </header>

@@ -5,7 +5,9 @@ import type { ColorName } from "../look/palette.ts";
 export interface PillProps {
   readonly color: ColorName;
   readonly children: ReactNode;
-  readonly label?: string;
+  readonly label?: ReactNode;
+  /** Names a tappable pill for assistive technology when its text alone would not say what it does. */
+  readonly ariaLabel?: string;
   readonly onTap?: () => void;
   /** Fixed width; `shrink` lets it narrow where the bar has no room for it. */
   readonly width?: number;
@@ -14,7 +16,7 @@ export interface PillProps {
 }
 
 /** The rounded, tinted header pill; tappable when `onTap` is given. */
-export function Pill({ color, children, label, onTap, width, shrink = false, testId }: PillProps) {
+export function Pill({ color, children, label, ariaLabel, onTap, width, shrink = false, testId }: PillProps) {
   const style = { ...accentVars({ accent: color }), ...(width ? { width } : {}) };
   const cls = shrink ? "qv-pill qv-pill-shrink" : "qv-pill";
   const body = (
@@ -24,7 +26,14 @@ export function Pill({ color, children, label, onTap, width, shrink = false, tes
     </>
   );
   return onTap ? (
-    <button type="button" className={`${cls} qv-pill-tap`} style={style} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className={`${cls} qv-pill-tap`}
+      style={style}
+      onClick={onTap}
+      aria-label={ariaLabel}
+      data-testid={testId}
+    >
       {body}
     </button>
   ) : (

@@ -10,7 +10,7 @@ test("DIAGNOSTICS shows the live link, follows a restart and copies its report",
   const owner = new OwnerPage(app);
   await owner.connect();
   await owner.openSettings();
-  await page.getByTestId("home-header").getByRole("button", { name: "Diagnostics" }).click();
+  await page.getByTestId("device-pill").click();
   const sheet = page.getByTestId("diagnostics-sheet");
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText("CONNECTED");
@@ -25,7 +25,7 @@ test("DIAGNOSTICS shows the live link, follows a restart and copies its report",
   await app.demoDevice("QUARVEL-A001").getByTestId("demo-restart").click();
   await expect(app.reconnectOverlay).toBeVisible();
   await expect(app.reconnectOverlay).toHaveCount(0, { timeout: 30_000 });
-  await page.getByTestId("home-header").getByRole("button", { name: "Diagnostics" }).click();
+  await page.getByTestId("device-pill").click();
   await expect(sheet).toContainText("connecting · reconnecting");
   await expect(sheet).toContainText(/ATTEMPTS\s*\d+ \(1 ok/);
   await sheet.evaluate((el) => el.closest(".qv-modal-body")?.scrollTo(0, 10_000));
