@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { ApiAnswer } from "./api-answer.ts";
 import { clientKey } from "./client-address.ts";
+import { STORE_FULL } from "./ingest-endpoint.ts";
 import { RateLimiter } from "./rate-limiter.ts";
 import type { ReportStore } from "./report-store.ts";
 
@@ -23,7 +24,7 @@ export class IngestAdmission {
 
   admit(req: IncomingMessage): ApiAnswer | null {
     if (this._store.size >= this._policy().maxStoreBytes) {
-      return { status: 507, body: { ok: false, error: "Report storage is full" } };
+      return STORE_FULL;
     }
     const waitMs = this._rate.take(clientKey(req));
     if (waitMs === 0) return null;

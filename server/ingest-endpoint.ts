@@ -60,6 +60,9 @@ function recordOf(
   };
 }
 
+/** The answer while the store cannot take a report (quota or disk reserve reached). */
+export const STORE_FULL: ApiAnswer = refusal(507, "Report storage is full");
+
 const accepted = (id: string): ApiAnswer => ({ status: 200, body: { ok: true, id } });
 
 /** Takes installation reports; one per idempotency key, a repeat answered like the first. */
@@ -101,7 +104,7 @@ export class IngestEndpoint {
     try {
       await this._deps.store.append(record);
     } catch (e) {
-      if (e instanceof StoreFullError) return refusal(507, "Report storage is full");
+      if (e instanceof StoreFullError) return STORE_FULL;
       throw e;
     }
     return accepted(record.id);
