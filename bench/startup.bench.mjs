@@ -1,6 +1,10 @@
-// Start-up of the built app in headless Chromium with 4× CPU throttling: the initial JavaScript
-// (gzipped) and the time from navigation to the first rendered scan screen, against the npm start
-// stack (simulated phone and immobilisers, reference service).
+// Start-up of the built app in headless Chromium with 4× CPU throttling (CDP
+// Emulation.setCPUThrottlingRate), against the npm start stack (simulated phone and immobilisers,
+// reference service), each start in a fresh browser context (cold cache). Measured on the page's
+// clock: the time from navigation to the scan screen *painted* (the first requestAnimationFrame
+// after the one in which its card entered the document, which runs once that frame was painted);
+// the JavaScript fetched before that paint (gzip -9 of each script body); whether the home screen's
+// and the install telemetry's chunks were fetched before it (they must not be).
 // Run: node bench/startup.bench.mjs
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -12,8 +16,10 @@ import { chromium } from "@playwright/test";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Number(process.env.QUARVEL_BENCH_RUNS) || 9;
-const TARGET_KB = 150;
-const TARGET_MS = 1000;
+const TARGET_KB = 120;
+const TARGET_MS = 600;
+/** Chunks that belong after the scan screen, by the start of their file name. */
+const LATE_CHUNKS = ["home-screen-", "scanner-telemetry-"];
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -70,9 +76,14 @@ const WATCH_SCAN = `
     setTimeout(() => reject(new Error("no scan screen within 30 s")), 30000);
     new MutationObserver((_, obs) => {
       if (document.querySelector('[data-screen="scan"] .qv-card')) {
-        window.__scanAt = performance.now();
         obs.disconnect();
-        resolve();
+        // The frame that shows the card is painted before the next frame's callbacks run.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            window.__scanAt = performance.now();
+            resolve();
+          }),
+        );
       }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -95,21 +106,31 @@ async function oneStart(browser, url) {
   await page.goto(url);
   await page.evaluate(() => window.__scanShown);
   // Only the scripts that had arrived when the scan screen showed (the home screen loads after it).
-  const { ms, urls } = await page.evaluate(() => ({
+  const { ms, urls, fetchedLate } = await page.evaluate(() => ({
     ms: window.__scanAt,
     urls: performance
       .getEntriesByType("resource")
       .filter((e) => e.initiatorType === "script" || e.name.endsWith(".js"))
       .filter((e) => e.responseEnd <= window.__scanAt)
       .map((e) => e.name),
+    fetchedLate: performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime <= window.__scanAt)
+      .map((e) => e.name.split("/").pop()),
   }));
   let jsGz = 0;
+  const files = [];
   for (const u of urls) {
     const body = await bodies.get(u);
-    if (body) jsGz += gz(body);
+    if (!body) continue;
+    jsGz += gz(body);
+    files.push([u.split("/").pop(), gz(body)]);
   }
   await context.close();
-  return { ms, jsGz };
+  const early = fetchedLate.filter(
+    (name) => LATE_CHUNKS.some((c) => name.startsWith(c)) && name.endsWith(".js"),
+  );
+  return { ms, jsGz, early, files };
 }
 
 async function main() {
@@ -128,14 +149,26 @@ async function main() {
     console.log(`initial JS (entry + preloads, gzip -9): ${kb(initialGz)} KB in ${initial.length} file(s)`);
     console.log(`JS fetched before the scan screen (sim mode, gzip -9): ${kb(loadedGz)} KB`);
     console.log(
-      `first rendered scan screen, 4x CPU throttling, ${RUNS} cold starts (load average ${loadavg()[0].toFixed(1)}):`,
+      `scan screen painted, 4x CPU throttling, ${RUNS} cold starts (load average ${loadavg()[0].toFixed(1)}):`,
     );
     console.log(
       `  median ${median.toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times.at(-1).toFixed(0)} ms`,
     );
+    const heaviest = runs.reduce((a, b) => (b.jsGz > a.jsGz ? b : a));
     console.log(
-      `targets: initial JS <= ${TARGET_KB} KB gz ${initialGz / 1024 <= TARGET_KB ? "met" : "MISSED"}; ` +
-        `first render < ${TARGET_MS} ms ${median < TARGET_MS ? "met" : "MISSED"}`,
+      `  scripts before the paint: ${heaviest.files
+        .sort((a, b) => b[1] - a[1])
+        .map(([name, size]) => `${name.replace(/-[\w-]{8}\.js$/, "")} ${kb(size)}`)
+        .join(", ")}`,
+    );
+    const early = [...new Set(runs.flatMap((r) => r.early))];
+    console.log(
+      `  home screen and telemetry chunks requested before that paint: ${early.length ? early.join(", ") : "none"}`,
+    );
+    console.log(
+      `targets: JS fetched before the paint <= ${TARGET_KB} KB gz ${loadedGz / 1024 <= TARGET_KB ? "met" : "MISSED"}; ` +
+        `scan screen painted within ${TARGET_MS} ms (median) ${median <= TARGET_MS ? "met" : "MISSED"}; ` +
+        `no late chunk before it ${early.length === 0 ? "met" : "MISSED"}`,
     );
   } finally {
     await browser.close();

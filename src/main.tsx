@@ -4,6 +4,7 @@ import "./look/look.css";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { version } from "../package.json";
+import { afterPaint } from "./app/after-frame.ts";
 import type { SharedObjects } from "./app/app-context.tsx";
 import { AppLock, LOCK_UNREADABLE } from "./app/app-lock.ts";
 import { AppUpdate } from "./app/app-update.ts";
@@ -174,8 +175,8 @@ function whenReady(loaded: Loaded, choice: ModeChoice, lockRead: boolean): (serv
     const notice = modeNotice(choice);
     if (notice) services.messages.show(notice, { color: "kAmber", durationMs: 10_000 });
     if (!lockRead) services.messages.show(LOCK_UNREADABLE, { color: "kAmber", durationMs: 8000 });
-    // Reports an earlier run could not deliver; not needed for the first screen, so sent after it.
-    setTimeout(() => void services.telemetry.flushOutbox(), 0);
+    // Reports an earlier run could not deliver; not needed for the first screen, so sent after its paint.
+    afterPaint(() => void services.telemetry.flushOutbox());
   };
 }
 
@@ -241,7 +242,11 @@ async function main(): Promise<void> {
       onReady={whenReady(loaded, choice, await lockRead)}
     />,
   );
-  if (offlineShell(mode)) void registerOfflineShell(update).catch((e) => console.warn("service worker:", e));
+  // The offline shell is not needed for the first screen: it waits until that has been painted.
+  afterPaint(() => {
+    if (offlineShell(mode))
+      void registerOfflineShell(update).catch((e) => console.warn("service worker:", e));
+  });
 }
 
 const update = new AppUpdate();

@@ -4,6 +4,7 @@ import { buildTheme, themeVariables } from "../look/theme.ts";
 import { LockScreen } from "../screens/lock-screen.tsx";
 import { OfflineHost } from "../screens/offline/offline-host.tsx";
 import { ScanScreen } from "../screens/scan-screen.tsx";
+import { afterPaint } from "./after-frame.ts";
 import { AppProvider, type SharedObjects } from "./app-context.tsx";
 import { DialogHost } from "./dialog-host.tsx";
 import { MessageBarHost } from "./message-bar-host.tsx";
@@ -54,8 +55,9 @@ export function AppRoot({
     root.lang = "en-US";
   }, [theme.isDark]);
 
+  // After the first screen is painted, not before: its own code comes first on a slow phone.
   useEffect(() => {
-    void loadHome();
+    afterPaint(() => void loadHome());
   }, []);
 
   return (
