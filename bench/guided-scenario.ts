@@ -311,7 +311,7 @@ export class DeviceCapture {
   onFrame(id: number, data: readonly number[], now: number): void {
     const before = this._known.get(id);
     if (!this._listening) {
-      if (before && before.some((v, i) => v !== data[i])) this._muted.add(id);
+      if (before?.some((v, i) => v !== data[i])) this._muted.add(id);
       this._known.set(id, data.slice());
       return;
     }

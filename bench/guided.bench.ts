@@ -34,6 +34,8 @@ const TARGET = 0.98;
 
 interface Outcome {
   guided: boolean;
+  /** A miss that found the target's identifier and byte, with a mask inside its field. */
+  inField: boolean;
   ranked: boolean;
   kind: Control["kind"];
   baseline: "Light" | "Medium";
@@ -74,14 +76,14 @@ function runScenario(seed: number): Outcome {
   device.listen();
   const listenAt = bus.now;
   const t0 = listenAt + rnd.int(1000, 4000);
-  const steps = scheduleSteps(DEFAULT_SCHEDULE).map((s) => ({ ...s, at: t0 + s.at }));
+  const steps = scheduleSteps(DEFAULT_SCHEDULE, () => rnd.next()).map((s) => ({ ...s, at: t0 + s.at }));
   const marks: { at: number; mark: "begin" | "press" | "release" | "finish" }[] = steps.map((s) => ({
     at: s.at,
     mark: s.step === "ready" ? "begin" : s.step === "press" || s.step === "release" ? s.step : "finish",
   }));
-  const holds = steps
-    .filter((s) => s.step === "press")
-    .map((s) => humanHold(rnd, s.at, s.at + DEFAULT_SCHEDULE.holdMs));
+  const holds = steps.flatMap((s, i) =>
+    s.step === "press" ? [humanHold(rnd, s.at, (steps[i + 1] as { at: number }).at)] : [],
+  );
   for (const [down, up] of holds) {
     run(down);
     bus.set(target, true, emit);
@@ -141,7 +143,21 @@ function runScenario(seed: number): Outcome {
         .join(" "),
       holds.map(([a, b]) => `${a - t0}-${b - t0}`).join(" "),
     );
-  return { guided, ranked: rankedOk, kind: target.kind, baseline, confidence: result.confidence, analyseMs };
+  const inField =
+    !guided &&
+    guidedEntry !== null &&
+    guidedEntry.id === target.id &&
+    guidedEntry.byte === target.byte &&
+    (guidedEntry.mask & ~target.mask) === 0;
+  return {
+    guided,
+    inField,
+    ranked: rankedOk,
+    kind: target.kind,
+    baseline,
+    confidence: result.confidence,
+    analyseMs,
+  };
 }
 
 function popcount(x: number): number {
@@ -174,6 +190,10 @@ function main(): void {
     }
   const right = outcomes.filter((o) => o.guided);
   const wrong = outcomes.filter((o) => !o.guided);
+  const inField = wrong.filter((o) => o.inField).length;
+  console.log(
+    `  guided misses:          ${wrong.length}, of which ${inField} on the right byte with a mask inside the field (a sibling value holding those bits fires it too)`,
+  );
   const mean = (xs: Outcome[]) => (xs.length ? xs.reduce((s, o) => s + o.confidence, 0) / xs.length : 0);
   console.log(
     `  confidence when right:  ${(100 * mean(right)).toFixed(0)} % mean; when wrong: ${wrong.length ? `${(100 * mean(wrong)).toFixed(0)} %` : "—"}`,

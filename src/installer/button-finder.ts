@@ -14,9 +14,9 @@ export class ButtonFinder {
   /** When the capture (or the frames since the last reset) began, on the recorder's clock. */
   startedAt: number;
 
-  constructor(options: { readonly clock?: () => number } = {}) {
+  constructor(options: { readonly clock?: () => number; readonly random?: () => number } = {}) {
     this.recorder = new GuidedRecorder({ clock: options.clock });
-    this.procedure = new GuidedProcedure(this.recorder);
+    this.procedure = new GuidedProcedure(this.recorder, { random: options.random });
     this.startedAt = this.recorder.now();
   }
 

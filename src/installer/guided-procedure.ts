@@ -12,20 +12,42 @@ export interface GuidedSchedule {
   readonly leadMs: number;
   readonly holdMs: number;
   readonly releaseMs: number;
+  /**
+   * Each hold and release lasts its time ± this much, drawn afresh: a signal that toggles on its own
+   * with a period near the rhythm cannot follow an uneven one.
+   */
+  readonly jitterMs: number;
   readonly cycles: number;
 }
 
-export const DEFAULT_SCHEDULE: GuidedSchedule = { leadMs: 2000, holdMs: 1500, releaseMs: 1500, cycles: 3 };
+// A hand 0.6 s late that holds 2 s lets go 2.6 s after PRESS: the next PRESS comes at 2.8 s at the
+// earliest.
+export const DEFAULT_SCHEDULE: GuidedSchedule = {
+  leadMs: 2000,
+  holdMs: 1500,
+  releaseMs: 1800,
+  jitterMs: 250,
+  cycles: 3,
+};
 
-/** When each step of a schedule starts, relative to its start, and when it ends. */
-export function scheduleSteps(s: GuidedSchedule): { step: GuidedStep; cycle: number; at: number }[] {
-  const steps: { step: GuidedStep; cycle: number; at: number }[] = [{ step: "ready", cycle: 0, at: 0 }];
+export interface ScheduledStep {
+  readonly step: GuidedStep;
+  readonly cycle: number;
+  /** Start, ms after the procedure's start. */
+  readonly at: number;
+}
+
+/** When each step of a schedule starts, relative to its start; the last is "done". */
+export function scheduleSteps(s: GuidedSchedule, random: () => number = Math.random): ScheduledStep[] {
+  const jitter = (ms: number) => Math.round(ms + (random() * 2 - 1) * s.jitterMs);
+  const steps: ScheduledStep[] = [{ step: "ready", cycle: 0, at: 0 }];
   let at = s.leadMs;
   for (let c = 1; c <= s.cycles; c++) {
     steps.push({ step: "press", cycle: c, at });
-    at += s.holdMs;
+    at += jitter(s.holdMs);
     steps.push({ step: "release", cycle: c, at });
-    at += s.releaseMs;
+    // The last release is the tail in which late hands let go: never shorter than planned.
+    at += c === s.cycles ? s.releaseMs : jitter(s.releaseMs);
   }
   steps.push({ step: "done", cycle: s.cycles, at });
   return steps;
@@ -33,6 +55,8 @@ export function scheduleSteps(s: GuidedSchedule): { step: GuidedStep; cycle: num
 
 export interface GuidedProcedureOptions {
   readonly schedule?: GuidedSchedule;
+  /** Draws the uneven rhythm; Math.random by default. */
+  readonly random?: () => number;
   readonly analyse?: (rec: GuidedRecording) => GuidedResult;
 }
 
@@ -51,6 +75,9 @@ export class GuidedProcedure extends Observable {
   recording: GuidedRecording | null = null;
   readonly schedule: GuidedSchedule;
   private readonly _analyse: (rec: GuidedRecording) => GuidedResult;
+  private readonly _random: () => number;
+  /** The current run's steps. */
+  private _steps: ScheduledStep[] = [];
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _cue: (cue: GuidedCue) => void = () => {};
 
@@ -61,10 +88,19 @@ export class GuidedProcedure extends Observable {
     super();
     this.schedule = options.schedule ?? DEFAULT_SCHEDULE;
     this._analyse = options.analyse ?? analyseGuided;
+    this._random = options.random ?? Math.random;
   }
 
   get running(): boolean {
     return this.step === "ready" || this.step === "press" || this.step === "release";
+  }
+
+  /** Length of the current step, ms. */
+  stepMs(): number {
+    const i = this._steps.findIndex((s) => s.step === this.step && s.cycle === this.cycle);
+    const s = this._steps[i];
+    const next = this._steps[i + 1];
+    return s && next ? next.at - s.at : 0;
   }
 
   /** Milliseconds left in the current step. */
@@ -77,7 +113,8 @@ export class GuidedProcedure extends Observable {
     this._cue = cue ?? (() => {});
     this.result = null;
     this._recorder.begin();
-    const steps = scheduleSteps(this.schedule);
+    const steps = scheduleSteps(this.schedule, this._random);
+    this._steps = steps;
     const t0 = this._recorder.now();
     const run = (i: number): void => {
       const s = steps[i];

@@ -68,7 +68,7 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
           </span>
         </div>
         <span className="qs-guided-prompt">{promptText(step)}</span>
-        <CountdownBar remaining={procedure.remainingMs()} step={step} schedule={procedure.schedule} />
+        <CountdownBar remaining={procedure.remainingMs()} full={procedure.stepMs()} />
         <button
           type="button"
           className="qs-text-btn qs-mute qs-guided-cancel"
@@ -100,14 +100,8 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
   );
 }
 
-function CountdownBar(p: {
-  remaining: number;
-  step: string;
-  schedule: { leadMs: number; holdMs: number; releaseMs: number };
-}) {
-  const full =
-    p.step === "ready" ? p.schedule.leadMs : p.step === "press" ? p.schedule.holdMs : p.schedule.releaseMs;
-  const share = full > 0 ? Math.min(1, p.remaining / full) : 0;
+function CountdownBar(p: { remaining: number; full: number }) {
+  const share = p.full > 0 ? Math.min(1, p.remaining / p.full) : 0;
   return (
     <div className="qs-guided-bar" aria-hidden="true">
       <span style={{ width: `${share * 100}%` }} />
