@@ -1,51 +1,22 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
-import { type RunningServer, startServer } from "../../server/app.ts";
+import { expect, test } from "@playwright/test";
 import { SimImmobiliser } from "../../src/sim/immobiliser.ts";
 import { EmulatedUartPeripheral } from "./emulated-uart-peripheral.ts";
+import { webBluetoothRig } from "./web-bluetooth-rig.ts";
 
-// The emulation is browser-wide: this file runs its own browser, one test after the other.
-test.describe.configure({ mode: "serial" });
-
-let server: RunningServer;
-let dataDir: string;
-let browser: Browser;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "quarvel-web-ble-"));
-  server = await startServer({ port: 0, dataDir, log: () => {} });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: ["--enable-experimental-web-platform-features"],
-  });
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function openApp(page: Page): Promise<void> {
-  // The built-in vendor host is not reachable from here; the catalogue update fails fast.
-  await page.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  await page.goto(`${server.url}?platform=web`);
-}
+const rig = webBluetoothRig();
 
 test("Web Bluetooth journey: pair, status, UNLOCK, device restart, chunked command", async () => {
   test.setTimeout(120_000);
   const device = new SimImmobiliser({ id: "0A:0B:0C:0D:0E:01", seed: 3 });
   // Without tag trust, LOCK and UNLOCK act at once (no 30-second hold).
   device.firmware.config.trustEnabled = false;
-  const context = await browser.newContext();
+  const context = await rig.browser().newContext();
   const page = await context.newPage();
-  const peripheral = new EmulatedUartPeripheral(await browser.newBrowserCDPSession(), page, device);
+  const peripheral = new EmulatedUartPeripheral(await rig.browser().newBrowserCDPSession(), page, device);
   try {
     await peripheral.start();
     await peripheral.answerChooser(await context.newCDPSession(page));
-    await openApp(page);
+    await rig.openApp(page);
 
     // A page cannot scan by itself: the tap opens the browser's chooser, answered with the peripheral.
     await page.getByRole("button", { name: "SCAN AGAIN" }).click();
