@@ -94,6 +94,15 @@ describe("CaptureReplay pace", () => {
     return { timers, advance };
   }
 
+  /** A replay of the file's text on hand-moved timers, with the records it fed. */
+  async function replayOf(text: string) {
+    const frames = (await importCapture([text])).frames;
+    const seen: JsonRecord[] = [];
+    const { timers, advance } = manualTimers();
+    const sink = { message: (r: JsonRecord) => seen.push(r), clear: () => {} };
+    return { frames, seen, advance, replay: new CaptureReplay(frames, sink, undefined, timers) };
+  }
+
   it.each([
     [1, 1000, 30],
     [10, 1000, 300],
@@ -101,15 +110,7 @@ describe("CaptureReplay pace", () => {
   ] as const)(
     "at %d× feeds the frames of the file's first %d ms of wall time × speed",
     async (speed, wallMs, fed) => {
-      const frames = (await importCapture([busLog()])).frames;
-      const seen: JsonRecord[] = [];
-      const { timers, advance } = manualTimers();
-      const replay = new CaptureReplay(
-        frames,
-        { message: (r) => seen.push(r), clear: () => {} },
-        undefined,
-        timers,
-      );
+      const { frames, seen, replay, advance } = await replayOf(busLog());
       replay.setSpeed(speed);
       replay.play();
       // The frames at exactly the boundary are due too: 3 per 100 ms step, the first step at 0.
@@ -123,18 +124,8 @@ describe("CaptureReplay pace", () => {
   );
 
   it("rebuilds the device's change entries and tags from consecutive data", async () => {
-    const frames = (
-      await importCapture([
-        "(1.0) can0 1F6#0001\n(1.1) can0 1F6#0003\n(1.2) can0 1F6#0003\n(1.3) can0 1F6#00\n",
-      ])
-    ).frames;
-    const seen: JsonRecord[] = [];
-    const { timers, advance } = manualTimers();
-    const replay = new CaptureReplay(
-      frames,
-      { message: (r) => seen.push(r), clear: () => {} },
-      undefined,
-      timers,
+    const { seen, replay, advance } = await replayOf(
+      "(1.0) can0 1F6#0001\n(1.1) can0 1F6#0003\n(1.2) can0 1F6#0003\n(1.3) can0 1F6#00\n",
     );
     replay.play();
     advance(100);

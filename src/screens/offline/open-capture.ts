@@ -5,17 +5,6 @@ import { CaptureParseError } from "../../capture-files/parse-error.ts";
 import { type CaptureSidecar, parseSidecar } from "../../capture-files/sidecar.ts";
 import type { PickedFile } from "../../platform/files.ts";
 
-export const CAPTURE_ACCEPT = [
-  ".log",
-  ".asc",
-  ".csv",
-  ".txt",
-  ".json",
-  "text/plain",
-  "text/csv",
-  "application/json",
-];
-
 export interface OpenedCapture {
   readonly name: string;
   readonly imported: ImportedCapture;
