@@ -56,6 +56,21 @@ describe("SessionCapture", () => {
     ]);
   });
 
+  it("starts afresh when the frames come from another immobiliser", () => {
+    const { controller, session, feed } = setUp();
+    const link = controller.ble as { device: { id: string; name: string } | null };
+    link.device = { id: "AA:00", name: "QUARVEL-A001" };
+    feed({ type: "sniff_state", phase: "listen" }, frame(0x100, [1]), frame(0x100, [2]));
+    link.device = { id: "BB:00", name: "QUARVEL-A002" };
+    feed(frame(0x200, [3]));
+    expect([session.frames.length, session.frames.get(0).id, session.deviceId, session.phases]).toEqual([
+      1,
+      0x200,
+      "BB:00",
+      [],
+    ]);
+  });
+
   it("stops hearing the controller once detached", () => {
     const { session, detach, feed } = setUp();
     feed(frame(0x100, [1]));

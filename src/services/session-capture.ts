@@ -13,15 +13,17 @@ export const SESSION_FRAME_CAP = 16 * BLOCK_FRAMES;
 export const wallClockUs = (): number => Math.round((performance.timeOrigin + performance.now()) * 1000);
 
 /**
- * Every frame captured in this run of the app, across captures (a new capture or CLEAR empties the
- * screen's list, not this), stamped with its arrival time, with the capture phases as they changed.
- * It is what an export writes.
+ * Every frame captured in this run of the app from one immobiliser, across captures (a new capture
+ * or CLEAR empties the screen's list, not this), stamped with its arrival time, with the capture
+ * phases as they changed. It is what an export writes.
  */
 export class SessionCapture {
   readonly frames = new FrameStore(SESSION_FRAME_CAP);
   readonly phases: CapturePhase[] = [];
   readonly markers: SessionMarker[] = [];
   readonly pressWindows: SessionPressWindow[] = [];
+  /** The link's device the frames came from; frames of another device start a new session capture. */
+  deviceId: string | null = null;
 
   constructor(private readonly _clockUs: () => number = wallClockUs) {}
 
@@ -29,7 +31,15 @@ export class SessionCapture {
   attach(controller: AppController): () => void {
     let phase = controller.sniffPhase;
     const unsubscribe = controller.capture.subscribe({
-      frame: (f) => this.frames.append(this._clockUs(), f.id, isExtendedId(f.id), f.data, f.tag),
+      frame: (f) => {
+        const device = controller.ble.device?.id ?? null;
+        if (device !== this.deviceId) {
+          // One file never mixes two cars: another immobiliser's frames start afresh.
+          if (this.deviceId !== null) this.clear();
+          this.deviceId = device;
+        }
+        this.frames.append(this._clockUs(), f.id, isExtendedId(f.id), f.data, f.tag);
+      },
     });
     const onChange = (): void => {
       if (controller.sniffPhase === phase) return;
@@ -62,6 +72,7 @@ export class SessionCapture {
   }
 
   clear(): void {
+    this.deviceId = null;
     this.frames.clear();
     this.phases.length = 0;
     this.markers.length = 0;
