@@ -21,7 +21,7 @@ function captureFrames(count: number): SniffFrame[] {
       return { b, from, to };
     });
     const id = ids[Math.floor(rand() * ids.length)] as number;
-    frames.push(SniffFrame.fromJson({ type: "sniff_frame", id, dlc: 8, data, tag: "NEW", diff }));
+    frames.push(SniffFrame.make({ id, data, tag: "NEW", diff }));
   }
   return frames;
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { SniffFrame } from "../models/device-status.ts";
+import { type SniffDiff, SniffFrame } from "../models/device-status.ts";
 import { type AnalyzerFrame, ButtonCandidate, CanAnalyzer, type ChangeEntry } from "./can-analysis.ts";
 
 /** An analyzer on a hand-driven clock. */
@@ -10,8 +10,8 @@ function setup(start = 1_000_000) {
   return { analyzer, clock };
 }
 
-const sniff = (id: number, diff: Record<string, number>[], data: number[] = [0, 0, 0, 0, 0, 0, 0, 0]) =>
-  SniffFrame.fromJson({ type: "sniff_frame", id, dlc: data.length, data, tag: "NEW", diff });
+const sniff = (id: number, diff: SniffDiff[], data: number[] = [0, 0, 0, 0, 0, 0, 0, 0]) =>
+  SniffFrame.make({ id, data, tag: "NEW", diff });
 
 const raw = (id: number, diff: ChangeEntry[]): AnalyzerFrame => ({ id, data: [0], diff });
 

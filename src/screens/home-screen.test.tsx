@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stillChrome } from "../../tests/fakes/still-chrome.ts";
+import { whole } from "../../tests/fixtures/messages.ts";
 import { createSimLock } from "../../tests/rigs/sim-lock.ts";
 import { AppProvider, type SharedObjects } from "../app/app-context.tsx";
 import { DialogHost } from "../app/dialog-host.tsx";
@@ -143,12 +145,12 @@ describe("HomeScreen header and tabs", () => {
     fireEvent.click(screen.getByText("open settings"));
     fireEvent.click(screen.getByText("open scanner"));
     const before = { ...renders };
-    for (let i = 0; i < 5; i++) act(() => app.controller._onMessage({ type: "info", msg: "tick" }));
+    for (let i = 0; i < 5; i++) act(() => app.controller._onMessage(whole({ type: "info", msg: "tick" })));
     expect(renders).toEqual(before);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(renders.settings).toBeGreaterThan(before.settings);
     const shown = renders.settings;
-    act(() => app.controller._onMessage({ type: "info", msg: "tick" }));
+    act(() => app.controller._onMessage(whole({ type: "info", msg: "tick" })));
     expect([renders.settings, renders.dash]).toEqual([shown + 1, before.dash]);
   });
 

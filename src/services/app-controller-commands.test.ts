@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { whole } from "../../tests/fixtures/messages.ts";
 import { cmdNames, simLinkRig } from "../../tests/rigs/sim-link.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import { BUS_CONTROLS } from "../sim/vehicle-bus-layout.ts";
@@ -259,8 +260,8 @@ describe("teardown", () => {
     const { l, c } = await connectedController();
     void c.cmdChangeIdentity("N", 1, 2);
     void c.cmdComboFinishAndSave();
-    c._onMessage({ type: "scanner_auth", ok: false, lockout: 30 });
-    c._onMessage({ type: "sniff_state", phase: "baseline" });
+    c._onMessage(whole({ type: "scanner_auth", ok: false, lockout: 30 }));
+    c._onMessage(whole({ type: "sniff_state", phase: "baseline" }));
     c.dispose();
     l.ble.dispose();
     expect(l.sim.liveSubscriptionCount()).toBe(0);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hex } from "../../tests/fixtures/hex.ts";
-import type { JsonRecord } from "../models/device-status.ts";
+import { type PartialMessage, whole } from "../../tests/fixtures/messages.ts";
 import type { BleCentral } from "../platform/ble-central.ts";
 import { AppController } from "./app-controller.ts";
 import { BleService } from "./ble-service.ts";
-import { QuarvelCodec } from "./quarvel-protocol.ts";
+import { QuarvelCodec, type SniffFrameMessage } from "./quarvel-protocol.ts";
 
 // Message handling needs no radio: records go straight into the handler. A link that is never
 // connected drops every command, which is what these tests want.
@@ -17,8 +17,8 @@ function setUp() {
     c,
     ble,
     notifications: () => notified,
-    feed: (...records: JsonRecord[]) => {
-      for (const r of records) c._onMessage(r);
+    feed: (...records: PartialMessage[]) => {
+      for (const r of records) c._onMessage(whole(r));
     },
     lastLog: () => {
       const e = c.log.at(-1);
@@ -27,8 +27,8 @@ function setUp() {
   };
 }
 
-const frame = (id: number, extra: JsonRecord = {}): JsonRecord => ({
-  type: "sniff_frame",
+const frame = (id: number, extra: Partial<SniffFrameMessage> = {}): PartialMessage => ({
+  type: "sniff_frame" as const,
   id,
   dlc: 2,
   tag: "NEW",
@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 describe("message handling", () => {
-  it.each<[string, JsonRecord, Record<string, unknown>, [string, string] | undefined]>([
+  it.each<[string, PartialMessage, Record<string, unknown>, [string, string] | undefined]>([
     [
       "status",
       { type: "status", gpioState: true, mode: "MANUAL", shockLevel: 9 },
@@ -122,7 +122,6 @@ describe("message handling", () => {
     ],
     ["flash_done", { type: "flash_done" }, {}, ["ok", "Flash sent on CAN"]],
     ["combo_confirm_start", { type: "combo_confirm_start" }, {}, ["info", "unhandled: combo_confirm_start"]],
-    ["no type", {}, {}, ["info", "unhandled: "]],
   ])("%s: state, log line and one notification", (_, record, state, log) => {
     const t = setUp();
     t.feed(record);
@@ -150,22 +149,26 @@ describe("message handling", () => {
     const t = setUp();
     t.feed({
       type: "inputs_list",
-      inputs: [{ name: "UP", id: 0x1a4, byte: 1, bit: 3, mask: 8, value: 8 }, {}],
+      inputs: [
+        { name: "UP", id: 0x1a4, byte: 1, bit: 3, mask: 8, value: 8, user: true },
+        // What the decoder makes of an entry past the end of a short payload.
+        { name: "", id: 0, byte: 0, bit: 0, mask: 0, value: 0, user: true },
+      ],
     });
     expect(t.c.inputs.map((i) => [i.name, i.id])).toEqual([
       ["UP", 0x1a4],
-      ["?", 0],
+      ["", 0],
     ]);
-    expect(t.c.resolveNames([1, 0, 2, -1])).toEqual(["?", "UP", "#2", "#-1"]);
+    expect(t.c.resolveNames([1, 0, 2, -1])).toEqual(["", "UP", "#2", "#-1"]);
   });
 });
 
 describe("capture", () => {
-  it("starts a 10 s baseline when ms is missing, with progress ticks and a reset of the capture", () => {
+  it("starts a baseline of the given length, with progress ticks and a reset of the capture", () => {
     const t = setUp();
     const reset = vi.fn();
     t.c.capture.subscribe({ reset });
-    t.feed(frame(0x100), { type: "sniff_state", phase: "baseline" });
+    t.feed(frame(0x100), { type: "sniff_state", phase: "baseline", ms: 10_000 });
     expect(t.c).toMatchObject({ sniffPhase: "baseline", sniffProgress: 0, sniffFrames: [] });
     expect(reset).toHaveBeenCalledOnce();
     expect(t.lastLog()).toEqual(["info", "Baseline 10s — DO NOT touch anything"]);
@@ -176,7 +179,7 @@ describe("capture", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each<[JsonRecord, number, [string, string]]>([
+  it.each<[PartialMessage, number, [string, string]]>([
     [
       { type: "sniff_state", phase: "listen", locked: 12, black: 3 },
       1,
@@ -251,7 +254,7 @@ describe("capture", () => {
     t.feed({ type: "sniff_state", phase: "baseline", ms: 1 });
     vi.advanceTimersByTime(1500);
     const record = new QuarvelCodec().decode(9, hex("01 00  f6 01 00 00  00 00 00 00  01 00  05"))[0]!;
-    t.feed(record);
+    t.c._onMessage(record);
     expect(t.c.sniffFrames[0]).toBe(record);
     expect(record).toMatchObject({ id: 0x1f6, data: [5], at: 1500 });
   });
@@ -317,7 +320,7 @@ describe("blacklist and local operations", () => {
 });
 
 describe("scanner authorisation", () => {
-  it.each<[JsonRecord, boolean, string, [string, string]]>([
+  it.each<[PartialMessage, boolean, string, [string, string]]>([
     [{ type: "scanner_auth", ok: true, lockout: 0 }, true, "", ["ok", "CAN SCANER unlocked"]],
     [{ type: "scanner_auth", ok: false, lockout: 0 }, false, "Wrong code", ["err", "Wrong PIN"]],
     [{ type: "scanner_auth" }, false, "Wrong code", ["err", "Wrong PIN"]],
@@ -326,7 +329,7 @@ describe("scanner authorisation", () => {
     const t = setUp();
     t.feed(record);
     expect([t.c.scannerUnlocked, t.c.scannerMsg, t.lastLog()]).toEqual([unlocked, msg, log]);
-    expect(vi.getTimerCount()).toBe(record.lockout === 30 ? 1 : 0);
+    expect(vi.getTimerCount()).toBe(record.type === "scanner_auth" && record.lockout === 30 ? 1 : 0);
   });
 
   it("counts a lockout down once a second and clears the text on the tick after zero", () => {

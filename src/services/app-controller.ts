@@ -1,30 +1,209 @@
-import { IdentityResult } from "../models/device-status.ts";
+import { debugRecord } from "../lib/debug-log.ts";
+import { Observable } from "../lib/observable.ts";
+import { WaiterSlot } from "../lib/waiter.ts";
+import {
+  type CanInput,
+  type DeviceStatus,
+  IdentityResult,
+  type LogEntry,
+  type LogKind,
+  type SniffFrame,
+} from "../models/device-status.ts";
 import { type BleService, BleState } from "./ble-service.ts";
-import { ControllerMessages } from "./controller-messages.ts";
-import type { CommandRecord } from "./quarvel-protocol.ts";
+import { CaptureBuffer } from "./capture-buffer.ts";
+import { CapturePhase } from "./controller/capture-phase.ts";
+import { ConsoleLog } from "./controller/console-log.ts";
+import { applyDeviceMessage, type DeviceState, INITIAL_DEVICE_STATE } from "./controller/device-state.ts";
+import { ScannerAccess } from "./controller/scanner-access.ts";
+import type {
+  AckMessage,
+  CommandRecord,
+  MessageRecord,
+  ScannerAuthMessage,
+  SniffFrameMessage,
+  SniffPhase,
+  SniffStateMessage,
+} from "./quarvel-protocol.ts";
 
 export const IDENTITY_WAIT_MS = 4000;
 export const COMBO_WAIT_MS = 3000;
 const REBIND_REQUESTS_DELAY_MS = 300;
+/** Device error code of "Wrong current passkey". */
+const WRONG_PASSKEY_CODE = 18;
 
 const hex = (id: number): string => id.toString(16).toUpperCase();
 
 /**
- * The one object between the device link and the screens: device messages become state (see
- * ControllerMessages), and every device command the screens need is an operation here.
+ * The one object between the device link and the screens. A facade over small parts: the device
+ * state (applied by a pure function per message), the console log, the capture buffer with its
+ * throttle, the capture phase and the scanner access; every device command the screens need is an
+ * operation here. Fields are public to read; only the controller writes them.
  */
-export class AppController extends ControllerMessages {
+export class AppController extends Observable {
   /** Times the link went down since start: what only a live link held is dropped at each. */
   linkLosses = 0;
+  /** The current capture's frames and their consumers (the analyzers subscribe here). */
+  readonly capture: CaptureBuffer;
+
+  private _device: DeviceState = INITIAL_DEVICE_STATE;
+  private readonly _log = new ConsoleLog();
+  private readonly _phase = new CapturePhase(() => this.notify());
+  private readonly _scanner = new ScannerAccess(() => this.notify());
+  private _blacklist: readonly number[] = [];
+  private _blacklistSet = new Set<number>();
+  private readonly _recordedWaiter = new WaiterSlot<boolean>();
+  private readonly _savedWaiter = new WaiterSlot<boolean>();
+  private readonly _identityWaiter = new WaiterSlot<IdentityResult>();
   private _unsubscribe: (() => void) | undefined;
   private _rebindTimer: ReturnType<typeof setTimeout> | undefined;
   private _linkUp = false;
 
-  constructor(ble: BleService, options: { readonly captureClock?: () => number } = {}) {
-    super(ble, options);
+  /** `captureClock` stamps the frames' arrival (ms); a capture file's replay brings the file's own. */
+  constructor(
+    public ble: BleService,
+    options: { readonly captureClock?: () => number } = {},
+  ) {
+    super();
+    this.capture = new CaptureBuffer({ notify: () => this.notify(), clock: options.captureClock });
     this._subscribeToMessages();
     this._watchLink();
   }
+
+  // ── State, read by the screens.
+
+  get status(): DeviceStatus {
+    return this._device.status;
+  }
+  get hasStatus(): boolean {
+    return this._device.hasStatus;
+  }
+  get comboMoves(): readonly string[] {
+    return this._device.comboMoves;
+  }
+  get comboIdx(): readonly number[] {
+    return this._device.comboIdx;
+  }
+  get learnIdx(): readonly number[] {
+    return this._device.learnIdx;
+  }
+  get comboLatched(): boolean {
+    return this._device.comboLatched;
+  }
+  get comboProgress(): string {
+    return this._device.comboProgress;
+  }
+  get lastInput(): string {
+    return this._device.lastInput;
+  }
+  get inputs(): readonly CanInput[] {
+    return this._device.inputs;
+  }
+  get recordedMoves(): readonly string[] {
+    return this._device.recordedMoves;
+  }
+  get sniffPhase(): SniffPhase {
+    return this._phase.phase;
+  }
+  get baselineLocked(): number {
+    return this._phase.baselineLocked;
+  }
+  /** 0.0 to 1.0 through the baseline. */
+  get sniffProgress(): number {
+    return this._phase.progress;
+  }
+  get scannerUnlocked(): boolean {
+    return this._scanner.unlocked;
+  }
+  get scannerMsg(): string {
+    return this._scanner.message;
+  }
+  get lockoutSec(): number {
+    return this._scanner.lockoutSec;
+  }
+  /** Oldest first, at most 300. */
+  get sniffFrames(): readonly SniffFrame[] {
+    return this.capture.frames;
+  }
+  /** Oldest first, at most 400. */
+  get log(): readonly LogEntry[] {
+    return this._log.entries;
+  }
+  get blacklistedIds(): readonly number[] {
+    return this._blacklist;
+  }
+
+  /** Does not notify: the caller does, or the next notification shows the entry. */
+  addLog(kind: LogKind, text: string): void {
+    this._log.add(kind, text);
+  }
+
+  // ── Device messages: each becomes state, a console line and at most one notification.
+
+  _onMessage(r: MessageRecord): void {
+    debugRecord("📨 AppController received: ", r);
+    if (r.type === "sniff_frame") {
+      this._onSniffFrame(r);
+      return;
+    }
+    this._apply(r);
+    this.notify();
+  }
+
+  private _onSniffFrame(frame: SniffFrameMessage): void {
+    if (this._blacklistSet.has(frame.id)) this.capture.requestNotify();
+    else this.capture.push(frame);
+  }
+
+  private _apply(r: Exclude<MessageRecord, SniffFrameMessage>): void {
+    switch (r.type) {
+      case "ok":
+      case "error":
+      case "info":
+        this._onAck(r);
+        return;
+      case "scanner_auth":
+        this._onScannerAuth(r);
+        return;
+      case "sniff_state":
+        this._onSniffState(r);
+        return;
+      default: {
+        const { state, log } = applyDeviceMessage(this._device, r, this.sniffPhase !== "off");
+        this._device = state;
+        if (log) this.addLog(log[0], log[1]);
+        if (r.type === "combo_recorded") this._recordedWaiter.complete(true);
+        if (r.type === "combo_saved") this._savedWaiter.complete(true);
+      }
+    }
+  }
+
+  private _setBlacklist(ids: readonly number[]): void {
+    this._blacklist = ids;
+    this._blacklistSet = new Set(ids);
+  }
+
+  private _onAck(r: AckMessage): void {
+    if (r.type === "ok") this.addLog("ok", `OK: ${r.msg}`);
+    else if (r.type === "info") this.addLog("info", `INFO: ${r.msg}`);
+    else {
+      if (r.code === WRONG_PASSKEY_CODE) this._identityWaiter.complete(IdentityResult.wrongPasskey);
+      this.addLog("err", `ERR: ${r.msg}`);
+    }
+  }
+
+  private _onScannerAuth(r: ScannerAuthMessage): void {
+    this._scanner.answered(r.ok, r.lockout);
+    if (r.ok) this.addLog("ok", "CAN SCANER unlocked");
+    else this.addLog("err", "Wrong PIN");
+  }
+
+  private _onSniffState(r: SniffStateMessage): void {
+    if (r.phase === "baseline") this.capture.clear();
+    const [kind, text] = this._phase.changed(r);
+    this.addLog(kind, text);
+  }
+
+  // ── The link.
 
   private _subscribeToMessages(): void {
     this._unsubscribe?.();
@@ -50,10 +229,8 @@ export class AppController extends ControllerMessages {
   private _onLinkLost(): void {
     this.linkLosses++;
     const held = this.scannerUnlocked || this.sniffPhase !== "off";
-    this.scannerUnlocked = false;
-    this.sniffPhase = "off";
-    this.sniffProgress = 0;
-    this._stopSniffTimer();
+    this._scanner.lock({ clearMessage: false });
+    this._phase.stopped();
     if (held) this.addLog("info", "Link lost: scanner locked, capture stopped");
     this.notify();
   }
@@ -81,13 +258,19 @@ export class AppController extends ControllerMessages {
     );
   }
 
+  /** Stops every timer, ends pending waits as timed out and lets go of the link. */
   dispose(): void {
     this.ble.removeListener(this._onLinkChange);
     this._unsubscribe?.();
     this._unsubscribe = undefined;
     clearTimeout(this._rebindTimer);
     this._rebindTimer = undefined;
-    this._stopTimers();
+    this._scanner.dispose();
+    this._phase.dispose();
+    this.capture.dispose();
+    this._recordedWaiter.cancel();
+    this._savedWaiter.cancel();
+    this._identityWaiter.cancel();
     this.endObservable();
   }
 
@@ -278,14 +461,13 @@ export class AppController extends ControllerMessages {
   }
 
   clearLog(): void {
-    this._clearLogEntries();
+    this._log.clear();
     this.notify();
   }
 
   /** The lockout countdown, if running, goes on. */
   resetScannerAuth(): void {
-    this.scannerUnlocked = false;
-    this.scannerMsg = "";
+    this._scanner.lock({ clearMessage: true });
     this.notify();
   }
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../models/device-status.ts";
+import { type PartialMessage, whole } from "../../tests/fixtures/messages.ts";
 import type { BleCentral } from "../platform/ble-central.ts";
 import { AppController } from "./app-controller.ts";
 import { BleService } from "./ble-service.ts";
 import { SessionCapture } from "./session-capture.ts";
 
-const frame = (id: number, data: number[], tag = "DEV"): JsonRecord => ({
+const frame = (id: number, data: number[], tag: "DEV" | "NEW" = "DEV"): PartialMessage => ({
   type: "sniff_frame",
   id,
   dlc: data.length,
@@ -19,8 +19,8 @@ function setUp() {
   let now = 1_700_000_000_000_000;
   const session = new SessionCapture(() => (now += 250));
   const detach = session.attach(controller);
-  const feed = (...records: JsonRecord[]) => {
-    for (const r of records) controller._onMessage(r);
+  const feed = (...records: PartialMessage[]) => {
+    for (const r of records) controller._onMessage(whole(r));
   };
   return { controller, session, detach, feed };
 }

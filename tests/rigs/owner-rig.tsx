@@ -17,6 +17,7 @@ import type { SimUserVerifier } from "../../src/platform/sim/sim-user-verifier.t
 import type { CommandRecord } from "../../src/services/quarvel-protocol.ts";
 import type { SimImmobiliser } from "../../src/sim/immobiliser.ts";
 import { stillChrome } from "../fakes/still-chrome.ts";
+import { whole } from "../fixtures/messages.ts";
 import { createSimLock } from "./sim-lock.ts";
 
 /**
@@ -145,7 +146,7 @@ export async function elapse(ms: number): Promise<void> {
 
 /** Feeds a "status" message straight to the controller, as the link would deliver it. */
 export function feedStatus(rig: OwnerRig, fields: Record<string, unknown>): void {
-  act(() => rig.services.controller._onMessage({ type: "status", ...fields }));
+  act(() => rig.services.controller._onMessage(whole({ type: "status", ...fields })));
 }
 
 /** Maps vehicle controls as inputs on the simulated device, as an installer would have done. */

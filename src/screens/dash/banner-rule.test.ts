@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { DeviceStatus } from "../../models/device-status.ts";
+import { statusOf } from "../../../tests/fixtures/messages.ts";
+import type { StatusMessage } from "../../services/quarvel-protocol.ts";
 import { resolveBanner } from "./banner-rule.ts";
 
-const banner = (r: Record<string, unknown>, hasStatus = true) => {
-  const b = resolveBanner({ ...DeviceStatus.fromJson(r), hasStatus });
+const banner = (r: Partial<StatusMessage>, hasStatus = true) => {
+  const b = resolveBanner({ ...statusOf(r), hasStatus });
   return [b.text, b.color];
 };
 
 describe("banner", () => {
-  it.each([
+  it.each<[Partial<StatusMessage>, boolean, string, string]>([
     // 1. no status beats everything
     [{ engineStop: true, int2Active: true }, false, "Waiting for immobiliser…", "kInkDim"],
     // 2. engine stop beats the alarm and every mode

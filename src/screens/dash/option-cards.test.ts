@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { DeviceStatus } from "../../models/device-status.ts";
+import { statusOf } from "../../../tests/fixtures/messages.ts";
+import type { StatusMessage } from "../../services/quarvel-protocol.ts";
 import { type OptionCardName, optionCards, type SetModeArgs } from "./option-cards.ts";
 
 /** The flags byte that `cmdSetMode` puts on the wire for these arguments. */
 const flags = ([manualOnly, pin, trust]: SetModeArgs) => (manualOnly ? 4 : (pin ? 1 : 0) + (trust ? 2 : 0));
 
-const cards = (r: Record<string, unknown>, hasStatus = true) =>
-  optionCards(DeviceStatus.fromJson(r), hasStatus);
+const cards = (r: Partial<StatusMessage>, hasStatus = true) => optionCards(statusOf(r), hasStatus);
 
 describe("security option cards", () => {
   it.each<[OptionCardName, Record<string, unknown>, number | null, boolean]>([
@@ -31,13 +31,13 @@ describe("security option cards", () => {
   it("never sends flags 0", () => {
     const combos = [false, true].flatMap((pinEnabled) =>
       [false, true].flatMap((trustEnabled) =>
-        ["AUTO", "MANUAL_ONLY"].map((mode) => ({ pinEnabled, trustEnabled, mode })),
+        (["AUTO", "MANUAL_ONLY"] as const).map((mode) => ({ pinEnabled, trustEnabled, mode })),
       ),
     );
     for (const r of combos) for (const c of cards(r)) if (c.onTap) expect(flags(c.onTap)).not.toBe(0);
   });
 
-  it.each([
+  it.each<[Partial<StatusMessage>, boolean, boolean[]]>([
     [{ mode: "MANUAL_ONLY", pinEnabled: true, trustEnabled: true }, true, [false, false, true]],
     [{ pinEnabled: true, trustEnabled: true }, true, [true, true, false]],
     [{ pinEnabled: true, trustEnabled: true }, false, [false, false, false]],

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DeviceStatus } from "../../models/device-status.ts";
+import { statusOf } from "../../../tests/fixtures/messages.ts";
+import type { StatusMessage } from "../../services/quarvel-protocol.ts";
 import { statusCells } from "./status-cells.ts";
 
-const st = (r: Record<string, unknown>) => DeviceStatus.fromJson(r);
+const st = (r: Partial<StatusMessage>) => statusOf(r);
 const on = { pinEnabled: true, trustEnabled: true };
 
 function cellOf(label: string, r: Record<string, unknown>) {

@@ -1,7 +1,7 @@
 import { ChangeTracker } from "../../capture-files/change-entries.ts";
 import type { FrameStore, FrameTag } from "../../capture-files/frame-store.ts";
 import { Observable } from "../../lib/observable.ts";
-import type { JsonRecord } from "../../models/device-status.ts";
+import type { SniffFrame } from "../../models/device-status.ts";
 
 export type ReplaySpeed = 1 | 10 | "max";
 
@@ -23,7 +23,7 @@ const realTimers: ReplayTimers = {
 
 /** Where the frames go: the offline controller's message handler, and its clear. */
 export interface ReplaySink {
-  message(record: JsonRecord): void;
+  message(record: SniffFrame): void;
   clear(): void;
 }
 
@@ -150,6 +150,7 @@ export class CaptureReplay extends Observable {
       tag: this._tagOf(i) || tag,
       data,
       diff,
+      at: 0,
     });
   }
 }

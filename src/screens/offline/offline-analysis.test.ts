@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { importCapture } from "../../capture-files/capture-import.ts";
-import type { JsonRecord } from "../../models/device-status.ts";
+import type { SniffFrame } from "../../models/device-status.ts";
 import { CaptureReplay, type ReplayTimers } from "./capture-replay.ts";
 import { OfflineAnalysis } from "./offline-analysis.ts";
 
@@ -97,7 +97,7 @@ describe("CaptureReplay pace", () => {
   /** A replay of the file's text on hand-moved timers, with the records it fed. */
   async function replayOf(text: string) {
     const frames = (await importCapture([text])).frames;
-    const seen: JsonRecord[] = [];
+    const seen: SniffFrame[] = [];
     const { timers, advance } = manualTimers();
     const sink = { message: (r: JsonRecord) => seen.push(r), clear: () => {} };
     return { frames, seen, advance, replay: new CaptureReplay(frames, sink, undefined, timers) };

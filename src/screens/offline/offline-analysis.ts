@@ -32,7 +32,7 @@ export class OfflineAnalysis {
     this.state.shown = true;
     this._unsubscribe = this.controller.capture.subscribe(this.state.captureListener);
     // The listening phase, so the frame list and the analysis read as they do live.
-    this.controller._onMessage({ type: "sniff_state", phase: "listen", locked: 0, black: 0 });
+    this.controller._onMessage({ type: "sniff_state", phase: "listen", ms: 0, locked: 0, black: 0 });
   }
 
   dispose(): void {

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { whole } from "../../../tests/fixtures/messages.ts";
 import { elapse, unlockedScannerPerTest } from "../../../tests/rigs/scanner-rig.tsx";
 
 const rig = unlockedScannerPerTest();
@@ -8,18 +10,20 @@ const rig = unlockedScannerPerTest();
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 
 /** `n` frames of `id`, each flipping byte 1 between 0x00 and 0x10, `gapMs` apart. */
-async function changes(id: number, n: number, gapMs: number, tag = "DEV"): Promise<void> {
+async function changes(id: number, n: number, gapMs: number, tag: "DEV" | "NEW" = "DEV"): Promise<void> {
   for (let i = 0; i < n; i++) {
     const [from, to] = i % 2 === 0 ? [0, 0x10] : [0x10, 0];
     act(() =>
-      rig().services.controller._onMessage({
-        type: "sniff_frame",
-        id,
-        dlc: 2,
-        data: [0xaa, to],
-        tag,
-        diff: [{ b: 1, from, to }],
-      }),
+      rig().services.controller._onMessage(
+        whole({
+          type: "sniff_frame",
+          id,
+          dlc: 2,
+          data: [0xaa, to],
+          tag,
+          diff: [{ b: 1, from, to }],
+        }),
+      ),
     );
     await elapse(gapMs);
   }
@@ -41,7 +45,9 @@ describe("auto-mute", () => {
   it("STOP unmutes the noisy identifier and auto-mute leaves it until the next capture", async () => {
     fireEvent.click(button("AUTO-MUTE NOISE"));
     act(() =>
-      rig().services.controller._onMessage({ type: "sniff_state", phase: "listen", locked: 40, black: 3 }),
+      rig().services.controller._onMessage(
+        whole({ type: "sniff_state", phase: "listen", locked: 40, black: 3 }),
+      ),
     );
     await changes(0x555, 12, 100);
     expect(rig().services.controller.blacklistedIds).toEqual([0x555]);
@@ -104,7 +110,9 @@ describe("ID analysis", () => {
     const { controller } = rig().services;
     act(() => {
       for (let id = 0x7ff; id >= 0; id--) {
-        controller._onMessage({ type: "sniff_frame", id, dlc: 1, data: [id & 0xff], tag: "NEW", diff: [] });
+        controller._onMessage(
+          whole({ type: "sniff_frame", id, dlc: 1, data: [id & 0xff], tag: "NEW", diff: [] }),
+        );
       }
     });
     await elapse(100);

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { whole } from "../../../tests/fixtures/messages.ts";
 import {
   advance,
   bar,
@@ -155,20 +157,20 @@ describe("listening to one control", () => {
 
 describe("the frame list over a full capture", () => {
   const frameOf = (id: number) => ({
-    type: "sniff_frame",
+    type: "sniff_frame" as const,
     id,
     dlc: 1,
     data: [id & 0xff],
-    tag: "DEV",
+    tag: "DEV" as const,
     diff: [{ b: 0, from: 0, to: id & 0xff }],
   });
   const feed = (from: number, to: number) => {
-    for (let id = from; id < to; id++) rig().services.controller._onMessage(frameOf(id));
+    for (let id = from; id < to; id++) rig().services.controller._onMessage(whole(frameOf(id)));
   };
   const times = () => rows().map((r) => r.querySelector(".qs-frow-at")?.textContent);
 
   beforeEach(async () => {
-    rig().services.controller._onMessage({ type: "sniff_state", phase: "baseline", ms: 1 });
+    rig().services.controller._onMessage(whole({ type: "sniff_state", phase: "baseline", ms: 1 }));
     await elapse(250);
     feed(0x100, 0x100 + 300);
     await elapse(100);

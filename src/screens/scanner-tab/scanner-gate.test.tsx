@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { whole } from "../../../tests/fixtures/messages.ts";
 import {
   advance,
   bar,
@@ -86,7 +88,7 @@ describe("a stored token", () => {
     rig = await scannerRig({ token: tokenFor("", "0000", "tok-locked") });
     await elapse(300);
     const before = rig.sentOf("scanner_unlock").length;
-    act(() => rig.services.controller._onMessage({ type: "scanner_auth", ok: false, lockout: 30 }));
+    act(() => rig.services.controller._onMessage(whole({ type: "scanner_auth", ok: false, lockout: 30 })));
     expect(screen.getByTestId("unlock-status").textContent).toBe(
       "Device locked for 30s after failed attempts.",
     );

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { whole } from "../../../tests/fixtures/messages.ts";
 import {
   advance,
   connectRig,
@@ -30,13 +32,13 @@ const learner = () => within(screen.getByTestId("combo-learner"));
 const saveButton = () =>
   learner().getByRole("button", { name: /SAVE PIN|need 4\+ actions/ }) as HTMLButtonElement;
 const progress = (idx: number[]) =>
-  act(() => rig.services.controller._onMessage({ type: "combo_learn_progress", idx }));
+  act(() => rig.services.controller._onMessage(whole({ type: "combo_learn_progress", idx })));
 const bar = () => rig.services.messages.current;
 
 describe("PIN learner", () => {
   it("starts empty, needs four actions and does not refuse ten", () => {
     fireEvent.click(learner().getByRole("button", { name: "SET PIN" }));
-    act(() => rig.services.controller._onMessage({ type: "combo_learn_start" }));
+    act(() => rig.services.controller._onMessage(whole({ type: "combo_learn_start" })));
     expect(learner().getByText("—")).toBeTruthy();
     expect(learner().getByText("0 actions recorded")).toBeTruthy();
     expect([saveButton().textContent, saveButton().disabled]).toEqual(["need 4+ actions", true]);

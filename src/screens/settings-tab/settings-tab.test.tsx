@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type PartialMessage, whole } from "../../../tests/fixtures/messages.ts";
 import {
   advance,
   connectRig,
@@ -34,7 +36,7 @@ const tap = (group: string, option: string) =>
 const field = (testId: string) => within(screen.getByTestId(testId)).getByRole("textbox") as HTMLInputElement;
 const bar = () => rig.services.messages.current;
 const dialog = (title: string) => within(screen.getByRole("dialog", { name: title }));
-const feed = (record: Record<string, unknown>) => rig.services.controller._onMessage(record);
+const feed = (record: PartialMessage) => rig.services.controller._onMessage(whole(record));
 
 describe("settings form", () => {
   it("asks for inputs and PIN after its first frame", () => {
@@ -147,7 +149,11 @@ describe("SAVE & RESTART", () => {
 });
 
 describe("buttons and PIN panels", () => {
-  const inputs = (names: string[]) => feed({ type: "inputs_list", inputs: names.map((name) => ({ name })) });
+  const inputs = (names: string[]) =>
+    feed({
+      type: "inputs_list",
+      inputs: names.map((name) => ({ name, id: 0, byte: 0, bit: 0, mask: 0, value: 0, user: true })),
+    });
   const highlighted = () =>
     ["panel-buttons", "panel-learning"].map((id) => screen.getByTestId(id).dataset.highlight === "true");
 
