@@ -99,7 +99,7 @@ describe("CaptureReplay pace", () => {
     const frames = (await importCapture([text])).frames;
     const seen: SniffFrame[] = [];
     const { timers, advance } = manualTimers();
-    const sink = { message: (r: JsonRecord) => seen.push(r), clear: () => {} };
+    const sink = { message: (r: SniffFrame) => seen.push(r), clear: () => {} };
     return { frames, seen, advance, replay: new CaptureReplay(frames, sink, undefined, timers) };
   }
 
