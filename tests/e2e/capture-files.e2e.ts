@@ -72,9 +72,13 @@ test("capture, export the session with its sidecar, and analyse the file again w
   });
   expect(sidecar.phases.map((p: { kind: string }) => p.kind)).toEqual(["baseline", "listen"]);
 
-  // The console leaves the app with its secrets redacted.
+  // The console leaves the app as text, one entry a line.
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await s.button("COPY", s.card("console-card")).click();
   await expect(s.bar).toHaveText("Console copied (secrets redacted)");
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.split("\n")[0]).toMatch(/^QUARVEL CAN console · QUARVEL-A001 · /);
+  expect(copied).toMatch(/\n\d\d:\d\d:\d\d OK {3}CAN SCANER unlocked\n/);
 
   // The same analysis, from the file alone.
   await pickFiles(page, () => s.button("OPEN CAPTURE FILE", card).click(), [

@@ -2,15 +2,11 @@ import { browserDom, downloadFiles, pickWithInput, writeClipboard } from "../../
 import type { FilesPort, OutgoingFile, PickedFile, ShareOutcome } from "../files.ts";
 
 /**
- * The demo's phone: a share of files is always a download (desktop share sheets differ from machine
- * to machine), a share of text a copy; what was shared last is kept for the demo and the journeys.
+ * The demo's phone: a share of files is always a download (a desktop's share sheet differs from
+ * machine to machine, and the journeys read the downloads), a share of text a copy.
  */
 export class SimFiles implements FilesPort {
-  lastShared: readonly OutgoingFile[] = [];
-  lastText = "";
-
   async shareFiles(files: readonly OutgoingFile[]): Promise<ShareOutcome> {
-    this.lastShared = files;
     downloadFiles(browserDom(), files);
     return "downloaded";
   }
@@ -19,17 +15,11 @@ export class SimFiles implements FilesPort {
     return (await this.copyText(text)) ? "shared" : "failed";
   }
 
-  async copyText(text: string): Promise<boolean> {
-    this.lastText = text;
-    // The demo keeps the text even where the page may not write the clipboard (no focus, no permission).
-    await writeClipboard(navigator.clipboard, text);
-    return true;
+  copyText(text: string): Promise<boolean> {
+    return writeClipboard(navigator.clipboard, text);
   }
 
-  pickFiles(options: {
-    readonly accept: readonly string[];
-    readonly multiple: boolean;
-  }): Promise<PickedFile[]> {
+  pickFiles(options: { readonly accept: readonly string[]; readonly multiple: boolean }): Promise<PickedFile[]> {
     return pickWithInput(browserDom(), options);
   }
 }
