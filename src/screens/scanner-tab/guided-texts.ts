@@ -34,6 +34,14 @@ export function modeLabel(m: GuidedMatch): string {
   return m.mode === "singleBit" ? "SINGLE BIT" : "CHANGED BITS";
 }
 
+/**
+ * The match reads only the bits the press moved. Another value of the same field that holds those
+ * bits too would fire it: the installer who knows of one takes the whole byte instead.
+ */
+export function fieldHint(byte: number): string {
+  return `Several bits: if other buttons use byte ${byte} too, pick WHOLE BYTE in the dialog.`;
+}
+
 export const percent = (x: number): string => `${Math.round(Math.max(0, Math.min(1, x)) * 100)} %`;
 
 export function confidenceColor(c: number): ColorName {
