@@ -19,7 +19,10 @@ export class SimFiles implements FilesPort {
     return writeClipboard(navigator.clipboard, text);
   }
 
-  pickFiles(options: { readonly accept: readonly string[]; readonly multiple: boolean }): Promise<PickedFile[]> {
+  pickFiles(options: {
+    readonly accept: readonly string[];
+    readonly multiple: boolean;
+  }): Promise<PickedFile[]> {
     return pickWithInput(browserDom(), options);
   }
 }
