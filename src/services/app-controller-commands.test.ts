@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { whole } from "../../tests/fixtures/messages.ts";
 import { cmdNames, simLinkRig } from "../../tests/rigs/sim-link.ts";
 import { debugLines } from "../lib/debug-log.ts";
+import type { BleCentral } from "../platform/ble-central.ts";
 import { BUS_CONTROLS } from "../sim/vehicle-bus-layout.ts";
 import { installerCodeFor } from "../unlock-code/installer-code.ts";
 import { AppController } from "./app-controller.ts";
@@ -23,6 +24,19 @@ async function connectedController(options?: Parameters<typeof rig>[0]) {
 }
 
 describe("commands on the wire", () => {
+  it("takes only commands of the table, with their fields", () => {
+    const c = new AppController(new BleService({} as BleCentral));
+    // @ts-expect-error a misspelt command name does not compile
+    void c.cmd({ cmd: "stauts" });
+    // @ts-expect-error nor does a command without one of its fields
+    void c.cmd({ cmd: "sniff_start" });
+    // @ts-expect-error nor a field of the wrong kind
+    void c.cmd({ cmd: "set_antihijack", on: 1 });
+    // The mask of an input falls back to 255, so it may be left out.
+    void c.cmd({ cmd: "input_add", id: 1, byte: 0, bit: 0, value: 0, name: "X" });
+    c.dispose();
+  });
+
   it.each<[string, (c: AppController) => unknown, CommandRecord]>([
     ["cmdStatus", (c) => c.cmdStatus(), { cmd: "status" }],
     ["cmdOn", (c) => c.cmdOn(), { cmd: "on" }],

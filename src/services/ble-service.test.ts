@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { cmdNames, type SimLink, simLinkRig } from "../../tests/rigs/sim-link.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { ImmobiliserSettings } from "../sim/firmware-settings.ts";
-import type { MessageRecord } from "./quarvel-protocol.ts";
+import type { CommandRecord, MessageRecord } from "./quarvel-protocol.ts";
 
 const rig = simLinkRig();
 
@@ -142,12 +142,19 @@ describe("send", () => {
     const l = rig();
     await l.connect();
     const before = l.writes.length;
-    await l.ble.send({ cmd: "warp_drive" });
+    // Only a record from outside the typed path can name it.
+    await l.ble.send({ cmd: "warp_drive" } as unknown as CommandRecord);
     expect(l.writes.length).toBe(before);
     expect(debugLines.all().at(-1)).toBe("[BLE] comanda necunoscuta: warp_drive");
   });
 
-  const identity = { cmd: "set_identity", name: "QUARVEL-ABCDEFGHIJKL", changePass: false };
+  const identity = {
+    cmd: "set_identity",
+    name: "QUARVEL-ABCDEFGHIJKL",
+    changePass: false,
+    passkey: 0,
+    oldPasskey: 0,
+  } as const;
 
   it.each([
     [247, [39]],
@@ -161,7 +168,7 @@ describe("send", () => {
     await sent;
     expect(l.writes.map((w) => w.bytes.length)).toEqual(sizes);
     if (sizes.length === 2) expect(l.writes[1]!.at - l.writes[0]!.at).toBe(8);
-    expect(l.commands()).toEqual([{ ...identity, passkey: 0, oldPasskey: 0 }]);
+    expect(l.commands()).toEqual([identity]);
   });
 
   it("follows MTU changes: 30 gives 27-byte slices, 22 falls back to 20", async () => {
@@ -182,9 +189,9 @@ describe("send", () => {
     const l = rig({ mtu: 23 });
     await l.connect();
     l.writes.length = 0;
-    const a = { cmd: "input_rename", old: "AAAA", name: "BBBB" };
-    const b = { cmd: "input_add", id: 0x1a4, byte: 2, bit: 3, mask: 8, value: 8, name: "UP" };
-    const c = { cmd: "status" };
+    const a = { cmd: "input_rename", old: "AAAA", name: "BBBB" } as const;
+    const b = { cmd: "input_add", id: 0x1a4, byte: 2, bit: 3, mask: 8, value: 8, name: "UP" } as const;
+    const c = { cmd: "status" } as const;
     const sent = [l.ble.send(a), l.ble.send(b), l.ble.send(c)];
     await vi.advanceTimersByTimeAsync(50);
     await Promise.all(sent);

@@ -2,8 +2,8 @@
 export { _ackText } from "./protocol/ack-text.ts";
 export { ByteWriter, concatBytes } from "./protocol/byte-writer.ts";
 export { QuarvelCodec } from "./protocol/codec.ts";
-export { decodeCommandPayload } from "./protocol/command-decoder.ts";
-export type { CommandRecord } from "./protocol/command-encoder.ts";
+export { type DecodedCommand, decodeCommandPayload } from "./protocol/command-decoder.ts";
+export type { CommandName, CommandRecord } from "./protocol/command-table.ts";
 export {
   encodeDeviceFrame,
   FRAME_HEADER_SIZE,

@@ -5,7 +5,7 @@ import type { BleDevice } from "../../src/platform/ble-central.ts";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
 import { BleService } from "../../src/services/ble-service.ts";
 import {
-  type CommandRecord,
+  type DecodedCommand,
   decodeCommandPayload,
   QuarvelReassembler,
 } from "../../src/services/quarvel-protocol.ts";
@@ -22,7 +22,7 @@ export interface SimLink {
   device: BleDevice;
   writes: Write[];
   /** Every command written so far, rebuilt from the slices as the device would. */
-  commands(): CommandRecord[];
+  commands(): DecodedCommand[];
   /** Connects and waits until the start-up requests have gone out. */
   connect(): Promise<void>;
   /** Number of connection attempts the central has seen. */
@@ -60,7 +60,7 @@ export function simLink(options: SimCentralOptions = {}): SimLink {
       return writes
         .flatMap((w) => r.feed(w.bytes))
         .map((f) => decodeCommandPayload(f.payload))
-        .filter((c): c is CommandRecord => c !== null);
+        .filter((c): c is DecodedCommand => c !== null);
     },
     connect: async () => {
       const done = ble.connect(device);
@@ -76,7 +76,7 @@ export function simLink(options: SimCentralOptions = {}): SimLink {
   };
 }
 
-export const cmdNames = (records: readonly CommandRecord[]): string[] => records.map((r) => r.cmd);
+export const cmdNames = (records: readonly { readonly cmd: string }[]): string[] => records.map((r) => r.cmd);
 
 /**
  * For a test file: fake timers and an empty debug log in every test, and the rig a test made

@@ -26,10 +26,10 @@ export const REQUESTED_MTU = 247;
 export const MIN_CHUNK = 20;
 export const SLICE_PAUSE_MS = 8;
 /** Requests sent after every successful set-up: pause before each, then the command. */
-const STARTUP_REQUESTS: readonly (readonly [number, string])[] = [
-  [300, "status"],
-  [200, "combo_show"],
-  [200, "combo_inputs"],
+const STARTUP_REQUESTS: readonly (readonly [number, CommandRecord])[] = [
+  [300, { cmd: "status" }],
+  [200, { cmd: "combo_show" }],
+  [200, { cmd: "combo_inputs" }],
 ];
 
 /**
@@ -113,9 +113,9 @@ export abstract class BleLink extends Observable {
       session.up = true;
       this._setState(BleState.connected);
       this.notify();
-      for (const [pause, cmd] of STARTUP_REQUESTS) {
+      for (const [pause, record] of STARTUP_REQUESTS) {
         await session.sleep(pause);
-        void this.send({ cmd });
+        void this.send(record);
       }
     } catch (error) {
       // Lost after it came up, and the loss handler took over: the connection itself did succeed.

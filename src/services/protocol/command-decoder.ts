@@ -1,5 +1,8 @@
-import type { CommandRecord } from "./command-encoder.ts";
-import { COMMAND_TABLE, type FieldLayout } from "./command-table.ts";
+import { COMMAND_TABLE, type CommandLayout, type FieldLayout } from "./command-table.ts";
+
+/** A command as read back from its frame: its name and the values of its table's fields. */
+export type DecodedCommand = { cmd: string; [key: string]: number | boolean | string };
+
 import { macBytesToString } from "./mac.ts";
 import { _Reader } from "./reader.ts";
 
@@ -7,13 +10,13 @@ import { _Reader } from "./reader.ts";
  * The receiving side of the command encoding, for the simulated firmware: the opcode picks the first
  * command of the table, short fields read as zeros. An unknown opcode or empty payload gives null.
  */
-export function decodeCommandPayload(payload: Uint8Array): CommandRecord | null {
+export function decodeCommandPayload(payload: Uint8Array): DecodedCommand | null {
   const r = new _Reader(payload);
   if (r.remaining < 1) return null;
   const opcode = r.u8();
-  const layout = COMMAND_TABLE.find((c) => c.opcode === opcode);
+  const layout = (COMMAND_TABLE as readonly CommandLayout[]).find((c) => c.opcode === opcode);
   if (!layout) return null;
-  const record: CommandRecord = { cmd: layout.cmd };
+  const record: DecodedCommand = { cmd: layout.cmd };
   for (const field of layout.fields) record[field.key] = readField(r, field);
   return record;
 }

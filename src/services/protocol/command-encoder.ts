@@ -3,17 +3,20 @@ import { COMMAND_TABLE, type CommandLayout, type FieldLayout } from "./command-t
 import { encodeFrame, FrameType } from "./frame.ts";
 import { macStringToBytes } from "./mac.ts";
 
-export type CommandRecord = { cmd: string; [key: string]: unknown };
+export type { CommandRecord } from "./command-table.ts";
 
 const IDENTITY_NAME_MAX = 20;
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
 
 function findCommand(cmd: unknown): CommandLayout | undefined {
   if (typeof cmd !== "string") return undefined;
-  return COMMAND_TABLE.find((c) => c.cmd === cmd);
+  return (COMMAND_TABLE as readonly CommandLayout[]).find((c) => c.cmd === cmd);
 }
 
-/** Opcode byte plus fields; null when `cmd` is missing or unknown. Never throws on field values. */
+/**
+ * Opcode byte plus fields; null when `cmd` is missing or unknown. Never throws on field values: it
+ * takes any record, so that what reaches it from outside the typed path is encoded safely too.
+ */
 export function encodeCommandPayload(record: Record<string, unknown>): Uint8Array | null {
   const layout = findCommand(record?.cmd);
   if (!layout) return null;

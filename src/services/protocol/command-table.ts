@@ -10,17 +10,26 @@ export type FieldKind =
   /** 16-bit scanner code taken from `code`, or from `pin` when `code` is missing. */
   | "code16";
 
-export type FieldLayout = { key: string; kind: FieldKind; fallback?: number };
+export type FieldLayout = {
+  readonly key: string;
+  readonly kind: FieldKind;
+  /** Written when the record leaves the field out; such a field is optional. */
+  readonly fallback?: number;
+};
 
-export type CommandLayout = { cmd: string; opcode: number; fields: readonly FieldLayout[] };
+export type CommandLayout = {
+  readonly cmd: string;
+  readonly opcode: number;
+  readonly fields: readonly FieldLayout[];
+};
 
-const u8 = (key: string, fallback?: number): FieldLayout =>
-  fallback === undefined ? { key, kind: "u8" } : { key, kind: "u8", fallback };
-const f = (key: string, kind: FieldKind): FieldLayout => ({ key, kind });
-const bare = (cmd: string, opcode: number): CommandLayout => ({ cmd, opcode, fields: [] });
+const u8 = <K extends string>(key: K) => ({ key, kind: "u8" }) as const;
+const u8Or = <K extends string>(key: K, fallback: number) => ({ key, kind: "u8", fallback }) as const;
+const f = <K extends string, T extends FieldKind>(key: K, kind: T) => ({ key, kind }) as const;
+const bare = <C extends string>(cmd: C, opcode: number) => ({ cmd, opcode, fields: [] }) as const;
 
 /** In lookup order: the first entry whose name matches wins. */
-export const COMMAND_TABLE: readonly CommandLayout[] = [
+export const COMMAND_TABLE = [
   bare("on", 1),
   bare("off", 2),
   bare("auto", 3),
@@ -59,11 +68,33 @@ export const COMMAND_TABLE: readonly CommandLayout[] = [
   {
     cmd: "input_add",
     opcode: 43,
-    fields: [f("id", "u32"), u8("byte"), u8("bit"), u8("mask", 255), u8("value"), f("name", "name12")],
+    fields: [f("id", "u32"), u8("byte"), u8("bit"), u8Or("mask", 255), u8("value"), f("name", "name12")],
   },
   bare("input_clear", 44),
   { cmd: "input_remove", opcode: 45, fields: [f("name", "name12")] },
   { cmd: "input_rename", opcode: 46, fields: [f("old", "name12"), f("name", "name12")] },
   { cmd: "scanner_unlock", opcode: 50, fields: [f("code", "code16")] },
   { cmd: "scanner_pin", opcode: 50, fields: [f("code", "code16")] },
-];
+] as const satisfies readonly CommandLayout[];
+
+type FieldValue<K extends FieldKind> = K extends "u8" | "u32"
+  ? number
+  : K extends "bool"
+    ? boolean
+    : K extends "code16"
+      ? string | number
+      : string;
+
+type Layout = (typeof COMMAND_TABLE)[number];
+type FieldOf<L extends Layout> = L["fields"][number];
+
+/** One command's record: its name in `cmd` and its fields, those with a fallback optional. */
+type RecordOf<L extends Layout> = { readonly cmd: L["cmd"] } & {
+  readonly [F in FieldOf<L> as F extends { fallback: number } ? never : F["key"]]: FieldValue<F["kind"]>;
+} & {
+  readonly [F in FieldOf<L> as F extends { fallback: number } ? F["key"] : never]?: FieldValue<F["kind"]>;
+};
+
+/** A command the app can send, as the table lays it out: a misspelt name or field does not compile. */
+export type CommandRecord = { [C in Layout["cmd"]]: RecordOf<Extract<Layout, { cmd: C }>> }[Layout["cmd"]];
+export type CommandName = CommandRecord["cmd"];
