@@ -1,6 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
-import type { VehicleBus } from "../sim/vehicle-bus.ts";
+import { PRESS_MS, type VehicleBus } from "../sim/vehicle-bus.ts";
 import { SwitchRow } from "./sys-switch.tsx";
 import { useTick } from "./use-sim.ts";
 
@@ -65,6 +65,13 @@ function ControlButton({
   readonly label: string;
 }) {
   const [held, setHeld] = useState(() => bus.isPressed(name));
+  const downAt = useRef<number | null>(null);
+  const letGo = () => {
+    if (downAt.current === null) return;
+    const heldMs = performance.now() - downAt.current;
+    downAt.current = null;
+    bus.hold(name, Math.max(0, PRESS_MS - heldMs));
+  };
   useEffect(() => {
     setHeld(bus.isPressed(name));
     return bus.onControl((control, pressed) => {
@@ -76,12 +83,25 @@ function ControlButton({
       type="button"
       className="demo-btn"
       aria-pressed={held}
-      onClick={() => bus.press(name)}
+      // Held for as long as the pointer is down (a click still makes a whole short press), so the
+      // car can follow FIND BUTTON's PRESS and HOLD / RELEASE by hand.
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        downAt.current = performance.now();
+        bus.setControl(name, true);
+      }}
+      onPointerUp={letGo}
+      onPointerCancel={letGo}
+      onPointerLeave={letGo}
+      onClick={(e) => {
+        // From the keyboard: no pointer came down first.
+        if (e.detail === 0) bus.press(name);
+      }}
       onContextMenu={(e) => {
         e.preventDefault();
         bus.hold(name, HOLD_MS);
       }}
-      title="Click: press · right-click: hold 2 s"
+      title="Click: press · hold the mouse button: hold · right-click: hold 2 s"
     >
       {label}
     </button>

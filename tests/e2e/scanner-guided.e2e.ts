@@ -1,14 +1,23 @@
 import type { Locator } from "@playwright/test";
 import { expect, ScannerPage, test } from "./scanner-page.ts";
 
-/** Follows the FIND BUTTON prompts on one control of the demo car: a 2 s hold on each PRESS. */
-async function followPrompts(s: ScannerPage, control: Locator): Promise<void> {
+/**
+ * Follows the FIND BUTTON prompts on one control of the demo car, either with the panel's 2 s hold
+ * (right-click) on each PRESS, or holding the mouse button down until RELEASE.
+ */
+async function followPrompts(s: ScannerPage, control: Locator, hand: "right-click" | "mouse"): Promise<void> {
   const prompt = s.card("guided-prompt");
   for (let cycle = 1; cycle <= 3; cycle++) {
     await expect(prompt).toHaveAttribute("data-step", "press", { timeout: 5000 });
     await expect(prompt).toContainText(`${cycle} / 3`);
-    await control.click({ button: "right" });
+    if (hand === "right-click") await control.click({ button: "right" });
+    else {
+      await control.hover();
+      await s.page.mouse.down();
+      await expect(control).toHaveAttribute("aria-pressed", "true");
+    }
     await expect(prompt).toHaveAttribute("data-step", "release", { timeout: 5000 });
+    if (hand === "mouse") await s.page.mouse.up();
   }
   await expect(s.card("guided-result")).toBeVisible({ timeout: 5000 });
 }
@@ -37,7 +46,7 @@ test("find the Mode field and the horn with guided presses, save both, and the d
   await app.shot("get-ready");
   await expect(s.card("guided-prompt")).toHaveAttribute("data-step", "press", { timeout: 5000 });
   await app.shot("press-and-hold");
-  await followPrompts(s, car.getByRole("button", { name: "Mode", exact: true }));
+  await followPrompts(s, car.getByRole("button", { name: "Mode", exact: true }), "right-click");
   await expect(s.card("guided-best")).toHaveText("0x1F6  B1 & 0x03 == 0x03");
   await expect(s.card("guided-result")).toContainText("CHANGED BITS · followed 3 of 3 presses");
   await app.shot("mode-found");
@@ -49,7 +58,7 @@ test("find the Mode field and the horn with guided presses, save both, and the d
   await dialog.getByRole("button", { name: "QUEUE" }).click();
 
   await s.button("AGAIN").click();
-  await followPrompts(s, car.getByRole("button", { name: "Horn", exact: true }));
+  await followPrompts(s, car.getByRole("button", { name: "Horn", exact: true }), "right-click");
   await expect(s.card("guided-best")).toHaveText("0x2C4  B2.5 & 0x20 == 0x20");
   await expect(s.card("guided-result")).toContainText("SINGLE BIT");
   await s.button("ADD THIS BUTTON").click();
@@ -114,7 +123,7 @@ test("the guided prompts and the heatmap in the light look", async ({ app, page 
   await s.button("FIND BUTTON").click();
   await expect(s.card("guided-prompt")).toHaveAttribute("data-step", "press", { timeout: 5000 });
   await app.shot("light-press-and-hold");
-  await followPrompts(s, car.getByRole("button", { name: "Volume +", exact: true }));
+  await followPrompts(s, car.getByRole("button", { name: "Volume +", exact: true }), "mouse");
   await expect(s.card("guided-best")).toHaveText("0x1F6  B0.4 & 0x10 == 0x10");
   await app.shot("light-found");
   await s.tab.getByLabel("ID HEX").fill("1F6");
