@@ -35,6 +35,9 @@ const PROBES: readonly (readonly [string, string, boolean])[] = [
   ["src/platform/web/probe.ts", "../../services/app-controller.ts", false],
   ["src/sim/probe.ts", "../platform/ble-central.ts", false],
   ["src/demo/probe.tsx", "../platform/web/web-system.ts", false],
+  ["src/services/probe.ts", "../look/palette.ts", false],
+  ["src/capture-files/probe.ts", "../screens/scan-texts.ts", false],
+  ["src/unlock-code/probe.ts", "../lib/debug-log.ts", false],
   ["src/capture-files/probe.ts", "../lib/debug-log.ts", false],
   ["src/capture-files/probe.ts", "../models/device-status.ts", false],
   // What each layer is meant to use.
@@ -51,6 +54,7 @@ const PROBES: readonly (readonly [string, string, boolean])[] = [
   ["src/platform/sim/probe.ts", "../../sim/immobiliser.ts", true],
   ["src/sim/probe.ts", "../services/quarvel-protocol.ts", true],
   ["src/main.tsx", "./platform/web/web-system.ts", true],
+  ["src/capture-files/probe.ts", "../models/device-status.ts", true],
   ["src/capture-files/probe.ts", "./can-record.ts", true],
   ["src/screens/probe.test.tsx", "../platform/sim/sim-central.ts", true],
 ];
