@@ -54,7 +54,6 @@ const PROBES: readonly (readonly [string, string, boolean])[] = [
   ["src/platform/sim/probe.ts", "../../sim/immobiliser.ts", true],
   ["src/sim/probe.ts", "../services/quarvel-protocol.ts", true],
   ["src/main.tsx", "./platform/web/web-system.ts", true],
-  ["src/capture-files/probe.ts", "../models/device-status.ts", true],
   ["src/capture-files/probe.ts", "./can-record.ts", true],
   ["src/screens/probe.test.tsx", "../platform/sim/sim-central.ts", true],
 ];
