@@ -49,7 +49,9 @@ class IdStats {
   }
 }
 
-const monotonicMs = (): number => Math.floor(performance.timeOrigin + performance.now());
+// Read once: the origin does not move, and reading it costs more than the clock itself.
+const TIME_ORIGIN = performance.timeOrigin;
+const monotonicMs = (): number => Math.floor(TIME_ORIGIN + performance.now());
 
 /**
  * Running statistics over the captured frames of one scanner tab, per identifier and per
