@@ -18,7 +18,8 @@
 // After that window, still listening, a 5 s CPU profile (CDP Profiler) splits the main thread's time
 // between the simulated immobiliser and car (which share the page's main thread here, but run on
 // their own hardware in a car), the app's code and React, the collector and idle time.
-// Run: node bench/scanner-render.bench.mjs   (QUARVEL_BENCH_IDS=80,1000 to pick the buses)
+// Run: node bench/scanner-render.bench.mjs   (QUARVEL_BENCH_IDS=80,1000 picks the buses,
+// QUARVEL_BENCH_THROTTLE=1 runs unthrottled for comparison)
 import { execFileSync, spawn } from "node:child_process";
 import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
@@ -28,7 +29,7 @@ import { chromium } from "@playwright/test";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const LISTEN_MS = 20_000;
 const WARM_MS = 5_000;
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.QUARVEL_BENCH_THROTTLE) || 4;
 const TARGET_FPS = 4_000;
 /** Three of the bus's messages are controls that stay still unless pressed: a little above 4,000. */
 const BUS_RATE = 4_200;
@@ -82,6 +83,21 @@ function instrument() {
   const services = findProp(document.querySelector('[data-testid="scanner-tab"]'), "services");
   const m = { frames: 0, deltas: [], longTasks: [], longFrames: [], heap: [], counting: false, t0: 0 };
   window.__bench = m;
+  // The app's own work per notification: React renders an external-store change (render, commit,
+  // layout and passive effects of a sync update) in a microtask queued by the notification; a
+  // microtask queued after it, one step later, sees all of that done.
+  const controller = services.controller;
+  const notify = controller.notify.bind(controller);
+  m.renders = [];
+  controller.notify = () => {
+    const t0 = performance.now();
+    notify();
+    queueMicrotask(() =>
+      queueMicrotask(() => {
+        if (m.counting) m.renders.push(performance.now() - t0);
+      }),
+    );
+  };
   services.controller.capture.subscribe({
     frame: () => {
       if (m.counting) m.frames++;
@@ -100,9 +116,13 @@ function instrument() {
   new PerformanceObserver((list) => {
     if (!m.counting) return;
     for (const e of list.getEntries()) {
+      const chunk = (url) => (url.split("/").pop() ?? "").replace(/-[\w-]{8}\.js$/, "");
       const scripts = e.scripts
         .filter((s) => s.duration >= 5)
-        .map((s) => `${s.invoker || s.invokerType} ${Math.round(s.duration)}ms`);
+        .map(
+          (s) =>
+            `${s.invoker || s.invokerType} → ${chunk(s.sourceURL)} ${s.sourceFunctionName || "?"} ${Math.round(s.duration)}ms`,
+        );
       const render = e.renderStart ? e.startTime + e.duration - e.renderStart : 0;
       m.longFrames.push(
         `${Math.round(e.duration)} ms (style/layout/paint ${Math.round(render)} ms, blocking ${Math.round(e.blockingDuration)} ms): ${scripts.join("; ") || "no script over 5 ms"}`,
@@ -230,6 +250,9 @@ function report({ ids, m, shown, seen, profile }) {
   );
   console.log(
     `  frame time (rAF interval): ${m.deltas.length} frames, p50 ${f1(p50)} ms, p95 ${f1(p95)} ms, max ${f1(Math.max(0, ...m.deltas))} ms (target p95 within one 60 Hz frame, ≤ ${f1(FRAME_BUDGET_MS)} ms: ${verdict(p95 <= FRAME_BUDGET_MS)})`,
+  );
+  console.log(
+    `  the app's render per notification (script only, for reading the frame time): ${m.renders.length} renders, p50 ${f1(quantile(m.renders, 0.5))} ms, p95 ${f1(quantile(m.renders, 0.95))} ms`,
   );
   console.log(
     `  main-thread tasks over 50 ms: ${m.longTasks.length}, longest ${longest ? `${f1(longest)} ms` : "none"} (target none over ${TARGETS.taskMs} ms: ${verdict(longest <= TARGETS.taskMs)})`,
