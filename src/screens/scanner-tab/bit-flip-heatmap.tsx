@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import type { BitFlipData } from "../../installer/bit-flips.ts";
 import type { PressWindow } from "../../installer/guided-recorder.ts";
-import { BITS_MSB_FIRST, countText, heat, maxFlips, stripAt, stripWindows } from "./heatmap-model.ts";
+import { BITS_MSB_FIRST, countText, heat, maxFlips, stripWindows } from "./heatmap-model.ts";
 
 export interface HeatStrip {
   /** The capture's span on the same clock as the windows and the data's change times. */
@@ -28,7 +28,7 @@ const MAX_TICKS = 300;
 export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
   const max = data ? maxFlips(data) : 0;
   const width = data?.width ?? 0;
-  const ticks = (data?.changes ?? []).slice(-MAX_TICKS);
+  const ticks = distinct((data?.changes ?? []).slice(-MAX_TICKS));
   return (
     <div className="qs-heat" data-testid="bit-heatmap">
       <div className="qs-heat-head">
@@ -44,7 +44,12 @@ export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
           <HeatRow key={byte} byte={byte} data={data} max={max} present={byte < width} onPick={onPick} />
         ))}
       </div>
-      <div className="qs-heat-strip" aria-hidden="true" data-testid="heat-strip">
+      <div
+        className="qs-heat-strip"
+        aria-hidden="true"
+        data-testid="heat-strip"
+        style={{ "--span": Math.max(1, strip.end - strip.start) } as CSSProperties}
+      >
         {stripWindows(strip.windows, strip.start, strip.end).map((w) => (
           <span
             key={w.left}
@@ -52,12 +57,13 @@ export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
             style={{ left: `${w.left * 100}%`, width: `${w.width * 100}%` }}
           />
         ))}
-        {ticks.map((t, i) => (
+        {/* Each tick keeps its time; only the strip's span moves as the capture goes on, so a render
+            rewrites one style instead of every tick's. */}
+        {ticks.map((t) => (
           <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: ticks only ever append
-            key={i}
+            key={t}
             className="qs-heat-tick"
-            style={{ left: `${stripAt(t, strip.start, strip.end) * 100}%` }}
+            style={{ "--t": Math.max(0, t - strip.start) } as CSSProperties}
           />
         ))}
       </div>
@@ -71,6 +77,11 @@ export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
       </div>
     </div>
   );
+}
+
+/** The times without repeats (ticks at the same millisecond draw as one). */
+function distinct(times: readonly number[]): number[] {
+  return times.filter((t, i) => i === 0 || t !== times[i - 1]);
 }
 
 function HeatRow(p: {
