@@ -82,14 +82,15 @@ async function loadSim(): Promise<Loaded> {
   const phone = new SimPhone();
   phone.setPermissionAnswer(start.permission);
   const verifier = new SimUserVerifier(phone);
+  const cues = new SimCues(new WebCues());
   return {
     central,
     system: new SimSystem(phone, new WebSystem()),
     verifier,
     now: phone.now,
     files: new SimFiles(),
-    cues: new SimCues(new WebCues()),
-    ...createDemoUi({ central, phone, verifier }),
+    cues,
+    ...createDemoUi({ central, phone, verifier, cues }),
   };
 }
 

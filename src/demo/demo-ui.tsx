@@ -1,11 +1,13 @@
 import { type ReactNode, useEffect, useState } from "react";
 import type { SharedObjects } from "../app/app-context.tsx";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
+import type { SimCues } from "../platform/sim/sim-cues.ts";
 import type { SimPhone } from "../platform/sim/sim-system.ts";
 import type { SimUserVerifier } from "../platform/sim/sim-user-verifier.ts";
 import { DemoPanel } from "./demo-panel.tsx";
 import { PasskeyPrompt } from "./passkey-prompt.tsx";
 import { PasskeyRequests } from "./passkey-requests.ts";
+import { PhoneBuzz } from "./phone-buzz.tsx";
 import { SettingsPages } from "./settings-pages.tsx";
 import { UserCheckPrompt } from "./user-check-prompt.tsx";
 import { UserCheckRequests } from "./user-check-requests.ts";
@@ -34,10 +36,13 @@ export function createDemoUi({
   central,
   phone,
   verifier,
+  cues,
 }: {
   readonly central: SimCentral;
   readonly phone: SimPhone;
   readonly verifier: SimUserVerifier;
+  /** The phone's vibration, shown where the browser has none. */
+  readonly cues?: SimCues;
 }): DemoUi {
   const requests = new PasskeyRequests();
   central.passkeyPrompt = requests.ask;
@@ -49,6 +54,7 @@ export function createDemoUi({
         <SettingsPages phone={phone} central={central} />
         <PasskeyPrompt requests={requests} />
         <UserCheckPrompt requests={checks} />
+        {cues && <PhoneBuzz cues={cues} />}
       </>
     ),
     aside: () => (

@@ -45,6 +45,8 @@ test("find the Mode field and the horn with guided presses, save both, and the d
   await expect(s.card("guided-prompt")).toContainText("GET READY — hands off");
   await app.shot("get-ready");
   await expect(s.card("guided-prompt")).toHaveAttribute("data-step", "press", { timeout: 5000 });
+  // The demo's phone shows where it would vibrate.
+  await expect(page.locator('.demo-buzz[data-kind="press"]')).toBeVisible();
   await app.shot("press-and-hold");
   await followPrompts(s, car.getByRole("button", { name: "Mode", exact: true }), "right-click");
   await expect(s.card("guided-best")).toHaveText("0x1F6  B1 & 0x03 == 0x03");
