@@ -144,5 +144,8 @@ for (const theme of ["dark", "light"] as const) {
     await app.shot("offline-top");
     await offline.getByTestId("cand-row").first().click();
     await app.shootScrolled(offline, "offline-column");
+    await page.keyboard.press("Escape");
+    await expect(offline).toHaveCount(0);
+    await expect(app.scanScreen).toBeVisible();
   });
 }

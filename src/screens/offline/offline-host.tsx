@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useCallback } from "react";
 import { useObservable } from "../../lib/use-observable.ts";
 import type { OfflineSession } from "./offline-session.ts";
 import "./offline-host.css";
@@ -9,12 +9,13 @@ const OfflineView = lazy(() => import("./offline-view.tsx").then((m) => ({ defau
 /** The reading bar while a file is imported, and the analysis once one is open; over every screen. */
 export function OfflineHost({ offline }: { readonly offline: OfflineSession }) {
   useObservable(offline);
+  const close = useCallback(() => offline.close(), [offline]);
   if (offline.reading !== null) return <ReadingBar fraction={offline.reading} />;
   const current = offline.current;
   if (!current) return null;
   return (
     <Suspense fallback={<ReadingBar fraction={1} />}>
-      <OfflineView key={current.opened.name} analysis={current} onClose={() => offline.close()} />
+      <OfflineView key={current.opened.name} analysis={current} onClose={close} />
     </Suspense>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { type SharedObjects, useApp } from "../../app/app-context.tsx";
 import { useObservable } from "../../lib/use-observable.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
@@ -41,6 +41,14 @@ export function OfflineView({
 }) {
   const app = useApp();
   const tools = useMemo(() => offlineTools(app, analysis), [app, analysis]);
+  // Escape closes the file, unless a dialog opened from it (add button) is up and takes it first.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && app.dialogs.entries.length === 0) onClose();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [app, onClose]);
   useObservable(analysis.controller);
   useObservable(analysis.state);
   const { opened } = analysis;
