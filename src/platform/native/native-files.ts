@@ -42,12 +42,15 @@ export class NativeFiles implements FilesPort {
     return writeClipboard(navigator.clipboard, text);
   }
 
-  /** The WebView's own file chooser, which the Android shell opens as the system picker. */
+  /**
+   * The WebView's own file chooser, which the Android shell opens as the system picker. Android knows
+   * no MIME type for .log or .asc, so a filter by type would hide those files: every file is offered.
+   */
   pickFiles(options: {
     readonly accept: readonly string[];
     readonly multiple: boolean;
   }): Promise<PickedFile[]> {
-    return pickWithInput(browserDom(), options);
+    return pickWithInput(browserDom(), { ...options, accept: [] });
   }
 
   /** Writes the parts one by one (a big export never crosses the bridge as one string); the file's URI. */
