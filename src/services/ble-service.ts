@@ -1,73 +1,86 @@
 import { debugLog } from "../lib/debug-log.ts";
-import type { BleDevice } from "../platform/ble-central.ts";
-import { BleLink, BleState, displayName, errorText } from "./link/ble-link.ts";
-import { wakeableSleep } from "./link/link-session.ts";
+import { Observable } from "../lib/observable.ts";
+import { Broadcast, type Stream } from "../lib/stream.ts";
+import type { BleCentral, BleDevice, CharacteristicRef, Unsubscribe } from "../platform/ble-central.ts";
+import { BleState, errorText } from "./link/link-basics.ts";
+import { LinkRecord } from "./link/link-record.ts";
+import { LinkClosedError, LinkSession } from "./link/link-session.ts";
+import { ReconnectionPolicy } from "./link/reconnection.ts";
+import {
+  type CommandRecord,
+  type MessageRecord,
+  QuarvelCodec,
+  QuarvelReassembler,
+  UART_NOTIFY_UUID,
+  UART_SERVICE_UUID,
+  UART_WRITE_UUID,
+} from "./quarvel-protocol.ts";
 
-export { BleState, CONNECT_TIMEOUT_MS, MIN_CHUNK, REQUESTED_MTU, SLICE_PAUSE_MS } from "./link/ble-link.ts";
-
-export const RECONNECT_WINDOW_MS = 30_000;
-export const RECONNECT_PAUSE_MS = 1200;
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const REQUESTED_MTU = 247;
+export const MIN_CHUNK = 20;
+export const SLICE_PAUSE_MS = 8;
+/** Requests sent after every successful set-up: pause before each, then the command. */
+const STARTUP_REQUESTS: readonly (readonly [number, CommandRecord])[] = [
+  [300, { cmd: "status" }],
+  [200, { cmd: "combo_show" }],
+  [200, { cmd: "combo_inputs" }],
+];
 
 /**
- * The one BLE link to an immobiliser (set-up and data path in BleLink), and what a loss of it
- * means: closed by the user, ignored during a reconnection, or a restart to reconnect after, for up
- * to 30 seconds.
+ * The one BLE link to an immobiliser: one connection attempt at a time (`_establish`), chunked writes
+ * in FIFO order, notifications decoded onto `messages`, and cleanup. What a connect, a disconnect or
+ * a loss means is its reconnection policy's (`link/reconnection.ts`). Fields are public to read; only
+ * the link and its policy write them.
  */
-export class BleService extends BleLink {
-  /** Bumped to make a running reconnection loop step aside without touching the state. */
-  private _loopId = 0;
-  /** Bumped by every connect, so that one taken over leaves the link to its successor. */
-  private _connectId = 0;
-  private _loopWake = new AbortController();
-  private _pendingCleanup: Promise<void> = Promise.resolve();
+export class BleService extends Observable {
+  state: BleState = BleState.disconnected;
+  /** Device of the last connect; kept after a disconnect for reconnection and the scanner tab. */
+  device: BleDevice | undefined = undefined;
+  deviceName = "";
+  /** True once a message has been decoded on the current connection: the pairing worked. */
+  authenticated = false;
+  userClosed = false;
+  reconnecting = false;
+  cancelled = false;
+  chunkSize = MIN_CHUNK;
+  /** The MTU in force on the current connection; 0 without one. */
+  mtu = 0;
+  notifyChar: CharacteristicRef | undefined = undefined;
+  writeChar: CharacteristicRef | undefined = undefined;
+  readonly codec = new QuarvelCodec();
+  readonly reassembler = new QuarvelReassembler();
+  /** Counters and journals for the link's diagnostics, across connections. */
+  readonly record = new LinkRecord();
+  private readonly _channel = new Broadcast<MessageRecord>();
+  /** Decoded device messages, delivered after the notification that carried them. */
+  readonly messages: Stream<MessageRecord> = this._channel;
 
+  private _notifySub: Unsubscribe | undefined;
+  private _connSub: Unsubscribe | undefined;
+  private _mtuSub: Unsubscribe | undefined;
+  /** The current connection; ending it stops its writes and pauses. */
+  private _session: LinkSession | undefined;
+  /** The connection attempt `_establish` is running, if any. */
+  _attempt: LinkSession | undefined;
   /** Epoch milliseconds at which the running (or last) reconnection gives up. */
   reconnectDeadline = 0;
   /** The last reconnection ran out of its window; cleared by the next connect. */
   reconnectGaveUp = false;
+  private readonly _reconnection: ReconnectionPolicy = new ReconnectionPolicy(this, () => this.notify());
+  /** Frames are written one after the other, so slices of two frames never interleave. */
+  private _writeQueue: Promise<void> = Promise.resolve();
 
-  async connect(device: BleDevice): Promise<void> {
-    this.reconnectGaveUp = false;
-    this.userClosed = false;
-    this.reconnecting = false;
-    this.cancelled = false;
-    this._stopLoop();
-    const connectId = ++this._connectId;
-    this.device = device;
-    this.authenticated = false;
-    this.deviceName = displayName(device);
-    this._setState(BleState.connecting);
-    this.reassembler.reset();
-    this.codec.reset();
-    try {
-      await this._establish(device);
-    } catch (error) {
-      this.record.noteError(`connect: ${errorText(error)}`);
-      if (connectId === this._connectId) {
-        await this._cleanup();
-        this._setState(BleState.disconnected);
-      }
-      throw asError(error);
-    }
+  constructor(readonly central: BleCentral) {
+    super();
   }
 
-  async disconnect(): Promise<void> {
-    debugLog(`🔴 disconnect() - userInitiated=true, reconnecting=${this.reconnecting}`);
-    this.userClosed = true;
-    this.cancelled = true;
-    this.reconnecting = false;
-    this._attempt?.end(new Error("Cancelled"));
-    this._loopWake.abort();
-    this.notify();
-    if (this.device) {
-      try {
-        await this.central.disconnect(this.device);
-      } catch (error) {
-        debugLog(`🔴 Disconnect error: ${errorText(error)}`);
-      }
-    }
-    await this._cleanup();
-    this._setState(BleState.disconnected);
+  connect(device: BleDevice): Promise<void> {
+    return this._reconnection.connect(device);
+  }
+
+  disconnect(): Promise<void> {
+    return this._reconnection.disconnect();
   }
 
   /** Forgets the phone's bond with the device, so that the next connection asks for the passkey. */
@@ -77,128 +90,206 @@ export class BleService extends BleLink {
 
   /** The coming loss counts as user-initiated: no automatic reconnection. */
   suppressReconnect(): void {
-    this.userClosed = true;
-    this.reconnecting = false;
-    this._loopWake.abort();
+    this._reconnection.suppressReconnect();
   }
 
   /** The coming loss is a restart: reconnect by itself. */
   expectReboot(): void {
-    this.userClosed = false;
+    this._reconnection.expectReboot();
   }
 
   dispose(): void {
-    this.userClosed = true;
-    this.reconnecting = false;
-    this._stopLoop();
+    this._reconnection.dispose();
     void this._cleanup();
     this._channel.close();
     this.endObservable();
   }
 
+  /** Called on each "disconnected" report of the platform. */
   _onDisconnected(): void {
-    debugLog(
-      `🔴 _onDisconnected: reconnecting=${this.reconnecting}, userClosed=${this.userClosed}, cancelled=${this.cancelled}`,
-    );
-    if (this.userClosed || this.cancelled) {
-      debugLog("🔴 CANCEL: User a cerut deconectarea - mergem în ScanScreen");
-      this.reconnecting = false;
-      this.cancelled = false;
-      void this._close();
-    } else if (this.reconnecting) {
-      debugLog("🔄 Reconectare în curs - ignor disconnect");
-    } else if (this._attempt && !this._attempt.up) {
-      // A connection being set up fails by itself; whoever started it decides what follows.
-    } else if (this.device) {
-      debugLog("🔄 Reboot neasteptat - reconectare automata");
-      this._pendingCleanup = this._cleanup();
-      void this._startReconnect();
-    } else {
-      debugLog("👋 Deconectare intentionata - ScanScreen");
-      void this._close();
+    this._reconnection.onDisconnected();
+  }
+
+  _startReconnect(): Promise<void> {
+    return this._reconnection.startReconnect();
+  }
+
+  /** Encodes and writes one command; never fails towards the caller. */
+  async send(record: CommandRecord): Promise<void> {
+    await this.write(record);
+  }
+
+  /**
+   * As `send`, and tells whether every slice of the frame was written: false when the link was not
+   * up, the command unknown, or the connection ended (or a write failed) before the last slice.
+   */
+  write(record: CommandRecord): Promise<boolean> {
+    const { device, writeChar, _session: session } = this;
+    if (this.state !== BleState.connected || !writeChar || !device || !session) return Promise.resolve(false);
+    const frame = this.codec.encodeCommand(record);
+    if (!frame) {
+      debugLog(`[BLE] comanda necunoscuta: ${String(record.cmd ?? "")}`);
+      return Promise.resolve(false);
+    }
+    const job = this._writeQueue.then(() => this._writeFrame(frame, device, writeChar, session));
+    this._writeQueue = job.then(() => {});
+    return job;
+  }
+
+  async _establish(device: BleDevice): Promise<void> {
+    if (this.cancelled || this.userClosed) {
+      debugLog("🔴 CANCEL: _establish anulat");
+      throw new Error("Cancelled");
+    }
+    this._session?.end(new LinkClosedError());
+    const session = new LinkSession();
+    this._session = session;
+    this._attempt = session;
+    try {
+      await this._setUp(device, session);
+      session.up = true;
+      this._setState(BleState.connected);
+      this.notify();
+      for (const [pause, record] of STARTUP_REQUESTS) {
+        await session.sleep(pause);
+        void this.send(record);
+      }
+    } catch (error) {
+      // Lost after it came up, and the loss handler took over: the connection itself did succeed.
+      if (error instanceof LinkClosedError && session.up) return;
+      throw error;
+    } finally {
+      if (this._attempt === session) this._attempt = undefined;
     }
   }
 
-  private async _close(): Promise<void> {
-    await this._cleanup();
-    this._setState(BleState.disconnected);
+  private async _setUp(device: BleDevice, session: LinkSession): Promise<void> {
+    const central = this.central;
+    await session.guard(central.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS }));
+    this._connSub?.();
+    this._connSub = central.onConnectionState(device, (s) => {
+      if (s === "disconnected") this._onLinkDown(session);
+    });
+    try {
+      await session.guard(central.requestMtu(device, REQUESTED_MTU));
+    } catch {
+      session.check();
+    }
+    this.mtu = await session.guard(central.currentMtu(device));
+    this.chunkSize = Math.max(MIN_CHUNK, this.mtu - 3);
+    this._mtuSub?.();
+    this._mtuSub = central.onMtuChange(device, (mtu) => {
+      this.mtu = mtu;
+      this.chunkSize = mtu >= 23 ? mtu - 3 : MIN_CHUNK;
+    });
+    const services = await session.guard(central.discoverServices(device));
+    const uart = services.find((s) => s.uuid.toLowerCase() === UART_SERVICE_UUID);
+    if (!uart) throw new Error("NUS service not found");
+    this.notifyChar = undefined;
+    this.writeChar = undefined;
+    for (const c of uart.characteristics) {
+      const uuid = c.uuid.toLowerCase();
+      const ref = { service: uart.uuid, characteristic: c.uuid };
+      if (uuid === UART_NOTIFY_UUID) this.notifyChar = ref;
+      else if (uuid === UART_WRITE_UUID) this.writeChar = ref;
+    }
+    const notifyChar = this.notifyChar;
+    if (!notifyChar || !this.writeChar) throw new Error("NUS characteristics not found");
+    await session.guard(central.enableNotifications(device, notifyChar));
+    this._notifySub?.();
+    this._notifySub = central.onValue(device, notifyChar, (bytes) => this._onNotify(bytes));
+  }
+
+  _onNotify(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    const counts = this.record;
+    counts.notifications++;
+    counts.notifiedBytes += bytes.length;
+    for (const frame of this.reassembler.feed(bytes)) {
+      counts.noteFrame(frame.type);
+      for (const record of this.codec.decode(frame.type, frame.payload)) {
+        if (!this.authenticated) {
+          this.authenticated = true;
+          this.notify();
+        }
+        this._channel.add(record);
+      }
+    }
+  }
+
+  _setState(state: BleState): void {
+    this.state = state;
+    this.record.noteState(state, this.reconnecting);
+    debugLog(`🔵 _setState: state=BleState.${state}, reconnecting=${this.reconnecting}`);
     this.notify();
   }
 
-  async _startReconnect(): Promise<void> {
-    const device = this.device;
-    if (!device) {
-      this._setState(BleState.disconnected);
-      return;
-    }
-    const loopId = ++this._loopId;
-    const wake = new AbortController();
-    this._loopWake = wake;
-    const superseded = (): boolean => loopId !== this._loopId;
-    this.reconnecting = true;
-    this.cancelled = false;
-    this._setState(BleState.connecting);
-    const deadline = Date.now() + RECONNECT_WINDOW_MS;
-    this.reconnectDeadline = deadline;
-    this.reconnectGaveUp = false;
-    while (Date.now() < deadline && !this.userClosed && !this.cancelled) {
-      await this._disconnectQuietly(device);
-      await this._pendingCleanup;
-      if (superseded()) return;
-      this.authenticated = false;
-      this.reassembler.reset();
-      this.codec.reset();
+  /** Ends the current connection's subscriptions, writes and pauses. Harmless when repeated. */
+  async _cleanup(): Promise<void> {
+    this.authenticated = false;
+    this._session?.end(new LinkClosedError());
+    this._session = undefined;
+    for (const unsubscribe of [this._notifySub, this._connSub, this._mtuSub]) {
       try {
-        await this._establish(device);
-        if (superseded()) return;
-        // Closed again while its start-up requests were going out.
-        if (this.state !== BleState.connected) throw new Error("Link lost");
-        this.reconnecting = false;
-        this.cancelled = false;
-        this.deviceName = displayName(device);
-        this.record.noteReconnect(true);
-        this.notify();
-        return;
-      } catch (error) {
-        if (superseded()) return;
-        this.record.noteReconnect(false, errorText(error));
-        // A failed attempt leaves nothing subscribed while the loop waits.
-        await this._cleanup();
-        if (this.userClosed || this.cancelled) {
-          debugLog("🔴 CANCEL: Oprire după eroare de conectare");
-          break;
-        }
-        // The link may have been lost after it came up, during the start-up requests.
-        if (this.state !== BleState.connecting) this._setState(BleState.connecting);
-        await wakeableSleep(RECONNECT_PAUSE_MS, wake.signal);
-        if (superseded()) return;
+        unsubscribe?.();
+      } catch {
+        // A platform that fails to cancel has nothing more to deliver to us.
       }
     }
-    // Ran out of time, rather than being stopped by the user.
-    this.reconnectGaveUp = !this.userClosed && !this.cancelled;
-    this.reconnecting = false;
-    this.cancelled = false;
-    await this._cleanup();
-    this._setState(BleState.disconnected);
-    debugLog("🔴 CANCEL: Reconectare oprită, stare setată la disconnected");
+    this._notifySub = this._connSub = this._mtuSub = undefined;
+    this.notifyChar = undefined;
+    this.writeChar = undefined;
+    this.reassembler.reset();
+    this.chunkSize = MIN_CHUNK;
+    this.mtu = 0;
   }
 
-  /** Makes a running reconnection loop and attempt give way (a new connect, or dispose). */
-  private _stopLoop(): void {
-    this._loopId++;
-    this._loopWake.abort();
-    this._attempt?.end(new Error("Cancelled"));
+  /** Bytes skipped while resynchronising, and frame headers over the payload limit, since the start. */
+  resyncCounts(): { skippedBytes: number; oversizeFrames: number } {
+    const r = this.reassembler;
+    return { skippedBytes: r.skippedBytes, oversizeFrames: r.oversizeFrames };
   }
 
-  private async _disconnectQuietly(device: BleDevice): Promise<void> {
+  /** The connected link's signal; null without a link or where the platform cannot read it. */
+  async readRssi(): Promise<number | null> {
+    const { device, central } = this;
+    if (this.state !== BleState.connected || !device || !central.readRssi) return null;
+    return central.readRssi(device);
+  }
+
+  /**
+   * A loss while a connection is being set up fails that attempt; so does a loss during the start-up
+   * requests of a reconnection attempt, which would otherwise be ignored and leave a dead link
+   * "connected". Any other loss is for the loss handler.
+   */
+  private _onLinkDown(session: LinkSession): void {
+    if (this._attempt === session && (!session.up || this.reconnecting)) session.end(new Error("Link lost"));
+    this._onDisconnected();
+  }
+
+  private async _writeFrame(
+    frame: Uint8Array,
+    device: BleDevice,
+    ref: CharacteristicRef,
+    session: LinkSession,
+  ): Promise<boolean> {
+    const chunk = this.chunkSize;
     try {
-      await this.central.disconnect(device);
-    } catch {
-      // Already gone is fine.
+      for (let at = 0; at < frame.length; at += chunk) {
+        if (at > 0) await session.sleep(SLICE_PAUSE_MS);
+        // A frame still queued when its connection ends is a failed send, never a write to the next one.
+        session.check();
+        const slice = frame.length <= chunk ? frame : frame.slice(at, at + chunk);
+        await session.guard(this.central.writeWithoutResponse(device, ref, slice));
+      }
+      return true;
+    } catch (error) {
+      debugLog(`[BLE] send error: ${errorText(error)}`);
+      this.record.noteError(`send: ${errorText(error)}`);
+      return false;
     }
   }
 }
 
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
+export { BleState, displayName, errorText } from "./link/link-basics.ts";
+export { RECONNECT_PAUSE_MS, RECONNECT_WINDOW_MS } from "./link/reconnection.ts";

@@ -1,5 +1,5 @@
 import { Observable } from "../lib/observable.ts";
-import type { BleState } from "./link/ble-link.ts";
+import type { BleState } from "./link/link-basics.ts";
 import type { ErrorEntry, LinkRecord, ReconnectEntry, StateEntry } from "./link/link-record.ts";
 
 export type { ErrorEntry, ReconnectEntry, StateEntry } from "./link/link-record.ts";

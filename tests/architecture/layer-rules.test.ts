@@ -15,7 +15,7 @@ const PROBES: readonly (readonly [string, string, boolean])[] = [
   ["src/screens/scanner-tab/probe.tsx", "../../platform/native/index.ts", false],
   ["src/screens/probe.tsx", "../platform/sim/sim-central.ts", false],
   ["src/screens/probe.tsx", "../sim/firmware.ts", false],
-  ["src/screens/probe.tsx", "../services/link/ble-link.ts", false],
+  ["src/screens/probe.tsx", "../services/link/reconnection.ts", false],
   ["src/screens/probe.tsx", "../platform/ble-central.ts", false],
   ["src/look/probe.ts", "../platform/memory/memory-store.ts", false],
   ["src/app/probe.ts", "../platform/web/web-ble-central.ts", false],

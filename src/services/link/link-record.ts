@@ -1,5 +1,5 @@
 import { FrameType, MAX_FRAME_TYPE } from "../protocol/frame.ts";
-import type { BleState } from "./ble-link.ts";
+import type { BleState } from "./link-basics.ts";
 
 export interface StateEntry {
   readonly at: number;
