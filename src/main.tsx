@@ -30,14 +30,12 @@ import { ServiceHost } from "./platform/service-host.ts";
 import type { SystemPort } from "./platform/system.ts";
 import type { UserVerifier } from "./platform/user-verifier.ts";
 import { FetchHttpClient } from "./platform/web/fetch-http.ts";
-import { browserWebAuthn } from "./platform/web/web-authn-api.ts";
 import { browserBluetooth } from "./platform/web/web-bluetooth-api.ts";
 import { WebCues } from "./platform/web/web-cues.ts";
 import { WebLocationService } from "./platform/web/web-location.ts";
 import { WebProtectedStore } from "./platform/web/web-protected-store.ts";
 import { WebStorageStore } from "./platform/web/web-storage.ts";
 import { WebSystem } from "./platform/web/web-system.ts";
-import { WebUserVerifier } from "./platform/web/web-user-verifier.ts";
 
 /** What a way of running hands the app once its adapters are loaded. */
 interface Loaded {
@@ -96,10 +94,14 @@ async function loadSim(): Promise<Loaded> {
 
 /** Web Bluetooth in a browser; its adapter loads only in this mode. */
 async function loadWeb(): Promise<Loaded> {
-  const [{ createWebBleCentral }, { WebFiles }] = await Promise.all([
-    import("./platform/web/web-ble-central.ts"),
-    import("./platform/web/web-files.ts"),
-  ]);
+  const [{ createWebBleCentral }, { WebFiles }, { WebUserVerifier }, { browserWebAuthn }] = await Promise.all(
+    [
+      import("./platform/web/web-ble-central.ts"),
+      import("./platform/web/web-files.ts"),
+      import("./platform/web/web-user-verifier.ts"),
+      import("./platform/web/web-authn-api.ts"),
+    ],
+  );
   let services: SharedObjects | null = null;
   const system = new WebSystem({
     explain: (title, text) =>

@@ -1,7 +1,6 @@
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { useObservable } from "../lib/use-observable.ts";
 import { buildTheme, themeVariables } from "../look/theme.ts";
-import { LockScreen } from "../screens/lock-screen.tsx";
 import { OfflineHost } from "../screens/offline/offline-host.tsx";
 import { ScanScreen } from "../screens/scan-screen.tsx";
 import { afterPaint } from "./after-frame.ts";
@@ -22,6 +21,9 @@ export interface QuarvelAppProps extends SharedObjectsInput {
 // The home screen and its tabs are not needed for the first screen: they load right after it.
 const loadHome = () => import("../screens/home-screen.tsx");
 const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+// Only a run with the app lock on needs the lock screen; the app beneath is inert while it loads.
+const LockScreen = lazy(() => import("../screens/lock-screen.tsx").then((m) => ({ default: m.LockScreen })));
+const lockPending = { position: "absolute", inset: 0, zIndex: 70, background: "var(--kBg)" } as const;
 
 /** The application root: creates the shared objects once and shows the current route. */
 export function QuarvelApp(props: QuarvelAppProps) {
@@ -75,7 +77,11 @@ export function AppRoot({
           </div>
           <OfflineHost offline={services.offline} />
           <DialogHost dialogs={services.dialogs} />
-          <LockScreen />
+          {lock.locked && (
+            <Suspense fallback={<div style={lockPending} />}>
+              <LockScreen />
+            </Suspense>
+          )}
           <MessageBarHost messages={services.messages} dialogs={services.dialogs} />
           {overlay?.(services)}
         </div>
