@@ -75,6 +75,12 @@ describe("guided presses find the control that follows the prompts", () => {
     expect((best?.idle ?? 0) ^ (best?.pressed ?? 0)).toBe(0x03);
   });
 
+  it("a field whose press leaves a bit between the moved ones at rest reads that bit too", () => {
+    // 0x14 moves bits 2 and 4: bit 3 lies in the same field, so 0x1C (another value) must not fire.
+    const rec = record((t) => ({ 1001: [down(onTime, t) ? 0x14 : 0] }));
+    expect(analyseGuided(rec).best).toMatchObject({ mode: "field", mask: 0x1c, value: 0x14, bit: -1 });
+  });
+
   it("an active-low button is found pressed at 0", () => {
     const rec = record((t) => ({ 708: [down(onTime, t) ? 0xfe : 0xff] }));
     expect(analyseGuided(rec).best).toMatchObject({ mask: 0x01, value: 0x00, mode: "singleBit" });

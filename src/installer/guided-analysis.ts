@@ -1,8 +1,11 @@
 import { maskBit } from "../models/mask-bit.ts";
 import type { DataChange, GuidedRecording, PressWindow } from "./guided-recorder.ts";
 
-/** How a proposed entry matches its byte, as the add-button dialog names the modes. */
-export type GuidedMode = "singleBit" | "changedBits";
+/**
+ * How a proposed entry matches its byte: one bit, the bits the press changed, or the field they lie
+ * in (with the bits between them that stayed at rest).
+ */
+export type GuidedMode = "singleBit" | "changedBits" | "field";
 
 /** A proposed button entry: it fires when (data[byte] & mask) == value. */
 export interface GuidedMatch {
@@ -137,6 +140,13 @@ function bitFlips(track: ByteTrack, bit: number): number[] {
 const sameTimes = (a: readonly number[], b: readonly number[]): boolean =>
   a.length === b.length && a.every((t, i) => t === b[i]);
 
+/** The run of bits from the lowest to the highest set bit of x. */
+const span = (x: number): number => {
+  const low = x & -x;
+  const high = 1 << (31 - Math.clz32(x));
+  return (high << 1) - low;
+};
+
 const popcount = (x: number): number => {
   let n = 0;
   for (let v = x & 0xff; v; v &= v - 1) n++;
@@ -177,9 +187,12 @@ function byteMatch(id: number, byte: number, track: ByteTrack, rec: GuidedRecord
   const pressedField = (idle ^ field) & field;
   // The match reads only the bits the press moves: it keeps firing whatever else the byte carries
   // (a lamp, a latched state, another button held). A wider mask would stop firing when one of those
-  // moves later, and the owner could no longer enter the PIN.
-  const mode: GuidedMode = popcount(field) === 1 ? "singleBit" : "changedBits";
-  const mask = field;
+  // moves later, and the owner could no longer enter the PIN. Between the lowest and the highest
+  // moved bit, though, lies one signal (signals take whole runs of bits): the bits in between
+  // belong to it and must stay as they are at rest.
+  const mode: GuidedMode =
+    popcount(field) === 1 ? "singleBit" : span(field) === field ? "changedBits" : "field";
+  const mask = mode === "field" ? span(field) : field;
   const pressed = (idle & ~field) | pressedField;
   const match: GuidedMatch = {
     id,

@@ -5,6 +5,7 @@ import {
   addBytesFrom,
   byteLine,
   defaultName,
+  FIELD_LABEL,
   headLine,
   hx,
   initialByte,
@@ -44,7 +45,8 @@ export function AddButtonDialog({
   const [name, setName] = useState(() => defaultName(first, bytes.pressed[first] ?? 0));
 
   const pressed = bytes.pressed[selected] ?? 0;
-  const match = maskValue(mode, pressed, bytes.idle[selected] ?? 0, bit);
+  const match = maskValue(mode, pressed, bytes.idle[selected] ?? 0, bit, preset?.mask);
+  const modes = preset?.mask === undefined ? MATCH_MODE_LABELS : [...MATCH_MODE_LABELS, FIELD_LABEL];
 
   const pickByte = (i: number) => {
     setSelected(i);
@@ -91,7 +93,7 @@ export function AddButtonDialog({
         <span>MATCH MODE</span>
       </div>
       <div className="qs-mode-chips">
-        {MATCH_MODE_LABELS.map(([m, label]) => (
+        {modes.map(([m, label]) => (
           <button
             key={m}
             type="button"

@@ -12,7 +12,8 @@ export interface AddFrame {
   readonly diff: readonly ChangeEntryLike[];
 }
 
-export const MatchMode = { wholeByte: 0, changedBits: 1, singleBit: 2 } as const;
+/** `field`: a mask found by FIND BUTTON that none of the other three gives; offered only then. */
+export const MatchMode = { wholeByte: 0, changedBits: 1, singleBit: 2, field: 3 } as const;
 export type MatchMode = (typeof MatchMode)[keyof typeof MatchMode];
 
 export const MATCH_MODE_LABELS: readonly [MatchMode, string][] = [
@@ -20,6 +21,8 @@ export const MATCH_MODE_LABELS: readonly [MatchMode, string][] = [
   [MatchMode.changedBits, "CHANGED BITS"],
   [MatchMode.singleBit, "SINGLE BIT"],
 ];
+
+export const FIELD_LABEL: readonly [MatchMode, string] = [MatchMode.field, "FIELD"];
 
 /** The bytes of the frame as pressed, as they were before the change, and which ones changed. */
 export interface AddBytes {
@@ -49,16 +52,24 @@ export function initialByte(bytes: AddBytes): number {
   return bytes.changed[0] ?? 0;
 }
 
-/** The match for pressed value P and idle value I: the button is down when (byte & mask) == value. */
+/**
+ * The match for pressed value P and idle value I: the button is down when (byte & mask) == value.
+ * FIELD takes its mask as given (whole byte without one).
+ */
 export function maskValue(
   mode: MatchMode,
   pressed: number,
   idle: number,
   bit: number,
+  fieldMask?: number,
 ): { mask: number; value: number } {
   const p = pressed & 0xff;
   const i = idle & 0xff;
   if (mode === MatchMode.wholeByte) return { mask: 0xff, value: p };
+  if (mode === MatchMode.field) {
+    const mask = (fieldMask ?? 0xff) & 0xff;
+    return { mask, value: p & mask };
+  }
   const mask = mode === MatchMode.changedBits ? p ^ i || 0xff : (1 << bit) & 0xff;
   return { mask, value: p & mask };
 }

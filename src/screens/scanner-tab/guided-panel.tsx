@@ -135,7 +135,7 @@ function ResultCard(p: {
             {matchText(best)}
           </p>
           <p className="qs-dim">{`${modeLabel(best)} · followed ${best.cycles} of ${p.result?.cycles ?? 0} presses`}</p>
-          {best.mode === "changedBits" && <p className="qs-amber">{fieldHint(best.byte)}</p>}
+          {best.mode !== "singleBit" && <p className="qs-amber">{fieldHint(best.byte)}</p>}
           <p className="qs-mute" data-testid="guided-runner-up">
             {runner ? `Runner-up: ${matchText(runner)} (${percent(runner.fit)})` : "Runner-up: none"}
           </p>

@@ -22,7 +22,7 @@ const match = (m: Partial<GuidedMatch>): GuidedMatch => ({
 function dialogMatch(frame: ReturnType<typeof matchFrame>, preset: ReturnType<typeof matchPreset>) {
   const bytes = addBytesFrom(frame);
   const p = bytes.pressed[preset.byte] ?? 0;
-  return maskValue(preset.mode, p, bytes.idle[preset.byte] ?? 0, preset.bit);
+  return maskValue(preset.mode, p, bytes.idle[preset.byte] ?? 0, preset.bit, preset.mask);
 }
 
 describe("one tap from a guided match to the add-button dialog", () => {

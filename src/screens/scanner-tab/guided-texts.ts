@@ -31,7 +31,8 @@ export function matchText(m: GuidedMatch): string {
 }
 
 export function modeLabel(m: GuidedMatch): string {
-  return m.mode === "singleBit" ? "SINGLE BIT" : "CHANGED BITS";
+  if (m.mode === "singleBit") return "SINGLE BIT";
+  return m.mode === "field" ? "FIELD" : "CHANGED BITS";
 }
 
 /**
@@ -54,6 +55,8 @@ export interface AddPreset {
   readonly byte: number;
   readonly mode: MatchMode;
   readonly bit: number;
+  /** A FIELD mask (then the dialog offers FIELD beside its three modes). */
+  readonly mask?: number;
 }
 
 /**
@@ -68,9 +71,9 @@ export function matchFrame(m: GuidedMatch, lastData: readonly number[] | undefin
 }
 
 export function matchPreset(m: GuidedMatch): AddPreset {
-  return m.mode === "singleBit"
-    ? { byte: m.byte, mode: MatchMode.singleBit, bit: m.bit }
-    : { byte: m.byte, mode: MatchMode.changedBits, bit: 0 };
+  if (m.mode === "singleBit") return { byte: m.byte, mode: MatchMode.singleBit, bit: m.bit };
+  if (m.mode === "field") return { byte: m.byte, mode: MatchMode.field, bit: 0, mask: m.mask };
+  return { byte: m.byte, mode: MatchMode.changedBits, bit: 0 };
 }
 
 /** A tapped heatmap cell: that bit of that byte, set while pressed. */
