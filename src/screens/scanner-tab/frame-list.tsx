@@ -1,7 +1,8 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useRef } from "react";
 import { Icon } from "../../look/icons.tsx";
 import { nearBottom } from "./capture-texts.ts";
+import { fixedRect } from "./fixed-box.ts";
 import { FrameRow } from "./frame-row.tsx";
 import { type FrameLike, frameColor, frameText } from "./frame-text.ts";
 import { idHex } from "./hex.ts";
@@ -12,13 +13,6 @@ export const FRAME_LIST_HEIGHT = 380;
 const ROW_HEIGHT = 24;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
 const FOLLOW_STRIP = 34;
-
-// The box has a fixed height, so the virtualizer need not measure it (and lists rows under jsdom too).
-const fixedRect =
-  (height: number) =>
-  (instance: Virtualizer<HTMLDivElement, Element>, cb: (r: { width: number; height: number }) => void) => {
-    cb({ width: instance.scrollElement?.clientWidth ?? 0, height });
-  };
 
 /** The visible frames, built lazily, following the newest one unless the installer scrolled away. */
 export function FrameList({

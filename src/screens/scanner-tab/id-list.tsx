@@ -1,8 +1,9 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useReducer, useRef } from "react";
 import type { CanAnalyzer } from "../../installer/can-analysis.ts";
 import { IdRow } from "./analysis-rows.tsx";
 import { HIGHLIGHT_MS, isNoisyRate, rateWhole, recentlyChanged } from "./analyze-texts.ts";
+import { fixedRect } from "./fixed-box.ts";
 
 export const ID_ROW_HEIGHT = 34;
 const ROW_PITCH = ID_ROW_HEIGHT + 4;
@@ -23,12 +24,6 @@ export function recentBytes(
   });
   return { mask, endsAt };
 }
-
-const boxRect =
-  (height: number) =>
-  (instance: Virtualizer<HTMLDivElement, Element>, cb: (r: { width: number; height: number }) => void) => {
-    cb({ width: instance.scrollElement?.clientWidth ?? 0, height });
-  };
 
 /**
  * Every identifier seen, ascending, in a box of at most ten rows that scrolls: only the rows on
@@ -53,7 +48,7 @@ export function IdList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_PITCH,
     overscan: 2,
-    observeElementRect: boxRect(height),
+    observeElementRect: fixedRect(height),
     useFlushSync: false,
   });
 
