@@ -1,50 +1,26 @@
-import type {
-  InputEntry,
-  SniffDiff,
-  SniffFrameMessage,
-  StatusMessage,
+import {
+  FrameType,
+  type InputEntry,
+  QuarvelCodec,
+  type SniffDiff,
+  type SniffFrameMessage,
+  type StatusMessage,
 } from "../services/quarvel-protocol.ts";
 
 const MAX_SHOCK_LEVEL = 6;
+
+function emptyStatus(): StatusMessage {
+  const [status] = new QuarvelCodec().decode(FrameType.status, new Uint8Array());
+  if (status?.type !== "status") throw new Error("the status decoder gave no status");
+  return status;
+}
 
 /** The immobiliser's state as its last "status" message reported it: the decoder's record. */
 export type DeviceStatus = Readonly<StatusMessage>;
 
 export const DeviceStatus = {
-  /** What is shown before the first status arrives. */
-  defaults: Object.freeze({
-    type: "status",
-    devicePresent: false,
-    gpioState: false,
-    lisEnabled: false,
-    lisOk: false,
-    int2Active: false,
-    trustEnabled: false,
-    shockEnabled: false,
-    canBus: false,
-    comboConfigured: false,
-    comboMatched: false,
-    sniffActive: false,
-    bleConnected: false,
-    pinEnabled: false,
-    engineStop: false,
-    antiHijack: false,
-    ahTagFresh: false,
-    shockSilenced: false,
-    rssi: 0,
-    bleRange: 0,
-    mode: "AUTO",
-    shockLevel: 0,
-    comboMode: "DETECT",
-    comboLen: 0,
-    inputCount: 0,
-    mac: "—",
-    deviceId: "—",
-    bleName: "—",
-    gpio6Polarity: 0,
-    uptimeSec: 0,
-    fwVersion: "",
-  } satisfies DeviceStatus) as DeviceStatus,
+  /** What is shown before the first status arrives: what the decoder makes of an empty status. */
+  defaults: Object.freeze(emptyStatus()),
 
   /** The message as the state to show; a shock level the device sends above 6 shows as 6. */
   of(message: StatusMessage): DeviceStatus {

@@ -100,7 +100,15 @@ test("capture, export the session with its sidecar, and analyse the file again w
   await app.shot("offline-replaying");
   await offline.getByTestId("replay-play").click();
   const held = await offline.getByTestId("replay-progress").textContent();
-  await page.waitForTimeout(300);
+  // Twenty rendered frames later the bar still reads the same.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let frames = 0;
+        const next = () => (++frames >= 20 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
   await expect(offline.getByTestId("replay-progress")).toHaveText(held ?? "");
   await offline.getByRole("button", { name: "Close the capture file" }).click();
   await expect(offline).toHaveCount(0);
