@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stillChrome } from "../../tests/fakes/still-chrome.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
@@ -26,8 +26,14 @@ function setup(store = new MemoryStore()) {
   return { phone, store, answers, reasons, make, lock: make() };
 }
 
+// The phone's clock stands still but for the time `awayFor` skips.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
 afterEach(() => {
   for (const l of locks.splice(0)) l.dispose();
+  vi.useRealTimers();
 });
 
 describe("app lock", () => {
