@@ -14,7 +14,6 @@ import type { BleService } from "../services/ble-service.ts";
 import type { DeviceDiscovery } from "../services/device-discovery.ts";
 import type { AppAbout } from "../services/diagnostics-report.ts";
 import type { LinkDiagnostics } from "../services/link-diagnostics.ts";
-import type { SessionCapture } from "../services/session-capture.ts";
 import type { AppLock } from "./app-lock.ts";
 import type { Router } from "./router.ts";
 
@@ -34,8 +33,6 @@ export interface SharedObjects extends InstallerObjects {
   readonly system: SystemPort;
   /** Share sheet, downloads, clipboard and file picking. */
   readonly files: FilesPort;
-  /** Every frame captured in this run, for export. */
-  readonly sessionCapture: SessionCapture;
   /** The capture file open for analysis without a device, if any. */
   readonly offline: OfflineSession;
   readonly lock: AppLock;

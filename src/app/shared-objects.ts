@@ -15,7 +15,6 @@ import { BleService } from "../services/ble-service.ts";
 import { DeviceDiscovery } from "../services/device-discovery.ts";
 import type { AppAbout } from "../services/diagnostics-report.ts";
 import { LinkDiagnostics } from "../services/link-diagnostics.ts";
-import { SessionCapture } from "../services/session-capture.ts";
 import type { SharedObjects } from "./app-context.tsx";
 import type { AppLock } from "./app-lock.ts";
 import { Router } from "./router.ts";
@@ -47,8 +46,6 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
   const ble = new BleService(central);
   const controller = new AppController(ble);
   ble.addListener(() => controller.updateBleService(ble));
-  const sessionCapture = new SessionCapture();
-  sessionCapture.attach(controller);
   const router = new Router();
   const dialogs = new DialogStack();
   // A dialog belongs to the screen that opened it.
@@ -73,7 +70,6 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     lock,
     files,
     cues: cues ?? silentCues,
-    sessionCapture,
     offline: new OfflineSession(),
     router,
     messages: new MessageBarQueue(),

@@ -3,7 +3,7 @@ import { exportBaseName, exportCaptureInSlices } from "../../capture-files/captu
 import type { CaptureFormat } from "../../capture-files/capture-import.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
-import { SESSION_FRAME_CAP } from "../../services/session-capture.ts";
+import { SESSION_FRAME_CAP, sessionCaptureOf } from "../../services/session-capture.ts";
 import { openCaptureFile } from "../offline/open-capture-action.ts";
 import { exportContext } from "./capture-export-context.ts";
 import type { TabTools } from "./tab-tools.ts";
@@ -35,7 +35,7 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
   const [format, setFormat] = useState<CaptureFormat>("candump");
   const [busy, setBusy] = useState(false);
   const { app } = tools;
-  const session = app.sessionCapture;
+  const session = sessionCaptureOf(app.controller);
 
   const share = async () => {
     setBusy(true);

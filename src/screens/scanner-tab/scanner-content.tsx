@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from "react";
 import { Icon } from "../../look/icons.tsx";
+import { sessionCaptureOf } from "../../services/session-capture.ts";
 import { CaptureFilesCard } from "./capture-files-card.tsx";
 import { ConsoleCard } from "./console-card.tsx";
 import { FramesCard } from "./frames-card.tsx";
@@ -49,7 +50,7 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
           notOnDevice={state.notOnDevice}
           saving={state.saving}
         />
-        <CaptureFilesCard tools={tools} frames={app.sessionCapture.frames.length} />
+        <CaptureFilesCard tools={tools} frames={sessionCaptureOf(controller).frames.length} />
         <ConsoleCard tools={tools} log={controller.log} followLog={state.followLog} />
       </div>
     </div>

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { debugLog } from "../../lib/debug-log.ts";
 import { useObservable } from "../../lib/use-observable.ts";
+import { sessionCaptureOf } from "../../services/session-capture.ts";
 import { createTabTools } from "./create-tab-tools.tsx";
 import { scannerView, shouldSendUnlock } from "./gate-decision.ts";
 import { InstallerLoginGate } from "./login-gate.tsx";
@@ -19,6 +20,8 @@ export function ScannerTab() {
   const app = useApp();
   const { controller, ble } = app;
   const [state] = useState(() => new ScannerTabState());
+  // Every frame of the run is kept for export from the tab's first build on.
+  useState(() => sessionCaptureOf(controller));
   const [tools] = useState(() => createTabTools(app, state));
   useObservable(controller);
   useObservable(ble);
