@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestServices, type TestServices } from "../../tests/rigs/reference-service-rig.ts";
+import { createTestInstaller, type TestInstaller } from "../../tests/rigs/test-installer.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
 import { INSTALLER_TOKEN_KEY, InstallerAccess } from "./installer-access.ts";
 
@@ -19,11 +19,11 @@ function tokenJson(over: Record<string, unknown> = {}): string {
   });
 }
 
-let svc: TestServices & { protectedStore: MemoryStore };
+let svc: TestInstaller & { protectedStore: MemoryStore };
 let notified: number;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  svc = installTestServices("http://127.0.0.1:9/") as typeof svc;
+  svc = createTestInstaller("http://127.0.0.1:9/") as typeof svc;
   notified = 0;
   svc.access.addListener(() => notified++);
 });

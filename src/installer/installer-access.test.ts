@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO, MAC } from "../../server/test-server.ts";
 import { CannedService, useCannedService } from "../../tests/fakes/canned-service.ts";
 import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
-import { installTestServices, loginDemo, when } from "../../tests/rigs/reference-service-rig.ts";
+import { createTestInstaller, loginDemo, when } from "../../tests/rigs/test-installer.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
 import { INSTALLER_TOKEN_KEY } from "./installer-access.ts";
@@ -17,11 +17,11 @@ afterEach(() => {
 
 describe("login against the reference service", () => {
   it("takes the device-bound token, stores it protected and notifies start, token and end", async () => {
-    const access = rig.services.access;
+    const access = rig.installer.access;
     const seen: [boolean, boolean, string][] = [];
     access.addListener(() => seen.push([access.busy, access.token !== null, access.error]));
 
-    expect(await loginDemo(rig.services.access)).toBe(true);
+    expect(await loginDemo(rig.installer.access)).toBe(true);
 
     expect(seen).toEqual([
       [true, false, ""],
@@ -36,17 +36,17 @@ describe("login against the reference service", () => {
     });
     expect(token.unlockCode).toMatch(/^\d{4}$/);
     expect(token.remaining).toBeGreaterThan(4 * 3600_000 - 60_000);
-    const stored = JSON.parse((await rig.services.protectedStore.getString(INSTALLER_TOKEN_KEY)) ?? "null");
+    const stored = JSON.parse((await rig.installer.protectedStore.getString(INSTALLER_TOKEN_KEY)) ?? "null");
     expect(stored).toEqual(token.toJson());
-    expect(rig.services.kv.values.size).toBe(0);
+    expect(rig.installer.kv.values.size).toBe(0);
     expect(access._expiryTimer).not.toBeNull();
   });
 
   it("never keeps or logs the password, and logs no token or unlock code", async () => {
-    expect(await loginDemo(rig.services.access)).toBe(true);
-    const token = rig.services.access.token as InstallerToken;
+    expect(await loginDemo(rig.installer.access)).toBe(true);
+    const token = rig.installer.access.token as InstallerToken;
     const everything = [
-      ...(rig.services.protectedStore as MemoryStore).values.values(),
+      ...(rig.installer.protectedStore as MemoryStore).values.values(),
       ...debugLines.all(),
     ].join("\n");
     expect(everything).not.toContain(DEMO.password);
@@ -57,15 +57,15 @@ describe("login against the reference service", () => {
   it.each([
     [
       "a wrong password",
-      () => loginDemo(rig.services.access, { password: "nope" }),
+      () => loginDemo(rig.installer.access, { password: "nope" }),
       "Invalid user name or password",
     ],
-    ["no device", () => loginDemo(rig.services.access, { deviceMac: "" }), "No device given"],
+    ["no device", () => loginDemo(rig.installer.access, { deviceMac: "" }), "No device given"],
     [
       "a forced 503",
       () => {
         rig.server.settings.forcedStatus = { [TOKEN_PATH]: 503 };
-        return loginDemo(rig.services.access);
+        return loginDemo(rig.installer.access);
       },
       "Server 503",
     ],
@@ -73,42 +73,42 @@ describe("login against the reference service", () => {
       "an answer later than the time-out",
       () => {
         rig.server.settings.delayMs = 400;
-        const quick = installTestServices(rig.server.url, { timeouts: { loginMs: 100 } }).access;
+        const quick = createTestInstaller(rig.server.url, { timeouts: { loginMs: 100 } }).access;
         return [loginDemo(quick), quick] as const;
       },
       "Timeout server — verifica internetul",
     ],
   ])("fails on %s with its error text", async (_label, run, error) => {
     const ran = run();
-    const [done, access] = Array.isArray(ran) ? ran : [ran, rig.services.access];
+    const [done, access] = Array.isArray(ran) ? ran : [ran, rig.installer.access];
     expect(await done).toBe(false);
     expect(access).toMatchObject({ busy: false, error, token: null });
   });
 
   it("a failed second login keeps the held token; a successful one replaces it", async () => {
-    expect(await loginDemo(rig.services.access)).toBe(true);
-    const first = rig.services.access.token;
-    expect(await loginDemo(rig.services.access, { password: "wrong" })).toBe(false);
-    expect(rig.services.access.token).toBe(first);
-    expect(await loginDemo(rig.services.access, { deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
-    expect(rig.services.access.token?.deviceMac).toBe("AA:BB:CC:DD:EE:02");
-    expect(rig.services.access.error).toBe("");
+    expect(await loginDemo(rig.installer.access)).toBe(true);
+    const first = rig.installer.access.token;
+    expect(await loginDemo(rig.installer.access, { password: "wrong" })).toBe(false);
+    expect(rig.installer.access.token).toBe(first);
+    expect(await loginDemo(rig.installer.access, { deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
+    expect(rig.installer.access.token?.deviceMac).toBe("AA:BB:CC:DD:EE:02");
+    expect(rig.installer.access.error).toBe("");
   });
 
   it("a token with a short life is logged out by the expiry timer and its record deleted", async () => {
     rig.server.settings.tokenLifetimeMs = 1000;
-    const access = rig.services.access;
-    expect(await loginDemo(rig.services.access)).toBe(true);
+    const access = rig.installer.access;
+    expect(await loginDemo(rig.installer.access)).toBe(true);
     expect(access.isValidFor(MAC)).toBe(true);
     await when(access, () => access.token === null);
     expect(access.isValidFor(MAC)).toBe(false);
-    expect(await rig.services.protectedStore.getString(INSTALLER_TOKEN_KEY)).toBeNull();
+    expect(await rig.installer.protectedStore.getString(INSTALLER_TOKEN_KEY)).toBeNull();
   });
 
   it("reports a network failure with the platform's text", async () => {
     const gone = await new CannedService().start();
     await gone.close();
-    const offline = installTestServices(gone.url).access;
+    const offline = createTestInstaller(gone.url).access;
     expect(await loginDemo(offline)).toBe(false);
     expect(offline.error).toMatch(/^Eroare retea: fetch failed \(ECONNREFUSED\)$/);
   });
@@ -137,13 +137,13 @@ describe("login answers the reference service does not give", () => {
     ["status 201", 201, '{"ok":true}', "Server 201"],
   ])("%s", async (_label, status, body, error) => {
     canned.answer = { status, body };
-    expect(await loginDemo(canned.services.access)).toBe(false);
-    expect(canned.services.access).toMatchObject({ error, token: null, busy: false });
+    expect(await loginDemo(canned.installer.access)).toBe(false);
+    expect(canned.installer.access).toMatchObject({ error, token: null, busy: false });
   });
 
   it("sends the documented request body in order, with the JSON content type", async () => {
     canned.answer = { status: 200, body: '{"ok":false}' };
-    await canned.services.access.login({
+    await canned.installer.access.login({
       username: "ion",
       password: " p ",
       deviceMac: "m",
@@ -159,8 +159,8 @@ describe("login answers the reference service does not give", () => {
 
   it("ok true without expiresAt: login succeeds and the token is logged out at once", async () => {
     canned.answer = { status: 200, body: '{"ok":true,"token":"abc","installerId":7.9}' };
-    const access = canned.services.access;
-    expect(await loginDemo(canned.services.access)).toBe(true);
+    const access = canned.installer.access;
+    expect(await loginDemo(canned.installer.access)).toBe(true);
     await when(access, () => access.token === null);
     expect(access.error).toBe("");
   });

@@ -2,7 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { DEMO, MAC, startTestServer, type TestServer } from "../../server/test-server.ts";
 import { asDiskText, protectedDbContents } from "../../tests/rigs/protected-db-contents.ts";
-import { installTestServices, loginDemo } from "../../tests/rigs/reference-service-rig.ts";
+import { createTestInstaller, loginDemo } from "../../tests/rigs/test-installer.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import { WebProtectedStore } from "../platform/web/web-protected-store.ts";
 import { INSTALLER_TOKEN_KEY } from "./installer-access.ts";
@@ -19,7 +19,7 @@ afterAll(async () => {
 it("after a login and a queued report, no stored value shows the token or the unlock code", async () => {
   const factory = new IDBFactory();
   const store = new WebProtectedStore({ indexedDB: factory });
-  const { kv, access, telemetry } = installTestServices(t.server.url, { protectedStore: store });
+  const { kv, access, telemetry } = createTestInstaller(t.server.url, { protectedStore: store });
 
   expect(await loginDemo(access)).toBe(true);
   t.server.settings.forcedStatus = { "/api/scanner_ingest.php": 503 };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MAC } from "../../server/test-server.ts";
 import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
-import { loginDemo } from "../../tests/rigs/reference-service-rig.ts";
+import { loginDemo } from "../../tests/rigs/test-installer.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { HttpClient } from "../platform/http.ts";
 import type { MemoryStore } from "../platform/memory/memory-store.ts";
@@ -15,26 +15,26 @@ let skewMs = 0;
 let protectedStore: MemoryStore;
 const rig = referenceServiceRig({ now: () => Date.now() + skewMs });
 beforeEach(() => {
-  protectedStore = rig.services.protectedStore as MemoryStore;
+  protectedStore = rig.installer.protectedStore as MemoryStore;
   skewMs = 0;
 });
 
 /** One save's report; `combo` tells the reports apart on the service. */
 const reportNamed = (combo: string) =>
-  rig.services.telemetry.reportSession({ comboMoves: [combo], deviceMac: MAC, deviceName: "Q", inputs: [] });
+  rig.installer.telemetry.reportSession({ comboMoves: [combo], deviceMac: MAC, deviceName: "Q", inputs: [] });
 const delivered = (since: number) =>
   rig.server
     .reports()
     .slice(since)
     .map((r) => r.report.comboMoves[0]);
-const queued = async () => (await rig.services.outbox.pending()).map((r) => r.comboMoves[0]);
+const queued = async () => (await rig.installer.outbox.pending()).map((r) => r.comboMoves[0]);
 const unavailable = () => {
   rig.server.settings.forcedStatus = { [INGEST]: 503 };
 };
 const available = () => {
   rig.server.settings.forcedStatus = {};
 };
-const flushJoin = () => rig.services.telemetry.flushOutbox();
+const flushJoin = () => rig.installer.telemetry.flushOutbox();
 
 /** A report built as an offline save would, named by its one combo move. */
 const offlineReport = (combo: string) =>
@@ -51,7 +51,7 @@ const offlineReport = (combo: string) =>
 
 /** The next report reaches the service and is stored, but its answer is lost on the way back. */
 function loseNextAnswer(): void {
-  const real = rig.services.http;
+  const real = rig.installer.http;
   let lose = true;
   const lossy: HttpClient = {
     async request(req) {
@@ -84,7 +84,7 @@ describe("report outbox", () => {
     await reportNamed("offline");
     available();
     const since = rig.server.reports().length;
-    expect(await loginDemo(rig.services.access)).toBe(true);
+    expect(await loginDemo(rig.installer.access)).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["offline"]);
   });
@@ -95,7 +95,7 @@ describe("report outbox", () => {
     available();
     rig.restart();
     const since = rig.server.reports().length;
-    await rig.services.telemetry.flushOutbox();
+    await rig.installer.telemetry.flushOutbox();
     expect(delivered(since)).toEqual(["before restart"]);
     expect(await queued()).toEqual([]);
   });
@@ -119,13 +119,13 @@ describe("report outbox", () => {
 
   it("a report queued with a token that has since expired goes out under the installer's new token", async () => {
     rig.server.settings.tokenLifetimeMs = HOUR;
-    expect(await loginDemo(rig.services.access)).toBe(true);
+    expect(await loginDemo(rig.installer.access)).toBe(true);
     unavailable();
     await reportNamed("with old token");
     available();
     skewMs = 2 * HOUR; // the service's clock passes the old token's expiry
     const since = rig.server.reports().length;
-    expect(await loginDemo(rig.services.access)).toBe(true);
+    expect(await loginDemo(rig.installer.access)).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["with old token"]);
     expect(rig.server.reports().at(-1)?.access).toBe("token");
@@ -133,7 +133,7 @@ describe("report outbox", () => {
 
   it("keeps a queued report whose token the service no longer takes until the installer logs in again", async () => {
     rig.server.settings.tokenLifetimeMs = HOUR;
-    expect(await loginDemo(rig.services.access)).toBe(true);
+    expect(await loginDemo(rig.installer.access)).toBe(true);
     unavailable();
     await reportNamed("with old token");
     rig.restart(); // a restart after the token ran out: no token held
@@ -146,7 +146,7 @@ describe("report outbox", () => {
     expect(delivered(since)).toEqual(["offline"]);
     expect(await queued()).toEqual(["with old token"]);
 
-    expect(await loginDemo(rig.services.access)).toBe(true);
+    expect(await loginDemo(rig.installer.access)).toBe(true);
     await flushJoin();
     expect(delivered(since)).toEqual(["offline", "with old token"]);
     expect(await queued()).toEqual([]);
@@ -155,7 +155,7 @@ describe("report outbox", () => {
   it(`keeps at most ${OUTBOX_CAPACITY} reports, dropping the oldest with a debug line`, async () => {
     await Promise.all(
       Array.from({ length: OUTBOX_CAPACITY + 2 }, (_, n) =>
-        rig.services.outbox.add(offlineReport(`r${n}`), false, `key-${n}`),
+        rig.installer.outbox.add(offlineReport(`r${n}`), false, `key-${n}`),
       ),
     );
     const names = await queued();
@@ -191,10 +191,10 @@ describe("report outbox", () => {
   });
 
   it("a queued report keeps its own token when the installer's new one is for another device", async () => {
-    expect(await loginDemo(rig.services.access)).toBe(true);
+    expect(await loginDemo(rig.installer.access)).toBe(true);
     unavailable();
     await reportNamed("for the first device");
-    expect(await loginDemo(rig.services.access, { deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
+    expect(await loginDemo(rig.installer.access, { deviceMac: "AA:BB:CC:DD:EE:02" })).toBe(true);
     available();
     const since = rig.server.reports().length;
     await flushJoin();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO, MAC } from "../../server/test-server.ts";
 import { useCannedService } from "../../tests/fakes/canned-service.ts";
 import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
-import { installTestServices, loginDemo, type TestServices } from "../../tests/rigs/reference-service-rig.ts";
+import { createTestInstaller, loginDemo, type TestInstaller } from "../../tests/rigs/test-installer.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import type { LocationPermission } from "../platform/location.ts";
 import type { FakeLocationService } from "../platform/memory/fake-location.ts";
@@ -22,7 +22,7 @@ const session = {
 const DUSTER_JSON = { make: "Dacia", model: "Duster", year: 2021 };
 const rig = referenceServiceRig();
 /** The objects of the running test: the reference service's, or a block's own. */
-let pick: () => TestServices = () => rig.services;
+let pick: () => TestInstaller = () => rig.installer;
 const objects = () => pick();
 const report = () => objects().telemetry.reportSession(session);
 const pendingCount = async () => (await objects().outbox.pending()).length;
@@ -67,7 +67,7 @@ describe("reportSession against the reference service", () => {
 
   it("takes the report's moment before the location lookup, and sends without a fix", async () => {
     let askedAt = 0;
-    rig.services.location.currentPosition = async () => {
+    rig.installer.location.currentPosition = async () => {
       askedAt = Date.now();
       throw new Error("no fix");
     };
@@ -87,7 +87,7 @@ describe("reportSession against the reference service", () => {
 
   it("a time-out gives false with the error line and queues the report", async () => {
     rig.server.settings.delayMs = 400;
-    const quick = installTestServices(rig.server.url, { timeouts: { reportMs: 100 } });
+    const quick = createTestInstaller(rig.server.url, { timeouts: { reportMs: 100 } });
     expect(await quick.telemetry.reportSession(session)).toBe(false);
     expect(debugLines.all()).toContain("[telemetry] error: timeout");
     expect((await quick.outbox.pending()).length).toBe(1);
@@ -126,7 +126,7 @@ describe("reportSessionResult: what became of a report the service did not take"
   it("a report the outbox cannot store is not kept", async () => {
     const failing = new MemoryStore();
     failing.setString = () => Promise.reject(new Error("disk full"));
-    const { telemetry } = installTestServices(rig.server.url, { protectedStore: failing });
+    const { telemetry } = createTestInstaller(rig.server.url, { protectedStore: failing });
     rig.server.settings.forcedStatus = { [INGEST]: 503 };
     expect(await telemetry.reportSessionResult(session)).toBe("notKept");
     expect(await telemetry.reportSession(session)).toBe(false);
@@ -140,10 +140,10 @@ describe("reportSessionResult: what became of a report the service did not take"
 describe("reportSession against odd answers", () => {
   const canned = useCannedService();
   beforeEach(() => {
-    pick = () => canned.services;
+    pick = () => canned.installer;
   });
   afterEach(() => {
-    pick = () => rig.services;
+    pick = () => rig.installer;
   });
 
   it.each([
@@ -215,9 +215,9 @@ describe("_tryGetLocation", () => {
     ],
     ["the fix fails", { position: null }, false, ["isServiceEnabled", "checkPermission", "currentPosition"]],
   ])("%s", async (_label, setup, hasFix, calls) => {
-    Object.assign(rig.services.location, setup);
+    Object.assign(rig.installer.location, setup);
     const fix = await objects().telemetry._tryGetLocation();
     expect(fix !== null).toBe(hasFix);
-    expect(rig.services.location.calls).toEqual(calls);
+    expect(rig.installer.location.calls).toEqual(calls);
   });
 });

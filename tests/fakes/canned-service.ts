@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { installTestServices, type TestServices } from "../rigs/reference-service-rig.ts";
+import { createTestInstaller, type TestInstaller } from "../rigs/test-installer.ts";
 
 export interface CannedAnswer {
   readonly status: number;
@@ -23,16 +23,16 @@ export class CannedService {
   readonly seen: SeenRequest[] = [];
   private server: Server | null = null;
   url = "";
-  private _services: TestServices | null = null;
+  private _installer: TestInstaller | null = null;
 
   /** The ports and installer objects of the running test, pointed at this service. */
-  get services(): TestServices {
-    if (!this._services) throw new Error("No test is running");
-    return this._services;
+  get installer(): TestInstaller {
+    if (!this._installer) throw new Error("No test is running");
+    return this._installer;
   }
 
-  setServices(services: TestServices): void {
-    this._services = services;
+  setInstaller(installer: TestInstaller): void {
+    this._installer = installer;
   }
 
   async start(): Promise<this> {
@@ -62,14 +62,14 @@ export class CannedService {
 
 /**
  * A canned service for the enclosing describe block: started once, closed at the end, and fresh
- * ports and installer objects pointed at it before each test (`services`).
+ * ports and installer objects pointed at it before each test (`installer`).
  */
 export function useCannedService(): CannedService {
   const canned = new CannedService();
   beforeAll(() => canned.start());
   afterAll(() => canned.close());
   beforeEach(() => {
-    canned.setServices(installTestServices(canned.url));
+    canned.setInstaller(createTestInstaller(canned.url));
   });
   return canned;
 }

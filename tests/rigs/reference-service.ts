@@ -4,7 +4,7 @@ import { defaultSettings } from "../../server/settings.ts";
 import { startTestServer, type TestServer } from "../../server/test-server.ts";
 import { createInstallerObjects } from "../../src/installer/installer-objects.ts";
 import type { HttpClient } from "../../src/platform/http.ts";
-import { installTestServices, type TestServices, type TestServicesOptions } from "./reference-service-rig.ts";
+import { createTestInstaller, type TestInstaller, type TestInstallerOptions } from "./test-installer.ts";
 
 /**
  * Every test of a file talks to the service from one address, so the limits per client address are
@@ -16,7 +16,7 @@ export interface ReferenceRig {
   /** The reference service, one for the whole file: its settings, the reports it stored, its URL. */
   readonly server: RunningServer;
   /** This test's ports and installer objects, pointed at the service. */
-  readonly services: TestServices;
+  readonly installer: TestInstaller;
   /** A restart of the app: new installer objects over the same stores (and the given web client). */
   restart(over?: { http?: HttpClient }): void;
 }
@@ -27,10 +27,10 @@ export interface ReferenceRig {
  * are fresh; after each they are disposed.
  */
 export function referenceServiceRig(
-  options: { now?: () => number; services?: TestServicesOptions } = {},
+  options: { now?: () => number; installer?: TestInstallerOptions } = {},
 ): ReferenceRig {
   let service: TestServer | null = null;
-  let services: TestServices | null = null;
+  let installer: TestInstaller | null = null;
   const started = (): TestServer => {
     if (!service) throw new Error("The reference service is not running yet");
     return service;
@@ -40,28 +40,28 @@ export function referenceServiceRig(
   });
   afterAll(() => started().close());
   beforeEach(() => {
-    services = installTestServices(started().server.url, options.services);
+    installer = createTestInstaller(started().server.url, options.installer);
     Object.assign(started().server.settings, defaultSettings(), ONE_CLIENT_FOR_MANY_TESTS);
   });
   afterEach(() => {
-    services?.access.dispose();
-    services?.session.dispose();
+    installer?.access.dispose();
+    installer?.session.dispose();
   });
   return {
     get server() {
       return started().server;
     },
-    get services() {
-      if (!services) throw new Error("No test is running");
-      return services;
+    get installer() {
+      if (!installer) throw new Error("No test is running");
+      return installer;
     },
     restart(over = {}) {
-      if (!services) throw new Error("No test is running");
-      services.access.dispose();
-      services.session.dispose();
-      const { kv, protectedStore, location, http, host } = services;
+      if (!installer) throw new Error("No test is running");
+      installer.access.dispose();
+      installer.session.dispose();
+      const { kv, protectedStore, location, http, host } = installer;
       const ports = { kv, protectedStore, location, http: over.http ?? http };
-      services = { ...ports, host, ...createInstallerObjects(ports, host, options.services?.timeouts) };
+      installer = { ...ports, host, ...createInstallerObjects(ports, host, options.installer?.timeouts) };
     },
   };
 }

@@ -13,7 +13,7 @@ import { ServiceHost } from "../../src/platform/service-host.ts";
 import type { ProtectedStore } from "../../src/platform/storage.ts";
 import { FetchHttpClient } from "../../src/platform/web/fetch-http.ts";
 
-export interface TestServices extends InstallerObjects {
+export interface TestInstaller extends InstallerObjects {
   readonly kv: MemoryStore;
   readonly protectedStore: ProtectedStore;
   readonly location: FakeLocationService;
@@ -21,7 +21,7 @@ export interface TestServices extends InstallerObjects {
   readonly host: ServiceHost;
 }
 
-export interface TestServicesOptions {
+export interface TestInstallerOptions {
   readonly protectedStore?: ProtectedStore;
   /** The web client; the real fetch adapter when absent. */
   readonly http?: HttpClient;
@@ -33,7 +33,7 @@ export interface TestServicesOptions {
  * store), the real fetch adapter (or the given client), a scriptable location, and the service host
  * of `baseUrl`.
  */
-export function installTestServices(baseUrl: string, options: TestServicesOptions = {}): TestServices {
+export function createTestInstaller(baseUrl: string, options: TestInstallerOptions = {}): TestInstaller {
   debugLines.setPrinting(false);
   debugLines.clear();
   const ports = {
