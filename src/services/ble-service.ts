@@ -250,6 +250,11 @@ export class BleService extends Observable {
     return { skippedBytes: r.skippedBytes, oversizeFrames: r.oversizeFrames };
   }
 
+  /** Whether this platform can read a connected link's signal at all (Web Bluetooth cannot). */
+  get rssiReadable(): boolean {
+    return typeof this.central.readRssi === "function";
+  }
+
   /** The connected link's signal; null without a link or where the platform cannot read it. */
   async readRssi(): Promise<number | null> {
     const { device, central } = this;

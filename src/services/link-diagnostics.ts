@@ -14,6 +14,7 @@ export interface LinkProbe {
   readonly chunkSize: number;
   /** Bytes skipped while resynchronising, and frame headers over the payload limit, since the start. */
   resyncCounts(): { readonly skippedBytes: number; readonly oversizeFrames: number };
+  readonly rssiReadable: boolean;
   /** The connected link's signal; null without a link or where the platform cannot read it. */
   readRssi(): Promise<number | null>;
 }

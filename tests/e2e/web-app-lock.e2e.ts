@@ -53,6 +53,12 @@ test("the app lock on the web asks the platform authenticator (WebAuthn) before 
     await page.locator(".qv-bar").click();
     await unlock.click();
     await expect(lock).toBeEnabled();
+
+    // Web Bluetooth cannot read a connected link's RSSI; the diagnostics say so.
+    await page.getByRole("button", { name: "SETTINGS" }).first().click();
+    await page.getByTestId("device-pill").click();
+    await expect(page.getByTestId("rssi-chart")).toContainText("not readable here");
+    await expect(page.getByTestId("diagnostics-sheet")).toContainText(/web · v/);
   } finally {
     device.dispose();
     await context.close();

@@ -100,7 +100,7 @@ export function DiagnosticsSheet({ onClose }: { readonly onClose: () => void }) 
       </Section>
 
       <Section title="signal">
-        <RssiChart points={d.rssi} now={now} />
+        <RssiChart points={d.rssi} now={now} readable={p.rssiReadable} />
       </Section>
 
       <Section title="reconnection">

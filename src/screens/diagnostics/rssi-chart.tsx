@@ -2,7 +2,16 @@ import { RSSI_KEEP_MS, type RssiPoint } from "../../services/link-diagnostics.ts
 import { CHART_H, CHART_W, DBM_BOTTOM, DBM_TOP, dbmY, GRID_DBM, rssiPolyline } from "./rssi-chart.ts";
 
 /** The connected link's RSSI over the last five minutes, one line in the palette's blue. */
-export function RssiChart({ points, now }: { readonly points: readonly RssiPoint[]; readonly now: number }) {
+export function RssiChart({
+  points,
+  now,
+  readable,
+}: {
+  readonly points: readonly RssiPoint[];
+  readonly now: number;
+  /** False where the platform cannot read a connected link's RSSI. */
+  readonly readable: boolean;
+}) {
   const line = rssiPolyline(points, now, RSSI_KEEP_MS);
   const last = points.at(-1);
   return (
@@ -27,7 +36,9 @@ export function RssiChart({ points, now }: { readonly points: readonly RssiPoint
       </svg>
       <div className="qv-diag-chart-axis">
         <span>-5 min</span>
-        <span>{last ? `${DBM_TOP} … ${DBM_BOTTOM} dBm` : "no readings yet"}</span>
+        <span>
+          {last ? `${DBM_TOP} … ${DBM_BOTTOM} dBm` : readable ? "no readings yet" : "not readable here"}
+        </span>
         <span>now</span>
       </div>
     </figure>
