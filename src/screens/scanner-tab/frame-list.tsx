@@ -2,7 +2,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useRef } from "react";
 import { Icon } from "../../look/icons.tsx";
 import { nearBottom } from "./capture-texts.ts";
-import { fixedRect } from "./fixed-box.ts";
+import { useFixedRect } from "./fixed-box.ts";
 import { FrameRow } from "./frame-row.tsx";
 import { type FrameLike, frameColor, frameText } from "./frame-text.ts";
 import { idHex } from "./hex.ts";
@@ -28,12 +28,13 @@ export function FrameList({
   const guard = useRef<ScrollGuard>(newScrollGuard());
   const pill = !state.followFrames && frames.length > 0;
   const rowsHeight = FRAME_LIST_HEIGHT - (pill ? FOLLOW_STRIP : 0);
+  const observeElementRect = useFixedRect(rowsHeight);
   const virtualizer = useVirtualizer({
     count: frames.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 2,
-    observeElementRect: fixedRect(rowsHeight),
+    observeElementRect,
     useFlushSync: false,
   });
 

@@ -3,7 +3,7 @@ import { useEffect, useReducer, useRef } from "react";
 import type { CanAnalyzer } from "../../installer/can-analysis.ts";
 import { IdRow } from "./analysis-rows.tsx";
 import { HIGHLIGHT_MS, isNoisyRate, rateWhole, recentlyChanged } from "./analyze-texts.ts";
-import { fixedRect } from "./fixed-box.ts";
+import { useFixedRect } from "./fixed-box.ts";
 
 export const ID_ROW_HEIGHT = 34;
 const ROW_PITCH = ID_ROW_HEIGHT + 4;
@@ -43,12 +43,13 @@ export function IdList({
   const scrollRef = useRef<HTMLDivElement>(null);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const height = Math.min(ids.length, ROWS_SHOWN) * ROW_PITCH;
+  const observeElementRect = useFixedRect(height);
   const virtualizer = useVirtualizer({
     count: ids.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_PITCH,
     overscan: 2,
-    observeElementRect: fixedRect(height),
+    observeElementRect,
     useFlushSync: false,
   });
 

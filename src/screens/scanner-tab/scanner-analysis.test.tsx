@@ -108,6 +108,11 @@ describe("ID analysis", () => {
 
   it("lists every standard identifier but builds only the rows on screen, in numeric order when scrolled", async () => {
     const { controller } = rig().services;
+    // The list first shows one identifier, then grows to fill its box.
+    act(() =>
+      controller._onMessage(whole({ type: "sniff_frame", id: 0, dlc: 1, data: [0], tag: "NEW", diff: [] })),
+    );
+    await elapse(100);
     act(() => {
       for (let id = 0x7ff; id >= 0; id--) {
         controller._onMessage(
@@ -123,7 +128,18 @@ describe("ID analysis", () => {
         .getAllByTestId("id-row")
         .map((r) => r.querySelector(".qs-id-col")?.textContent);
     expect(shown().length).toBeLessThanOrEqual(14);
-    expect(shown().slice(0, 3)).toEqual(["0x0", "0x1", "0x2"]);
+    expect(shown().slice(0, 10)).toEqual([
+      "0x0",
+      "0x1",
+      "0x2",
+      "0x3",
+      "0x4",
+      "0x5",
+      "0x6",
+      "0x7",
+      "0x8",
+      "0x9",
+    ]);
     act(() => {
       list.scrollTop = 1000 * 38;
       fireEvent.scroll(list);
