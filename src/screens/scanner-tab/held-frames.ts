@@ -10,7 +10,8 @@ interface Held {
 /**
  * The captured frames to list: the live list while following; while paused, the list as it was
  * last drawn, held still however many frames arrive, so that a tap lands on the row the installer
- * sees. A new capture or CLEAR replaces the held list, and muted identifiers still leave it.
+ * sees. A new capture or CLEAR replaces the held list (an empty one fills as frames arrive), and
+ * muted identifiers still leave it.
  */
 export function useHeldFrames(controller: AppController, following: boolean): readonly SniffFrame[] {
   const capture = controller.capture;
@@ -19,7 +20,8 @@ export function useHeldFrames(controller: AppController, following: boolean): re
   const held = useRef<Held | null>(null);
   if (following) held.current = null;
   else if (held.current === null) held.current = { frames: drawn.current, generation: capture.generation };
-  else if (held.current.generation !== capture.generation) {
+  else if (held.current.generation !== capture.generation || held.current.frames.length === 0) {
+    // A new capture, or nothing held yet: there is nothing under the installer's finger to keep.
     held.current = { frames: live, generation: capture.generation };
   }
   let frames = held.current?.frames ?? live;

@@ -202,6 +202,19 @@ describe("the frame list over a full capture", () => {
     // Live again: the held 0x103 frame has left the 300 newest meanwhile, the two new ones show.
     expect(rowTexts()).toHaveLength(2);
   });
+
+  it("CLEAR while paused empties the held list, which then fills with the new frames and holds them", async () => {
+    fireEvent.click(within(screen.getByTestId("frames-card")).getByRole("button", { name: "FOLLOW ▼" }));
+    fireEvent.click(within(screen.getByTestId("frames-card")).getByRole("button", { name: "CLEAR" }));
+    await elapse(100);
+    expect(rows()).toHaveLength(0);
+    feed(0x700, 0x705);
+    await elapse(100);
+    expect(rowTexts().map((t) => t.slice(0, 5))).toEqual(["0x700", "0x701", "0x702", "0x703", "0x704"]);
+    feed(0x710, 0x720);
+    await elapse(100);
+    expect(rowTexts()).toHaveLength(5);
+  });
 });
 
 describe("a device restart during a capture", () => {
