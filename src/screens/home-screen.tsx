@@ -6,7 +6,7 @@ import { ShownContext, useObservable } from "../lib/use-observable.ts";
 import { openConfirmDialog } from "../look/components/qv-confirm-dialog.tsx";
 import { DashTab } from "./dash-tab.tsx";
 import { openDiagnostics } from "./diagnostics/open-diagnostics.tsx";
-import { HomeHeader } from "./home-header.tsx";
+import { HomeHeader, type HomeHeaderProps } from "./home-header.tsx";
 import { ReconnectOverlay } from "./reconnect-overlay.tsx";
 import { ScannerTab } from "./scanner-tab/scanner-tab.tsx";
 import { SettingsTab } from "./settings-tab/settings-tab.tsx";
@@ -33,7 +33,6 @@ export function HomeScreen() {
   const app = useApp();
   const { ble, controller, router } = app;
   useObservable(ble);
-  useObservable(controller);
   useObservable(app.theme);
   const [nav, setNav] = useState<TabNav>(initialTabNav);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -107,9 +106,8 @@ export function HomeScreen() {
     <div className="qv-screen qv-home" data-screen="home" data-tab={nav.tab}>
       <div className="qv-home-page" inert={ble.reconnecting}>
         {nav.tab !== TAB_DASH && (
-          <HomeHeader
+          <LiveHomeHeader
             tab={nav.tab}
-            canBus={controller.status.canBus}
             deviceName={ble.deviceName}
             onBack={() => setNav(goBack)}
             onInstallerTap={confirmInstallerLogout}
@@ -139,4 +137,13 @@ export function HomeScreen() {
       )}
     </div>
   );
+}
+
+/**
+ * The header with the device's CAN state: it alone follows the controller, so that the screen
+ * does not redraw with every capture notification.
+ */
+function LiveHomeHeader(props: Omit<HomeHeaderProps, "canBus">) {
+  const controller = useObservable(useApp().controller);
+  return <HomeHeader {...props} canBus={controller.status.canBus} />;
 }

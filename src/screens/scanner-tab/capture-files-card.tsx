@@ -1,6 +1,7 @@
 import { memo, useState } from "react";
 import { exportBaseName, exportCaptureInSlices } from "../../capture-files/capture-export.ts";
 import type { CaptureFormat } from "../../capture-files/capture-import.ts";
+import { useObservable } from "../../lib/use-observable.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { SESSION_FRAME_CAP, sessionCaptureOf } from "../../services/session-capture.ts";
@@ -26,11 +27,11 @@ export function keptText(frames: number, dropped: number): string {
 /** Export of the whole session's capture with its sidecar, and the way into the offline analysis. */
 export const CaptureFilesCard = memo(function CaptureFilesCard({
   tools,
-  frames,
+  hasFrames,
 }: {
   readonly tools: TabTools;
-  /** The session's frame count, so that the card redraws as it grows. */
-  readonly frames: number;
+  /** The session holds a frame: export is possible. The count itself redraws only its own line. */
+  readonly hasFrames: boolean;
 }) {
   const [format, setFormat] = useState<CaptureFormat>("candump");
   const [busy, setBusy] = useState(false);
@@ -56,9 +57,7 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
 
   return (
     <QvCard title="capture files" padding={14} testId="capture-files-card">
-      <p className="qs-mute" data-testid="capture-kept">
-        {keptText(frames, session.frames.dropped)}
-      </p>
+      <KeptLine tools={tools} />
       <div className="qs-toggle-row qs-gap-top" role="radiogroup" aria-label="Export format">
         {FORMATS.map(([f, label]) => (
           <ToggleChip key={f} label={label} active={format === f} onTap={() => setFormat(f)} />
@@ -72,7 +71,7 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
           label={busy ? "WRITING…" : "EXPORT & SHARE"}
           icon="share"
           color="kGreen"
-          onPressed={frames > 0 && !busy ? () => void share() : undefined}
+          onPressed={hasFrames && !busy ? () => void share() : undefined}
           testId="capture-export"
         />
       </div>
@@ -87,3 +86,14 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
     </QvCard>
   );
 });
+
+/** The session's count, redrawn with every capture notification without redrawing the card. */
+function KeptLine({ tools }: { readonly tools: TabTools }) {
+  const controller = useObservable(tools.app.controller);
+  const frames = sessionCaptureOf(controller).frames;
+  return (
+    <p className="qs-mute" data-testid="capture-kept">
+      {keptText(frames.length, frames.dropped)}
+    </p>
+  );
+}

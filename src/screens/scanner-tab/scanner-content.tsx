@@ -50,7 +50,7 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
           notOnDevice={state.notOnDevice}
           saving={state.saving}
         />
-        <CaptureFilesCard tools={tools} frames={sessionCaptureOf(controller).frames.length} />
+        <CaptureFilesCard tools={tools} hasFrames={sessionCaptureOf(controller).frames.length > 0} />
         <ConsoleCard tools={tools} log={controller.log} followLog={state.followLog} />
       </div>
     </div>
