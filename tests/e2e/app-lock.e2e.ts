@@ -1,5 +1,6 @@
 import { expect, test } from "./app-page.ts";
 import { OwnerPage } from "./owner-page.ts";
+import { wcagFindings } from "./wcag.ts";
 
 test("with the app lock on, UNLOCK does nothing until the phone's check passes", async ({ app, page }) => {
   const owner = new OwnerPage(app);
@@ -54,6 +55,7 @@ test("the app locks after a minute away and on the next start", async ({ app, pa
   await page.getByTestId("sim-user-check-cancel").click();
   await expect(page.getByTestId("lock-notice")).toHaveText("Check cancelled. Tap UNLOCK APP to try again.");
   await app.shot("locked-dark");
+  expect(await wcagFindings(page, '[data-testid="lock-screen"]')).toEqual([]);
   // The app beneath cannot be reached while locked; the link stays up.
   await expect(owner.settings).toHaveAttribute("data-testid", "settings-tab");
   await expect(page.locator(".qv-route")).toHaveAttribute("inert", "");
@@ -69,6 +71,7 @@ test("the app locks after a minute away and on the next start", async ({ app, pa
   await app.shot("start-prompt-light");
   await page.getByTestId("sim-user-check-cancel").click();
   await app.shot("locked-light");
+  expect(await wcagFindings(page, '[data-testid="lock-screen"]')).toEqual([]);
   await page.getByTestId("lock-unlock").click();
   await page.getByTestId("sim-user-check-pass").click();
   await expect(app.scanScreen).toBeVisible();

@@ -1,5 +1,8 @@
 import { expect, test } from "./app-page.ts";
 import { OwnerPage } from "./owner-page.ts";
+import { wcagFindings } from "./wcag.ts";
+
+const SHEET = '[data-testid="diagnostics-sheet"]';
 
 test("DIAGNOSTICS shows the live link, follows a restart and copies its report", async ({
   app,
@@ -19,6 +22,7 @@ test("DIAGNOSTICS shows the live link, follows a restart and copies its report",
   await expect(sheet.locator(".qv-diag-type").first()).toBeVisible();
   await expect(sheet.locator(".qv-diag-line")).toHaveCount(1, { timeout: 10_000 });
   await app.shot("sheet-dark");
+  expect(await wcagFindings(page, SHEET)).toEqual([]);
 
   // A device restart (from the demo panel, which the open sheet covers) shows in the history.
   await sheet.getByRole("button", { name: "CLOSE" }).click();
@@ -54,6 +58,7 @@ test("the scan screen opens the last link's diagnostics, in the light look too",
   await expect(sheet).toContainText("DISCONNECTED");
   await expect(sheet).toContainText("QUARVEL-A001");
   await app.shot("last-link-light");
+  expect(await wcagFindings(page, SHEET)).toEqual([]);
   await sheet.getByRole("button", { name: "CLOSE" }).click();
   await expect(sheet).toHaveCount(0);
 });

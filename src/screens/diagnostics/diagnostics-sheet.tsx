@@ -18,7 +18,7 @@ import "./diagnostics.css";
 const STATE_COLOR: Record<string, ColorName> = {
   connected: "kGreen",
   connecting: "kAmber",
-  disconnected: "kInkMute",
+  disconnected: "kInkDim",
 };
 
 const SHARE_TEXT = {
