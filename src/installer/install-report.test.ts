@@ -71,8 +71,9 @@ describe("buildInstallReport", () => {
 describe("a reported input names the bit its mask selects", () => {
   it.each([
     ["one bit, stored with another", { bit: 0, mask: 0x10 }, 4],
-    ["several bits, -1 read back as 255", { bit: 255, mask: 0x07 }, -1],
-    ["the whole byte", { bit: 3, mask: 0xff }, -1],
+    ["several bits keep the bit picked", { bit: 1, mask: 0x07 }, 1],
+    ["several bits, an out-of-range bit read back as 255", { bit: 255, mask: 0x07 }, 0],
+    ["the whole byte keeps the bit picked", { bit: 3, mask: 0xff }, 3],
     ["the bit it names", { bit: 2, mask: 0x04 }, 2],
   ])("%s", (_name, stored, bit) => {
     expect(reportInput({ name: "x", id: 1, byte: 0, value: 0, ...stored }).bit).toBe(bit);

@@ -1,4 +1,4 @@
-import { maskBit } from "../models/mask-bit.ts";
+import { entryBit } from "../models/mask-bit.ts";
 import type { InstallerToken } from "./installer-token.ts";
 import { localIsoText, tzOffsetMinutes } from "./iso-time.ts";
 import type { VehicleSelection } from "./vehicle-selection.ts";
@@ -21,7 +21,7 @@ export interface ReportInput {
 
 /** Just the members a report carries, from an input that may hold more; the bit is the mask's. */
 export function reportInput(i: ReportInput): ReportInput {
-  return { name: i.name, id: i.id, byte: i.byte, bit: maskBit(i.mask), mask: i.mask, value: i.value };
+  return { name: i.name, id: i.id, byte: i.byte, bit: entryBit(i.mask, i.bit), mask: i.mask, value: i.value };
 }
 
 export interface InstallReport {

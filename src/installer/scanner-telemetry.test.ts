@@ -16,7 +16,7 @@ const session = {
   deviceName: "QUARVEL-01",
   inputs: [
     { name: "Horn", id: 0x1a2, byte: 3, bit: 4, mask: 16, value: 16 },
-    { name: "Lock", id: 0x7, byte: 0, bit: -1, mask: 3, value: 1 },
+    { name: "Lock", id: 0x7, byte: 0, bit: 1, mask: 3, value: 1 },
   ],
 };
 const DUSTER_JSON = { make: "Dacia", model: "Duster", year: 2021 };

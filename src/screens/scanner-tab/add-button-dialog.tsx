@@ -63,7 +63,7 @@ export function AddButtonDialog({
       return;
     }
     close();
-    state.queue(pendingEntry(n, bytes, selected, match));
+    state.queue(pendingEntry(n, bytes, selected, match, bit));
     tools.snack(queuedMessage(n), "kGreen");
   };
 

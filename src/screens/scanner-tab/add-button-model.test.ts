@@ -33,15 +33,15 @@ describe("the bit a queued entry names", () => {
   it.each([
     ["changed bits on one bit names that bit, not the selected one", MatchMode.changedBits, 0, 4],
     ["single bit names the chosen bit", MatchMode.singleBit, 1, 1],
-    ["whole byte selects several bits: no single bit", MatchMode.wholeByte, 5, -1],
+    ["whole byte selects several bits: the bit picked stays", MatchMode.wholeByte, 5, 5],
   ])("%s", (_name, mode, selectedBit, bit) => {
     const match = maskValue(mode, 0x12, 0x02, selectedBit);
-    expect(pendingEntry("b", bytes, 0, match).bit).toBe(bit);
+    expect(pendingEntry("b", bytes, 0, match, selectedBit).bit).toBe(bit);
   });
 
-  it("changed bits over several bits names no single bit", () => {
+  it("changed bits over several bits keeps the bit picked", () => {
     const match = maskValue(MatchMode.changedBits, 0x03, 0x00, 0);
-    expect(pendingEntry("m", bytes, 0, match)).toMatchObject({ mask: 0x03, value: 0x03, bit: -1 });
+    expect(pendingEntry("m", bytes, 0, match, 0)).toMatchObject({ mask: 0x03, value: 0x03, bit: 0 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { maskBit } from "../../models/mask-bit.ts";
+import { entryBit } from "../../models/mask-bit.ts";
 import type { ChangeEntryLike } from "./frame-text.ts";
 import { hx, idHex } from "./hex.ts";
 import { type PendingEntry, sameNameIgnoringCase } from "./pending-entry.ts";
@@ -119,12 +119,13 @@ export function queuedMessage(name: string): string {
   return `Queued "${name}" — saved on Save & Sync`;
 }
 
-/** The entry names the bit its mask selects (-1 for several), whichever bit was last picked. */
+/** The entry names the bit its mask selects; a mask of several bits keeps the bit last picked. */
 export function pendingEntry(
   name: string,
   bytes: AddBytes,
   selected: number,
   match: { mask: number; value: number },
+  pickedBit: number,
 ): PendingEntry {
   return {
     name,
@@ -132,6 +133,6 @@ export function pendingEntry(
     byte: selected,
     mask: match.mask,
     value: match.value,
-    bit: maskBit(match.mask),
+    bit: entryBit(match.mask, pickedBit),
   };
 }

@@ -50,7 +50,8 @@ describe("inputs card", () => {
     rig().http.answers.set("/api/scanner_ingest.php", { status: 200, body: '{"ok":true}' });
     await withStored(["horn", "wiper"]);
     expect(card().getByText("ALREADY ON DEVICE (2)")).toBeTruthy();
-    // Stored with bit 0: the row and the report name the bit the mask reads (none for Wiper's 0x0C).
+    // Stored with bit 0: the row and the report name the bit the mask reads; Wiper's 0x0C reads two bits,
+    // so its report keeps the stored bit.
     expect(card().getAllByTestId("input-row")[0]?.textContent).toContain("0x2C4 B2.5 & 0x20 == 0x20");
     await save();
     expect(wire()).toEqual(["sniff_stop", "combo_inputs"]);
@@ -58,7 +59,7 @@ describe("inputs card", () => {
     const reported = (report?.inputs ?? []) as { name: string; bit: number }[];
     expect(reported.map((i) => [i.name, i.bit])).toEqual([
       ["Horn", 5],
-      ["Wiper", -1],
+      ["Wiper", 0],
     ]);
     expect(rig().bars.at(-1)).toBe("kGreen Saved. Sniffer stopped — open Settings to set the PIN.");
   });
@@ -179,7 +180,7 @@ describe("add-button dialog", () => {
     expect(card().getByTestId("pending-row").textContent).toMatch(/^B0_0x[0-9A-F]{2}/);
   });
 
-  it("sends the bit the mask selects: none for WHOLE BYTE after a bit was chosen in SINGLE BIT", async () => {
+  it("WHOLE BYTE after bit 5 was chosen in SINGLE BIT carries bit 5", async () => {
     const add = openAdd("2C4");
     fireEvent.click(add.getByRole("button", { name: "SINGLE BIT" }));
     fireEvent.click(within(add.getByTestId("bit-chips")).getByRole("button", { name: "B5" }));
@@ -187,7 +188,7 @@ describe("add-button dialog", () => {
     fireEvent.click(add.getByRole("button", { name: "WHOLE BYTE" }));
     fireEvent.click(add.getByRole("button", { name: "QUEUE" }));
     await save();
-    expect(rig().sentOf("input_add")[0]).toMatchObject({ mask: 0xff, bit: -1 });
+    expect(rig().sentOf("input_add")[0]).toMatchObject({ mask: 0xff, bit: 5 });
   });
 });
 
