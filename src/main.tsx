@@ -219,13 +219,15 @@ async function main(): Promise<void> {
   // Start-up order: catalogue (bounded by its own time-out), orientation, theme, palette, bars.
   await (catalogueUpdate ?? catalogue.loadFromRemote());
   void loaded.system.lockPortrait();
-  const isDark = await ThemeController.loadInitialDark(ports.kv);
-  writePalette(isDark);
+  const look = await ThemeController.loadInitialLook(ports.kv);
+  const isDark = look === "dark";
+  writePalette(look);
   loaded.system.setSystemBars({ navigationBarColor: palette.kBg, lightIcons: isDark });
 
   createRoot(root).render(
     <QuarvelApp
       isDark={isDark}
+      look={look}
       central={loaded.central}
       system={loaded.system}
       lock={lock}

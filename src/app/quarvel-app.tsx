@@ -55,7 +55,7 @@ export function AppRoot({
     for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
     document.title = "QUARVEL CAN";
     root.lang = "en-US";
-  }, [theme.isDark]);
+  }, [theme.look]);
 
   // After the first screen is painted, not before: its own code comes first on a slow phone.
   useEffect(() => {
@@ -66,7 +66,7 @@ export function AppRoot({
     <AppProvider services={services}>
       <div className="qv-stage">
         <div className="qv-phone" data-route={router.route}>
-          <div className="qv-route" inert={lock.locked}>
+          <main className="qv-route" inert={lock.locked}>
             {router.route === "/home" ? (
               <Suspense fallback={<div className="qv-screen" />}>
                 <HomeScreen key={router.key} />
@@ -74,7 +74,7 @@ export function AppRoot({
             ) : (
               <ScanScreen key={router.key} />
             )}
-          </div>
+          </main>
           <OfflineHost offline={services.offline} />
           <DialogHost dialogs={services.dialogs} />
           {lock.locked && (

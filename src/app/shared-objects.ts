@@ -2,7 +2,7 @@ import { VehicleDb } from "../data/vehicle-database.ts";
 import { createInstallerObjects, type InstallerTimeouts } from "../installer/installer-objects.ts";
 import { DialogStack } from "../look/dialogs.ts";
 import { MessageBarQueue } from "../look/message-bars.ts";
-import { ThemeController } from "../look/theme.ts";
+import { type Look, ThemeController } from "../look/theme.ts";
 import type { BleCentral } from "../platform/ble-central.ts";
 import { type CuePort, silentCues } from "../platform/cues.ts";
 import type { FilesPort } from "../platform/files.ts";
@@ -21,6 +21,8 @@ import { Router } from "./router.ts";
 
 export interface SharedObjectsInput {
   readonly isDark: boolean;
+  /** The stored look when it is high contrast (isDark is then false). */
+  readonly look?: Look;
   readonly central: BleCentral;
   readonly system: SystemPort;
   readonly lock: AppLock;
@@ -41,8 +43,8 @@ export interface SharedObjectsInput {
  * one link, the controller bound to it, the installer's objects, the catalogue, routes and overlays.
  */
 export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
-  const { isDark, central, system, lock, files, cues, ports, host, about } = input;
-  const theme = new ThemeController(isDark, { system, kv: ports.kv });
+  const { isDark, look, central, system, lock, files, cues, ports, host, about } = input;
+  const theme = new ThemeController(look ?? isDark, { system, kv: ports.kv });
   const ble = new BleService(central);
   const controller = new AppController(ble);
   ble.addListener(() => controller.updateBleService(ble));

@@ -59,6 +59,36 @@ export const lightPalette: PaletteSet = {
   kBrightness: "light",
 };
 
+/**
+ * The third look, not one of the two the app was designed with: black on white with dark, saturated
+ * accents, so that every text keeps at least 4.5:1 against its surface, also on the accents' light
+ * tints (for sunlight, and for users who need it). A light look: the light logo and light bars.
+ */
+export const contrastPalette: PaletteSet = {
+  kBg: 0xffffffff,
+  kBg2: 0xfff2f2f2,
+  kPanel: 0xffffffff,
+  kPanel2: 0xfff2f2f2,
+  kLine: 0xff595959,
+  kLineHot: 0xff000000,
+  kInk: 0xff000000,
+  kInkDim: 0xff1f1f1f,
+  kInkMute: 0xff383838,
+  kBlue: 0xff0036a3,
+  kGreen: 0xff005c26,
+  kRed: 0xff960019,
+  kAmber: 0xff6e3a00,
+  kConsole: 0xffffffff,
+  kBrightness: "light",
+};
+
+/** The looks the user can choose: the two designed ones and high contrast. */
+export type Look = "dark" | "light" | "contrast";
+
+export function paletteFor(look: Look): PaletteSet {
+  return look === "dark" ? darkPalette : look === "light" ? lightPalette : contrastPalette;
+}
+
 /** The palette in force. Holds the dark values until start-up or the theme controller writes it. */
 export const palette: { -readonly [K in keyof PaletteSet]: PaletteSet[K] } = { ...darkPalette };
 
@@ -73,15 +103,17 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** Writes the chosen set into `palette` and, in a browser, into the root's CSS variables. */
-export function writePalette(dark: boolean, root: HTMLElement | null = documentRoot()): void {
-  const set = dark ? darkPalette : lightPalette;
+/** Writes the chosen set (true: dark, false: light) into `palette` and, in a browser, into the root's CSS variables. */
+export function writePalette(choice: boolean | Look, root: HTMLElement | null = documentRoot()): void {
+  const look: Look = choice === true ? "dark" : choice === false ? "light" : choice;
+  const set = paletteFor(look);
   Object.assign(palette, set);
   if (!root) return;
   for (const name of COLOR_NAMES) root.style.setProperty(`--${name}`, argbToCss(set[name]));
   root.style.setProperty("--kBrightness", set.kBrightness);
   root.style.colorScheme = set.kBrightness;
   root.dataset.theme = set.kBrightness;
+  root.dataset.look = look;
 }
 
 function documentRoot(): HTMLElement | null {

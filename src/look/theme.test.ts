@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
 import type { SystemBarStyle } from "../platform/system.ts";
-import { palette } from "./palette.ts";
-import { buildTheme, THEME_KEY, ThemeController } from "./theme.ts";
+import { contrastPalette, palette } from "./palette.ts";
+import { buildTheme, CONTRAST_KEY, THEME_KEY, ThemeController } from "./theme.ts";
 
 function setup(isDark: boolean, stored?: Record<string, string>) {
   const kv = new MemoryStore(stored);
@@ -85,5 +85,34 @@ describe("buildTheme", () => {
     expect(t.colorScheme.onPrimary).toBe(onPrimary);
     expect(t.colorScheme.primary).toBe(primary);
     expect(t.brightness).toBe(dark ? "dark" : "light");
+  });
+});
+
+describe("the high-contrast look", () => {
+  it.each([
+    ["light and contrast stored", { [THEME_KEY]: "false", [CONTRAST_KEY]: "true" }, "contrast"],
+    ["contrast left over under a dark flag", { [THEME_KEY]: "true", [CONTRAST_KEY]: "true" }, "dark"],
+    ["light only", { [THEME_KEY]: "false" }, "light"],
+    ["nothing", {}, "dark"],
+  ] as const)("%s starts %s", async (_case, stored, look) => {
+    expect(await ThemeController.loadInitialLook(new MemoryStore({ ...stored }))).toBe(look);
+  });
+
+  it("is a light look stored beside the dark flag, and leaving it clears its key", async () => {
+    const { theme, kv, bars, notified } = setup(true);
+    theme.setLook("contrast");
+    expect(theme.isDark).toBe(false);
+    expect(palette).toMatchObject(contrastPalette);
+    expect(bars.at(-1)).toEqual({ navigationBarColor: contrastPalette.kBg, lightIcons: false });
+    await vi.waitFor(() =>
+      expect([kv.values.get(THEME_KEY), kv.values.get(CONTRAST_KEY)]).toEqual(["false", "true"]),
+    );
+    // The dark flag alone is the spec's switch: already light, so setDark(false) changes nothing.
+    theme.setDark(false);
+    expect(theme.look).toBe("contrast");
+    theme.setLook("light");
+    await vi.waitFor(() => expect(kv.values.get(CONTRAST_KEY)).toBe("false"));
+    expect(kv.values.get(THEME_KEY)).toBe("false");
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,11 +1,13 @@
 import { Observable } from "../lib/observable.ts";
 import type { KeyValueStore } from "../platform/storage.ts";
 import type { SystemPort } from "../platform/system.ts";
-import { argbToCss, type Brightness, palette, writePalette } from "./palette.ts";
+import { argbToCss, type Brightness, type Look, palette, writePalette } from "./palette.ts";
 
-export { darkPalette, lightPalette, palette } from "./palette.ts";
+export { contrastPalette, darkPalette, type Look, lightPalette, palette } from "./palette.ts";
 
 export const THEME_KEY = "quarvel_theme_dark";
+/** "true" while the high-contrast look is chosen (the dark flag then reads "false"). */
+export const CONTRAST_KEY = "quarvel_theme_contrast";
 const WHITE = 0xffffffff;
 
 export interface ThemeControllerOptions {
@@ -15,18 +17,23 @@ export interface ThemeControllerOptions {
   readonly kv?: KeyValueStore;
 }
 
-/** Owns the dark/light choice: writes the palette, the system bars and the stored flag. */
+/**
+ * Owns the look: dark or light (the stored dark flag), or high contrast, a light look kept under a key of
+ * its own. Writes the palette, the system bars and the stored choice.
+ */
 export class ThemeController extends Observable {
   isDark: boolean;
+  look: Look;
   private readonly _system: Pick<SystemPort, "setSystemBars"> | undefined;
   private readonly _kv: KeyValueStore | undefined;
 
-  constructor(isDark: boolean, options: ThemeControllerOptions = {}) {
+  constructor(initial: boolean | Look, options: ThemeControllerOptions = {}) {
     super();
-    this.isDark = isDark;
+    this.look = initial === true ? "dark" : initial === false ? "light" : initial;
+    this.isDark = this.look === "dark";
     this._system = options.system;
     this._kv = options.kv;
-    writePalette(isDark);
+    writePalette(this.look);
     this._syncSystemChrome();
   }
 
@@ -40,18 +47,42 @@ export class ThemeController extends Observable {
     }
   }
 
+  /** The stored look: high contrast when chosen and the light flag still stands, else the dark flag's. */
+  static async loadInitialLook(kv: KeyValueStore): Promise<Look> {
+    if (await ThemeController.loadInitialDark(kv)) return "dark";
+    try {
+      return (await kv.getString(CONTRAST_KEY)) === "true" ? "contrast" : "light";
+    } catch {
+      return "light";
+    }
+  }
+
   setDark(value: boolean): void {
     if (value === this.isDark) return;
-    this.isDark = value;
-    writePalette(value);
+    this.setLook(value ? "dark" : "light");
+  }
+
+  setLook(look: Look): void {
+    if (look === this.look) return;
+    const wasContrast = this.look === "contrast";
+    this.look = look;
+    const dark = look === "dark";
+    const darkChanged = dark !== this.isDark;
+    this.isDark = dark;
+    writePalette(look);
     this._syncSystemChrome();
     this.notify();
-    void this._persist(value);
+    if (darkChanged) void this._persist(dark);
+    if (wasContrast || look === "contrast") void this._write(CONTRAST_KEY, String(look === "contrast"));
   }
 
   async _persist(value: boolean): Promise<void> {
+    await this._write(THEME_KEY, String(value));
+  }
+
+  private async _write(key: string, value: string): Promise<void> {
     try {
-      await this._kv?.setString(THEME_KEY, String(value));
+      await this._kv?.setString(key, value);
     } catch {
       // The change stays in effect for this run.
     }

@@ -24,6 +24,7 @@ export function DashTab({ onOpenSettings }: DashTabProps) {
   const [areaRef, compact] = useCompactArea<HTMLDivElement>();
   return (
     <div className="qv-dash" data-testid="dash-tab" data-compact={compact}>
+      <h1 className="qv-sr-only">Dashboard</h1>
       <StatusGrid status={status} hasStatus={hasStatus} />
       <SettingsClockBar onOpenSettings={onOpenSettings} />
       <Banner hasStatus={hasStatus} {...status} />

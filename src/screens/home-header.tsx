@@ -29,9 +29,12 @@ export function HomeHeader({
         <Icon name="arrowBack" size={22} />
       </button>
       {scanner ? (
-        <Pill color={canBus ? "kGreen" : "kRed"} label="CAN" testId="can-pill">
-          {canBus ? "OK" : "OFF"}
-        </Pill>
+        <>
+          <h1 className="qv-sr-only">CAN bus scanner</h1>
+          <Pill color={canBus ? "kGreen" : "kRed"} label="CAN" testId="can-pill">
+            {canBus ? "OK" : "OFF"}
+          </Pill>
+        </>
       ) : (
         <h1 className="qv-header-title">SETTINGS</h1>
       )}

@@ -54,7 +54,14 @@ export function ScanScreen() {
 
   return (
     <div className="qv-screen qv-scan" data-screen="scan">
-      <img className="qv-scan-logo" src={theme.isDark ? LOGO_DARK : LOGO_LIGHT} alt="QUARVEL" height={90} />
+      <h1 className="qv-scan-heading">
+        <img
+          className="qv-scan-logo"
+          src={theme.isDark ? LOGO_DARK : LOGO_LIGHT}
+          alt="QUARVEL CAN"
+          height={90}
+        />
+      </h1>
       <QvCard title="bluetooth scan" padding={16}>
         <div className="qv-scan-rows">
           {rows.messageBanner && (

@@ -57,6 +57,24 @@ describe("AutoScrollText", () => {
     expect(line.style.transform).toBe("translateX(-80px)");
   });
 
+  it("with reduced motion asked for, a long text stands still at its start, and returns there when asked mid-way", () => {
+    widths(200, 120);
+    let reduce = false;
+    vi.stubGlobal("matchMedia", (q: string) => ({
+      matches: reduce && q === "(prefers-reduced-motion: reduce)",
+    }));
+    const { container } = render(<AutoScrollText text="QUARVEL-LONG-NAME-0001" height={16} />);
+    const line = lineOf(container);
+    tick();
+    expect(line.style.transform).toBe("translateX(-80px)");
+    reduce = true;
+    tick();
+    tick();
+    expect(line.style.transform).toBe("translateX(0px)");
+    expect(line.textContent).toBe("QUARVEL-LONG-NAME-0001");
+    vi.unstubAllGlobals();
+  });
+
   it("a new text jumps back to the start and heads for the end again", () => {
     widths(200, 120);
     const { container, rerender } = render(<AutoScrollText text="first long text here" height={16} />);

@@ -11,9 +11,15 @@ export interface AutoScrollTextProps {
 export const SCROLL_TICK_MS = 2400;
 export const SCROLL_TRAVEL_MS = 1900;
 
+/** Asked at every tick, so that switching the system setting takes effect at once. */
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
 /**
  * One line that glides to its end and back when it does not fit. The travel is a CSS transition of
- * the line's offset; the viewport itself has no scrollbar and ignores the user's scrolling.
+ * the line's offset; the viewport itself has no scrollbar and ignores the user's scrolling. With
+ * reduced motion asked for, the line stands still at its start.
  */
 export function AutoScrollText({ text, style, height, className }: AutoScrollTextProps) {
   const viewport = useRef<HTMLSpanElement>(null);
@@ -35,6 +41,13 @@ export function AutoScrollText({ text, style, height, className }: AutoScrollTex
       const vp = viewport.current;
       const el = line.current;
       if (!vp || !el || !vp.isConnected) return;
+      if (prefersReducedMotion()) {
+        // Stands still at its start; the whole text stays in the line for screen readers.
+        towardsEnd.current = true;
+        el.style.transition = "none";
+        el.style.transform = "translateX(0px)";
+        return;
+      }
       const overflow = markOverflow(vp, el);
       if (overflow <= 1) return;
       const toEnd = towardsEnd.current;

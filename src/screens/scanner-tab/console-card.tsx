@@ -78,7 +78,7 @@ const ConsolePanel = memo(function ConsolePanel({
   log: readonly LogEntry[];
   follow: boolean;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement>(null);
   const guard = useRef<ScrollGuard>(newScrollGuard());
   const virtualizer = useVirtualizer({
     count: log.length,
@@ -108,7 +108,14 @@ const ConsolePanel = memo(function ConsolePanel({
       {log.length === 0 ? (
         <div className="qs-frame-empty">No log entries</div>
       ) : (
-        <div ref={scrollRef} className="qs-console-scroll" onScroll={onScroll}>
+        <section
+          ref={scrollRef}
+          className="qs-console-scroll"
+          onScroll={onScroll}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the focus itself so that the arrow keys scroll it
+          tabIndex={0}
+          aria-label="Console"
+        >
           <div className="qs-frame-inner" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => {
               const e = log[item.index];
@@ -127,7 +134,7 @@ const ConsolePanel = memo(function ConsolePanel({
               );
             })}
           </div>
-        </div>
+        </section>
       )}
     </div>
   );

@@ -2,7 +2,7 @@ import type { Virtualizer } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useRef } from "react";
 
 type Rect = { width: number; height: number };
-type ObserveRect = (instance: Virtualizer<HTMLDivElement, Element>, cb: (r: Rect) => void) => () => void;
+type ObserveRect = (instance: Virtualizer<HTMLElement, Element>, cb: (r: Rect) => void) => () => void;
 
 /**
  * The rectangle of a scroll box whose height the list sets itself: the virtualizer need not
@@ -12,7 +12,7 @@ type ObserveRect = (instance: Virtualizer<HTMLDivElement, Element>, cb: (r: Rect
  */
 export function useFixedRect(height: number): ObserveRect {
   const told = useRef<{
-    instance: Virtualizer<HTMLDivElement, Element> | null;
+    instance: Virtualizer<HTMLElement, Element> | null;
     cb: ((r: Rect) => void) | null;
     height: number;
   }>({ instance: null, cb: null, height });

@@ -10,7 +10,8 @@ import { animateScrollToEnd, jumpToEnd, newScrollGuard, type ScrollGuard } from 
 import type { TabTools } from "./tab-tools.ts";
 
 export const FRAME_LIST_HEIGHT = 380;
-const ROW_HEIGHT = 24;
+// A thumb's reach: every row's MUTE and + buttons answer taps over 44 × 44 px without overlapping the next row's.
+const ROW_HEIGHT = 44;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
 const FOLLOW_STRIP = 34;
 
@@ -24,7 +25,7 @@ export function FrameList({
 }) {
   const { state, app } = tools;
   const { controller } = app;
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement>(null);
   const guard = useRef<ScrollGuard>(newScrollGuard());
   const pill = !state.followFrames && frames.length > 0;
   const rowsHeight = FRAME_LIST_HEIGHT - (pill ? FOLLOW_STRIP : 0);
@@ -79,7 +80,15 @@ export function FrameList({
       {frames.length === 0 ? (
         <div className="qs-frame-empty">No frames yet - run a capture</div>
       ) : (
-        <div ref={scrollRef} className="qs-frame-scroll" onScroll={onScroll} data-testid="frame-scroll">
+        <section
+          ref={scrollRef}
+          className="qs-frame-scroll"
+          onScroll={onScroll}
+          data-testid="frame-scroll"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the focus itself so that the arrow keys scroll it
+          tabIndex={0}
+          aria-label="Captured frames"
+        >
           <div className="qs-frame-inner" style={{ height: virtualizer.getTotalSize() }}>
             {items.map((item) => {
               const f = frames[item.index];
@@ -100,7 +109,7 @@ export function FrameList({
               );
             })}
           </div>
-        </div>
+        </section>
       )}
       {pill && (
         <div className="qs-follow-strip" style={{ height: FOLLOW_STRIP }}>

@@ -40,7 +40,7 @@ export function IdList({
   readonly selected: number | null;
   readonly onTap: (id: number) => void;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement>(null);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const height = Math.min(ids.length, ROWS_SHOWN) * ROW_PITCH;
   const observeElementRect = useFixedRect(height);
@@ -68,7 +68,15 @@ export function IdList({
   }, [nextEnd, analyzer]);
 
   return (
-    <div ref={scrollRef} className="qs-id-scroll" style={{ height }} data-testid="id-list">
+    <section
+      ref={scrollRef}
+      className="qs-id-scroll"
+      style={{ height }}
+      data-testid="id-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the focus itself so that the arrow keys scroll it
+      tabIndex={0}
+      aria-label="All identifiers"
+    >
       <div className="qs-id-inner" style={{ height: virtualizer.getTotalSize() }}>
         {rows.map(({ item, id, mask }) => {
           const rate = analyzer.changeRate(id);
@@ -91,6 +99,6 @@ export function IdList({
           );
         })}
       </div>
-    </div>
+    </section>
   );
 }

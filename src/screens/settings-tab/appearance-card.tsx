@@ -1,7 +1,10 @@
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon } from "../../look/icons.tsx";
-import type { ThemeController } from "../../look/theme.ts";
+import type { Look, ThemeController } from "../../look/theme.ts";
 import { PillGroup } from "./pill-group.tsx";
+
+const LOOKS: readonly Look[] = ["dark", "light", "contrast"];
+const LOOK_LABELS = ["DARK", "LIGHT", "HIGH CONTRAST"];
 
 export function AppearanceCard({ theme }: { readonly theme: ThemeController }) {
   return (
@@ -11,9 +14,9 @@ export function AppearanceCard({ theme }: { readonly theme: ThemeController }) {
         <span className="qv-set-label qv-set-grow">THEME</span>
         <PillGroup
           label="THEME"
-          options={["DARK", "LIGHT"]}
-          selected={theme.isDark ? 0 : 1}
-          onSelect={(i) => theme.setDark(i === 0)}
+          options={LOOK_LABELS}
+          selected={LOOKS.indexOf(theme.look)}
+          onSelect={(i) => theme.setLook(LOOKS[i] ?? "dark")}
         />
       </div>
     </QvCard>
