@@ -13,6 +13,7 @@ import type { AppController } from "../services/app-controller.ts";
 import type { BleService } from "../services/ble-service.ts";
 import type { DeviceDiscovery } from "../services/device-discovery.ts";
 import type { AppAbout } from "../services/diagnostics-report.ts";
+import type { LastDevice } from "../services/last-device.ts";
 import type { LinkDiagnostics } from "../services/link-diagnostics.ts";
 import type { AppLock } from "./app-lock.ts";
 import type { Router } from "./router.ts";
@@ -25,6 +26,8 @@ export interface SharedObjects extends InstallerObjects {
   readonly theme: ThemeController;
   /** The immobilisers in reach, for the scan screen. */
   readonly discovery: DeviceDiscovery;
+  /** The device paired last, connected by itself at start. */
+  readonly lastDevice: LastDevice;
   readonly ble: BleService;
   readonly controller: AppController;
   /** The link's health, sampled once a second from the start. */

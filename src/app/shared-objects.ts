@@ -14,6 +14,7 @@ import { AppController } from "../services/app-controller.ts";
 import { BleService } from "../services/ble-service.ts";
 import { DeviceDiscovery } from "../services/device-discovery.ts";
 import type { AppAbout } from "../services/diagnostics-report.ts";
+import { LastDevice } from "../services/last-device.ts";
 import { LinkDiagnostics } from "../services/link-diagnostics.ts";
 import type { SharedObjects } from "./app-context.tsx";
 import type { AppLock } from "./app-lock.ts";
@@ -57,6 +58,9 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     if (lock.locked) dialogs.closeAll();
   });
   const discovery = new DeviceDiscovery(central);
+  const lastDevice = new LastDevice(ports.kv);
+  // Read while the first scan starts; a device heard before it is read waits for its next advertisement.
+  void lastDevice.load();
   const catalogue = input.catalogue ?? new VehicleDb(ports.http, host);
   return {
     ...createInstallerObjects(ports, host, input.installerTimeouts),
@@ -64,6 +68,7 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     host,
     theme,
     discovery,
+    lastDevice,
     ble,
     controller,
     diagnostics: new LinkDiagnostics(ble),

@@ -23,24 +23,26 @@ export function DashTab({ onOpenSettings }: DashTabProps) {
   const { status, hasStatus } = controller;
   const [areaRef, compact] = useCompactArea<HTMLDivElement>();
   return (
-    <div className="qv-dash" data-testid="dash-tab" data-compact={compact}>
+    <>
       <h1 className="qv-sr-only">Dashboard</h1>
-      <StatusGrid status={status} hasStatus={hasStatus} />
-      <SettingsClockBar onOpenSettings={onOpenSettings} />
-      <Banner hasStatus={hasStatus} {...status} />
-      <div className="qv-dash-flex" ref={areaRef}>
-        <EngineRadar controller={controller} status={status} hasStatus={hasStatus} compact={compact} />
-        <IgnitionControl compact={compact} />
+      <div className="qv-dash" data-testid="dash-tab" data-compact={compact}>
+        <StatusGrid status={status} hasStatus={hasStatus} />
+        <SettingsClockBar onOpenSettings={onOpenSettings} />
+        <Banner hasStatus={hasStatus} {...status} />
+        <div className="qv-dash-flex" ref={areaRef}>
+          <EngineRadar controller={controller} status={status} hasStatus={hasStatus} compact={compact} />
+          <IgnitionControl compact={compact} />
+        </div>
+        <OperatingFunctions controller={controller} status={status} hasStatus={hasStatus} />
+        <QvButton
+          label="REFRESH STATUS"
+          icon="refresh"
+          color="kBlue"
+          fullWidth
+          onPressed={() => void controller.cmdStatus()}
+        />
+        {!hasStatus && <WaitingOverlay />}
       </div>
-      <OperatingFunctions controller={controller} status={status} hasStatus={hasStatus} />
-      <QvButton
-        label="REFRESH STATUS"
-        icon="refresh"
-        color="kBlue"
-        fullWidth
-        onPressed={() => void controller.cmdStatus()}
-      />
-      {!hasStatus && <WaitingOverlay />}
-    </div>
+    </>
   );
 }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stillChrome } from "../../tests/fakes/still-chrome.ts";
 import { debugLines } from "../lib/debug-log.ts";
+import { MemoryStore } from "../platform/memory/memory-store.ts";
 import { SimCentral } from "../platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
 import type { PermissionAnswer } from "../platform/system.ts";
 import { BleService } from "../services/ble-service.ts";
 import { DeviceDiscovery } from "../services/device-discovery.ts";
+import { AUTO_CONNECT_KEY, LAST_DEVICE_KEY, LastDevice } from "../services/last-device.ts";
 import { ScanFlow } from "./scan-flow.ts";
 import { SCAN_TEXT } from "./scan-texts.ts";
 
@@ -20,7 +22,9 @@ function typed(passkey: string | null | "never") {
     });
 }
 
-function setup(options: { answer?: PermissionAnswer; passkey?: string | null | "never" } = {}) {
+function setup(
+  options: { answer?: PermissionAnswer; passkey?: string | null | "never"; lastDevice?: LastDevice } = {},
+) {
   const central = new SimCentral({
     seed: 3,
     passkeyPrompt: typed(options.passkey === undefined ? "123456" : options.passkey),
@@ -33,7 +37,15 @@ function setup(options: { answer?: PermissionAnswer; passkey?: string | null | "
   const showSlowDown = vi.fn();
   const showBar = vi.fn();
   const discovery = new DeviceDiscovery(central);
-  const flow = new ScanFlow({ ble, discovery, system, goHome, showSlowDown, showBar });
+  const flow = new ScanFlow({
+    ble,
+    discovery,
+    system,
+    goHome,
+    showSlowDown,
+    showBar,
+    ...(options.lastDevice ? { lastDevice: options.lastDevice } : {}),
+  });
   flow.open();
   const ids = () => flow.results.map((r) => r.device.id);
   const first = () => flow.results[0]!;
@@ -244,5 +256,68 @@ describe("Bluetooth settings", () => {
     appSettings.mockRejectedValue(new Error("no settings"));
     await flow.openBluetoothSettings();
     expect(showBar).toHaveBeenCalledWith(SCAN_TEXT.enableManually, "kAmber", 4000);
+  });
+});
+
+describe("the device paired last", () => {
+  async function remembered(stored: Record<string, string>) {
+    const kv = new MemoryStore(stored);
+    const lastDevice = new LastDevice(kv);
+    await lastDevice.load();
+    return { kv, lastDevice };
+  }
+  const SECOND = (c: SimCentral) => c.immobilisers[1]!.id;
+
+  it("connects by itself when it is heard at start, and stays remembered", async () => {
+    const probe = new SimCentral({ seed: 3 });
+    const id = SECOND(probe);
+    probe.dispose();
+    const { kv, lastDevice } = await remembered({ [LAST_DEVICE_KEY]: id });
+    const { flow, goHome, ble } = start({ lastDevice });
+    await advance(1000);
+    expect(flow.connectingId).toBe(id);
+    // The scan screen stays, its row showing the connection (CANCEL & RETRY returns to the list).
+    expect(flow.results.map((r) => r.device.id)).toContain(id);
+    await advance(5000);
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(ble.device?.id).toBe(id);
+    expect(kv.values.get(LAST_DEVICE_KEY)).toBe(id);
+  });
+
+  it.each([
+    ["auto-connect is off", { [AUTO_CONNECT_KEY]: "false" }],
+    ["nothing was paired yet", {}],
+  ])("waits for a tap when %s", async (_case, stored) => {
+    const { lastDevice } = await remembered(stored);
+    const { flow, goHome } = start({ lastDevice });
+    await advance(6000);
+    expect(flow.connectingId).toBeNull();
+    expect(goHome).not.toHaveBeenCalled();
+  });
+
+  it("a device paired by a tap becomes the one remembered; the start's chance is not taken again", async () => {
+    const { kv, lastDevice } = await remembered({});
+    const { flow, first, goHome } = start({ lastDevice });
+    await advance(1000);
+    const tapped = first().device.id;
+    void flow.connectTo(first());
+    await advance(5000);
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(kv.values.get(LAST_DEVICE_KEY)).toBe(tapped);
+    expect(lastDevice.startTarget()).toBeNull();
+  });
+
+  it("a scan screen opened again later (after a disconnect) does not connect by itself", async () => {
+    const probe = new SimCentral({ seed: 3 });
+    const id = SECOND(probe);
+    probe.dispose();
+    const { lastDevice } = await remembered({ [LAST_DEVICE_KEY]: id, [AUTO_CONNECT_KEY]: "false" });
+    const { flow } = start({ lastDevice });
+    await advance(1000);
+    flow.close();
+    lastDevice.setAutoConnect(true);
+    flow.open();
+    await advance(3000);
+    expect(flow.connectingId).toBeNull();
   });
 });

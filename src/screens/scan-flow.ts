@@ -10,6 +10,7 @@ import type {
   ScanResult,
   Unsubscribe,
 } from "../services/device-discovery.ts";
+import type { LastDevice } from "../services/last-device.ts";
 import type { ScanView } from "./scan-decisions.ts";
 import { SCAN_TEXT } from "./scan-texts.ts";
 
@@ -29,6 +30,8 @@ export interface ScanFlowDeps {
   readonly goHome: () => void;
   readonly showSlowDown: () => void;
   readonly showBar: (text: string, color: ColorName, durationMs: number) => void;
+  /** The device paired last; absent, nothing is remembered or connected by itself. */
+  readonly lastDevice?: LastDevice;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -90,7 +93,9 @@ export class ScanFlow extends Observable implements ScanView {
     this.shown = true;
     this._resumeSub = this.deps.system.onResume(() => void this.resume());
     const onList = () => {
-      if (this.shown) this.notify();
+      if (!this.shown) return;
+      this.notify();
+      this._connectToLastDevice();
     };
     this._discovery.addListener(onList);
     this._discoverySub = () => this._discovery.removeListener(onList);
@@ -99,6 +104,7 @@ export class ScanFlow extends Observable implements ScanView {
 
   close(): void {
     this.shown = false;
+    this.deps.lastDevice?.endStart();
     this._connectRun++;
     this._resumeSub?.();
     this._adapterSub?.();
@@ -206,9 +212,18 @@ export class ScanFlow extends Observable implements ScanView {
     if (this.shown) this._discovery.start();
   }
 
+  /** At start, the device paired last connects as soon as it is heard, as if its row had been tapped. */
+  private _connectToLastDevice(): void {
+    const target = this.deps.lastDevice?.startTarget();
+    if (!target || !this.permissionsGranted || !this.bluetoothOn) return;
+    const result = this.results.find((r) => r.device.id === target);
+    if (result) void this.connectTo(result);
+  }
+
   /** A tap on a device row. */
   async connectTo(result: ScanResult): Promise<void> {
     if (this.connecting || this.pairing || this.connectingId) return;
+    this.deps.lastDevice?.endStart();
     const device = result.device;
     const run = ++this._connectRun;
     this._pairingDevice = device;
@@ -273,6 +288,7 @@ export class ScanFlow extends Observable implements ScanView {
       if (this._pairingTimer) clearTimeout(this._pairingTimer);
       this._pairingTimer = null;
       this._removePairingListener();
+      if (this._pairingDevice) this.deps.lastDevice?.remember(this._pairingDevice.id);
       this.deps.goHome();
     } else if (this._ble.state !== "connected") {
       void this.abortPairing(SCAN_TEXT.pairingFailed);

@@ -24,6 +24,7 @@ export function ScanScreen() {
       new ScanFlow({
         ble: app.ble,
         discovery: app.discovery,
+        lastDevice: app.lastDevice,
         system: app.system,
         goHome: () => app.router.replace("/home"),
         showSlowDown: () =>

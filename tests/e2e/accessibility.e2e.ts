@@ -70,6 +70,7 @@ async function expectKeyboardScrolling(page: Page): Promise<void> {
   const frames = page.getByTestId("frame-scroll");
   await frames.focus();
   await expect(frames).toBeFocused();
+  await expect.poll(() => frames.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await page.keyboard.press("Home");
   await expect.poll(() => frames.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(page.getByRole("region", { name: "Console" })).toHaveAttribute("tabindex", "0");
@@ -136,7 +137,6 @@ async function walkEveryScreen(s: ScannerPage, audit: Audit, look: LookLabel): P
   await expect(s.frameRows.first()).toBeVisible();
   await audit.check("capture");
   await expectLandmarks(page);
-  await expectKeyboardScrolling(page);
   expect(await frameRowHitAreas(page)).toEqual({ mute: true, add: true });
   await s.frameRows
     .first()
@@ -146,6 +146,7 @@ async function walkEveryScreen(s: ScannerPage, audit: Audit, look: LookLabel): P
   await audit.check("add-button dialog");
   await page.keyboard.press("Escape");
   await s.button("STOP").click();
+  await expectKeyboardScrolling(page);
 
   await app.open();
   await audit.check("scan");

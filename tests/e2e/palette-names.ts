@@ -4,8 +4,11 @@ import { argbToCss, darkPalette, lightPalette, type PaletteSet } from "../../src
 // colour at one of the design's tint opacities over a surface ("kBlue 18% on kBg").
 
 const SURFACES = ["kBg", "kBg2", "kPanel", "kPanel2", "kConsole"] as const;
-/** The opacities the design gives tints, fills, outlines and faded states. */
-const TINTS = [8, 10, 12, 14, 15, 16, 18, 20, 30, 32, 35, 40, 45, 50, 55, 60, 70, 72, 80];
+/**
+ * The opacities the design gives tints, fills, outlines and faded states, the usual ones first: a colour
+ * that two mixes make alike is named by the more usual one (kInkMute 18 % on kBg before kLine 50 %).
+ */
+const TINTS = [18, 15, 12, 10, 14, 16, 20, 8, 30, 32, 35, 40, 45, 50, 55, 60, 70, 72, 80];
 
 type Rgb = readonly [number, number, number];
 
@@ -22,9 +25,9 @@ function namesOf(set: PaletteSet): [string, Rgb][] {
     typeof v === "number" ? [[name, rgbOf(argbToCss(v))] as [string, Rgb]] : [],
   );
   const tints: [string, Rgb][] = [];
-  for (const [name, c] of plain)
-    for (const s of SURFACES)
-      for (const p of TINTS) tints.push([`${name} ${p}% on ${s}`, mix(c, rgbOf(argbToCss(set[s])), p)]);
+  for (const p of TINTS)
+    for (const [name, c] of plain)
+      for (const s of SURFACES) tints.push([`${name} ${p}% on ${s}`, mix(c, rgbOf(argbToCss(set[s])), p)]);
   return [...plain, ...tints];
 }
 

@@ -3,6 +3,7 @@ import { useApp } from "../../app/app-context.tsx";
 import { useObservable } from "../../lib/use-observable.ts";
 import { AppLockCard } from "./app-lock-card.tsx";
 import { AppearanceCard } from "./appearance-card.tsx";
+import { AutoConnectCard } from "./auto-connect-card.tsx";
 import { ButtonsPanel } from "./buttons-panel.tsx";
 import { CanBusCard } from "./can-bus-card.tsx";
 import { DeviceInfoCard } from "./device-info-card.tsx";
@@ -77,6 +78,7 @@ export function SettingsTab({ onOpenScanner }: SettingsTabProps) {
     <div className="qv-set" data-testid="settings-tab">
       <DeviceInfoCard status={controller.status} />
       <AppearanceCard theme={theme} />
+      <AutoConnectCard lastDevice={app.lastDevice} />
       <AppLockCard app={app} />
       <TagCard access={access} onSave={save} />
       <ShockCard access={access} onSave={save} />
