@@ -65,7 +65,10 @@ test("once opened, the app starts with the service stopped, in a reload and in a
   await expect(page.locator('[data-screen="scan"]')).toBeVisible();
   // The demo runs on the phone alone, the catalogue is the built-in one, the font is the app's own.
   await expect(page.getByTestId("device-row").filter({ hasText: "QUARVEL-A001" })).toBeVisible();
-  expect(await page.evaluate(() => document.fonts.check('700 12px "JetBrains Mono"'))).toBe(true);
+  const fontFaces = await page.evaluate(
+    async () => (await document.fonts.load('700 12px "JetBrains Mono"')).length,
+  );
+  expect(fontFaces).toBeGreaterThan(0);
   await page.screenshot({ path: "screenshots/offline--started-offline.png" });
 
   const fresh = await context.newPage();
