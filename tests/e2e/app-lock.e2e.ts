@@ -28,11 +28,13 @@ test("with the app lock on, UNLOCK does nothing until the phone's check passes",
   ] as const) {
     await owner.button("UNLOCK").click();
     await expect(prompt).toContainText("Confirm UNLOCK of the ignition");
+    // The second time the first answer's bar is still up: the phone's prompt lies over it.
+    await expect(owner.bar).toBeHidden({ timeout: 500 });
     await page.getByTestId(answer).click();
     await expect(owner.bar).toHaveText(text);
     await expect(owner.banner).toHaveText("MANUAL LOCK - ignition LOCKED");
-    await owner.bar.click();
   }
+  await owner.bar.click();
   await app.shot("refused");
 
   await owner.button("UNLOCK").click();
