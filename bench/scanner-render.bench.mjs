@@ -129,14 +129,15 @@ function instrument() {
       );
     }
   }).observe({ type: "long-animation-frame", buffered: false });
-  // The session capture keeps every frame for export by design (in blocks of typed arrays, bounded):
-  // its bytes are sampled too, so the heap can be read with and without it.
+  // The session capture keeps every frame for export by design, in blocks of 65,536 frames of typed
+  // arrays (8 + 4 + 1 + 8 bytes a frame): its bytes follow from the count its card shows, so the
+  // heap can be read with and without it.
+  const BLOCK_FRAMES = 65536;
+  const BLOCK_BYTES = BLOCK_FRAMES * 21;
   const sessionBytes = () => {
-    let bytes = 0;
-    for (const block of services.sessionCapture?.frames?._blocks ?? []) {
-      for (const v of Object.values(block)) if (ArrayBuffer.isView(v)) bytes += v.byteLength;
-    }
-    return bytes;
+    const text = document.querySelector('[data-testid="capture-kept"]')?.textContent ?? "";
+    const frames = Number(/^([\d,]+) frames/.exec(text)?.[1]?.replaceAll(",", "") ?? 0);
+    return Math.ceil(frames / BLOCK_FRAMES) * BLOCK_BYTES;
   };
   setInterval(() => {
     if (m.counting)
