@@ -266,11 +266,11 @@ describe("the device paired last", () => {
     await lastDevice.load();
     return { kv, lastDevice };
   }
-  const SECOND = (c: SimCentral) => c.immobilisers[1]!.id;
+  const secondDeviceId = (c: SimCentral) => c.immobilisers[1]!.id;
 
   it("connects by itself when it is heard at start, and stays remembered", async () => {
     const probe = new SimCentral({ seed: 3 });
-    const id = SECOND(probe);
+    const id = secondDeviceId(probe);
     probe.dispose();
     const { kv, lastDevice } = await remembered({ [LAST_DEVICE_KEY]: id });
     const { flow, goHome, ble } = start({ lastDevice });
@@ -309,7 +309,7 @@ describe("the device paired last", () => {
 
   it("a scan screen opened again later (after a disconnect) does not connect by itself", async () => {
     const probe = new SimCentral({ seed: 3 });
-    const id = SECOND(probe);
+    const id = secondDeviceId(probe);
     probe.dispose();
     const { lastDevice } = await remembered({ [LAST_DEVICE_KEY]: id, [AUTO_CONNECT_KEY]: "false" });
     const { flow } = start({ lastDevice });
