@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../../server/app.ts";
+import { AppPage } from "./app-page.ts";
+import { ScannerPage } from "./scanner-page.ts";
 
 // The browser builds keep working in a garage without a network: the service worker serves the app
 // shell once the app has been opened. Each test runs its own service, so it can stop and swap it.
@@ -117,6 +119,48 @@ test("a new version waits behind an update bar until the user reloads", async ({
   await expect(bar).toHaveCount(0);
   const waiting = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting);
   expect(waiting).toBeFalsy();
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("a report made with the service down waits in the outbox and is sent at the next start", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const online = await serve();
+  const port = Number(new URL(online.url).port);
+  const context = await browser.newContext({ baseURL: online.url, viewport: { width: 360, height: 740 } });
+  const page = await openOnline(context, online.url);
+  const problems = watchProblems(page);
+  await stop();
+
+  // In the garage: the offline code, a vehicle, one button from the capture, SAVE & MAPP BUTTONS.
+  const s = new ScannerPage(new AppPage(page, testInfo));
+  await s.open();
+  await s.button("Use installer code (offline) →").click();
+  await s.typeCode(await s.deviceCode());
+  await s.pickVehicle("Dacia", "Duster II", "2021");
+  await s.startCapture("Light");
+  await s.frameRows
+    .first()
+    .getByRole("button", { name: /^Add input from/ })
+    .click();
+  const dialog = page.getByTestId("add-button-dialog");
+  await dialog.getByLabel("Button name").fill("Horn");
+  await dialog.getByRole("button", { name: "QUEUE" }).click();
+  await s.button("SAVE & MAPP BUTTONS").click();
+  await expect(s.bar).toHaveText("Saved on device. Server sync failed (records kept locally).", {
+    timeout: 20_000,
+  });
+
+  // Back in reach of the service: the next start delivers it.
+  const back = await serve({ port });
+  expect(back.reports()).toEqual([]);
+  await page.reload();
+  await expect(page.locator('[data-screen="scan"]')).toBeVisible();
+  await expect.poll(() => back.reports().length).toBe(1);
+  expect(back.reports()[0]?.report.vehicle).toEqual({ make: "Dacia", model: "Duster II", year: 2021 });
+  expect(back.reports()[0]?.report.inputs.map((i) => i.name)).toEqual(["Horn"]);
   expect(problems).toEqual([]);
   await context.close();
 });
