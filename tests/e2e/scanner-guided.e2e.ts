@@ -5,7 +5,13 @@ import { expect, ScannerPage, test } from "./scanner-page.ts";
  * Follows the FIND BUTTON prompts on one control of the demo car, either with the panel's 2 s hold
  * (right-click) on each PRESS, or holding the mouse button down until RELEASE.
  */
-async function followPrompts(s: ScannerPage, control: Locator, hand: "right-click" | "mouse"): Promise<void> {
+async function followPrompts(
+  s: ScannerPage,
+  control: Locator,
+  hand: "right-click" | "mouse",
+  // Runs while the first press is held, so that looking at the screen never makes the hand late.
+  duringFirstHold: () => Promise<void> = async () => {},
+): Promise<void> {
   const prompt = s.card("guided-prompt");
   for (let cycle = 1; cycle <= 3; cycle++) {
     await expect(prompt).toHaveAttribute("data-step", "press", { timeout: 5000 });
@@ -16,6 +22,7 @@ async function followPrompts(s: ScannerPage, control: Locator, hand: "right-clic
       await s.page.mouse.down();
       await expect(control).toHaveAttribute("aria-pressed", "true");
     }
+    if (cycle === 1) await duringFirstHold();
     await expect(prompt).toHaveAttribute("data-step", "release", { timeout: 5000 });
     if (hand === "mouse") await s.page.mouse.up();
   }
@@ -41,14 +48,24 @@ test("find the Mode field and the horn with guided presses, save both, and the d
   const car = await capture(s);
   const dialog = page.getByTestId("add-button-dialog");
 
+  // The demo's phone shows where it would vibrate, a moment long: keep each badge as it appears.
+  await page.evaluate(() => {
+    const kinds: string[] = [];
+    (window as unknown as { __buzzes: string[] }).__buzzes = kinds;
+    new MutationObserver(() => {
+      const kind = document.querySelector(".demo-buzz")?.getAttribute("data-kind");
+      if (kind && kinds[kinds.length - 1] !== kind) kinds.push(kind);
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
   await s.button("FIND BUTTON").click();
   await expect(s.card("guided-prompt")).toContainText("GET READY — hands off");
   await app.shot("get-ready");
-  await expect(s.card("guided-prompt")).toHaveAttribute("data-step", "press", { timeout: 5000 });
-  // The demo's phone shows where it would vibrate.
-  await expect(page.locator('.demo-buzz[data-kind="press"]')).toBeVisible();
-  await app.shot("press-and-hold");
-  await followPrompts(s, car.getByRole("button", { name: "Mode", exact: true }), "right-click");
+  await followPrompts(s, car.getByRole("button", { name: "Mode", exact: true }), "right-click", () =>
+    app.shot("press-and-hold"),
+  );
+  expect(await page.evaluate(() => (window as unknown as { __buzzes: string[] }).__buzzes)).toEqual(
+    expect.arrayContaining(["press", "release"]),
+  );
   await expect(s.card("guided-best")).toHaveText("0x1F6  B1 & 0x03 == 0x03");
   await expect(s.card("guided-result")).toContainText("CHANGED BITS · followed 3 of 3 presses");
   await app.shot("mode-found");
@@ -123,9 +140,9 @@ test("the guided prompts and the heatmap in the light look", async ({ app, page 
   await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
   const car = await s.owner.openVehicle();
   await s.button("FIND BUTTON").click();
-  await expect(s.card("guided-prompt")).toHaveAttribute("data-step", "press", { timeout: 5000 });
-  await app.shot("light-press-and-hold");
-  await followPrompts(s, car.getByRole("button", { name: "Volume +", exact: true }), "mouse");
+  await followPrompts(s, car.getByRole("button", { name: "Volume +", exact: true }), "mouse", () =>
+    app.shot("light-press-and-hold"),
+  );
   await expect(s.card("guided-best")).toHaveText("0x1F6  B0.4 & 0x10 == 0x10");
   await app.shot("light-found");
   await s.tab.getByLabel("ID HEX").fill("1F6");
