@@ -15,7 +15,10 @@ const MAX_CHANGES = 512;
 interface IdFlips {
   last: number[];
   readonly flips: number[];
-  changes: number[];
+  /** The latest change times in a ring of fixed size, so that a long capture does not grow it. */
+  readonly changes: Float64Array;
+  head: number;
+  size: number;
 }
 
 /**
@@ -29,7 +32,13 @@ export class BitFlipTally {
   feed(frame: GuidedFrame, t: number): void {
     let st = this._ids.get(frame.id);
     if (!st) {
-      st = { last: previousData(frame), flips: new Array(64).fill(0), changes: [] };
+      st = {
+        last: previousData(frame),
+        flips: new Array(64).fill(0),
+        changes: new Float64Array(MAX_CHANGES),
+        head: 0,
+        size: 0,
+      };
       this._ids.set(frame.id, st);
     }
     const data = frame.data;
@@ -44,8 +53,9 @@ export class BitFlipTally {
     }
     if (changed || st.last.length !== data.length) st.last = data.slice();
     if (changed) {
-      st.changes.push(t);
-      if (st.changes.length > MAX_CHANGES * 2) st.changes = st.changes.slice(-MAX_CHANGES);
+      st.changes[(st.head + st.size) % MAX_CHANGES] = t;
+      if (st.size < MAX_CHANGES) st.size++;
+      else st.head = (st.head + 1) % MAX_CHANGES;
     }
   }
 
@@ -59,7 +69,7 @@ export class BitFlipTally {
     return {
       flips: st.flips.slice(),
       width: Math.min(8, st.last.length),
-      changes: st.changes.slice(-MAX_CHANGES),
+      changes: Array.from({ length: st.size }, (_, i) => st.changes[(st.head + i) % MAX_CHANGES] as number),
     };
   }
 }
