@@ -61,8 +61,9 @@ const monotonicMs = (): number => Math.floor(TIME_ORIGIN + performance.now());
 export class CanAnalyzer {
   private readonly _clock: () => number;
   private readonly _ids = new Map<number, IdStats>();
-  /** Every identifier seen, ascending, kept as identifiers arrive. */
+  /** Every identifier seen, ascending, kept as identifiers arrive; handed out as a snapshot. */
   private _sortedIds: number[] = [];
+  private _sortedView: readonly number[] | null = null;
   private _changedCount = 0;
   private readonly _noisy = new Set<IdStats>();
   private _noisyIds: number[] | null = [];
@@ -87,6 +88,7 @@ export class CanAnalyzer {
       st = new IdStats(id, frame.data);
       this._ids.set(id, st);
       insertSorted(this._sortedIds, id);
+      this._sortedView = null;
     } else {
       copyInto(st, frame.data);
     }
@@ -163,6 +165,7 @@ export class CanAnalyzer {
   reset(): void {
     this._ids.clear();
     this._sortedIds = [];
+    this._sortedView = null;
     this._changedCount = 0;
     this._noisy.clear();
     this._noisyIds = [];
@@ -178,7 +181,8 @@ export class CanAnalyzer {
 
   /** Ascending; the same array until a new identifier arrives. */
   seenIds(): readonly number[] {
-    return this._sortedIds;
+    this._sortedView ??= this._sortedIds.slice();
+    return this._sortedView;
   }
 
   lastData(id: number): number[] | undefined {
