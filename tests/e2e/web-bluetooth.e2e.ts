@@ -50,6 +50,18 @@ test("Web Bluetooth journey: pair, status, UNLOCK, device restart, chunked comma
 
     // A frame longer than 20 bytes goes out in 20-byte slices: the identity change.
     await page.getByRole("button", { name: "SETTINGS" }).first().click();
+
+    // The page came from the reference service, so the installer logs in there; the token and the
+    // unlock code are for the MAC the device reports, not the browser's own id for it.
+    await page.getByRole("button", { name: "OPEN CAN BUS SCANNER" }).click();
+    const scanner = page.getByTestId("scanner-tab");
+    await scanner.getByLabel("Installer username").fill("demo");
+    await scanner.getByLabel("Password").fill("demo1234");
+    await scanner.getByRole("button", { name: "LOG IN", exact: true }).click();
+    await expect(page.getByTestId("vehicle-card")).toBeVisible();
+    expect(device.firmware.scannerUnlocked).toBe(true);
+    await page.getByRole("button", { name: "Back" }).click();
+
     const before = peripheral.writeSizes.length;
     await page.getByTestId("field-name").locator("input").fill("WEB1");
     await page.getByTestId("field-current-passkey").locator("input").fill("123456");

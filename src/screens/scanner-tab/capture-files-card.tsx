@@ -7,6 +7,7 @@ import { QvCard } from "../../look/components/qv-card.tsx";
 import { SESSION_FRAME_CAP, sessionCaptureOf } from "../../services/session-capture.ts";
 import { openCaptureFile } from "../offline/open-capture-action.ts";
 import { exportContext } from "./capture-export-context.ts";
+import { deviceMacOf } from "./device-mac.ts";
 import type { TabTools } from "./tab-tools.ts";
 import { ToggleChip } from "./toggle-chip.tsx";
 
@@ -43,7 +44,7 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
     const context = exportContext({
       session,
       deviceName: app.ble.deviceName,
-      deviceMac: app.ble.device?.id ?? "",
+      deviceMac: deviceMacOf(app.ble.device?.id ?? "", app.controller.status.deviceId),
       vehicle: app.session.vehicle,
       queued: tools.state.pending,
       saved: app.controller.inputs,

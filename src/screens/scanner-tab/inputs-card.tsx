@@ -2,6 +2,7 @@ import { memo } from "react";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { QvConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
+import { deviceMacOf } from "./device-mac.ts";
 import { InputRow, PendingRow } from "./input-rows.tsx";
 import { deleteInputMessage, type InputLike, inputsCardTitle } from "./input-texts.ts";
 import type { PendingEntry } from "./pending-entry.ts";
@@ -79,7 +80,7 @@ export const InputsCard = memo(function InputsCard({
       controller,
       report: (args) => telemetry.reportSessionResult(args),
       sleep,
-      deviceMac: ble.device?.id ?? "",
+      deviceMac: deviceMacOf(ble.device?.id ?? "", controller.status.deviceId),
       deviceName: ble.deviceName,
     });
     if (!outcome.confirmed) {

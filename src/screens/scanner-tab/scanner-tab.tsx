@@ -4,6 +4,7 @@ import { debugLog } from "../../lib/debug-log.ts";
 import { useObservable } from "../../lib/use-observable.ts";
 import { sessionCaptureOf } from "../../services/session-capture.ts";
 import { createTabTools } from "./create-tab-tools.tsx";
+import { deviceMacOf } from "./device-mac.ts";
 import { scannerView, shouldSendUnlock } from "./gate-decision.ts";
 import { InstallerLoginGate } from "./login-gate.tsx";
 import { ScannerContent } from "./scanner-content.tsx";
@@ -30,7 +31,7 @@ export function ScannerTab() {
   useObservable(app.session);
 
   debugLog(`🔍 ScannerTab build: scannerAuthed=${controller.scannerUnlocked}`);
-  const remoteId = ble.device?.id ?? "";
+  const remoteId = deviceMacOf(ble.device?.id ?? "", controller.status.deviceId);
   const view = scannerView(controller.scannerUnlocked, access.isValidFor(remoteId));
 
   const { access: installer, session } = app;
