@@ -125,7 +125,7 @@ describe("WebFiles text", () => {
     const without = new WebFiles({ navigator: { clipboard: { writeText } }, document, url: URL });
     expect(await withSheet.shareText("log", "Console")).toBe("shared");
     expect(writeText).not.toHaveBeenCalled();
-    expect(await without.shareText("log", "Console")).toBe("shared");
+    expect(await without.shareText("log", "Console")).toBe("copied");
     expect(writeText).toHaveBeenCalledWith("log");
     expect(await new WebFiles({ navigator: {}, document, url: URL }).copyText("x")).toBe(false);
   });

@@ -5,8 +5,11 @@ export interface OutgoingFile {
   readonly parts: readonly string[];
 }
 
-/** How a share ended: the system's share sheet took it, it was saved as a download, or the user backed out. */
-export type ShareOutcome = "shared" | "downloaded" | "cancelled" | "failed";
+/**
+ * How a share ended: the system's share sheet took it, it was saved as a download, it was put on the
+ * clipboard (a text, where there is no share sheet), or the user backed out.
+ */
+export type ShareOutcome = "shared" | "downloaded" | "copied" | "cancelled" | "failed";
 
 /** A file the user picked: its name, size and a way to read it piece by piece. */
 export interface PickedFile {

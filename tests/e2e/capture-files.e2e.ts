@@ -74,6 +74,10 @@ test("capture, export the session with its sidecar, and analyse the file again w
 
   // The console leaves the app as text, one entry a line.
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  // Without a share sheet (desktop Chromium) SHARE copies it, and says so.
+  await s.button("SHARE", s.card("console-card")).click();
+  await expect(s.bar).toHaveText("Console copied (secrets redacted)");
+  await s.bar.click();
   await s.button("COPY", s.card("console-card")).click();
   await expect(s.bar).toHaveText("Console copied (secrets redacted)");
   const copied = await page.evaluate(() => navigator.clipboard.readText());

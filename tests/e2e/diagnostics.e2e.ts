@@ -59,6 +59,9 @@ test("the scan screen opens the last link's diagnostics, in the light look too",
   await expect(sheet).toContainText("QUARVEL-A001");
   await app.shot("last-link-light");
   expect(await wcagFindings(page, SHEET)).toEqual([]);
+  // Without a share sheet (desktop Chromium) SHARE copies the report, and says so.
+  await sheet.getByRole("button", { name: "SHARE" }).click();
+  await expect(page.locator(".qv-bar").filter({ hasText: "Diagnostics" })).toHaveText("Diagnostics copied");
   await sheet.getByRole("button", { name: "CLOSE" }).click();
   await expect(sheet).toHaveCount(0);
 });

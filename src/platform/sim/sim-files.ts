@@ -12,7 +12,7 @@ export class SimFiles implements FilesPort {
   }
 
   async shareText(text: string): Promise<ShareOutcome> {
-    return (await this.copyText(text)) ? "shared" : "failed";
+    return (await this.copyText(text)) ? "copied" : "failed";
   }
 
   copyText(text: string): Promise<boolean> {

@@ -49,7 +49,7 @@ export class WebFiles implements FilesPort {
         if (isAbort(e)) return "cancelled";
       }
     }
-    return (await this.copyText(text)) ? "shared" : "failed";
+    return (await this.copyText(text)) ? "copied" : "failed";
   }
 
   copyText(text: string): Promise<boolean> {

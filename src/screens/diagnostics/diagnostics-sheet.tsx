@@ -24,6 +24,7 @@ const STATE_COLOR: Record<string, ColorName> = {
 const SHARE_TEXT = {
   shared: "Diagnostics shared",
   downloaded: "Diagnostics saved as a download",
+  copied: "Diagnostics copied",
   failed: "Could not share the diagnostics",
 } as const;
 

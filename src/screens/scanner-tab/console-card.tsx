@@ -58,16 +58,17 @@ export const ConsoleCard = memo(function ConsoleCard({
 const exportText = (tools: TabTools): string =>
   consoleExportText(tools.app.controller.log, tools.app.ble.deviceName);
 
+const COPIED_TEXT = "Console copied (secrets redacted)";
+
 async function copyConsole(tools: TabTools): Promise<void> {
   const ok = await tools.app.files.copyText(exportText(tools));
-  tools.snack(
-    ok ? "Console copied (secrets redacted)" : "Could not copy the console",
-    ok ? "kGreen" : "kRed",
-  );
+  tools.snack(ok ? COPIED_TEXT : "Could not copy the console", ok ? "kGreen" : "kRed");
 }
 
 async function shareConsole(tools: TabTools): Promise<void> {
   const outcome = await tools.app.files.shareText(exportText(tools), "QUARVEL CAN console");
+  // Without a share sheet the text went to the clipboard: say so, or the tap seems to do nothing.
+  if (outcome === "copied") tools.snack(COPIED_TEXT, "kGreen");
   if (outcome === "failed") tools.snack("Could not share the console", "kRed");
 }
 
