@@ -107,7 +107,7 @@ describe("the high-contrast look", () => {
     await vi.waitFor(() =>
       expect([kv.values.get(THEME_KEY), kv.values.get(CONTRAST_KEY)]).toEqual(["false", "true"]),
     );
-    // The dark flag alone is the spec's switch: already light, so setDark(false) changes nothing.
+    // The dark flag alone is the original dark/light switch: already light, so setDark(false) changes nothing.
     theme.setDark(false);
     expect(theme.look).toBe("contrast");
     theme.setLook("light");
