@@ -245,13 +245,13 @@ async function main(): Promise<void> {
       )}
       aside={loaded.aside}
       onReady={whenReady(loaded, choice, await lockRead)}
+      afterFirstPaint={() => {
+        // The offline shell is not needed for the first screen.
+        if (offlineShell(mode))
+          void registerOfflineShell(update).catch((e) => console.warn("service worker:", e));
+      }}
     />,
   );
-  // The offline shell is not needed for the first screen: it waits until that has been painted.
-  afterPaint(() => {
-    if (offlineShell(mode))
-      void registerOfflineShell(update).catch((e) => console.warn("service worker:", e));
-  });
 }
 
 const update = new AppUpdate();

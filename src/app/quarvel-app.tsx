@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useObservable } from "../lib/use-observable.ts";
 import { buildTheme, themeVariables } from "../look/theme.ts";
 import { OfflineHost } from "../screens/offline/offline-host.tsx";
@@ -16,6 +16,8 @@ export interface QuarvelAppProps extends SharedObjectsInput {
   readonly aside?: (services: SharedObjects) => ReactNode;
   /** Receives the shared objects once they exist (start-up work, test hooks). */
   readonly onReady?: (services: SharedObjects) => void;
+  /** Work that must not hold up the first screen: it runs once that screen has been painted. */
+  readonly afterFirstPaint?: () => void;
 }
 
 // The home screen and its tabs are not needed for the first screen: they load right after it.
@@ -32,17 +34,26 @@ export function QuarvelApp(props: QuarvelAppProps) {
     props.onReady?.(s);
     return s;
   });
-  return <AppRoot services={services} overlay={props.overlay} aside={props.aside} />;
+  return (
+    <AppRoot
+      services={services}
+      overlay={props.overlay}
+      aside={props.aside}
+      afterFirstPaint={props.afterFirstPaint}
+    />
+  );
 }
 
 export function AppRoot({
   services,
   overlay,
   aside,
+  afterFirstPaint,
 }: {
   readonly services: SharedObjects;
   readonly overlay?: QuarvelAppProps["overlay"];
   readonly aside?: QuarvelAppProps["aside"];
+  readonly afterFirstPaint?: QuarvelAppProps["afterFirstPaint"];
 }) {
   const theme = useObservable(services.theme);
   const router = useObservable(services.router);
@@ -58,8 +69,12 @@ export function AppRoot({
   }, [theme.look]);
 
   // After the first screen is painted, not before: its own code comes first on a slow phone.
+  const firstPaint = useRef(afterFirstPaint);
   useEffect(() => {
-    afterPaint(() => void loadHome());
+    afterPaint(() => {
+      void loadHome();
+      firstPaint.current?.();
+    });
   }, []);
 
   return (
