@@ -64,8 +64,12 @@ function preloadDemo(): Plugin {
   };
 }
 
-/** The demo's lazily loaded adapters (sim mode's default start runs them before the first screen). */
-const isDemoChunk = (id: string | null | undefined) => /src\/(demo\/demo-|platform\/sim\/)/.test(id ?? "");
+/**
+ * The demo's lazily loaded adapters and UI shell (sim mode's default start runs them before the first
+ * screen); the demo panel itself loads after that screen's first frame.
+ */
+const isDemoChunk = (id: string | null | undefined) =>
+  /src\/(demo\/demo-(ui|options)\.|platform\/sim\/)/.test(id ?? "");
 
 // Nearly every function of the start-up chunks runs before the first screen (React's renderer, the
 // shared objects, the demo). Marked so, the engine compiles them eagerly on its streaming thread while

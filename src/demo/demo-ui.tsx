@@ -1,10 +1,9 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import type { SharedObjects } from "../app/app-context.tsx";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
 import type { SimCues } from "../platform/sim/sim-cues.ts";
 import type { SimPhone } from "../platform/sim/sim-system.ts";
 import type { SimUserVerifier } from "../platform/sim/sim-user-verifier.ts";
-import { DemoPanel } from "./demo-panel.tsx";
 import { PasskeyPrompt } from "./passkey-prompt.tsx";
 import { PasskeyRequests } from "./passkey-requests.ts";
 import { PhoneBuzz } from "./phone-buzz.tsx";
@@ -17,6 +16,9 @@ export interface DemoUi {
   readonly overlay: (services: SharedObjects) => ReactNode;
   readonly aside: (services: SharedObjects) => ReactNode;
 }
+
+// The panel's code loads after the app's first frame, so the scan screen paints without it.
+const DemoPanel = lazy(() => import("./demo-panel.tsx").then((m) => ({ default: m.DemoPanel })));
 
 /** The demo panel waits for the app's first frame: the app's own screen comes first. */
 function AfterFirstFrame({ children }: { readonly children: ReactNode }) {
@@ -59,7 +61,9 @@ export function createDemoUi({
     ),
     aside: () => (
       <AfterFirstFrame>
-        <DemoPanel central={central} phone={phone} />
+        <Suspense fallback={null}>
+          <DemoPanel central={central} phone={phone} />
+        </Suspense>
       </AfterFirstFrame>
     ),
   };
