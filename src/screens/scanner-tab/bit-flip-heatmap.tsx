@@ -19,6 +19,8 @@ export interface BitFlipHeatmapProps {
 
 const BYTES = [0, 1, 2, 3, 4, 5, 6, 7] as const;
 const MAX_TICKS = 300;
+/** The strip's height in px (its CSS height). */
+const STRIP_HEIGHT = 16;
 
 /**
  * How often each bit of one identifier flipped over the capture, 8 bytes by 8 bits on a log
@@ -29,6 +31,7 @@ export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
   const max = data ? maxFlips(data) : 0;
   const width = data?.width ?? 0;
   const ticks = distinct((data?.changes ?? []).slice(-MAX_TICKS));
+  const span = Math.max(1, strip.end - strip.start);
   return (
     <div className="qs-heat" data-testid="bit-heatmap">
       <div className="qs-heat-head">
@@ -44,12 +47,7 @@ export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
           <HeatRow key={byte} byte={byte} data={data} max={max} present={byte < width} onPick={onPick} />
         ))}
       </div>
-      <div
-        className="qs-heat-strip"
-        aria-hidden="true"
-        data-testid="heat-strip"
-        style={{ "--span": Math.max(1, strip.end - strip.start) } as CSSProperties}
-      >
+      <div className="qs-heat-strip" aria-hidden="true" data-testid="heat-strip">
         {stripWindows(strip.windows, strip.start, strip.end).map((w) => (
           <span
             key={w.left}
@@ -57,15 +55,11 @@ export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
             style={{ left: `${w.left * 100}%`, width: `${w.width * 100}%` }}
           />
         ))}
-        {/* Each tick keeps its time; only the strip's span moves as the capture goes on, so a render
-            rewrites one style instead of every tick's. */}
-        {ticks.map((t) => (
-          <span
-            key={t}
-            className="qs-heat-tick"
-            style={{ "--t": Math.max(0, t - strip.start) } as CSSProperties}
-          />
-        ))}
+        {/* All the ticks are one path on the capture's own clock: a render rewrites two attributes, and
+            the browser restyles and lays out one element instead of one per tick. */}
+        <svg className="qs-heat-ticks" viewBox={`0 0 ${span} ${STRIP_HEIGHT}`} preserveAspectRatio="none">
+          <path d={tickPath(ticks, strip.start, span)} />
+        </svg>
       </div>
       <div className="qs-heat-legend">
         <span>start</span>
@@ -77,6 +71,13 @@ export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
       </div>
     </div>
   );
+}
+
+/** A 1 px line from 3 px under the strip's top to 3 px over its bottom at each time (at most the end). */
+function tickPath(times: readonly number[], start: number, span: number): string {
+  let d = "";
+  for (const t of times) d += `M${Math.min(span, Math.max(0, t - start))} 3V${STRIP_HEIGHT - 3}`;
+  return d;
 }
 
 /** The times without repeats (ticks at the same millisecond draw as one). */
