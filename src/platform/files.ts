@@ -18,6 +18,12 @@ export interface PickedFile {
   readonly blob: Blob;
 }
 
+/** What the user may pick: `accept` lists extensions (".log") and types. */
+export interface PickOptions {
+  readonly accept: readonly string[];
+  readonly multiple: boolean;
+}
+
 /** Handing files and text to the user (share sheet, download, clipboard) and letting them pick files. */
 export interface FilesPort {
   /** Offers the files together; a platform without a share sheet for files saves them as downloads. */
@@ -26,9 +32,6 @@ export interface FilesPort {
   shareText(text: string, title: string): Promise<ShareOutcome>;
   /** Puts the text on the clipboard; false when the platform refused. */
   copyText(text: string): Promise<boolean>;
-  /** The files the user picked, none when they cancelled. `accept` lists extensions (".log") and types. */
-  pickFiles(options: {
-    readonly accept: readonly string[];
-    readonly multiple: boolean;
-  }): Promise<PickedFile[]>;
+  /** The files the user picked, none when they cancelled. */
+  pickFiles(options: PickOptions): Promise<PickedFile[]>;
 }

@@ -1,7 +1,7 @@
 import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
 import { browserDom, pickWithInput, writeClipboard } from "../../lib/browser-files.ts";
-import type { FilesPort, OutgoingFile, PickedFile, ShareOutcome } from "../files.ts";
+import type { FilesPort, OutgoingFile, PickedFile, PickOptions, ShareOutcome } from "../files.ts";
 
 /** The plugin calls this adapter makes; tests hand in typed fakes. */
 export interface NativeFilesPlugins {
@@ -18,24 +18,16 @@ const EXPORT_DIR = "exports";
 export class NativeFiles implements FilesPort {
   constructor(private readonly _plugins: NativeFilesPlugins) {}
 
-  async shareFiles(files: readonly OutgoingFile[], title: string): Promise<ShareOutcome> {
-    try {
+  shareFiles(files: readonly OutgoingFile[], title: string): Promise<ShareOutcome> {
+    return shareOutcome(async () => {
       const uris: string[] = [];
       for (const f of files) uris.push(await this._write(f));
       await this._plugins.share.share({ files: uris, title, dialogTitle: title });
-      return "shared";
-    } catch (e) {
-      return cancelled(e) ? "cancelled" : "failed";
-    }
+    });
   }
 
-  async shareText(text: string, title: string): Promise<ShareOutcome> {
-    try {
-      await this._plugins.share.share({ text, title, dialogTitle: title });
-      return "shared";
-    } catch (e) {
-      return cancelled(e) ? "cancelled" : "failed";
-    }
+  shareText(text: string, title: string): Promise<ShareOutcome> {
+    return shareOutcome(() => this._plugins.share.share({ text, title, dialogTitle: title }).then(() => {}));
   }
 
   copyText(text: string): Promise<boolean> {
@@ -46,10 +38,7 @@ export class NativeFiles implements FilesPort {
    * The WebView's own file chooser, which the Android shell opens as the system picker. Android knows
    * no MIME type for .log or .asc, so a filter by type would hide those files: every file is offered.
    */
-  pickFiles(options: {
-    readonly accept: readonly string[];
-    readonly multiple: boolean;
-  }): Promise<PickedFile[]> {
+  pickFiles(options: PickOptions): Promise<PickedFile[]> {
     return pickWithInput(browserDom(), { ...options, accept: [] });
   }
 
@@ -72,3 +61,12 @@ export class NativeFiles implements FilesPort {
 
 /** The share plugin rejects with "Share canceled" when the user closes the sheet. */
 const cancelled = (e: unknown): boolean => e instanceof Error && /cancel/i.test(e.message);
+
+async function shareOutcome(share: () => Promise<void>): Promise<ShareOutcome> {
+  try {
+    await share();
+    return "shared";
+  } catch (e) {
+    return cancelled(e) ? "cancelled" : "failed";
+  }
+}

@@ -1,5 +1,5 @@
 import { browserDom, downloadFiles, pickWithInput, writeClipboard } from "../../lib/browser-files.ts";
-import type { FilesPort, OutgoingFile, PickedFile, ShareOutcome } from "../files.ts";
+import type { FilesPort, OutgoingFile, PickedFile, PickOptions, ShareOutcome } from "../files.ts";
 
 /**
  * The demo's phone: a share of files is always a download (a desktop's share sheet differs from
@@ -19,10 +19,7 @@ export class SimFiles implements FilesPort {
     return writeClipboard(navigator.clipboard, text);
   }
 
-  pickFiles(options: {
-    readonly accept: readonly string[];
-    readonly multiple: boolean;
-  }): Promise<PickedFile[]> {
+  pickFiles(options: PickOptions): Promise<PickedFile[]> {
     return pickWithInput(browserDom(), options);
   }
 }

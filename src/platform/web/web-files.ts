@@ -5,7 +5,7 @@ import {
   pickWithInput,
   writeClipboard,
 } from "../../lib/browser-files.ts";
-import type { FilesPort, OutgoingFile, PickedFile, ShareOutcome } from "../files.ts";
+import type { FilesPort, OutgoingFile, PickedFile, PickOptions, ShareOutcome } from "../files.ts";
 
 /** The parts of the browser this adapter uses; tests hand in a typed fake. */
 export interface WebShareApi extends DomApi {
@@ -56,10 +56,7 @@ export class WebFiles implements FilesPort {
     return writeClipboard(this._api.navigator.clipboard, text);
   }
 
-  pickFiles(options: {
-    readonly accept: readonly string[];
-    readonly multiple: boolean;
-  }): Promise<PickedFile[]> {
+  pickFiles(options: PickOptions): Promise<PickedFile[]> {
     return pickWithInput(this._api, options);
   }
 }
