@@ -46,7 +46,8 @@ const MAX_CHANGES = 200_000;
 export class GuidedRecorder {
   private readonly _clock: () => number;
   private readonly _max: number;
-  private readonly _last = new Map<number, number[]>();
+  // Frames' data arrays are never changed once decoded, so they are kept by reference, not copied.
+  private readonly _last = new Map<number, readonly number[]>();
   private _rec: {
     startAt: number;
     initial: Map<number, readonly number[]>;
@@ -82,13 +83,13 @@ export class GuidedRecorder {
       // A quiet identifier is first heard when it changes: its diff tells what it was before.
       last = previousData(frame);
       this._last.set(frame.id, last);
-      if (rec && !rec.initial.has(frame.id)) rec.initial.set(frame.id, last.slice());
+      if (rec && !rec.initial.has(frame.id)) rec.initial.set(frame.id, last);
     }
     if (sameData(last, data)) return;
-    this._last.set(frame.id, data.slice());
+    this._last.set(frame.id, data);
     if (rec && rec.count < this._max) {
       const list = rec.changes.get(frame.id);
-      const change = { t: this._clock(), data: data.slice() };
+      const change = { t: this._clock(), data };
       if (list) list.push(change);
       else rec.changes.set(frame.id, [change]);
       rec.count++;
@@ -104,7 +105,7 @@ export class GuidedRecorder {
   /** Starts a recording now; the prompts follow with `press` and `release`. */
   begin(): void {
     const initial = new Map<number, readonly number[]>();
-    for (const [id, data] of this._last) initial.set(id, data.slice());
+    for (const [id, data] of this._last) initial.set(id, data);
     this._rec = { startAt: this._clock(), initial, changes: new Map(), windows: [], pressAt: null, count: 0 };
   }
 
