@@ -69,13 +69,16 @@ export function AppRoot({
   }, [theme.look]);
 
   // After the first screen is painted, not before: its own code comes first on a slow phone.
+  // So is the built-in vehicle catalogue, which only the scanner tab's vehicle picker reads.
   const firstPaint = useRef(afterFirstPaint);
+  const { catalogue } = services;
   useEffect(() => {
     afterPaint(() => {
       void loadHome();
+      void catalogue.load();
       firstPaint.current?.();
     });
-  }, []);
+  }, [catalogue]);
 
   return (
     <AppProvider services={services}>

@@ -26,7 +26,7 @@ function freshDb() {
 
 describe("VehicleDb.loadFromRemote against the reference service", () => {
   it("appends the service's new rows and skips the one it already has", async () => {
-    const db = freshDb();
+    const db = await freshDb();
     await db.loadFromRemote();
     expect(db.remoteLoaded).toBe(true);
     expect(db.vehicles).toHaveLength(348);
@@ -43,7 +43,7 @@ describe("VehicleDb.loadFromRemote against the reference service", () => {
   });
 
   it("keeps the built-in rows after a 503 and merges on the next call", async () => {
-    const db = freshDb();
+    const db = await freshDb();
     service.server.settings.forcedStatus = { "/api/vehicles.json": 503 };
     await db.loadFromRemote();
     expect([db.vehicles.length, db.remoteLoaded]).toEqual([343, false]);
@@ -54,7 +54,7 @@ describe("VehicleDb.loadFromRemote against the reference service", () => {
   });
 
   it("gives up on a silent service after 12 s with the built-in rows", async () => {
-    const db = freshDb();
+    const db = await freshDb();
     service.server.settings.delayMs = 60_000;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let settled = false;

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshCatalogue } from "../../tests/rigs/fresh-catalogue.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http.ts";
+import { ServiceHost } from "../platform/service-host.ts";
 import { Vehicle } from "./vehicle.ts";
-import type { VehicleDb } from "./vehicle-database.ts";
+import { VehicleDb } from "./vehicle-database.ts";
 
 /** An HttpClient that answers every request from a script and records what it was asked. */
 function scriptedHttp(answer: (req: HttpRequest) => Promise<HttpResponse>) {
@@ -32,7 +33,7 @@ const row = (make: string, model: string, yearStart: number, extra: Record<strin
 describe("built-in catalogue", () => {
   let db: VehicleDb;
   beforeEach(async () => {
-    db = freshCatalogue();
+    db = await freshCatalogue();
   });
 
   it("has the 343 rows with their counts, years, categories and regions", () => {
@@ -189,25 +190,65 @@ describe("built-in catalogue", () => {
 });
 
 describe("mergeRemote", () => {
-  it("appends only rows with a new make|model|yearStart key, once, after the built-in rows", async () => {
-    const catalogue = freshCatalogue();
-    const fetched = [
-      row("BMW", "Seria 3 (F30)", 2012, { category: "Wagon", yearEnd: 2020 }),
-      row("BMW", "Seria 3 (F30)", 2013),
-      row("BMW", "Seria 3 (F30)", 2013, { category: "Coupe" }),
-      row("bmw", "Seria 3 (F30)", 2012),
-      row("Skoda", "Fabia", 2021),
-    ].map((j) => Vehicle.fromJson(j));
-    catalogue.mergeRemote(fetched);
-    const rows = catalogue.vehicles;
-    expect(rows).toHaveLength(346);
-    expect(rows.slice(343)).toEqual([fetched[1], fetched[3], fetched[4]]);
-    const f30 = catalogue.modelsFor("BMW").filter((v) => v.model === "Seria 3 (F30)");
-    expect(f30.map((v) => `${v.yearStart} ${v.yearEnd} ${v.category}`)).toEqual([
-      "2012 2019 Sedan",
-      "2013 0 Sedan",
-    ]);
-    expect(catalogue.makes()).toContain("bmw");
+  // Start-up merges the fetched list before the built-in rows have loaded (they load after the first
+  // screen); the result is the same either way.
+  it.each([
+    ["after the built-in rows are in", true],
+    ["while the built-in rows load", false],
+  ])(
+    "appends only rows with a new make|model|yearStart key, once, after the built-in rows (%s)",
+    async (_l, first) => {
+      const catalogue = new VehicleDb(null, new ServiceHost("catalogue.test"));
+      if (first) await catalogue.load();
+      const fetched = [
+        row("BMW", "Seria 3 (F30)", 2012, { category: "Wagon", yearEnd: 2020 }),
+        row("BMW", "Seria 3 (F30)", 2013),
+        row("BMW", "Seria 3 (F30)", 2013, { category: "Coupe" }),
+        row("bmw", "Seria 3 (F30)", 2012),
+        row("Skoda", "Fabia", 2021),
+      ].map((j) => Vehicle.fromJson(j));
+      catalogue.mergeRemote(fetched.slice(0, 2));
+      catalogue.mergeRemote(fetched.slice(2));
+      if (!first) await catalogue.load();
+      const rows = catalogue.vehicles;
+      expect(rows).toHaveLength(346);
+      expect(rows.slice(343)).toEqual([fetched[1], fetched[3], fetched[4]]);
+      const f30 = catalogue.modelsFor("BMW").filter((v) => v.model === "Seria 3 (F30)");
+      expect(f30.map((v) => `${v.yearStart} ${v.yearEnd} ${v.category}`)).toEqual([
+        "2012 2019 Sedan",
+        "2013 0 Sedan",
+      ]);
+      expect(catalogue.makes()).toContain("bmw");
+    },
+  );
+});
+
+describe("loading the built-in rows", () => {
+  it("loads them once however often it is asked, and cannot be read before", async () => {
+    let calls = 0;
+    const db = new VehicleDb(null, new ServiceHost("catalogue.test"), async () => {
+      calls++;
+      return [["Dacia", "Logan II", 2012, 2020, "Sedan", "Europe"]];
+    });
+    const states: string[] = [db.state];
+    db.addListener(() => states.push(db.state));
+    expect(() => db.makes()).toThrow("the vehicle catalogue is still loading");
+    await Promise.all([db.load(), db.load()]);
+    await db.load();
+    expect([calls, states, db.makes()]).toEqual([1, ["idle", "loading", "ready"], ["Dacia"]]);
+  });
+
+  it("after a failed load says so, keeps what was fetched and tries again on the next call", async () => {
+    let attempt = 0;
+    const db = new VehicleDb(null, new ServiceHost("catalogue.test"), async () => {
+      if (attempt++ === 0) throw new TypeError("Failed to fetch dynamically imported module");
+      return [["Dacia", "Logan II", 2012, 2020, "Sedan", "Europe"]];
+    });
+    db.mergeRemote([Vehicle.fromJson(row("Dacia", "Bigster", 2025))]);
+    await expect(db.load()).resolves.toBeUndefined();
+    expect(db.state).toBe("failed");
+    await db.load();
+    expect([db.state, db.modelsFor("Dacia").map((v) => v.model)]).toEqual(["ready", ["Bigster", "Logan II"]]);
   });
 });
 
@@ -216,7 +257,7 @@ describe("loadFromRemote", () => {
     const { http, requests } = scriptedHttp(() =>
       ok([row("BMW", "Seria 3 (F30)", 2013), { model: "Nameless" }]),
     );
-    const catalogue = freshCatalogue(http);
+    const catalogue = await freshCatalogue(http);
     await Promise.all([catalogue.loadFromRemote(), catalogue.loadFromRemote()]);
     await catalogue.loadFromRemote();
     expect(requests).toEqual([
@@ -240,7 +281,7 @@ describe("loadFromRemote", () => {
   ])("after %s keeps the catalogue and tries again next time", async (_label, failure) => {
     let attempt = 0;
     const { http, requests } = scriptedHttp(() => (attempt++ === 0 ? failure() : ok([row("A", "B", 2020)])));
-    const catalogue = freshCatalogue(http);
+    const catalogue = await freshCatalogue(http);
 
     await expect(catalogue.loadFromRemote()).resolves.toBeUndefined();
     expect(catalogue.vehicles).toHaveLength(343);
@@ -253,7 +294,7 @@ describe("loadFromRemote", () => {
   });
 
   it("never fails when no platform services are installed", async () => {
-    const catalogue = freshCatalogue();
+    const catalogue = await freshCatalogue();
     await expect(catalogue.loadFromRemote()).resolves.toBeUndefined();
     expect(catalogue.vehicles).toHaveLength(343);
   });

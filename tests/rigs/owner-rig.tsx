@@ -5,6 +5,7 @@ import { AppProvider, type SharedObjects } from "../../src/app/app-context.tsx";
 import { DialogHost } from "../../src/app/dialog-host.tsx";
 import { MessageBarHost } from "../../src/app/message-bar-host.tsx";
 import { createSharedObjects } from "../../src/app/shared-objects.ts";
+import type { VehicleDb } from "../../src/data/vehicle-database.ts";
 import type { HttpClient } from "../../src/platform/http.ts";
 import { FakeLocationService } from "../../src/platform/memory/fake-location.ts";
 import { MemoryFiles } from "../../src/platform/memory/memory-files.ts";
@@ -55,7 +56,7 @@ export function memoryPorts(over: Partial<PlatformPorts> = {}): PlatformPorts {
 
 export function createOwnerRig(
   options: SimCentralOptions = {},
-  platform: { ports?: PlatformPorts; host?: ServiceHost } = {},
+  platform: { ports?: PlatformPorts; host?: ServiceHost; catalogue?: VehicleDb } = {},
 ): OwnerRig {
   const sim = new SimCentral({ seed: 3, devices: 2, ...options });
   const phone = new SimPhone();
@@ -69,6 +70,7 @@ export function createOwnerRig(
     files: new MemoryFiles(),
     ports: platform.ports ?? memoryPorts(),
     host: platform.host ?? new ServiceHost(),
+    catalogue: platform.catalogue,
   });
   const sent: CommandRecord[] = [];
   // Every command goes through `write` (`send` included).

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
+import type { VehicleDb } from "../../src/data/vehicle-database.ts";
 import { INSTALLER_TOKEN_KEY } from "../../src/installer/installer-access.ts";
 import { VehicleSelection } from "../../src/installer/vehicle-selection.ts";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform/http.ts";
@@ -51,7 +52,7 @@ export interface ScannerRig extends OwnerRig {
  * vendor service (`serviceUrl`: the fetch adapter to a service on a socket at that address).
  */
 export async function scannerRig(
-  options: { token?: Record<string, unknown>; serviceUrl?: string } = {},
+  options: { token?: Record<string, unknown>; serviceUrl?: string; catalogue?: VehicleDb } = {},
 ): Promise<ScannerRig> {
   vi.useFakeTimers();
   const http = new ScriptedHttp();
@@ -59,7 +60,7 @@ export async function scannerRig(
   const host = new ServiceHost(new URL(options.serviceUrl ?? "http://127.0.0.1:9/").host);
   if (options.token)
     await stores.protectedStore.setString(INSTALLER_TOKEN_KEY, JSON.stringify(options.token));
-  const rig = createOwnerRig({ devices: 1 }, { ports: stores, host });
+  const rig = createOwnerRig({ devices: 1 }, { ports: stores, host, catalogue: options.catalogue });
   const sentOf = (cmd: string) => rig.sent.filter((r) => r.cmd === cmd) as Record<string, unknown>[];
   const code = installerCodeFor(rig.imm.id);
   const bars: string[] = [];

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { freshCatalogue } from "../../../tests/rigs/fresh-catalogue.ts";
 import { filterMakes, modelSubtitle, pickerStep } from "./picker-logic.ts";
 
-const catalogue = freshCatalogue();
+const catalogue = await freshCatalogue();
 
 describe("make search", () => {
   const makes = catalogue.makes();

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { VehicleDb } from "../../../src/data/vehicle-database.ts";
+import type { VehicleRow } from "../../../src/data/vehicle-rows.ts";
+import { ServiceHost } from "../../../src/platform/service-host.ts";
 import {
   disposeRig,
   elapse,
@@ -15,12 +18,12 @@ const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, 
 Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
 
 let rig: ScannerRig;
-beforeEach(async () => {
+async function openPicker(catalogue?: VehicleDb): Promise<void> {
   viewport.height = window.innerHeight;
-  rig = await scannerRig();
+  rig = await scannerRig({ catalogue });
   await unlockWithCode(rig, false);
   fireEvent.click(screen.getByRole("button", { name: "SELECT" }));
-});
+}
 afterEach(() => {
   cleanup();
   disposeRig(rig);
@@ -32,6 +35,12 @@ const subtitles = () => Array.from(document.querySelectorAll(".qs-tile-sub")).ma
 const search = () => sheet().getByLabelText("Search make") as HTMLInputElement;
 
 describe("vehicle picker", () => {
+  beforeEach(async () => {
+    await openPicker();
+    // The sheet loads the built-in rows itself when start-up has not yet done so.
+    await act(() => rig.services.catalogue.load());
+  });
+
   it("searches makes in either spelling and keeps the query across a back step", () => {
     expect(titles()).toHaveLength(80);
     typeInto(search(), "cit");
@@ -86,5 +95,38 @@ describe("vehicle picker", () => {
     await elapse(20);
     expect(screen.queryByTestId("vehicle-picker")).toBeNull();
     expect(rig.services.session.vehicle).toBeNull();
+  });
+});
+
+describe("vehicle picker while the built-in catalogue loads", () => {
+  const rows: readonly VehicleRow[] = [["Dacia", "Logan II", 2012, 2020, "Sedan", "Europe"]];
+  /** The built-in rows' download, answered by the test. */
+  function download() {
+    let answer!: { resolve: (r: readonly VehicleRow[]) => void; reject: (e: Error) => void };
+    const promise = new Promise<readonly VehicleRow[]>((resolve, reject) => {
+      answer = { resolve, reject };
+    });
+    return Object.assign(answer, { promise });
+  }
+
+  it("says it is loading, then shows the makes; a failed load says so and TRY AGAIN loads them", async () => {
+    let answer = download();
+    await openPicker(new VehicleDb(null, new ServiceHost("catalogue.test"), () => answer.promise));
+    expect(sheet().getByRole("status").textContent).toBe("Loading the vehicle list…");
+    expect(titles()).toEqual([]);
+    await act(async () => answer.reject(new TypeError("Failed to fetch dynamically imported module")));
+    expect(sheet().getByRole("alert").textContent).toContain(
+      "Could not load the vehicle list. Check the connection and try again.",
+    );
+
+    answer = download();
+    fireEvent.click(sheet().getByRole("button", { name: "TRY AGAIN" }));
+    expect(sheet().queryByRole("alert")).toBeNull();
+    expect(sheet().getByRole("status")).toBeTruthy();
+    await act(async () => answer.resolve(rows));
+    expect(sheet().queryByRole("status")).toBeNull();
+    expect(titles()).toEqual(["Dacia"]);
+    fireEvent.click(sheet().getByText("Dacia"));
+    expect(subtitles()).toEqual(["Sedan · 2012–2020"]);
   });
 });

@@ -1,14 +1,22 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import type { Vehicle } from "../../data/vehicle.ts";
+import type { VehicleDb } from "../../data/vehicle-database.ts";
 import { VehicleSelection } from "../../installer/vehicle-selection.ts";
+import { useObservable } from "../../lib/use-observable.ts";
+import { QvButton } from "../../look/components/qv-button.tsx";
+import { Spinner } from "../../look/components/spinner.tsx";
 import { Icon } from "../../look/icons.tsx";
 import { useKeyboardInset } from "./keyboard-inset.ts";
 import { filterMakes, modelSubtitle, PICKER_TITLES, pickerStep } from "./picker-logic.ts";
 
 /** Make, then model, then year; a tapped year closes the sheet with the choice. */
 export function VehiclePickerSheet({ onPick }: { readonly onPick: (selection: VehicleSelection) => void }) {
-  const { catalogue } = useApp();
+  const catalogue = useObservable(useApp().catalogue);
+  // Usually in already: start-up loads it once the first screen is up.
+  useEffect(() => {
+    void catalogue.load();
+  }, [catalogue]);
   const [query, setQuery] = useState("");
   const [make, setMake] = useState<string | null>(null);
   const [vehicle, setVehicle] = useState<Vehicle | null>(null);
@@ -51,7 +59,9 @@ export function VehiclePickerSheet({ onPick }: { readonly onPick: (selection: Ve
         </label>
       )}
       <div className="qs-picker-list">
-        {step === "make" &&
+        {catalogue.state !== "ready" && <CatalogueLoad catalogue={catalogue} />}
+        {catalogue.state === "ready" &&
+          step === "make" &&
           filterMakes(catalogue.makes(), query).map((m) => (
             <Tile key={m} title={m} onTap={() => setMake(m)} />
           ))}
@@ -76,6 +86,22 @@ export function VehiclePickerSheet({ onPick }: { readonly onPick: (selection: Ve
             />
           ))}
       </div>
+    </div>
+  );
+}
+
+function CatalogueLoad({ catalogue }: { readonly catalogue: VehicleDb }) {
+  if (catalogue.state === "failed")
+    return (
+      <div className="qs-picker-note" role="alert">
+        <span>Could not load the vehicle list. Check the connection and try again.</span>
+        <QvButton label="TRY AGAIN" color="kBlue" onPressed={() => void catalogue.load()} />
+      </div>
+    );
+  return (
+    <div className="qs-picker-note" role="status">
+      <Spinner size={16} />
+      <span>Loading the vehicle list…</span>
     </div>
   );
 }
