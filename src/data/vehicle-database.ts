@@ -129,7 +129,7 @@ export class VehicleDb extends Observable {
     try {
       builtIn = await this._loadRows();
     } catch {
-      // Only the chunk's download can fail; the picker says so and offers another try.
+      // Only the chunk's download can fail; the picker says so, and the next load tries again.
       this._setState("failed");
       return;
     }

@@ -82,3 +82,21 @@ test("a device restart during a capture: after the reconnection the tab tells th
   await s.startCapture("Light");
   await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 5000 });
 });
+
+test("when the built-in vehicle list cannot be downloaded, the picker says so instead of listing nothing", async ({
+  app,
+  page,
+}) => {
+  // The list downloads after the first screen; here that download fails.
+  await page.route(/\/assets\/vehicle-rows-[\w-]+\.js$/, (route) => route.abort());
+  app.allowedConsole.push(/Failed to load resource/);
+  const s = new ScannerPage(app);
+  await s.open();
+  await s.loginDemo();
+  await s.button("SELECT").click();
+  await expect(s.picker.getByRole("alert")).toHaveText(
+    "Could not load the vehicle list. Check the connection, then close the app and open it again.",
+  );
+  await expect(s.picker.locator(".qs-tile")).toHaveCount(0);
+  await app.shot("picker-list-failed");
+});

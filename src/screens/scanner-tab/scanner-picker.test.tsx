@@ -109,18 +109,20 @@ describe("vehicle picker while the built-in catalogue loads", () => {
     return Object.assign(answer, { promise });
   }
 
-  it("says it is loading, then shows the makes; a failed load says so and TRY AGAIN loads them", async () => {
+  it("says it is loading, then shows the makes; a failed load says so, and the next opening tries again", async () => {
     let answer = download();
     await openPicker(new VehicleDb(null, new ServiceHost("catalogue.test"), () => answer.promise));
     expect(sheet().getByRole("status").textContent).toBe("Loading the vehicle list…");
     expect(titles()).toEqual([]);
     await act(async () => answer.reject(new TypeError("Failed to fetch dynamically imported module")));
-    expect(sheet().getByRole("alert").textContent).toContain(
-      "Could not load the vehicle list. Check the connection and try again.",
+    expect(sheet().getByRole("alert").textContent).toBe(
+      "Could not load the vehicle list. Check the connection, then close the app and open it again.",
     );
 
+    fireEvent(screen.getByRole("dialog"), new Event("cancel", { cancelable: true }));
+    await elapse(20);
     answer = download();
-    fireEvent.click(sheet().getByRole("button", { name: "TRY AGAIN" }));
+    fireEvent.click(screen.getByRole("button", { name: "SELECT" }));
     expect(sheet().queryByRole("alert")).toBeNull();
     expect(sheet().getByRole("status")).toBeTruthy();
     await act(async () => answer.resolve(rows));

@@ -4,7 +4,6 @@ import type { Vehicle } from "../../data/vehicle.ts";
 import type { VehicleDb } from "../../data/vehicle-database.ts";
 import { VehicleSelection } from "../../installer/vehicle-selection.ts";
 import { useObservable } from "../../lib/use-observable.ts";
-import { QvButton } from "../../look/components/qv-button.tsx";
 import { Spinner } from "../../look/components/spinner.tsx";
 import { Icon } from "../../look/icons.tsx";
 import { useKeyboardInset } from "./keyboard-inset.ts";
@@ -91,11 +90,12 @@ export function VehiclePickerSheet({ onPick }: { readonly onPick: (selection: Ve
 }
 
 function CatalogueLoad({ catalogue }: { readonly catalogue: VehicleDb }) {
+  // Opening the sheet again tries again, but Chromium answers a module that once failed to download
+  // with the same failure for the rest of the page's life: only a new start fetches it for sure.
   if (catalogue.state === "failed")
     return (
       <div className="qs-picker-note" role="alert">
-        <span>Could not load the vehicle list. Check the connection and try again.</span>
-        <QvButton label="TRY AGAIN" color="kBlue" onPressed={() => void catalogue.load()} />
+        Could not load the vehicle list. Check the connection, then close the app and open it again.
       </div>
     );
   return (
