@@ -1,8 +1,15 @@
+// Throughput of the incoming path as the link runs it: notifications → QuarvelReassembler (push,
+// then next for each whole frame) → QuarvelCodec.decodeAt on the payload where the reassembler
+// holds it, records made as the app keeps them. The same rules in C (bench/native/decode.c, built
+// here with the system's cc -O2) run over the same stream in the same slices, in rounds that
+// alternate with the JavaScript ones, so that a machine loaded by others slows both alike.
+// Timing: one warm-up pass, then 7 rounds of at least 0.4 s each per side; the figures are the
+// medians of the rounds (the spread is printed); nothing forces a GC.
+// Run: npx tsx bench/protocol.bench.ts
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-// Throughput of the incoming path: notifications → QuarvelReassembler.feed → QuarvelCodec.decode.
 import {
   ByteWriter,
   concatBytes,
@@ -15,6 +22,8 @@ import { fmt, notificationSlices, rng } from "./bench-support.ts";
 
 const NOTIFICATION = 244; // MTU 247 less 3
 const ENTRIES_PER_BATCH = 20;
+const ROUNDS = 7;
+const ROUND_SECONDS = 0.4;
 
 function notifications(stream: Uint8Array): Uint8Array[] {
   return notificationSlices(stream, NOTIFICATION);
@@ -40,6 +49,7 @@ function canBatch(rand: () => number, seq: number): Uint8Array {
 
 type Run = { seconds: number; entries: number; frames: number; bytes: number };
 
+/** One pass over the chunks, the way `BleService._onNotify` reads them. */
 function runOnce(chunks: Uint8Array[]): Run {
   const reassembler = new QuarvelReassembler();
   const codec = new QuarvelCodec();
@@ -49,17 +59,23 @@ function runOnce(chunks: Uint8Array[]): Run {
   const t0 = performance.now();
   for (const chunk of chunks) {
     bytes += chunk.length;
-    for (const frame of reassembler.feed(chunk)) {
+    reassembler.push(chunk);
+    while (reassembler.next()) {
       frames++;
-      entries += codec.decode(frame.type, frame.payload).length;
+      const records = codec.decodeAt(
+        reassembler.frameType,
+        reassembler.bytes,
+        reassembler.payloadStart,
+        reassembler.payloadEnd,
+      );
+      entries += records.length;
     }
   }
   return { seconds: (performance.now() - t0) / 1000, entries, frames, bytes };
 }
 
-/** Repeats until at least `minSeconds` were measured, after one warm-up pass. */
+/** Passes until at least `minSeconds` were measured. */
 function measure(chunks: Uint8Array[], minSeconds: number): Run {
-  runOnce(chunks);
   const total: Run = { seconds: 0, entries: 0, frames: 0, bytes: 0 };
   while (total.seconds < minSeconds) {
     const r = runOnce(chunks);
@@ -77,54 +93,77 @@ function mbPerSecond(run: Run): string {
 
 const MB = 1024 * 1024;
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+const spread = (values: number[]): string => `${fmt(Math.min(...values))}-${fmt(Math.max(...values))}`;
+
 function canStream(): void {
   const rand = rng(1);
   const stream = concatBytes(Array.from({ length: 2500 }, (_, i) => canBatch(rand, i)));
   const chunks = notifications(stream);
-  const run = measure(chunks, 2);
-  const entriesPerSecond = run.entries / run.seconds;
   console.log(
     `CAN batches (type 9, ${ENTRIES_PER_BATCH} entries of 8 bytes, 0-2 changes): ${fmt(stream.length)} bytes ` +
-      `in ${fmt(chunks.length)} notifications of ${NOTIFICATION} bytes`,
+      `in ${fmt(chunks.length)} notifications of ${NOTIFICATION} bytes; ` +
+      `${ROUNDS} rounds of ≥ ${ROUND_SECONDS} s after a warm-up, medians`,
   );
+  const c = nativeDecoder(stream);
+  measure(chunks, 0.5);
+  const js: number[] = [];
+  const native: number[] = [];
+  let mb = "";
+  for (let round = 0; round < ROUNDS; round++) {
+    const run = measure(chunks, ROUND_SECONDS);
+    js.push(run.entries / run.seconds);
+    if (round === ROUNDS >> 1) mb = mbPerSecond(run);
+    const rate = c.run?.();
+    if (rate !== undefined) native.push(rate);
+  }
+  c.dispose();
+  const jsRate = median(js);
   console.log(
-    `  entries decoded/s: ${fmt(entriesPerSecond)} (target ≥ 1,000,000: ${verdict(entriesPerSecond)})`,
+    `  entries decoded/s: ${fmt(jsRate)} (rounds ${spread(js)}; target ≥ 1,000,000: ${verdict(jsRate)})`,
   );
-  console.log(`  MB/s: ${mbPerSecond(run)}`);
-  againstC(stream, entriesPerSecond);
+  console.log(`  MB/s: ${mb}`);
+  if (c.run === undefined || native.length < ROUNDS) {
+    console.log(`  against C: not measured (${c.why ?? "the C run failed"})`);
+    return;
+  }
+  const cRate = median(native);
+  const ratio = cRate / jsRate;
+  console.log(
+    `  against C (cc -O2, same rules, same stream, same records kept): C ${fmt(cRate)} entries/s ` +
+      `(rounds ${spread(native)}), this decoder ${ratio.toFixed(2)}× slower ` +
+      `(target within ${C_TARGET_RATIO}×: ${ratio <= C_TARGET_RATIO ? "met" : "NOT met"})`,
+  );
 }
 
 const C_TARGET_RATIO = 2.5;
 
 /**
- * The same rules in C (bench/native/decode.c, built here with the system's cc -O2) over the same
- * stream in the same slices: reassembly with the payload copied out, entries decoded into records.
+ * The same rules in C over the same stream in the same slices: reassembly, each payload decoded
+ * in the reassembly buffer, entries decoded into records of their own. `run` times one round.
  */
-function againstC(stream: Uint8Array, jsEntriesPerSecond: number): void {
+function nativeDecoder(stream: Uint8Array): {
+  run?: () => number | undefined;
+  why?: string;
+  dispose(): void;
+} {
   const dir = mkdtempSync(join(tmpdir(), "quarvel-decode-"));
-  try {
-    const exe = join(dir, "decode");
-    const cc = spawnSync("cc", ["-O2", "-o", exe, "bench/native/decode.c"], { encoding: "utf8" });
-    if (cc.status !== 0) {
-      console.log(`  against C: not measured (no C compiler: ${cc.error?.message ?? cc.stderr.trim()})`);
-      return;
-    }
-    const file = join(dir, "stream.bin");
-    writeFileSync(file, stream);
-    const out = spawnSync(exe, [file, String(NOTIFICATION), "2"], { encoding: "utf8" });
-    const cRate = Number(out.stdout.trim().split(" ")[0]);
-    if (!(cRate > 0)) {
-      console.log(`  against C: not measured (the C run failed: ${out.stderr.trim()})`);
-      return;
-    }
-    const ratio = cRate / jsEntriesPerSecond;
-    console.log(
-      `  against C (cc -O2, same rules, same stream): C ${fmt(cRate)} entries/s, this decoder ${ratio.toFixed(2)}× slower ` +
-        `(target within ${C_TARGET_RATIO}×: ${ratio <= C_TARGET_RATIO ? "met" : "NOT met"})`,
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const dispose = () => rmSync(dir, { recursive: true, force: true });
+  const exe = join(dir, "decode");
+  const cc = spawnSync("cc", ["-O2", "-o", exe, "bench/native/decode.c"], { encoding: "utf8" });
+  if (cc.status !== 0) return { why: `no C compiler: ${cc.error?.message ?? cc.stderr.trim()}`, dispose };
+  const file = join(dir, "stream.bin");
+  writeFileSync(file, stream);
+  const run = () => {
+    const out = spawnSync(exe, [file, String(NOTIFICATION), String(ROUND_SECONDS)], { encoding: "utf8" });
+    const rate = Number(out.stdout.trim().split(" ")[0]);
+    return rate > 0 ? rate : undefined;
+  };
+  return { run, dispose };
 }
 
 function verdict(entriesPerSecond: number): string {
@@ -170,14 +209,18 @@ function mixed(bytes: number, rand: () => number, noiseByte: () => number): Uint
 
 function garbageStreams(): void {
   console.log(
-    "Garbage-heavy streams in 244-byte notifications (MB/s flat from 1 to 10 MB: cost linear in bytes fed):",
+    "Garbage-heavy streams in 244-byte notifications (no target; MB/s flat from 1 to 10 MB means the cost is linear in the bytes fed):",
   );
   for (const g of GARBAGE) {
     const rates = [1 * MB, 10 * MB].map((size) => {
-      const run = measure(notifications(g.make(size, rng(size))), 0.6);
+      const chunks = notifications(g.make(size, rng(size)));
+      runOnce(chunks);
+      const run = measure(chunks, 0.6);
       return `${size / MB} MB: ${mbPerSecond(run)} MB/s (${run.frames / Math.max(1, Math.round(run.bytes / size))} frames)`;
     });
-    const whole = measure([g.make(10 * MB, rng(7))], 0.6);
+    const one = [g.make(10 * MB, rng(7))];
+    runOnce(one);
+    const whole = measure(one, 0.6);
     console.log(`  ${g.label}: ${rates.join(", ")}; 10 MB in one feed: ${mbPerSecond(whole)} MB/s`);
   }
 }

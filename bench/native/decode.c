@@ -95,11 +95,8 @@ static void feed(const uint8_t *bytes, size_t n, uint64_t *count) {
                           : 4097;
     if (type < 1 || type > 11 || length > 4096) { i++; continue; }
     if (i + 8 + length > end) break;
-    /* The app copies each frame's payload out of the buffer; so does this. */
-    uint8_t *payload = malloc(length ? length : 1);
-    memcpy(payload, buf + i + 8, length);
-    if (type == 9) decode_batch(payload, length, count);
-    free(payload);
+    /* Like the app, it decodes each payload where the reassembly buffer holds it. */
+    if (type == 9) decode_batch(buf + i + 8, length, count);
     i += 8 + length;
   }
   start = i;

@@ -205,9 +205,13 @@ export class BleService extends Observable {
     const counts = this.record;
     counts.notifications++;
     counts.notifiedBytes += bytes.length;
-    for (const frame of this.reassembler.feed(bytes)) {
-      counts.noteFrame(frame.type);
-      for (const record of this.codec.decode(frame.type, frame.payload)) {
+    const r = this.reassembler;
+    r.push(bytes);
+    // Each payload is decoded where the reassembler holds it: the records copy what they keep.
+    while (r.next()) {
+      const type = r.frameType;
+      counts.noteFrame(type);
+      for (const record of this.codec.decodeAt(type, r.bytes, r.payloadStart, r.payloadEnd)) {
         if (!this.authenticated) {
           this.authenticated = true;
           this.notify();

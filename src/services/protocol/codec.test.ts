@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { hex } from "../../../tests/fixtures/hex.ts";
-import { ByteWriter } from "./byte-writer.ts";
+import { ByteWriter, concatBytes } from "./byte-writer.ts";
 import { QuarvelCodec } from "./codec.ts";
 
 const STATUS_HEAD = "01 10 00 00 c4 05 02 07 01 04 03 0a 1b 2c 3d 4e 5f";
@@ -283,4 +283,41 @@ describe("decode properties", () => {
       { numRuns: 400 },
     );
   });
+
+  it("reads a payload in place exactly as its copy, whatever lies around it", () => {
+    // Batches rich in change lists, with entries cut short at the end, between unrelated bytes.
+    const batch = fc
+      .array(fc.tuple(fc.uint8Array({ minLength: 10, maxLength: 30 }), fc.boolean()), { maxLength: 8 })
+      .map((entries) =>
+        concatBytes([Uint8Array.of(entries.length, 0), ...entries.map(([e, d]) => sniffEntry(e, d))]),
+      );
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 20 }),
+        batch,
+        fc.uint8Array({ maxLength: 20 }),
+        fc.nat(40),
+        (before, payload, after, cut) => {
+          const body = payload.subarray(0, Math.max(0, payload.length - cut));
+          const bytes = concatBytes([before, body, after.map(() => 0xff)]);
+          const at = before.length;
+          const codec = new QuarvelCodec();
+          for (const type of [1, 3, 9]) {
+            expect(codec.decodeAt(type, bytes, at, at + body.length)).toEqual(
+              codec.decode(type, body.slice()),
+            );
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
 });
+
+/** Entry bytes with the change-list flag set or cleared (byte 9). */
+function sniffEntry(bytes: Uint8Array, withChanges: boolean): Uint8Array {
+  const e = bytes.slice();
+  e[8] = (e[8] as number) % 12;
+  e[9] = ((e[9] as number) & ~0x10) | (withChanges ? 0x10 : 0);
+  return e;
+}

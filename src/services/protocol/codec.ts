@@ -31,6 +31,15 @@ export class QuarvelCodec {
     return frameCommand(payload);
   }
 
+  /**
+   * `decode` for a payload left in place, `bytes[start, end)` (the reassembler's buffer): captured
+   * frames are read there; the rare other messages get a copy, since some keep views of it.
+   */
+  decodeAt(type: number, bytes: Uint8Array, start: number, end: number): MessageRecord[] {
+    if (type === SNIFF_BATCH) return decodeSniffBatch(bytes, start, end);
+    return this.decode(type, bytes.slice(start, end));
+  }
+
   /** Never throws on device data; types without meaning to the app give no records. */
   decode(type: number, payload: Uint8Array): MessageRecord[] {
     // Captured frames are nearly all the traffic: their type is checked first, on a local constant.

@@ -100,16 +100,19 @@ const NO_CHANGES: readonly SniffDiff[] = [];
 /**
  * The hot path of a capture (thousands of entries a second), so it reads the payload directly
  * instead of through `_Reader`; the rules are the same: fields past the end read as 0. It allocates
- * only what the app keeps: the frame record, its data bytes and its change entries.
+ * only what the app keeps: the frame record, its data bytes and its change entries. The payload is
+ * `p[start, end)` (all of `p` unless told), so the link can decode it where the reassembler left it.
  */
-export function decodeSniffBatch(payload: Uint8Array): SniffFrameMessage[] {
-  const p = payload;
-  const size = p.length;
-  const frames: SniffFrameMessage[] = [];
-  if (size < 2) return frames;
-  const count = (p[0] as number) | ((p[1] as number) << 8);
-  let pos = 2;
-  for (let i = 0; i < count && size - pos >= SNIFF_ENTRY_MIN; i++) {
+export function decodeSniffBatch(p: Uint8Array, start = 0, end = p.length): SniffFrameMessage[] {
+  if (end - start < 2) return [];
+  const count = Math.min(
+    (p[start] as number) | ((p[start + 1] as number) << 8),
+    Math.floor((end - start - 2) / SNIFF_ENTRY_MIN),
+  );
+  const frames: SniffFrameMessage[] = new Array(count);
+  let pos = start + 2;
+  let i = 0;
+  for (; i < count && end - pos >= SNIFF_ENTRY_MIN; i++) {
     const id =
       ((p[pos] as number) |
         ((p[pos + 1] as number) << 8) |
@@ -119,27 +122,32 @@ export function decodeSniffBatch(payload: Uint8Array): SniffFrameMessage[] {
     const dlc = p[pos + 8] as number;
     const flags = p[pos + 9] as number;
     pos += SNIFF_ENTRY_MIN;
-    const n = Math.min(dlc, size - pos);
+    const n = Math.min(dlc, end - pos);
     const data = n === 8 ? bytes8(p, pos) : bytesN(p, pos, n);
     pos += n;
     let diff = NO_CHANGES;
-    if (flags & DIFF_FOLLOWS && pos < size) {
+    if (flags & DIFF_FOLLOWS && pos < end) {
       const m = p[pos++] as number;
-      // Entries cut short by the payload's end read their missing values as 0.
-      const list: SniffDiff[] = [];
+      const list: SniffDiff[] = new Array(m);
       for (let k = 0; k < m; k++) {
-        if (pos + 3 <= size) {
-          list.push({ b: p[pos] as number, from: p[pos + 1] as number, to: p[pos + 2] as number });
+        if (pos + 3 <= end) {
+          list[k] = { b: p[pos] as number, from: p[pos + 1] as number, to: p[pos + 2] as number };
           pos += 3;
         } else {
-          list.push({ b: p[pos] ?? 0, from: p[pos + 1] ?? 0, to: 0 });
-          pos = size;
+          // Entries cut short by the payload's end read their missing values as 0.
+          list[k] = {
+            b: pos < end ? (p[pos] as number) : 0,
+            from: pos + 1 < end ? (p[pos + 1] as number) : 0,
+            to: 0,
+          };
+          pos = end;
         }
       }
       diff = list;
     }
-    frames.push({ type: "sniff_frame", id, dlc, tag: flags & 1 ? "DEV" : "NEW", data, diff, at: 0 });
+    frames[i] = { type: "sniff_frame", id, dlc, tag: flags & 1 ? "DEV" : "NEW", data, diff, at: 0 };
   }
+  if (i < count) frames.length = i;
   return frames;
 }
 

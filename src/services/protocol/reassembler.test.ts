@@ -108,6 +108,20 @@ describe("reassembly properties", () => {
           from = cut;
         }
         expect(pieces).toEqual(whole);
+        // Read in place (push, then next), the payloads are the same bytes until the next push.
+        const inPlace = new QuarvelReassembler();
+        const found: Seen[] = [];
+        from = 0;
+        for (const cut of [...cuts, bytes.length]) {
+          inPlace.push(bytes.slice(from, cut));
+          while (inPlace.next()) {
+            const { frameType: type, frameSeq: seq, payloadStart, payloadEnd } = inPlace;
+            found.push({ type, seq, payload: toHex(inPlace.bytes.subarray(payloadStart, payloadEnd)) });
+          }
+          from = cut;
+        }
+        expect(found).toEqual(whole);
+        expect(toHex(inPlace.buffer)).toBe(toHex(r.buffer));
       }),
       { numRuns: 500 },
     );
