@@ -1,10 +1,12 @@
 import { debugLog } from "../lib/debug-log.ts";
 import { randomUuid } from "../lib/random-uuid.ts";
 import type { LocationService } from "../platform/location.ts";
+import type { PlatformPorts } from "../platform/ports.ts";
+import type { ServiceHost } from "../platform/service-host.ts";
 import { buildInstallReport, type GeoFix, type ReportInput } from "./install-report.ts";
 import type { InstallerAccess } from "./installer-access.ts";
-import type { ReportOutbox } from "./report-outbox.ts";
-import type { ReportSender } from "./report-sender.ts";
+import { ReportOutbox } from "./report-outbox.ts";
+import { ReportSender } from "./report-sender.ts";
 import type { ScannerSession } from "./scanner-session.ts";
 
 export type { GeoFix, ReportInput } from "./install-report.ts";
@@ -85,4 +87,19 @@ export class ScannerTelemetry {
   flushOutbox(): Promise<void> {
     return this._parts.outbox.flush(() => this._parts.access.token);
   }
+}
+
+/** The report path of one run: the sender, the outbox that keeps what it could not deliver, the telemetry. */
+export function createReporting(deps: {
+  readonly ports: PlatformPorts;
+  readonly host: ServiceHost;
+  readonly reportMs?: number;
+  readonly access: Pick<InstallerAccess, "token">;
+  readonly session: Pick<ScannerSession, "vehicle">;
+}): { readonly outbox: ReportOutbox; readonly telemetry: ScannerTelemetry } {
+  const { ports, host, access, session } = deps;
+  const sender = new ReportSender(ports.http, host, deps.reportMs);
+  const outbox = new ReportOutbox(ports.protectedStore, sender);
+  const telemetry = new ScannerTelemetry({ access, session, location: ports.location, outbox, sender });
+  return { outbox, telemetry };
 }
