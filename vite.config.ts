@@ -64,6 +64,27 @@ function preloadDemo(): Plugin {
   };
 }
 
+// The first screen's text is in the app's own font (its latin subset, regular and bold). Asked for by the
+// page itself, the fonts come with the scripts and are ready for the first layout; found by the
+// stylesheet, they would be fetched only once that layout has run, and the screen laid out again when they
+// arrive.
+function preloadFonts(): Plugin {
+  return {
+    name: "quarvel-preload-fonts",
+    apply: "build",
+    transformIndexHtml(_html, ctx) {
+      const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+        /-latin-(400|700)-normal-[\w-]+\.woff2$/.test(f),
+      );
+      return fonts.map((file) => ({
+        tag: "link",
+        attrs: { rel: "preload", as: "font", type: "font/woff2", crossorigin: true, href: `/${file}` },
+        injectTo: "head" as const,
+      }));
+    },
+  };
+}
+
 /**
  * The demo's lazily loaded adapters and UI shell (sim mode's default start runs them before the first
  * screen); the demo panel itself loads after that screen's first frame.
@@ -125,7 +146,14 @@ export default defineConfig(({ mode }) => {
   const android = mode === "android";
   if (android) process.env.VITE_QUARVEL_PLATFORM = "android";
   return {
-    plugins: [react(), contentSecurityPolicy(), preloadDemo(), compileHints(), offlineShell(android)],
+    plugins: [
+      react(),
+      contentSecurityPolicy(),
+      preloadDemo(),
+      preloadFonts(),
+      compileHints(),
+      offlineShell(android),
+    ],
     // Nothing inlined as data: URLs (the policy allows fonts from the app itself only).
     build: {
       outDir: android ? "dist-android" : "dist",

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { afterPaint } from "../app/after-frame.ts";
 import type { SharedObjects } from "../app/app-context.tsx";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
 import type { SimCues } from "../platform/sim/sim-cues.ts";
@@ -17,15 +18,20 @@ export interface DemoUi {
   readonly aside: (services: SharedObjects) => ReactNode;
 }
 
-// The panel's code loads after the app's first frame, so the scan screen paints without it.
+// The panel's code loads once the app's first frame has been painted, so the scan screen paints without it.
 const DemoPanel = lazy(() => import("./demo-panel.tsx").then((m) => ({ default: m.DemoPanel })));
 
-/** The demo panel waits for the app's first frame: the app's own screen comes first. */
-function AfterFirstFrame({ children }: { readonly children: ReactNode }) {
+/** The demo panel waits until the app's first frame has been painted: the app's own screen comes first. */
+function AfterFirstPaint({ children }: { readonly children: ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
+    let mounted = true;
+    afterPaint(() => {
+      if (mounted) setShown(true);
+    });
+    return () => {
+      mounted = false;
+    };
   }, []);
   return shown ? children : null;
 }
@@ -60,11 +66,11 @@ export function createDemoUi({
       </>
     ),
     aside: () => (
-      <AfterFirstFrame>
+      <AfterFirstPaint>
         <Suspense fallback={null}>
           <DemoPanel central={central} phone={phone} />
         </Suspense>
-      </AfterFirstFrame>
+      </AfterFirstPaint>
     ),
   };
 }
