@@ -3,11 +3,12 @@
 // reference service), each start in a fresh browser context (cold cache). Measured on the page's
 // clock: the time from navigation to the scan screen *painted* (the first requestAnimationFrame
 // after the one in which its card entered the document, which runs once that frame was painted);
-// the JavaScript fetched before that paint (gzip -9 of each script body); whether the home screen's
-// and the install telemetry's chunks were fetched before it (they must not be).
+// the JavaScript fetched before that paint: every script requested before it, module preloads included,
+// whether or not it had fully arrived (gzip -9 of each script body); whether the home screen's and the
+// install telemetry's chunks exist in the build and were requested before it (they must not be).
 // Run: node bench/startup.bench.mjs
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -105,14 +106,19 @@ async function oneStart(browser, url) {
   });
   await page.goto(url);
   await page.evaluate(() => window.__scanShown);
-  // Only the scripts that had arrived when the scan screen showed (the home screen loads after it).
-  const { ms, urls, fetchedLate } = await page.evaluate(() => ({
+  // The scripts asked for before the scan screen was painted, the ones still arriving then included
+  // (the home screen loads after it).
+  const { ms, urls, arriving, fetchedLate } = await page.evaluate(() => ({
     ms: window.__scanAt,
     urls: performance
       .getEntriesByType("resource")
       .filter((e) => e.initiatorType === "script" || e.name.endsWith(".js"))
-      .filter((e) => e.responseEnd <= window.__scanAt)
+      .filter((e) => e.startTime <= window.__scanAt)
       .map((e) => e.name),
+    arriving: performance
+      .getEntriesByType("resource")
+      .filter((e) => e.initiatorType === "script" || e.name.endsWith(".js"))
+      .filter((e) => e.startTime <= window.__scanAt && e.responseEnd > window.__scanAt).length,
     fetchedLate: performance
       .getEntriesByType("resource")
       .filter((e) => e.startTime <= window.__scanAt)
@@ -130,12 +136,22 @@ async function oneStart(browser, url) {
   const early = fetchedLate.filter(
     (name) => LATE_CHUNKS.some((c) => name.startsWith(c)) && name.endsWith(".js"),
   );
-  return { ms, jsGz, early, files };
+  return { ms, jsGz, early, files, arriving };
+}
+
+/** The late chunks the build made; one that is missing has its code in the scripts of the first screen. */
+function lateChunksBuilt() {
+  const files = readdirSync(join(outDir, "assets"));
+  return LATE_CHUNKS.map((prefix) => ({
+    prefix,
+    file: files.find((f) => f.startsWith(prefix) && f.endsWith(".js")),
+  }));
 }
 
 async function main() {
   build();
   const initial = initialJs();
+  const late = lateChunksBuilt();
   const initialGz = initial.reduce((a, b) => a + b.gz, 0);
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -147,7 +163,11 @@ async function main() {
     const median = times[Math.floor(times.length / 2)];
     const loadedGz = Math.max(...runs.map((r) => r.jsGz));
     console.log(`initial JS (entry + preloads, gzip -9): ${kb(initialGz)} KB in ${initial.length} file(s)`);
-    console.log(`JS fetched before the scan screen (sim mode, gzip -9): ${kb(loadedGz)} KB`);
+    const arriving = Math.max(...runs.map((r) => r.arriving));
+    console.log(
+      `JS fetched before the scan screen (sim mode, gzip -9, every script requested before its paint): ${kb(loadedGz)} KB` +
+        ` (largest of the ${RUNS} starts; at most ${arriving} of them still arriving at the paint)`,
+    );
     console.log(
       `scan screen painted, 4x CPU throttling, ${RUNS} cold starts (load average ${loadavg()[0].toFixed(1)}):`,
     );
@@ -162,13 +182,18 @@ async function main() {
         .join(", ")}`,
     );
     const early = [...new Set(runs.flatMap((r) => r.early))];
+    const missing = late.filter((c) => !c.file).map((c) => c.prefix);
+    console.log(
+      `  late chunks in the build: ${late.map((c) => c.file ?? `${c.prefix}* MISSING (its code is in the first screen's scripts)`).join(", ")}`,
+    );
     console.log(
       `  home screen and telemetry chunks requested before that paint: ${early.length ? early.join(", ") : "none"}`,
     );
+    const lateMet = early.length === 0 && missing.length === 0;
     console.log(
       `targets: JS fetched before the paint <= ${TARGET_KB} KB gz ${loadedGz / 1024 <= TARGET_KB ? "met" : "MISSED"}; ` +
         `scan screen painted within ${TARGET_MS} ms (median) ${median <= TARGET_MS ? "met" : "MISSED"}; ` +
-        `no late chunk before it ${early.length === 0 ? "met" : "MISSED"}`,
+        `home and telemetry chunks built apart and not requested before it ${lateMet ? "met" : "MISSED"}`,
     );
   } finally {
     await browser.close();
