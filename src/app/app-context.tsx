@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { VehicleDb } from "../data/vehicle-database.ts";
 import type { InstallerObjects } from "../installer/installer-objects.ts";
+import { type FramePacer, PacerContext } from "../lib/frame-pacer.ts";
 import type { DialogStack } from "../look/dialogs.ts";
 import type { MessageBarQueue } from "../look/message-bars.ts";
 import type { ThemeController } from "../look/theme.ts";
@@ -44,6 +45,8 @@ export interface SharedObjects extends InstallerObjects {
   readonly router: Router;
   readonly messages: MessageBarQueue;
   readonly dialogs: DialogStack;
+  /** Spreads the live views' redraws over the page's frames. */
+  readonly pacer: FramePacer;
 }
 
 const AppContext = createContext<SharedObjects | null>(null);
@@ -55,7 +58,11 @@ export function AppProvider({
   readonly services: SharedObjects;
   readonly children: ReactNode;
 }) {
-  return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
+  return (
+    <AppContext.Provider value={services}>
+      <PacerContext.Provider value={services.pacer}>{children}</PacerContext.Provider>
+    </AppContext.Provider>
+  );
 }
 
 /** The shared objects. Subscribe to the ones whose changes should re-render with `useObservable`. */

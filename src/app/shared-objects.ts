@@ -1,5 +1,6 @@
 import { VehicleDb } from "../data/vehicle-database.ts";
 import { createInstallerObjects, type InstallerTimeouts } from "../installer/installer-objects.ts";
+import { FramePacer } from "../lib/frame-pacer.ts";
 import { DialogStack } from "../look/dialogs.ts";
 import { MessageBarQueue } from "../look/message-bars.ts";
 import { type Look, ThemeController } from "../look/theme.ts";
@@ -81,5 +82,6 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     router,
     messages: new MessageBarQueue(),
     dialogs,
+    pacer: new FramePacer(),
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ShownContext } from "../../lib/use-observable.ts";
 import { AutoScrollText } from "./auto-scroll-text.tsx";
 
 /** Gives the line and its viewport fixed widths (jsdom does no layout). */
@@ -55,6 +56,21 @@ describe("AutoScrollText", () => {
     expect(line.style.transform).toBe("translateX(0px)");
     tick();
     expect(line.style.transform).toBe("translateX(-80px)");
+  });
+
+  it("inside a tab that is not shown a long text stands still, and glides again once shown", () => {
+    widths(200, 120);
+    const ui = (shown: boolean) => (
+      <ShownContext.Provider value={shown}>
+        <AutoScrollText text="QUARVEL-LONG-NAME-0001" height={16} />
+      </ShownContext.Provider>
+    );
+    const { container, rerender } = render(ui(false));
+    tick();
+    expect(lineOf(container).style.transform).toBe("translateX(0px)");
+    rerender(ui(true));
+    tick();
+    expect(lineOf(container).style.transform).toBe("translateX(-80px)");
   });
 
   it("with reduced motion asked for, a long text stands still at its start, and returns there when asked mid-way", () => {

@@ -1,4 +1,5 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { ShownContext } from "../../lib/use-observable.ts";
 
 export interface AutoScrollTextProps {
   readonly text: string;
@@ -19,24 +20,29 @@ function prefersReducedMotion(): boolean {
 /**
  * One line that glides to its end and back when it does not fit. The travel is a CSS transition of
  * the line's offset; the viewport itself has no scrollbar and ignores the user's scrolling. With
- * reduced motion asked for, the line stands still at its start.
+ * reduced motion asked for, or inside a tab that is not shown, the line stands still at its start.
  */
 export function AutoScrollText({ text, style, height, className }: AutoScrollTextProps) {
   const viewport = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   const towardsEnd = useRef(true);
+  const shown = useContext(ShownContext);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is what resets the line
   useLayoutEffect(() => {
     towardsEnd.current = true;
     const el = line.current;
     if (!el) return;
-    el.style.transition = "none";
-    el.style.transform = "translateX(0px)";
+    standStill(el);
     markOverflow(viewport.current, el);
   }, [text]);
 
   useEffect(() => {
+    if (!shown) {
+      standStill(line.current);
+      towardsEnd.current = true;
+      return;
+    }
     const timer = setInterval(() => {
       const vp = viewport.current;
       const el = line.current;
@@ -44,8 +50,7 @@ export function AutoScrollText({ text, style, height, className }: AutoScrollTex
       if (prefersReducedMotion()) {
         // Stands still at its start; the whole text stays in the line for screen readers.
         towardsEnd.current = true;
-        el.style.transition = "none";
-        el.style.transform = "translateX(0px)";
+        standStill(el);
         return;
       }
       const overflow = markOverflow(vp, el);
@@ -56,7 +61,7 @@ export function AutoScrollText({ text, style, height, className }: AutoScrollTex
       el.style.transform = `translateX(${toEnd ? -overflow : 0}px)`;
     }, SCROLL_TICK_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [shown]);
 
   return (
     <span
@@ -81,4 +86,10 @@ function markOverflow(vp: HTMLElement | null, el: HTMLElement): number {
   const overflow = el.scrollWidth - vp.clientWidth;
   vp.toggleAttribute("data-overflows", overflow > 1);
   return overflow;
+}
+
+function standStill(el: HTMLElement | null): void {
+  if (!el) return;
+  el.style.transition = "none";
+  el.style.transform = "translateX(0px)";
 }

@@ -1,13 +1,14 @@
 import { memo, useState } from "react";
 import { exportBaseName, exportCaptureInSlices } from "../../capture-files/capture-export.ts";
 import type { CaptureFormat } from "../../capture-files/capture-import.ts";
-import { useObservable } from "../../lib/use-observable.ts";
+import { usePacedObservable } from "../../lib/use-paced-observable.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { SESSION_FRAME_CAP, sessionCaptureOf } from "../../services/session-capture.ts";
 import { openCaptureFile } from "../offline/open-capture-action.ts";
 import { exportContext } from "./capture-export-context.ts";
 import { deviceMacOf } from "./device-mac.ts";
+import { totalPace } from "./redraw-rates.ts";
 import type { TabTools } from "./tab-tools.ts";
 import { ToggleChip } from "./toggle-chip.tsx";
 
@@ -90,7 +91,7 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
 
 /** The session's count, redrawn with every capture notification without redrawing the card. */
 function KeptLine({ tools }: { readonly tools: TabTools }) {
-  const controller = useObservable(tools.app.controller);
+  const controller = usePacedObservable(tools.app.controller, totalPace(tools.app.controller));
   const frames = sessionCaptureOf(controller).frames;
   return (
     <p className="qs-mute" data-testid="capture-kept">

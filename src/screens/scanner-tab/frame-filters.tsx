@@ -1,9 +1,12 @@
 import { memo } from "react";
+import { usePacedObservable } from "../../lib/use-paced-observable.ts";
 import { Icon } from "../../look/icons.tsx";
 import type { AppController } from "../../services/app-controller.ts";
 import { counterText, followChipLabel } from "./capture-texts.ts";
+import type { HeldFrames } from "./held-frames.ts";
 import { idHex } from "./hex.ts";
 import { HexEntry } from "./hex-entry.tsx";
+import { summaryPace } from "./redraw-rates.ts";
 import type { ScannerTabState } from "./tab-state.ts";
 import { FilterBtn, ToggleChip } from "./toggle-chip.tsx";
 
@@ -20,7 +23,7 @@ export interface FrameFiltersProps {
   readonly followFrames: boolean;
   readonly showMuted: boolean;
   readonly muted: readonly number[];
-  readonly shown: number;
+  readonly held: HeldFrames;
 }
 
 /** WATCH entry, the four toggles, the counter row and the muted identifiers. */
@@ -66,7 +69,15 @@ export const FrameFilters = memo(function FrameFilters(p: FrameFiltersProps) {
         <span className="qs-red">
           <Icon name="block" size={14} />
         </span>
-        <span>{counterText(muted.length, p.shown)}</span>
+        <ShownCounter
+          held={p.held}
+          controller={controller}
+          muted={muted.length}
+          following={p.followFrames}
+          watchId={p.watchId}
+          devOnly={p.devOnly}
+          oneBitOnly={p.oneBitOnly}
+        />
         {muted.length > 0 && (
           <>
             <button type="button" className="qs-link qs-link-small" onClick={() => state.toggle("showMuted")}>
@@ -96,4 +107,21 @@ export const FrameFilters = memo(function FrameFilters(p: FrameFiltersProps) {
       )}
     </>
   );
+});
+
+interface ShownCounterProps {
+  readonly held: HeldFrames;
+  readonly controller: AppController;
+  readonly muted: number;
+  readonly following: boolean;
+  readonly watchId: number | null;
+  readonly devOnly: boolean;
+  readonly oneBitOnly: boolean;
+}
+
+/** "N muted · M shown": redraws with the list it counts. */
+const ShownCounter = memo(function ShownCounter(p: ShownCounterProps) {
+  usePacedObservable(p.controller, summaryPace(p.controller));
+  const shown = p.held.visible(p.following, p).length;
+  return <span>{counterText(p.muted, shown)}</span>;
 });

@@ -1,10 +1,12 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
+import { usePacedObservable } from "../../lib/use-paced-observable.ts";
 import { Icon } from "../../look/icons.tsx";
 import { nearBottom } from "./capture-texts.ts";
 import { useFixedRect } from "./fixed-box.ts";
 import { FrameRow } from "./frame-row.tsx";
 import { type FrameLike, frameColor, frameText } from "./frame-text.ts";
+import type { HeldFrames } from "./held-frames.ts";
 import { idHex } from "./hex.ts";
 import { animateScrollToEnd, jumpToEnd, newScrollGuard, type ScrollGuard } from "./scroll-follow.ts";
 import type { TabTools } from "./tab-tools.ts";
@@ -15,16 +17,25 @@ const ROW_HEIGHT = 44;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
 const FOLLOW_STRIP = 34;
 
-/** The visible frames, built lazily, following the newest one unless the installer scrolled away. */
-export function FrameList({
-  tools,
-  frames,
-}: {
+export interface FrameListProps {
   readonly tools: TabTools;
-  readonly frames: readonly FrameLike[];
-}) {
+  readonly held: HeldFrames;
+  // What the list depends on besides the capture, so that it redraws at once when one changes.
+  readonly followFrames: boolean;
+  readonly watchId: number | null;
+  readonly devOnly: boolean;
+  readonly oneBitOnly: boolean;
+}
+
+/**
+ * The visible frames, built lazily, following the newest one unless the installer scrolled away.
+ * A capture redraws it on its own turn of the frame pacer.
+ */
+export const FrameList = memo(function FrameList(p: FrameListProps) {
+  const { tools } = p;
   const { state, app } = tools;
-  const { controller } = app;
+  const controller = usePacedObservable(app.controller);
+  const frames = p.held.visible(p.followFrames, p);
   const scrollRef = useRef<HTMLElement>(null);
   const guard = useRef<ScrollGuard>(newScrollGuard());
   const pill = !state.followFrames && frames.length > 0;
@@ -121,4 +132,4 @@ export function FrameList({
       )}
     </div>
   );
-}
+});

@@ -1,14 +1,13 @@
-import { type ReactNode, useCallback } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { FRAMES_HELP } from "./capture-texts.ts";
 import { FrameFilters } from "./frame-filters.tsx";
 import { FrameList } from "./frame-list.tsx";
 import { GuidedPanel } from "./guided-panel.tsx";
-import { useHeldFrames } from "./held-frames.ts";
+import { HeldFrames } from "./held-frames.ts";
 import { idHex } from "./hex.ts";
 import { SniffControls } from "./sniff-controls.tsx";
 import type { TabTools } from "./tab-tools.ts";
-import { visibleFrames } from "./visible-frames.ts";
 
 /**
  * The capture workspace: controls, filters, muted identifiers and the frame list. The offline
@@ -17,7 +16,8 @@ import { visibleFrames } from "./visible-frames.ts";
 export function FramesCard({ tools, controls }: { readonly tools: TabTools; readonly controls?: ReactNode }) {
   const { state, app } = tools;
   const { controller } = app;
-  const frames = visibleFrames(useHeldFrames(controller, state.followFrames), state);
+  // The list and its counter redraw on their own turns; this card redraws on the installer's actions.
+  const [held] = useState(() => new HeldFrames(controller));
 
   const unmute = useCallback(
     (id: number) => {
@@ -56,10 +56,17 @@ export function FramesCard({ tools, controls }: { readonly tools: TabTools; read
           followFrames={state.followFrames}
           showMuted={state.showMuted}
           muted={controller.blacklistedIds}
-          shown={frames.length}
+          held={held}
         />
       </div>
-      <FrameList tools={tools} frames={frames} />
+      <FrameList
+        tools={tools}
+        held={held}
+        followFrames={state.followFrames}
+        watchId={state.watchId}
+        devOnly={state.devOnly}
+        oneBitOnly={state.oneBitOnly}
+      />
       <p className="qs-help">{FRAMES_HELP}</p>
     </QvCard>
   );

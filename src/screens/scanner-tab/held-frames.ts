@@ -1,35 +1,73 @@
-import { useRef } from "react";
 import type { SniffFrame } from "../../models/device-status.ts";
 import type { AppController } from "../../services/app-controller.ts";
+import { type FrameFilters, visibleFrames } from "./visible-frames.ts";
 
 interface Held {
   readonly frames: readonly SniffFrame[];
   readonly generation: number;
 }
 
+interface Shown {
+  readonly base: readonly SniffFrame[];
+  readonly muted: readonly number[];
+  readonly watchId: number | null;
+  readonly devOnly: boolean;
+  readonly oneBitOnly: boolean;
+  readonly frames: readonly SniffFrame[];
+}
+
 /**
  * The captured frames to list: the live list while following; while paused, the list as it was
  * last drawn, held still however many frames arrive, so that a tap lands on the row the installer
  * sees. A new capture or CLEAR replaces the held list (an empty one fills as frames arrive), and
- * muted identifiers still leave it.
+ * muted identifiers still leave it. The list and the counter above it read the same object, so
+ * they agree whenever each of them redraws.
  */
-export function useHeldFrames(controller: AppController, following: boolean): readonly SniffFrame[] {
-  const capture = controller.capture;
-  const live = capture.frames;
-  const drawn = useRef(live);
-  const held = useRef<Held | null>(null);
-  if (following) held.current = null;
-  else if (held.current === null) held.current = { frames: drawn.current, generation: capture.generation };
-  else if (held.current.generation !== capture.generation || held.current.frames.length === 0) {
-    // A new capture, or nothing held yet: there is nothing under the installer's finger to keep.
-    held.current = { frames: live, generation: capture.generation };
+export class HeldFrames {
+  private _drawn: readonly SniffFrame[];
+  private _held: Held | null = null;
+  private _shown: Shown | null = null;
+
+  constructor(private readonly _controller: AppController) {
+    this._drawn = _controller.capture.frames;
   }
-  let frames = held.current?.frames ?? live;
-  const muted = controller.blacklistedIds;
-  if (held.current && muted.length > 0) {
-    const set = new Set(muted);
-    frames = frames.filter((f) => !set.has(f.id));
+
+  /** The frames to show now, filtered; the same array until something it depends on changes. */
+  visible(following: boolean, filters: FrameFilters): readonly SniffFrame[] {
+    const base = this._base(following);
+    const muted = this._controller.blacklistedIds;
+    const s = this._shown;
+    if (
+      s &&
+      s.base === base &&
+      s.muted === muted &&
+      s.watchId === filters.watchId &&
+      s.devOnly === filters.devOnly &&
+      s.oneBitOnly === filters.oneBitOnly
+    ) {
+      return s.frames;
+    }
+    let frames = base;
+    if (this._held && muted.length > 0) {
+      const set = new Set(muted);
+      frames = frames.filter((f) => !set.has(f.id));
+    }
+    this._drawn = frames;
+    const { watchId, devOnly, oneBitOnly } = filters;
+    const shown = visibleFrames(frames, filters);
+    this._shown = { base, muted, watchId, devOnly, oneBitOnly, frames: shown };
+    return shown;
   }
-  drawn.current = frames;
-  return frames;
+
+  private _base(following: boolean): readonly SniffFrame[] {
+    const capture = this._controller.capture;
+    const live = capture.frames;
+    if (following) this._held = null;
+    else if (this._held === null) this._held = { frames: this._drawn, generation: capture.generation };
+    else if (this._held.generation !== capture.generation || this._held.frames.length === 0) {
+      // A new capture, or nothing held yet: there is nothing under the installer's finger to keep.
+      this._held = { frames: live, generation: capture.generation };
+    }
+    return this._held?.frames ?? live;
+  }
 }

@@ -1,5 +1,5 @@
-import { useCallback } from "react";
-import type { ButtonCandidate } from "../../installer/can-analysis.ts";
+import { memo, useCallback } from "react";
+import { usePacedObservable } from "../../lib/use-paced-observable.ts";
 import { accentVars } from "../../look/components/css-vars.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
@@ -15,18 +15,18 @@ import { idHex } from "./hex.ts";
 import { HexEntry } from "./hex-entry.tsx";
 import { IdList } from "./id-list.tsx";
 import { LiveByteViewer } from "./live-byte-viewer.tsx";
+import { summaryPace } from "./redraw-rates.ts";
 import type { TabTools } from "./tab-tools.ts";
 
 /**
- * One identifier up close, the ranked button candidates and every identifier seen. Each section
- * is its own component, so a further view of the analysed identifier slots in beside the others.
+ * One identifier up close, the ranked button candidates and every identifier seen. Each live
+ * section is its own component that redraws on its own turn of the frame pacer, so a capture
+ * notification never asks one frame for the whole card.
  */
 export function IdAnalyzeCard({ tools }: { readonly tools: TabTools }) {
   const { state } = tools;
-  const analyzer = state.analyzer;
   const onTap = useCallback((id: number) => state.analyze(id), [state]);
   const id = state.analyzeId;
-  const ids = analyzer.seenIds();
   return (
     <QvCard title="id analyze" padding={14} testId="analyze-card">
       <p className="qs-help">{ANALYZE_HELP}</p>
@@ -47,24 +47,42 @@ export function IdAnalyzeCard({ tools }: { readonly tools: TabTools }) {
         <AnalyzedId tools={tools} id={id} />
       )}
       <Caption text="BUTTON CANDIDATES" />
-      <CandidateList candidates={analyzer.ranked()} selected={id} onTap={onTap} />
-      <Caption text={`ALL IDs (${ids.length})`} />
-      {ids.length === 0 ? (
-        <p className="qs-mute">No IDs captured yet.</p>
-      ) : (
-        <IdList analyzer={analyzer} ids={ids} selected={id} onTap={onTap} />
-      )}
+      <CandidateList tools={tools} selected={id} onTap={onTap} />
+      <SeenIds tools={tools} selected={id} onTap={onTap} />
     </QvCard>
   );
 }
 
-/** The analysed identifier: its live bytes and the actions on it. */
+interface LiveSectionProps {
+  readonly tools: TabTools;
+  readonly selected: number | null;
+  readonly onTap: (id: number) => void;
+}
+
+/** Every identifier seen, with its count in the caption. */
+const SeenIds = memo(function SeenIds({ tools, selected, onTap }: LiveSectionProps) {
+  usePacedObservable(tools.app.controller, summaryPace(tools.app.controller));
+  const analyzer = tools.state.analyzer;
+  const ids = analyzer.seenIds();
+  return (
+    <>
+      <Caption text={`ALL IDs (${ids.length})`} />
+      {ids.length === 0 ? (
+        <p className="qs-mute">No IDs captured yet.</p>
+      ) : (
+        <IdList analyzer={analyzer} ids={ids} selected={selected} onTap={onTap} />
+      )}
+    </>
+  );
+});
+
+/** The analysed identifier: its live bytes, the actions on it and its bit flips. */
 function AnalyzedId({ tools, id }: { readonly tools: TabTools; readonly id: number }) {
   const { state, app } = tools;
   const analyzer = state.analyzer;
   return (
     <>
-      <LiveByteViewer id={id} bytes={analyzer.lastData(id)} rate={analyzer.changeRate(id)} />
+      <LiveBytes tools={tools} id={id} />
       <div className="qs-actions">
         <ActionBtn
           label="BLOCK"
@@ -83,30 +101,46 @@ function AnalyzedId({ tools, id }: { readonly tools: TabTools; readonly id: numb
           onTap={() => tools.showAddButton(frameForAnalyze(analyzer, id))}
         />
       </div>
-      <BitFlipHeatmap
-        data={state.finder.flips.of(id)}
-        strip={{ start: state.finder.startedAt, end: state.finder.now(), windows: state.finder.windows() }}
-        onPick={(byte, bit) =>
-          tools.showAddButton(bitFrame(id, byte, bit, analyzer.lastData(id)), {
-            byte,
-            mode: MatchMode.singleBit,
-            bit,
-          })
-        }
-      />
+      <LiveHeatmap tools={tools} id={id} />
     </>
   );
 }
 
-function CandidateList({
-  candidates,
-  selected,
-  onTap,
-}: {
-  readonly candidates: readonly ButtonCandidate[];
-  readonly selected: number | null;
-  readonly onTap: (id: number) => void;
-}) {
+interface LiveIdProps {
+  readonly tools: TabTools;
+  readonly id: number;
+}
+
+const LiveBytes = memo(function LiveBytes({ tools, id }: LiveIdProps) {
+  usePacedObservable(tools.app.controller);
+  const analyzer = tools.state.analyzer;
+  return <LiveByteViewer id={id} bytes={analyzer.lastData(id)} rate={analyzer.changeRate(id)} />;
+});
+
+const LiveHeatmap = memo(function LiveHeatmap({ tools, id }: LiveIdProps) {
+  usePacedObservable(tools.app.controller, summaryPace(tools.app.controller));
+  const { finder, analyzer } = tools.state;
+  const pick = useCallback(
+    (byte: number, bit: number) =>
+      tools.showAddButton(bitFrame(id, byte, bit, analyzer.lastData(id)), {
+        byte,
+        mode: MatchMode.singleBit,
+        bit,
+      }),
+    [tools, id, analyzer],
+  );
+  return (
+    <BitFlipHeatmap
+      data={finder.flips.of(id)}
+      strip={{ start: finder.startedAt, end: finder.now(), windows: finder.windows() }}
+      onPick={pick}
+    />
+  );
+});
+
+const CandidateList = memo(function CandidateList({ tools, selected, onTap }: LiveSectionProps) {
+  usePacedObservable(tools.app.controller, summaryPace(tools.app.controller));
+  const candidates = tools.state.analyzer.ranked();
   if (candidates.length === 0) {
     return (
       <p className="qs-mute">
@@ -130,7 +164,7 @@ function CandidateList({
       ))}
     </div>
   );
-}
+});
 
 function Caption({ text }: { readonly text: string }) {
   return (

@@ -68,6 +68,8 @@ describe("ID analysis", () => {
     expect(row.querySelector(".qs-id-rate")?.textContent).toBe("6/s");
     expect(screen.getByTestId("byte-viewer").textContent).toContain("B0AA10101010B11000010000");
     await changes(0x1f6, 1, 100, "NEW");
+    // Each live view redraws on its own frame after the notification: a few frames more.
+    await elapse(50);
     expect(screen.getByTestId("byte-rate").className).toContain("qs-red");
     expect(screen.getAllByTestId("frame-row").at(-1)?.dataset.color).toBe("kRed");
   });
