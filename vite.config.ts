@@ -160,6 +160,8 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       target: "es2022",
       assetsInlineLimit: 0,
+      // Every browser and WebView the app runs in follows `modulepreload` links itself.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         // React in a file of its own: the browser compiles it on one thread while the app's own code
         // compiles on another.
