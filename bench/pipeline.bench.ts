@@ -5,8 +5,9 @@
 // over in a microtask after each one). The batches are what the simulated device sends: 4 KB batches
 // of 8-byte frames with the change entries computed against each identifier's previous data
 // (counters, multi-bit values and single-bit flags, not whole-byte flips only), cut into 244-byte
-// notifications. Measured: frames/s over ≥ 3 s after a warm-up pass, with 100 and with 10,000
-// identifiers on the bus, and the cost per frame at 10,000 against 100.
+// notifications. Measured: frames/s with 100 and with 10,000 identifiers on the bus, each bus in 5
+// rounds of at least 1 s that alternate with the other's, after a warm-up pass (the median round of
+// each is printed), and the cost per frame at 10,000 against 100. Nothing forces a GC.
 // Run: npx tsx bench/pipeline.bench.ts
 import { CanAnalyzer } from "../src/installer/can-analysis.ts";
 import { debugLines } from "../src/lib/debug-log.ts";
@@ -20,7 +21,8 @@ import { fmt, notificationSlices, rng } from "./bench-support.ts";
 const NOTIFICATION_SIZE = 244;
 const BATCH_BYTES = 4096;
 const FRAMES = 200_000;
-const RUN_MS = 3000;
+const ROUNDS = 5;
+const ROUND_MS = 1000;
 const TARGET_FPS = 1_000_000;
 const TARGET_RATIO = 1.5;
 
@@ -68,47 +70,82 @@ function captureStream(ids: number, seed: number): Uint8Array {
   return concatBytes(batches);
 }
 
-async function measure(
-  ids: number,
-  withAnalyzer = true,
-): Promise<{ fps: number; frames: number; seconds: number }> {
-  const slices = notificationSlices(captureStream(ids, ids), NOTIFICATION_SIZE);
-  const ble = new BleService({} as BleCentral);
-  const controller = new AppController(ble);
-  const analyzer = new CanAnalyzer();
-  let frames = 0;
-  controller.capture.subscribe({
-    frame: (f) => {
-      frames++;
-      if (withAnalyzer) analyzer.feed(f);
-    },
-    reset: () => analyzer.reset(),
-  });
-  const pass = async () => {
-    for (const s of slices) {
-      ble._onNotify(s);
-      await undefined;
-    }
-  };
-  await pass();
-  frames = 0;
-  const start = performance.now();
-  let now = start;
-  while (now - start < RUN_MS) {
-    await pass();
-    now = performance.now();
+type Rate = { fps: number; frames: number; seconds: number };
+
+/** One app's capture path, fed the same notifications again and again. */
+class Pipeline {
+  private readonly _slices: Uint8Array[];
+  private readonly _ble = new BleService({} as BleCentral);
+  private readonly _controller = new AppController(this._ble);
+  private _frames = 0;
+
+  constructor(
+    readonly ids: number,
+    withAnalyzer: boolean,
+  ) {
+    this._slices = notificationSlices(captureStream(ids, ids), NOTIFICATION_SIZE);
+    const analyzer = new CanAnalyzer();
+    this._controller.capture.subscribe({
+      frame: (f) => {
+        this._frames++;
+        if (withAnalyzer) analyzer.feed(f);
+      },
+      reset: () => analyzer.reset(),
+    });
   }
-  const seconds = (now - start) / 1000;
-  controller.dispose();
-  ble.dispose();
-  return { fps: frames / seconds, frames, seconds };
+
+  /** Whole passes over the notifications (at least one), one per event-loop turn, for at least `ms`. */
+  async run(ms: number): Promise<Rate> {
+    this._frames = 0;
+    const start = performance.now();
+    let now = start;
+    do {
+      for (const s of this._slices) {
+        this._ble._onNotify(s);
+        await undefined;
+      }
+      now = performance.now();
+    } while (now - start < ms);
+    const seconds = (now - start) / 1000;
+    return { fps: this._frames / seconds, frames: this._frames, seconds };
+  }
+
+  dispose(): void {
+    this._controller.dispose();
+    this._ble.dispose();
+  }
+}
+
+/**
+ * The 100- and 10,000-identifier pipelines in alternating rounds (so that a machine loaded by
+ * others slows both alike), after a warm-up pass each; the median round of each.
+ */
+async function compare(withAnalyzer: boolean): Promise<[Rate, Rate]> {
+  const small = new Pipeline(100, withAnalyzer);
+  const large = new Pipeline(10_000, withAnalyzer);
+  await small.run(0);
+  await large.run(0);
+  const rounds: [Rate[], Rate[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds[0].push(await small.run(ROUND_MS));
+    rounds[1].push(await large.run(ROUND_MS));
+  }
+  small.dispose();
+  large.dispose();
+  return [median(rounds[0]), median(rounds[1])];
+}
+
+function median(rates: Rate[]): Rate {
+  return [...rates].sort((a, b) => a.fps - b.fps)[Math.floor(rates.length / 2)] as Rate;
 }
 
 async function main(): Promise<void> {
   debugLines.setPrinting(false);
-  console.log("capture pipeline (notification bytes → BleService → AppController → capture → CanAnalyzer)");
-  const small = await measure(100);
-  const large = await measure(10_000);
+  console.log(
+    "capture pipeline (notification bytes → BleService → AppController → capture → CanAnalyzer); " +
+      `${ROUNDS} alternating rounds of ≥ ${ROUND_MS / 1000} s per bus after a warm-up pass, median round`,
+  );
+  const [small, large] = await compare(true);
   for (const [ids, r] of [
     [100, small],
     [10_000, large],
@@ -122,10 +159,10 @@ async function main(): Promise<void> {
     `  cost per frame at 10,000 identifiers: ${ratio.toFixed(2)}× the cost at 100 (target ≤ ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? "met" : "NOT met"})`,
   );
   // Where the growth is: the same runs with nobody subscribed to the capture.
-  const bare = [await measure(100, false), await measure(10_000, false)];
+  const bare = await compare(false);
   console.log(
-    `  without the analyzer (link, decoder, controller, capture buffer only): ${fmt(bare[0]?.fps ?? 0)} and ${fmt(bare[1]?.fps ?? 0)} frames/s, ` +
-      `${((bare[0]?.fps ?? 0) / (bare[1]?.fps ?? 1)).toFixed(2)}× (for reading the figures above, no target)`,
+    `  without the analyzer (link, decoder, controller, capture buffer only): ${fmt(bare[0].fps)} and ${fmt(bare[1].fps)} frames/s, ` +
+      `${(bare[0].fps / bare[1].fps).toFixed(2)}× (for reading the figures above, no target)`,
   );
 }
 

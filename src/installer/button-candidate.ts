@@ -17,36 +17,107 @@ export const CANDIDATE_KIND_LABELS: Readonly<Record<CandidateKind, string>> = {
   unknown: "—",
 };
 
-/** Running counts for one (identifier, byte, bit) seen in the device's change entries. */
+// A candidate's counts: four numbers of a cell in `CandidateCells.counts`.
+const CHANGES = 0;
+const SINGLE_BIT = 1;
+const PRESSES = 2;
+/**
+ * The number of the cell's candidate plus 1 (0: none yet), negated while the ranking has it on its
+ * list of changed ones.
+ */
+export const CANDIDATE = 3;
+export const CELL_FIELDS = 4;
+
+/**
+ * The running counts of many candidates in one Int32Array, a cell of four numbers each (changes,
+ * single-bit changes, presses, which candidate), so that counting a change entry writes one small
+ * piece of memory instead of an object somewhere on the heap. Cells are handed out in blocks.
+ */
+export class CandidateCells {
+  counts = new Int32Array(CELL_FIELDS * 1024);
+  private _used = 0;
+
+  /** `n` fresh cells, all counts 0; returns the first one. */
+  alloc(n: number): number {
+    const first = this._used;
+    const need = (first + n) * CELL_FIELDS;
+    if (need > this.counts.length) {
+      const grown = new Int32Array(Math.max(this.counts.length * 2, need));
+      grown.set(this.counts);
+      this.counts = grown;
+    }
+    this._used = first + n;
+    return first;
+  }
+}
+
+/** Counts one change entry in a cell: `bit` is the candidate's bit, or -1 when it names none. */
+export function countChange(
+  counts: Int32Array,
+  cell: number,
+  bit: number,
+  from: number,
+  to: number,
+  singleBit: boolean,
+): void {
+  const o = cell * CELL_FIELDS;
+  counts[o + CHANGES] = (counts[o + CHANGES] as number) + 1;
+  if (singleBit) counts[o + SINGLE_BIT] = (counts[o + SINGLE_BIT] as number) + 1;
+  if (bit >= 0 && bit < 31 && ((from >>> bit) & 1) === 0 && ((to >>> bit) & 1) === 1)
+    counts[o + PRESSES] = (counts[o + PRESSES] as number) + 1;
+}
+
+/** 0..100: single-bit share, a named bit, rising edges and a modest change count score high. */
+export function candidateScore(counts: Int32Array, cell: number, bit: number): number {
+  const o = cell * CELL_FIELDS;
+  const changes = counts[o + CHANGES] as number;
+  if (changes === 0) return 0;
+  let s = (55 * (counts[o + SINGLE_BIT] as number)) / changes;
+  if (bit >= 0) s += 10;
+  s += 4 * Math.min(counts[o + PRESSES] as number, 6);
+  if (changes > 30) s -= 1.5 * (changes - 30);
+  else if (changes <= 12) s += 8;
+  return Math.min(Math.max(s, 0), 100);
+}
+
+/**
+ * One (identifier, byte, bit) seen in the device's change entries: a live view of its counts, which
+ * the analyzer keeps in its cells (a candidate made on its own has a cell of its own).
+ */
 export class ButtonCandidate implements RankSlot {
   readonly id: number;
   readonly byte: number;
   /** 0..7, or -1 when the changes flipped several bits and named none. */
   readonly bit: number;
-  private _changes = 0;
-  private _singleBitChanges = 0;
-  private _presses = 0;
+  readonly _cells: CandidateCells;
+  readonly _cell: number;
   _bucket = -1;
   _slot = 0;
-  _dirty = false;
 
-  constructor(id: number, byte: number, bit: number) {
+  constructor(id: number, byte: number, bit: number, cells?: CandidateCells, cell?: number) {
     this.id = id;
     this.byte = byte;
     this.bit = bit;
+    if (cells === undefined || cell === undefined) {
+      this._cells = new CandidateCells();
+      this._cell = this._cells.alloc(1);
+    } else {
+      this._cells = cells;
+      this._cell = cell;
+    }
   }
 
   get changes(): number {
-    return this._changes;
+    return this._cells.counts[this._cell * CELL_FIELDS + CHANGES] as number;
   }
 
   get singleBitChanges(): number {
-    return this._singleBitChanges;
+    return this._cells.counts[this._cell * CELL_FIELDS + SINGLE_BIT] as number;
   }
 
   /** Changes that took `bit` from 0 to 1. */
   get presses(): number {
-    return this._presses;
+    return this._cells.counts[this._cell * CELL_FIELDS + PRESSES] as number;
   }
 
   /** The analyzer's table key: identifier, byte and bit in decimal joined by ":" (502:2:0). */
@@ -56,37 +127,22 @@ export class ButtonCandidate implements RankSlot {
 
   /** 0..100: single-bit share, a named bit, rising edges and a modest change count score high. */
   get score(): number {
-    const changes = this._changes;
-    if (changes === 0) return 0;
-    let s = (55 * this._singleBitChanges) / changes;
-    if (this.bit >= 0) s += 10;
-    s += 4 * Math.min(this._presses, 6);
-    if (changes > 30) s -= 1.5 * (changes - 30);
-    else if (changes <= 12) s += 8;
-    return Math.min(Math.max(s, 0), 100);
+    return candidateScore(this._cells.counts, this._cell, this.bit);
   }
 
   get kind(): CandidateKind {
-    const changes = this._changes;
+    const changes = this.changes;
     if (changes === 0) return CandidateKind.unknown;
     if (changes > 40) return CandidateKind.counter;
-    const ratio = this._singleBitChanges / changes;
+    const ratio = this.singleBitChanges / changes;
     if (this.bit >= 0 && ratio > 0.8) {
-      return this._presses >= 1 ? CandidateKind.button : CandidateKind.toggle;
+      return this.presses >= 1 ? CandidateKind.button : CandidateKind.toggle;
     }
     return ratio < 0.4 ? CandidateKind.multibit : CandidateKind.toggle;
   }
 
   get kindLabel(): string {
     return CANDIDATE_KIND_LABELS[this.kind];
-  }
-
-  /** Counts one change entry; only the analyzer calls this. */
-  _count(from: number, to: number, singleBit: boolean): void {
-    this._changes++;
-    if (singleBit) this._singleBitChanges++;
-    const bit = this.bit;
-    if (bit >= 0 && bit < 31 && ((from >>> bit) & 1) === 0 && ((to >>> bit) & 1) === 1) this._presses++;
   }
 }
 

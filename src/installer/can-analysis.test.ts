@@ -283,4 +283,70 @@ describe("the kept views against a full recount", () => {
       { numRuns: 60 },
     );
   });
+
+  // The analyzer keeps its counts in typed arrays by identifier slot and candidate cell: they must
+  // say what counting every change entry into plain objects says, for any identifiers (extended
+  // ones, enough to grow its tables, and numbers no bus sends), any bytes and named bits.
+  it("candidates, last data, byte times and rates match a recount", () => {
+    const id = fc.oneof(
+      fc.integer({ min: 0, max: 40 }),
+      fc.integer({ min: 0, max: 0x1fffffff }),
+      fc.constantFrom(0xffffffff, -1, 2.5, 2 ** 40),
+    );
+    const change = fc.record({
+      b: fc.oneof(fc.integer({ min: 0, max: 7 }), fc.constantFrom(9, 64, -2)),
+      from: fc.integer({ min: 0, max: 255 }),
+      to: fc.integer({ min: 0, max: 255 }),
+      bit: fc.option(fc.oneof(fc.integer({ min: -1, max: 7 }), fc.constantFrom(8, 31, 40)), {
+        nil: undefined,
+      }),
+    });
+    const step = fc.record({
+      id,
+      data: fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 12 }),
+      diff: fc.array(change, { maxLength: 4 }),
+      dt: fc.integer({ min: 0, max: 300 }),
+    });
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 1500 }), (steps) => {
+        const { analyzer, clock } = setup();
+        const counts = new Map<string, [number, number, number]>();
+        const last = new Map<number, { data: number[]; times?: number[]; changes: number[] }>();
+        for (const s of steps) {
+          clock.t += s.dt;
+          analyzer.feed({ id: s.id, data: s.data, diff: s.diff });
+          const seen = last.get(s.id) ?? { changes: [], data: [] };
+          last.set(s.id, seen);
+          seen.data = s.data.slice();
+          if (s.diff.length === 0) continue;
+          seen.changes.push(clock.t);
+          seen.times ??= [0, 0, 0, 0, 0, 0, 0, 0];
+          for (const e of s.diff) {
+            const x = e.from ^ e.to;
+            const single = x !== 0 && (x & (x - 1)) === 0;
+            const bit = e.bit ?? (single ? Math.log2(x) : -1);
+            if (e.b >= 0 && e.b < 8) seen.times[e.b] = clock.t;
+            const key = `${s.id}:${e.b}:${bit}`;
+            const c = counts.get(key) ?? [0, 0, 0];
+            counts.set(key, c);
+            c[0]++;
+            if (single) c[1]++;
+            if (bit >= 0 && bit < 31 && ((e.from >>> bit) & 1) === 0 && ((e.to >>> bit) & 1) === 1) c[2]++;
+          }
+        }
+        const got = [...analyzer.candidates()].map(([k, c]) => [
+          k,
+          [c.changes, c.singleBitChanges, c.presses],
+        ]);
+        expect(got).toEqual([...counts]);
+        for (const [id, seen] of last) {
+          const latest = seen.changes.at(-1) ?? 0;
+          expect(analyzer.lastData(id)).toEqual(seen.data);
+          expect(analyzer.byteChangeTimes(id)).toEqual(seen.times);
+          expect(analyzer.changeRate(id)).toBe(seen.changes.filter((t) => latest - t <= 2000).length / 2);
+        }
+      }),
+      { numRuns: 80 },
+    );
+  });
 });

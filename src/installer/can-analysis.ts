@@ -1,7 +1,15 @@
 import type { SniffDiff } from "../models/device-status.ts";
-import { ButtonCandidate, candidateKey } from "./button-candidate.ts";
+import {
+  ButtonCandidate,
+  CANDIDATE,
+  CandidateCells,
+  CELL_FIELDS,
+  candidateKey,
+  countChange,
+} from "./button-candidate.ts";
 import { CandidateRanking } from "./candidate-ranking.ts";
-import { ChangeWindow } from "./change-window.ts";
+import { ChangeWindows, WINDOW_FIELDS } from "./change-windows.ts";
+import { IdSlots } from "./id-slots.ts";
 
 export { ButtonCandidate, CANDIDATE_KIND_LABELS, CandidateKind } from "./button-candidate.ts";
 
@@ -26,28 +34,25 @@ const NOISY_RATE = 6.0;
 /** Changing frames within the 2-second window that make an identifier noisy (a rate of 6.0). */
 const NOISY_CHANGES = NOISY_RATE * 2;
 
-// An identifier's first candidates sit in a short list beside its other state, so the hot path
-// neither builds key text nor touches a table that grows with the identifiers seen.
-const OWN_MAX = 32;
+// Each identifier has a slot, and each slot a record of numbers in one Float64Array, so that a
+// frame touches a few neighbouring numbers instead of objects spread over the heap (with thousands
+// of identifiers on the bus those objects fall out of the processor's caches between two frames of
+// the same identifier):
+const DATA_LENGTH = 0; // length of the last data; its bytes are in DATA.. when it fits, else in _longData
+const CHANGE_ORDER = 1; // position in the order of first changes, -1 before the first
+const NOISY = 2; // 1 while the change window holds 12 or more
+const CELLS = 3; // first of the identifier's candidate cells (see CELLS_PER_ID)
+const WINDOW = 4; // the change window's bookkeeping (WINDOW_FIELDS numbers)
+const DATA = WINDOW + WINDOW_FIELDS;
+const DATA_INLINE = 8;
+const BYTE_TIMES = DATA + DATA_INLINE; // when each of bytes 0..7 last changed
+const RECORD = BYTE_TIMES + 8;
 
-/** Per-identifier state: its last data, change window, per-byte change times and candidates. */
-class IdStats {
-  lastData: number[];
-  changes: ChangeWindow | null = null;
-  byteTimes: number[] | null = null;
-  /** Position in the order of first changes. */
-  changeOrder = -1;
-  noisy = false;
-  /** This identifier's candidates: a short list (a few per identifier), searched in place. */
-  readonly own: ButtonCandidate[] = [];
-
-  constructor(
-    readonly id: number,
-    data: readonly number[],
-  ) {
-    this.lastData = data.slice();
-  }
-}
+// An identifier's candidates for bytes 0..7 and bits -1..7 have cells at fixed places in a block of
+// its own (no search, no key text); rarer ones (a later byte, a bit the device named) are found
+// by their key text.
+const BITS_PER_BYTE = 9;
+const CELLS_PER_ID = 8 * BITS_PER_BYTE;
 
 // Read once: the origin does not move, and reading it costs more than the clock itself.
 const TIME_ORIGIN = performance.timeOrigin;
@@ -60,17 +65,25 @@ const monotonicMs = (): number => Math.floor(TIME_ORIGIN + performance.now());
  */
 export class CanAnalyzer {
   private readonly _clock: () => number;
-  private readonly _ids = new Map<number, IdStats>();
+  private _slots = new IdSlots();
+  private _records = new Float64Array(RECORD * 256);
+  /** Slot → identifier. */
+  private _slotIds: number[] = [];
+  /** Last data longer than fits in a record, by slot. */
+  private readonly _longData = new Map<number, number[]>();
+  private _windows = new ChangeWindows();
   /** Every identifier seen, ascending, kept as identifiers arrive; handed out as a snapshot. */
   private _sortedIds: number[] = [];
   private _sortedView: readonly number[] | null = null;
   private _changedCount = 0;
-  private readonly _noisy = new Set<IdStats>();
+  /** Slots of the noisy identifiers. */
+  private readonly _noisy = new Set<number>();
   private _noisyIds: number[] | null = [];
   /** Every candidate in creation order. */
   private _candidates: ButtonCandidate[] = [];
-  private readonly _oddCandidates = new Map<string, ButtonCandidate>();
-  private readonly _ranking = new CandidateRanking();
+  private _cells = new CandidateCells();
+  private readonly _oddCells = new Map<string, number>();
+  private _ranking = new CandidateRanking(this._cells, this._candidates);
 
   constructor(options: CanAnalyzerOptions = {}) {
     this._clock = options.clock ?? monotonicMs;
@@ -83,35 +96,31 @@ export class CanAnalyzer {
 
   feed(frame: AnalyzerFrame): void {
     const id = frame.id;
-    let st = this._ids.get(id);
-    if (st === undefined) {
-      st = new IdStats(id, frame.data);
-      this._ids.set(id, st);
-      insertSorted(this._sortedIds, id);
-      this._sortedView = null;
-    } else {
-      copyInto(st, frame.data);
-    }
+    let slot = this._slots.get(id);
+    if (slot < 0) slot = this._addId(id);
+    const rec = this._records;
+    const r = slot * RECORD;
+    this._storeData(rec, r, slot, frame.data);
     const diff = frame.diff;
     const n = diff.length;
     if (n === 0) return;
 
     const now = Math.floor(this._clock());
-    if (st.changes === null) {
-      st.changes = new ChangeWindow();
-      st.changeOrder = this._changedCount++;
+    if ((rec[r + CHANGE_ORDER] as number) < 0) {
+      rec[r + CHANGE_ORDER] = this._changedCount++;
+      rec[r + CELLS] = this._cells.alloc(CELLS_PER_ID);
     }
-    st.changes.append(now);
+    const windows = this._windows;
+    windows.append(rec, r + WINDOW, now);
     // The rate of an identifier moves only here, when it changes again.
-    const noisy = st.changes.length >= NOISY_CHANGES;
-    if (noisy !== st.noisy) {
-      st.noisy = noisy;
-      if (noisy) this._noisy.add(st);
-      else this._noisy.delete(st);
+    const noisy = windows.holdsAtLeast(rec, r + WINDOW, NOISY_CHANGES);
+    if (noisy !== (rec[r + NOISY] === 1)) {
+      rec[r + NOISY] = noisy ? 1 : 0;
+      if (noisy) this._noisy.add(slot);
+      else this._noisy.delete(slot);
       this._noisyIds = null;
     }
-    st.byteTimes ??= [0, 0, 0, 0, 0, 0, 0, 0];
-    const byteTimes = st.byteTimes;
+    const cells = (rec[r + CELLS] as number) | 0;
 
     for (let i = 0; i < n; i++) {
       const e = diff[i] as ChangeEntry;
@@ -120,58 +129,83 @@ export class CanAnalyzer {
       const to = (e.to ?? 0) | 0;
       const x = (from ^ to) & 0xff;
       const singleBit = x !== 0 && (x & (x - 1)) === 0;
-      if (b >= 0 && b < 8) byteTimes[b] = now;
+      if (b >= 0 && b < 8) rec[r + BYTE_TIMES + b] = now;
       const rawBit = e.bit;
       const bit =
         rawBit === undefined ? (singleBit ? 31 - Math.clz32(x) : -1) : rawBit === null ? -1 : rawBit | 0;
-      const c = this._candidateFor(st, id, b, bit);
-      c._count(from, to, singleBit);
-      this._ranking.touch(c);
+      const cell =
+        b >= 0 && b < 8 && bit >= -1 && bit < 8
+          ? cells + b * BITS_PER_BYTE + bit + 1
+          : this._oddCell(id, b, bit);
+      // Read after `_oddCell`, which may have grown the cells.
+      const counts = this._cells.counts;
+      if (counts[cell * CELL_FIELDS + CANDIDATE] === 0) this._addCandidate(cell, id, b, bit);
+      countChange(counts, cell, bit, from, to, singleBit);
+      this._ranking.touch(cell);
     }
   }
 
-  private _candidateFor(st: IdStats, id: number, b: number, bit: number): ButtonCandidate {
-    const own = st.own;
-    for (let i = 0; i < own.length; i++) {
-      const c = own[i] as ButtonCandidate;
-      if (c.byte === b && c.bit === bit) return c;
+  private _addId(id: number): number {
+    const slot = this._slots.add(id);
+    this._slotIds.push(id);
+    if ((slot + 1) * RECORD > this._records.length) {
+      const grown = new Float64Array(this._records.length * 2);
+      grown.set(this._records);
+      this._records = grown;
     }
-    if (own.length < OWN_MAX) {
-      const c = new ButtonCandidate(id, b, bit);
-      own.push(c);
-      this._candidates.push(c);
-      return c;
-    }
-    // An identifier with a great many (byte, bit) pairs: the rest are found by their key text.
-    return this._getOrAdd(this._oddCandidates, candidateKey(id, b, bit), id, b, bit);
+    const rec = this._records;
+    const r = slot * RECORD;
+    rec[r + CHANGE_ORDER] = -1;
+    ChangeWindows.init(rec, r + WINDOW);
+    insertSorted(this._sortedIds, id);
+    this._sortedView = null;
+    return slot;
   }
 
-  private _getOrAdd<K>(
-    table: Map<K, ButtonCandidate>,
-    key: K,
-    id: number,
-    b: number,
-    bit: number,
-  ): ButtonCandidate {
-    let c = table.get(key);
-    if (c === undefined) {
-      c = new ButtonCandidate(id, b, bit);
-      table.set(key, c);
-      this._candidates.push(c);
+  /** Keeps a copy of the frame's data as the identifier's last data. */
+  private _storeData(rec: Float64Array, r: number, slot: number, data: readonly number[]): void {
+    const n = data.length;
+    if (n <= DATA_INLINE) {
+      if ((rec[r + DATA_LENGTH] as number) > DATA_INLINE) this._longData.delete(slot);
+      rec[r + DATA_LENGTH] = n;
+      for (let i = 0; i < n; i++) rec[r + DATA + i] = data[i] as number;
+    } else {
+      rec[r + DATA_LENGTH] = n;
+      this._longData.set(slot, data.slice());
     }
-    return c;
+  }
+
+  private _oddCell(id: number, b: number, bit: number): number {
+    const key = candidateKey(id, b, bit);
+    let cell = this._oddCells.get(key);
+    if (cell === undefined) {
+      cell = this._cells.alloc(1);
+      this._oddCells.set(key, cell);
+    }
+    return cell;
+  }
+
+  private _addCandidate(cell: number, id: number, b: number, bit: number): void {
+    this._candidates.push(new ButtonCandidate(id, b, bit, this._cells, cell));
+    this._cells.counts[cell * CELL_FIELDS + CANDIDATE] = this._candidates.length;
   }
 
   reset(): void {
-    this._ids.clear();
+    this._slots = new IdSlots();
+    this._records = new Float64Array(RECORD * 256);
+    this._slotIds = [];
+    this._longData.clear();
+    this._windows = new ChangeWindows();
     this._sortedIds = [];
     this._sortedView = null;
     this._changedCount = 0;
     this._noisy.clear();
     this._noisyIds = [];
     this._candidates = [];
-    this._oddCandidates.clear();
-    this._ranking.clear();
+    // Candidates handed out before keep the counts they had: they read the cells left behind.
+    this._cells = new CandidateCells();
+    this._oddCells.clear();
+    this._ranking = new CandidateRanking(this._cells, this._candidates);
   }
 
   /** Every candidate by its key text, in creation order. */
@@ -186,18 +220,27 @@ export class CanAnalyzer {
   }
 
   lastData(id: number): number[] | undefined {
-    return this._ids.get(id)?.lastData.slice();
+    const slot = this._slots.get(id);
+    if (slot < 0) return undefined;
+    const r = slot * RECORD;
+    const n = this._records[r + DATA_LENGTH] as number;
+    if (n > DATA_INLINE) return this._longData.get(slot)?.slice();
+    return numbersAt(this._records, r + DATA, n);
   }
 
   /** When each of bytes 0..7 last changed (0 = never), or undefined before the first change entry. */
   byteChangeTimes(id: number): number[] | undefined {
-    return this._ids.get(id)?.byteTimes?.slice();
+    const slot = this._slots.get(id);
+    if (slot < 0) return undefined;
+    const r = slot * RECORD;
+    if ((this._records[r + CHANGE_ORDER] as number) < 0) return undefined;
+    return numbersAt(this._records, r + BYTE_TIMES, 8);
   }
 
   /** Changing frames per second over the last 2 s window, as of the identifier's latest change. */
   changeRate(id: number): number {
-    const w = this._ids.get(id)?.changes;
-    return w ? w.length / 2.0 : 0;
+    const slot = this._slots.get(id);
+    return slot < 0 ? 0 : this._windows.length(this._records, slot * RECORD + WINDOW) / 2.0;
   }
 
   isNoisy(id: number): boolean {
@@ -206,7 +249,13 @@ export class CanAnalyzer {
 
   /** In the order in which the identifiers first changed; the same array until one turns or calms. */
   noisyIds(): readonly number[] {
-    this._noisyIds ??= [...this._noisy].sort((a, b) => a.changeOrder - b.changeOrder).map((st) => st.id);
+    this._noisyIds ??= [...this._noisy]
+      .sort(
+        (a, b) =>
+          (this._records[a * RECORD + CHANGE_ORDER] as number) -
+          (this._records[b * RECORD + CHANGE_ORDER] as number),
+      )
+      .map((slot) => this._slotIds[slot] as number);
     return this._noisyIds;
   }
 
@@ -228,12 +277,8 @@ function insertSorted(sorted: number[], id: number): void {
   else sorted.splice(lo, 0, id);
 }
 
-function copyInto(st: IdStats, data: readonly number[]): void {
-  const dst = st.lastData;
-  const n = data.length;
-  if (dst.length !== n) {
-    st.lastData = data.slice();
-    return;
-  }
-  for (let i = 0; i < n; i++) dst[i] = data[i] as number;
+function numbersAt(rec: Float64Array, at: number, n: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) out.push(rec[at + i] as number);
+  return out;
 }

@@ -1,4 +1,4 @@
-import type { ButtonCandidate } from "./button-candidate.ts";
+import { type ButtonCandidate, CANDIDATE, type CandidateCells, CELL_FIELDS } from "./button-candidate.ts";
 
 const RANKED_MAX = 12;
 /** Scores run from 0 to 100; a bucket is a quarter of a point wide. */
@@ -10,26 +10,35 @@ const UNRANKED = -1;
 export interface RankSlot {
   _bucket: number;
   _slot: number;
-  _dirty: boolean;
 }
 
 /**
  * The best candidates, kept as they change instead of sorted on every call. Candidates sit in
- * buckets by score; a change only marks its candidate, and `top` first moves the marked ones to
+ * buckets by score; a change only marks its candidate's cell, and `top` first moves the marked ones to
  * their new buckets, then reads the highest buckets until it has 12. Only the bucket where the cut
  * falls is compared candidate by candidate, so the cost follows the number of changed candidates,
  * not the number seen.
  */
 export class CandidateRanking {
   private readonly _buckets: ButtonCandidate[][] = Array.from({ length: BUCKETS }, () => []);
-  private _dirty: ButtonCandidate[] = [];
+  /** Cells marked since the last `top`. */
+  private _dirty: number[] = [];
   private _top: ButtonCandidate[] | null = [];
 
-  /** A new candidate or one whose counts changed. */
-  touch(c: ButtonCandidate): void {
-    if (c._dirty) return;
-    c._dirty = true;
-    this._dirty.push(c);
+  /** `candidates` are the ones the cells number (see `CANDIDATE`). */
+  constructor(
+    private readonly _cells: CandidateCells,
+    private readonly _candidates: readonly ButtonCandidate[],
+  ) {}
+
+  /** The cell of a new candidate or of one whose counts changed. */
+  touch(cell: number): void {
+    const counts = this._cells.counts;
+    const at = cell * CELL_FIELDS + CANDIDATE;
+    const n = counts[at] as number;
+    if (n < 0) return;
+    counts[at] = -n;
+    this._dirty.push(cell);
   }
 
   clear(): void {
@@ -46,8 +55,12 @@ export class CandidateRanking {
   }
 
   private _settle(): void {
-    for (const c of this._dirty) {
-      c._dirty = false;
+    const counts = this._cells.counts;
+    for (const cell of this._dirty) {
+      const at = cell * CELL_FIELDS + CANDIDATE;
+      const n = -(counts[at] as number);
+      counts[at] = n;
+      const c = this._candidates[n - 1] as ButtonCandidate;
       const bucket = c.changes < 1 ? UNRANKED : Math.floor(c.score * BUCKETS_PER_POINT);
       if (bucket === c._bucket) continue;
       if (c._bucket !== UNRANKED) this._remove(c);
