@@ -45,7 +45,7 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
     count: frames.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 2,
+    overscan: 1,
     observeElementRect,
     useFlushSync: false,
   });

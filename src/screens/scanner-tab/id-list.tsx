@@ -48,7 +48,7 @@ export function IdList({
     count: ids.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_PITCH,
-    overscan: 2,
+    overscan: 1,
     observeElementRect,
     useFlushSync: false,
   });
