@@ -156,35 +156,37 @@ const lowest = (samples, from, to, net = false) =>
 
 async function openScanner(page, url) {
   await page.goto(url);
-  await page.getByTestId("device-row").filter({ hasText: "QUARVEL-A001" }).click();
+  await page.getByTestId("device-row").filter({ hasText: "QUARVEL-A001" }).tap();
   await page.getByTestId("sim-passkey-input").fill("123456");
-  await page.getByTestId("sim-passkey-prompt").getByRole("button", { name: "Pair" }).click();
-  await page.getByTestId("dash-tab").getByRole("button", { name: "SETTINGS" }).click();
-  await page.getByRole("button", { name: "OPEN CAN BUS SCANNER" }).click();
+  await page.getByTestId("sim-passkey-prompt").getByRole("button", { name: "Pair" }).tap();
+  await page.getByTestId("dash-tab").getByRole("button", { name: "SETTINGS" }).tap();
+  await page.getByRole("button", { name: "OPEN CAN BUS SCANNER" }).tap();
   const tab = page.getByTestId("scanner-tab");
   await tab.getByLabel("Installer username").fill("demo");
   await tab.getByLabel("Password").fill("demo1234");
-  await tab.getByRole("button", { name: "LOG IN" }).click();
-  await tab.getByRole("button", { name: "SELECT" }).click();
+  await tab.getByRole("button", { name: "LOG IN" }).tap();
+  await tab.getByRole("button", { name: "SELECT" }).tap();
   const picker = page.getByTestId("vehicle-picker");
-  await picker.getByRole("button", { name: "Dacia", exact: true }).click();
-  await picker.locator(".qs-tile").first().click();
-  await picker.locator(".qs-tile").first().click();
+  await picker.getByRole("button", { name: "Dacia", exact: true }).tap();
+  await picker.locator(".qs-tile").first().tap();
+  await picker.locator(".qs-tile").first().tap();
   await tab.getByLabel("ID HEX").fill("C9");
-  await tab.getByRole("button", { name: "ANALYZE", exact: true }).click();
+  await tab.getByRole("button", { name: "ANALYZE", exact: true }).tap();
   return tab;
 }
 
 async function runBus(browser, baseUrl, ids) {
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  // A phone: taps, and no mouse pointer resting over the list (a resting pointer makes the browser
+  // hit-test the page after every layout, work a phone never does).
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
   page.setDefaultTimeout(60_000);
   try {
     const tab = await openScanner(page, `${baseUrl}?bus=${BUS_RATE}&ids=${ids}`);
     await page.evaluate(instrument);
-    await tab.getByRole("button", { name: "Light", exact: true }).click();
+    await tab.getByRole("button", { name: "Light", exact: true }).tap();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    await tab.getByRole("button", { name: "START SCANNING" }).click();
+    await tab.getByRole("button", { name: "START SCANNING" }).tap();
     await page.getByTestId("sniff-phase").filter({ hasText: "LISTEN" }).waitFor();
     // The lower part of the frame list and the analysis card with its live bytes on screen.
     await page.getByTestId("analyze-card").evaluate((card) => {
@@ -226,7 +228,7 @@ async function profileSplit(cdp) {
     const frame = byNode.get(id)?.callFrame;
     const file = frame?.url ? (frame.url.split("/").pop() ?? "").replace(/-[\w-]{8}\.js$/, "") : "";
     const part =
-      file === "sim-central"
+      file === "sim-central" || file === "vehicle-bus"
         ? "simulated device and car"
         : file === "react"
           ? "React"

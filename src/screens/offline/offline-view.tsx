@@ -79,7 +79,11 @@ export function OfflineView({
           ))}
         </QvCard>
         <FramesCard tools={tools} controls={<ReplayControls replay={analysis.replay} />} />
-        <IdAnalyzeCard tools={tools} />
+        <IdAnalyzeCard
+          tools={tools}
+          analyzeId={analysis.state.analyzeId}
+          analyzeText={analysis.state.analyzeText}
+        />
       </div>
     </div>
   );

@@ -23,16 +23,24 @@ import type { TabTools } from "./tab-tools.ts";
  * section is its own component that redraws on its own turn of the frame pacer, so a capture
  * notification never asks one frame for the whole card.
  */
-export function IdAnalyzeCard({ tools }: { readonly tools: TabTools }) {
+export const IdAnalyzeCard = memo(function IdAnalyzeCard({
+  tools,
+  analyzeId: id,
+  analyzeText,
+}: {
+  readonly tools: TabTools;
+  // What the card shows besides the live sections, so that it redraws only when one changes.
+  readonly analyzeId: number | null;
+  readonly analyzeText: string;
+}) {
   const { state } = tools;
   const onTap = useCallback((id: number) => state.analyze(id), [state]);
-  const id = state.analyzeId;
   return (
     <QvCard title="id analyze" padding={14} testId="analyze-card">
       <p className="qs-help">{ANALYZE_HELP}</p>
       <div className="qs-entry-row">
         <HexEntry
-          value={state.analyzeText}
+          value={analyzeText}
           hint="ID HEX (e.g. 1D6)"
           label="ID HEX"
           onChange={(t) => state.setAnalyzeText(t)}
@@ -51,7 +59,7 @@ export function IdAnalyzeCard({ tools }: { readonly tools: TabTools }) {
       <SeenIds tools={tools} selected={id} onTap={onTap} />
     </QvCard>
   );
-}
+});
 
 interface LiveSectionProps {
   readonly tools: TabTools;

@@ -42,7 +42,7 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
         data-testid="scanner-cards"
       >
         <FramesCard tools={tools} />
-        <IdAnalyzeCard tools={tools} />
+        <IdAnalyzeCard tools={tools} analyzeId={state.analyzeId} analyzeText={state.analyzeText} />
         <InputsCard
           tools={tools}
           inputs={controller.inputs}
