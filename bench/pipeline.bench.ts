@@ -5,8 +5,8 @@
 // over in a microtask after each one). The batches are what the simulated device sends: 4 KB batches
 // of 8-byte frames with the change entries computed against each identifier's previous data
 // (counters, multi-bit values and single-bit flags, not whole-byte flips only), cut into 244-byte
-// notifications. Measured: frames/s with 100 and with 10,000 identifiers on the bus, each bus in 5
-// rounds of at least 1 s that alternate with the other's, after a warm-up pass (the median round of
+// notifications. Measured: frames/s with 100 and with 10,000 identifiers on the bus, each bus in 9
+// rounds of at least 0.5 s that alternate with the other's, after a warm-up pass (the median round of
 // each is printed), and the cost per frame at 10,000 against 100. Nothing forces a GC.
 // Run: npx tsx bench/pipeline.bench.ts
 import { CanAnalyzer } from "../src/installer/can-analysis.ts";
@@ -21,8 +21,8 @@ import { fmt, notificationSlices, rng } from "./bench-support.ts";
 const NOTIFICATION_SIZE = 244;
 const BATCH_BYTES = 4096;
 const FRAMES = 200_000;
-const ROUNDS = 5;
-const ROUND_MS = 1000;
+const ROUNDS = 9;
+const ROUND_MS = 500;
 const TARGET_FPS = 1_000_000;
 const TARGET_RATIO = 1.5;
 

@@ -34,19 +34,50 @@ const NOISY_RATE = 6.0;
 /** Changing frames within the 2-second window that make an identifier noisy (a rate of 6.0). */
 const NOISY_CHANGES = NOISY_RATE * 2;
 
-// Each identifier has a slot, and each slot a record of numbers in one Float64Array, so that a
-// frame touches a few neighbouring numbers instead of objects spread over the heap (with thousands
-// of identifiers on the bus those objects fall out of the processor's caches between two frames of
-// the same identifier):
-const DATA_LENGTH = 0; // length of the last data; its bytes are in DATA.. when it fits, else in _longData
-const CHANGE_ORDER = 1; // position in the order of first changes, -1 before the first
-const NOISY = 2; // 1 while the change window holds 12 or more
+// Each identifier has a slot, and each slot a record of 128 bytes (two cache lines) in one buffer,
+// so that a frame touches two pieces of memory instead of objects spread over the heap (with
+// thousands of identifiers on the bus those objects fall out of the processor's caches between two
+// frames of the same identifier). `SlotRecords` views the buffer as integers, bytes and doubles.
+// Integer fields, as indices into `ints` from the record's first integer:
+const DATA_LENGTH = 0; // length of the last data: its bytes are in DATA_BYTES, or -1: in _longData
+const NOISY = 1; // bit 0: the window held 12 or more when last looked at; UNSETTLED: changed since
+const CHANGE_ORDER = 2; // position in the order of first changes, -1 before the first
 const CELLS = 3; // first of the identifier's candidate cells (see CELLS_PER_ID)
-const WINDOW = 4; // the change window's bookkeeping (WINDOW_FIELDS numbers)
-const DATA = WINDOW + WINDOW_FIELDS;
+const WINDOW = 4; // the change window's bookkeeping (WINDOW_FIELDS integers)
+const UNSETTLED = 2;
+// The last data when it is at most 8 bytes, as bytes, from the record's first byte:
+const DATA_BYTES = 4 * (WINDOW + WINDOW_FIELDS);
 const DATA_INLINE = 8;
-const BYTE_TIMES = DATA + DATA_INLINE; // when each of bytes 0..7 last changed
-const RECORD = BYTE_TIMES + 8;
+// When each of bytes 0..7 last changed, as indices into `times` from the record's first double:
+const BYTE_TIMES = (DATA_BYTES + DATA_INLINE) / 8;
+const RECORD_BYTES = 128;
+const RECORD_INTS = RECORD_BYTES / 4;
+const RECORD_DOUBLES = RECORD_BYTES / 8;
+
+/** The slots' records: one buffer, three views of it, grown as identifiers arrive. */
+class SlotRecords {
+  ints: Int32Array;
+  bytes: Uint8Array;
+  times: Float64Array;
+
+  constructor(slots: number) {
+    const buffer = new ArrayBuffer(slots * RECORD_BYTES);
+    this.ints = new Int32Array(buffer);
+    this.bytes = new Uint8Array(buffer);
+    this.times = new Float64Array(buffer);
+  }
+
+  /** Makes room for slot `slot`, keeping every record so far. */
+  ensure(slot: number): void {
+    if ((slot + 1) * RECORD_BYTES <= this.bytes.length) return;
+    const old = this.bytes;
+    const buffer = new ArrayBuffer(old.length * 2);
+    this.bytes = new Uint8Array(buffer);
+    this.bytes.set(old);
+    this.ints = new Int32Array(buffer);
+    this.times = new Float64Array(buffer);
+  }
+}
 
 // An identifier's candidates for bytes 0..7 and bits -1..7 have cells at fixed places in a block of
 // its own (no search, no key text); rarer ones (a later byte, a bit the device named) are found
@@ -66,7 +97,7 @@ const monotonicMs = (): number => Math.floor(TIME_ORIGIN + performance.now());
 export class CanAnalyzer {
   private readonly _clock: () => number;
   private _slots = new IdSlots();
-  private _records = new Float64Array(RECORD * 256);
+  private _records = new SlotRecords(256);
   /** Slot → identifier. */
   private _slotIds: number[] = [];
   /** Last data longer than fits in a record, by slot. */
@@ -78,6 +109,8 @@ export class CanAnalyzer {
   private _changedCount = 0;
   /** Slots of the noisy identifiers. */
   private readonly _noisy = new Set<number>();
+  /** Slots that changed since `noisyIds` last looked (NOISY's bit 1 set). */
+  private _unsettled: number[] = [];
   private _noisyIds: number[] | null = [];
   /** Every candidate in creation order. */
   private _candidates: ButtonCandidate[] = [];
@@ -98,29 +131,28 @@ export class CanAnalyzer {
     const id = frame.id;
     let slot = this._slots.get(id);
     if (slot < 0) slot = this._addId(id);
-    const rec = this._records;
-    const r = slot * RECORD;
-    this._storeData(rec, r, slot, frame.data);
+    const { ints, times } = this._records;
+    const r = slot * RECORD_INTS;
+    this._storeData(slot, frame.data);
     const diff = frame.diff;
     const n = diff.length;
     if (n === 0) return;
 
     const now = Math.floor(this._clock());
-    if ((rec[r + CHANGE_ORDER] as number) < 0) {
-      rec[r + CHANGE_ORDER] = this._changedCount++;
-      rec[r + CELLS] = this._cells.alloc(CELLS_PER_ID);
+    if ((ints[r + CHANGE_ORDER] as number) < 0) {
+      ints[r + CHANGE_ORDER] = this._changedCount++;
+      ints[r + CELLS] = this._cells.alloc(CELLS_PER_ID);
     }
     const windows = this._windows;
-    windows.append(rec, r + WINDOW, now);
-    // The rate of an identifier moves only here, when it changes again.
-    const noisy = windows.holdsAtLeast(rec, r + WINDOW, NOISY_CHANGES);
-    if (noisy !== (rec[r + NOISY] === 1)) {
-      rec[r + NOISY] = noisy ? 1 : 0;
-      if (noisy) this._noisy.add(slot);
-      else this._noisy.delete(slot);
-      this._noisyIds = null;
+    windows.append(ints, r + WINDOW, now);
+    // The rate of an identifier moves only here, when it changes again; `noisyIds` looks at it then.
+    const noisy = ints[r + NOISY] as number;
+    if ((noisy & UNSETTLED) === 0) {
+      ints[r + NOISY] = noisy | UNSETTLED;
+      this._unsettled.push(slot);
     }
-    const cells = (rec[r + CELLS] as number) | 0;
+    const cells = ints[r + CELLS] as number;
+    const t = slot * RECORD_DOUBLES + BYTE_TIMES;
 
     for (let i = 0; i < n; i++) {
       const e = diff[i] as ChangeEntry;
@@ -129,7 +161,7 @@ export class CanAnalyzer {
       const to = (e.to ?? 0) | 0;
       const x = (from ^ to) & 0xff;
       const singleBit = x !== 0 && (x & (x - 1)) === 0;
-      if (b >= 0 && b < 8) rec[r + BYTE_TIMES + b] = now;
+      if (b >= 0 && b < 8) times[t + b] = now;
       const rawBit = e.bit;
       const bit =
         rawBit === undefined ? (singleBit ? 31 - Math.clz32(x) : -1) : rawBit === null ? -1 : rawBit | 0;
@@ -148,29 +180,28 @@ export class CanAnalyzer {
   private _addId(id: number): number {
     const slot = this._slots.add(id);
     this._slotIds.push(id);
-    if ((slot + 1) * RECORD > this._records.length) {
-      const grown = new Float64Array(this._records.length * 2);
-      grown.set(this._records);
-      this._records = grown;
-    }
-    const rec = this._records;
-    const r = slot * RECORD;
-    rec[r + CHANGE_ORDER] = -1;
-    ChangeWindows.init(rec, r + WINDOW);
+    this._records.ensure(slot);
+    const ints = this._records.ints;
+    const r = slot * RECORD_INTS;
+    ints[r + CHANGE_ORDER] = -1;
+    ChangeWindows.init(ints, r + WINDOW);
     insertSorted(this._sortedIds, id);
     this._sortedView = null;
     return slot;
   }
 
-  /** Keeps a copy of the frame's data as the identifier's last data. */
-  private _storeData(rec: Float64Array, r: number, slot: number, data: readonly number[]): void {
+  /** Keeps a copy of the frame's data as the identifier's last data: in the record when it is bytes. */
+  private _storeData(slot: number, data: readonly number[]): void {
+    const { ints, bytes } = this._records;
+    const r = slot * RECORD_INTS;
     const n = data.length;
-    if (n <= DATA_INLINE) {
-      if ((rec[r + DATA_LENGTH] as number) > DATA_INLINE) this._longData.delete(slot);
-      rec[r + DATA_LENGTH] = n;
-      for (let i = 0; i < n; i++) rec[r + DATA + i] = data[i] as number;
+    if (n <= DATA_INLINE && allBytes(data)) {
+      if (ints[r + DATA_LENGTH] === -1) this._longData.delete(slot);
+      ints[r + DATA_LENGTH] = n;
+      const at = slot * RECORD_BYTES + DATA_BYTES;
+      for (let i = 0; i < n; i++) bytes[at + i] = data[i] as number;
     } else {
-      rec[r + DATA_LENGTH] = n;
+      ints[r + DATA_LENGTH] = -1;
       this._longData.set(slot, data.slice());
     }
   }
@@ -192,7 +223,7 @@ export class CanAnalyzer {
 
   reset(): void {
     this._slots = new IdSlots();
-    this._records = new Float64Array(RECORD * 256);
+    this._records = new SlotRecords(256);
     this._slotIds = [];
     this._longData.clear();
     this._windows = new ChangeWindows();
@@ -200,6 +231,7 @@ export class CanAnalyzer {
     this._sortedView = null;
     this._changedCount = 0;
     this._noisy.clear();
+    this._unsettled = [];
     this._noisyIds = [];
     this._candidates = [];
     // Candidates handed out before keep the counts they had: they read the cells left behind.
@@ -222,25 +254,23 @@ export class CanAnalyzer {
   lastData(id: number): number[] | undefined {
     const slot = this._slots.get(id);
     if (slot < 0) return undefined;
-    const r = slot * RECORD;
-    const n = this._records[r + DATA_LENGTH] as number;
-    if (n > DATA_INLINE) return this._longData.get(slot)?.slice();
-    return numbersAt(this._records, r + DATA, n);
+    const n = this._records.ints[slot * RECORD_INTS + DATA_LENGTH] as number;
+    if (n < 0) return this._longData.get(slot)?.slice();
+    return numbersAt(this._records.bytes, slot * RECORD_BYTES + DATA_BYTES, n);
   }
 
   /** When each of bytes 0..7 last changed (0 = never), or undefined before the first change entry. */
   byteChangeTimes(id: number): number[] | undefined {
     const slot = this._slots.get(id);
     if (slot < 0) return undefined;
-    const r = slot * RECORD;
-    if ((this._records[r + CHANGE_ORDER] as number) < 0) return undefined;
-    return numbersAt(this._records, r + BYTE_TIMES, 8);
+    if ((this._records.ints[slot * RECORD_INTS + CHANGE_ORDER] as number) < 0) return undefined;
+    return numbersAt(this._records.times, slot * RECORD_DOUBLES + BYTE_TIMES, 8);
   }
 
   /** Changing frames per second over the last 2 s window, as of the identifier's latest change. */
   changeRate(id: number): number {
     const slot = this._slots.get(id);
-    return slot < 0 ? 0 : this._windows.length(this._records, slot * RECORD + WINDOW) / 2.0;
+    return slot < 0 ? 0 : this._windows.length(this._records.ints, slot * RECORD_INTS + WINDOW) / 2.0;
   }
 
   isNoisy(id: number): boolean {
@@ -249,14 +279,31 @@ export class CanAnalyzer {
 
   /** In the order in which the identifiers first changed; the same array until one turns or calms. */
   noisyIds(): readonly number[] {
+    if (this._unsettled.length > 0) this._settleNoisy();
     this._noisyIds ??= [...this._noisy]
-      .sort(
-        (a, b) =>
-          (this._records[a * RECORD + CHANGE_ORDER] as number) -
-          (this._records[b * RECORD + CHANGE_ORDER] as number),
-      )
+      .sort((a, b) => this._changeOrder(a) - this._changeOrder(b))
       .map((slot) => this._slotIds[slot] as number);
     return this._noisyIds;
+  }
+
+  /** Whether each identifier that changed since the last look holds 12 changes in its window. */
+  private _settleNoisy(): void {
+    const ints = this._records.ints;
+    for (const slot of this._unsettled) {
+      const r = slot * RECORD_INTS;
+      const was = ((ints[r + NOISY] as number) & 1) === 1;
+      const noisy = this._windows.holdsAtLeast(ints, r + WINDOW, NOISY_CHANGES);
+      ints[r + NOISY] = noisy ? 1 : 0;
+      if (noisy === was) continue;
+      if (noisy) this._noisy.add(slot);
+      else this._noisy.delete(slot);
+      this._noisyIds = null;
+    }
+    this._unsettled = [];
+  }
+
+  private _changeOrder(slot: number): number {
+    return this._records.ints[slot * RECORD_INTS + CHANGE_ORDER] as number;
   }
 
   /** The best candidates, highest score first, at most 12; equal scores in no defined order. */
@@ -277,8 +324,17 @@ function insertSorted(sorted: number[], id: number): void {
   else sorted.splice(lo, 0, id);
 }
 
-function numbersAt(rec: Float64Array, at: number, n: number): number[] {
+function numbersAt(from: Uint8Array | Float64Array, at: number, n: number): number[] {
   const out: number[] = [];
-  for (let i = 0; i < n; i++) out.push(rec[at + i] as number);
+  for (let i = 0; i < n; i++) out.push(from[at + i] as number);
   return out;
+}
+
+/** Whether every value is a whole number 0..255 (not -0), as the device's data always is. */
+function allBytes(data: readonly number[]): boolean {
+  for (let i = 0; i < data.length; i++) {
+    const v = data[i] as number;
+    if ((v & 0xff) !== v || (v === 0 && 1 / v < 0)) return false;
+  }
+  return true;
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ChangeWindows, RECENT, WINDOW_FIELDS } from "./change-windows.ts";
+import { ChangeWindows, WINDOW_FIELDS } from "./change-windows.ts";
 
 describe("ChangeWindows", () => {
   // Several windows share one pool: rings grow, move and are reused in any interleaving.
@@ -16,7 +16,7 @@ describe("ChangeWindows", () => {
     fc.assert(
       fc.property(fc.array(step, { maxLength: 600 }), (steps) => {
         const windows = new ChangeWindows();
-        const rec = new Float64Array(6 * WINDOW_FIELDS);
+        const rec = new Int32Array(6 * WINDOW_FIELDS);
         for (let w = 0; w < 6; w++) ChangeWindows.init(rec, w * WINDOW_FIELDS);
         const all: number[][] = Array.from({ length: 6 }, () => []);
         let now = 10_000;
@@ -26,7 +26,7 @@ describe("ChangeWindows", () => {
           const mine = all[w] as number[];
           mine.push(now);
           const inWindow = mine.filter((t) => now - t <= 2000).length;
-          for (let n = 1; n <= RECENT; n++) {
+          for (let n = 1; n <= 12; n++) {
             expect(windows.holdsAtLeast(rec, w * WINDOW_FIELDS, n)).toBe(inWindow >= n);
           }
           if (query) expect(windows.length(rec, w * WINDOW_FIELDS)).toBe(inWindow);
@@ -42,7 +42,7 @@ describe("ChangeWindows", () => {
 
   it("keeps the order of a ring that grows after dropping part of it", () => {
     const windows = new ChangeWindows();
-    const rec = new Float64Array(WINDOW_FIELDS);
+    const rec = new Int32Array(WINDOW_FIELDS);
     ChangeWindows.init(rec, 0);
     const at = (t: number, times: number) => {
       for (let i = 0; i < times; i++) windows.append(rec, 0, t);

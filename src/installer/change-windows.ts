@@ -1,28 +1,21 @@
 const WINDOW_MS = 2000;
 const FIRST_CAPACITY = 16;
 
-/** The latest timestamps kept in the bookkeeping itself, so `holdsAtLeast` reads no ring. */
-export const RECENT = 12;
-
-// A window's bookkeeping, kept by its owner in a record of its own from `at` on: where its ring
-// lies, its head and size, and the latest RECENT timestamps in a little ring of their own (how many
-// it holds, where the next one goes).
+// A window's bookkeeping, four integers its owner keeps in a record of its own from `at` on: where
+// its ring lies in the pool, the ring's capacity, its head and its size.
 const OFFSET = 0;
 const CAPACITY = 1;
 const HEAD = 2;
 const SIZE = 3;
-const RECENT_COUNT = 4;
-const RECENT_NEXT = 5;
-const RECENT_TIMES = 6;
-/** How many numbers of the owner's record a window uses. */
-export const WINDOW_FIELDS = RECENT_TIMES + RECENT;
+/** How many integers of the owner's record a window uses. */
+export const WINDOW_FIELDS = 4;
 
 /**
  * The timestamps of many identifiers' changing frames over the last 2 seconds, each window a ring
  * of its own inside one shared Float64Array, so that an append touches a few neighbouring numbers
  * instead of objects spread over the heap. A window's bookkeeping (where its ring lies, its head and
- * its size) is `WINDOW_FIELDS` numbers the owner keeps in its own record; only this class reads or
- * writes them. Timestamps must not decrease within a window.
+ * its size) is `WINDOW_FIELDS` integers the owner keeps in its own record; only this class reads
+ * or writes them. Timestamps must not decrease within a window.
  *
  * A window's length is always counted as of its latest timestamp. Old timestamps are dropped when a
  * ring is full or when the length is read, which gives the same lengths as dropping on every append.
@@ -34,59 +27,54 @@ export class ChangeWindows {
   private readonly _free: number[][] = [];
 
   /** Makes the window at `rec[at ..]` an empty one. */
-  static init(rec: Float64Array, at: number): void {
+  static init(rec: Int32Array, at: number): void {
     rec[at + OFFSET] = -1;
     rec[at + CAPACITY] = 0;
     rec[at + HEAD] = 0;
     rec[at + SIZE] = 0;
-    rec[at + RECENT_COUNT] = 0;
-    rec[at + RECENT_NEXT] = 0;
   }
 
-  append(rec: Float64Array, at: number, now: number): void {
-    let cap = (rec[at + CAPACITY] as number) | 0;
-    let size = (rec[at + SIZE] as number) | 0;
+  append(rec: Int32Array, at: number, now: number): void {
+    let cap = rec[at + CAPACITY] as number;
+    let size = rec[at + SIZE] as number;
     if (size === cap) {
       if (size > 0) size = this._trim(rec, at, now);
       if (size === cap) cap = this._grow(rec, at);
     }
-    const head = (rec[at + HEAD] as number) | 0;
-    this._pool[((rec[at + OFFSET] as number) | 0) + ((head + size) & (cap - 1))] = now;
+    this._pool[(rec[at + OFFSET] as number) + (((rec[at + HEAD] as number) + size) & (cap - 1))] = now;
     rec[at + SIZE] = size + 1;
-    const next = (rec[at + RECENT_NEXT] as number) | 0;
-    rec[at + RECENT_TIMES + next] = now;
-    rec[at + RECENT_NEXT] = next + 1 === RECENT ? 0 : next + 1;
-    const count = (rec[at + RECENT_COUNT] as number) | 0;
-    if (count < RECENT) rec[at + RECENT_COUNT] = count + 1;
   }
 
-  /** Whether at least `n` (1..RECENT) timestamps lie within 2 s of the latest one. */
-  holdsAtLeast(rec: Float64Array, at: number, n: number): boolean {
-    if (((rec[at + RECENT_COUNT] as number) | 0) < n) return false;
-    // A timestamp the ring dropped was more than 2 s older than a later one: it fails this test too.
-    const next = (rec[at + RECENT_NEXT] as number) | 0;
-    const latest = rec[at + RECENT_TIMES + (next === 0 ? RECENT - 1 : next - 1)] as number;
-    const nth = next - n < 0 ? next - n + RECENT : next - n;
-    return latest - (rec[at + RECENT_TIMES + nth] as number) <= WINDOW_MS;
+  /** Whether at least `n` (≥ 1) timestamps lie within 2 s of the latest one. */
+  holdsAtLeast(rec: Int32Array, at: number, n: number): boolean {
+    const size = rec[at + SIZE] as number;
+    if (size < n) return false;
+    // The latest ones sit just before the ring's end, where the last append wrote.
+    const mask = (rec[at + CAPACITY] as number) - 1;
+    const offset = rec[at + OFFSET] as number;
+    const end = (rec[at + HEAD] as number) + size;
+    const pool = this._pool;
+    const latest = pool[offset + ((end - 1) & mask)] as number;
+    return latest - (pool[offset + ((end - n) & mask)] as number) <= WINDOW_MS;
   }
 
   /** The timestamps within 2 s of the latest one. */
-  length(rec: Float64Array, at: number): number {
-    const size = (rec[at + SIZE] as number) | 0;
+  length(rec: Int32Array, at: number): number {
+    const size = rec[at + SIZE] as number;
     if (size === 0) return 0;
-    const mask = ((rec[at + CAPACITY] as number) | 0) - 1;
+    const mask = (rec[at + CAPACITY] as number) - 1;
     const latest =
-      this._pool[((rec[at + OFFSET] as number) | 0) + ((((rec[at + HEAD] as number) | 0) + size - 1) & mask)];
+      this._pool[(rec[at + OFFSET] as number) + (((rec[at + HEAD] as number) + size - 1) & mask)];
     return this._trim(rec, at, latest as number);
   }
 
   /** Drops the timestamps more than 2 s before `now`, oldest first; returns the size left. */
-  private _trim(rec: Float64Array, at: number, now: number): number {
+  private _trim(rec: Int32Array, at: number, now: number): number {
     const pool = this._pool;
-    const offset = (rec[at + OFFSET] as number) | 0;
-    const mask = ((rec[at + CAPACITY] as number) | 0) - 1;
-    let head = (rec[at + HEAD] as number) | 0;
-    let size = (rec[at + SIZE] as number) | 0;
+    const offset = rec[at + OFFSET] as number;
+    const mask = (rec[at + CAPACITY] as number) - 1;
+    let head = rec[at + HEAD] as number;
+    let size = rec[at + SIZE] as number;
     while (size > 0 && now - (pool[offset + head] as number) > WINDOW_MS) {
       head = (head + 1) & mask;
       size--;
@@ -97,15 +85,15 @@ export class ChangeWindows {
   }
 
   /** Moves a full window's ring to one twice as large (the first one for a new window). */
-  private _grow(rec: Float64Array, at: number): number {
-    const cap = (rec[at + CAPACITY] as number) | 0;
+  private _grow(rec: Int32Array, at: number): number {
+    const cap = rec[at + CAPACITY] as number;
     const next = cap === 0 ? FIRST_CAPACITY : cap * 2;
     const offset = this._alloc(next);
     const pool = this._pool;
     if (cap > 0) {
-      const old = (rec[at + OFFSET] as number) | 0;
-      const head = (rec[at + HEAD] as number) | 0;
-      const size = (rec[at + SIZE] as number) | 0;
+      const old = rec[at + OFFSET] as number;
+      const head = rec[at + HEAD] as number;
+      const size = rec[at + SIZE] as number;
       for (let i = 0; i < size; i++) pool[offset + i] = pool[old + ((head + i) & (cap - 1))] as number;
       this._release(old, cap);
     }
