@@ -253,15 +253,32 @@ describe("the kept views against a full recount", () => {
     flip: fc.oneof(fc.constantFrom(1, 2, 128), fc.integer({ min: 0, max: 255 })),
   });
   const step = fc.record({
-    id: fc.oneof(fc.integer({ min: 0, max: 15 }), fc.integer({ min: 0, max: 60 })),
+    id: fc.oneof(
+      fc.integer({ min: 0, max: 3 }),
+      fc.integer({ min: 0, max: 15 }),
+      fc.integer({ min: 0, max: 60 }),
+    ),
     diff: fc.array(entry, { maxLength: 3 }),
     dt: fc.integer({ min: 0, max: 400 }),
     query: fc.boolean(),
   });
+  // Runs of fast steps make identifiers noisy, slow ones calm them again.
+  const steps = fc
+    .array(
+      fc.record({
+        pace: fc.constantFrom(5, 50, 400),
+        steps: fc.array(step, { minLength: 20, maxLength: 200 }),
+      }),
+      {
+        minLength: 2,
+        maxLength: 12,
+      },
+    )
+    .map((runs) => runs.flatMap(({ pace, steps }) => steps.map((s) => ({ ...s, dt: s.dt % (pace + 1) }))));
 
   it("ranked, seenIds and noisyIds match a recount after any frames", () => {
     fc.assert(
-      fc.property(fc.array(step, { minLength: 200, maxLength: 2000 }), (steps) => {
+      fc.property(steps, (steps) => {
         const { analyzer, clock } = setup();
         const firstChange: number[] = [];
         for (const s of steps) {
@@ -269,7 +286,10 @@ describe("the kept views against a full recount", () => {
           const diff = s.diff.map((e) => ({ b: e.b, from: e.from, to: e.from ^ e.flip }));
           analyzer.feed({ id: s.id, data: [0], diff });
           if (diff.length > 0 && !firstChange.includes(s.id)) firstChange.push(s.id);
-          if (s.query) analyzer.ranked();
+          if (s.query) {
+            analyzer.ranked();
+            analyzer.noisyIds();
+          }
         }
         const scores = [...analyzer.candidates().values()]
           .filter((c) => c.changes > 0)
