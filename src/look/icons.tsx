@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 
 /** The car seen from the front: body, bonnet line and both wheels. */
 const CAR = "M3 16v-4l2-5h14l2 5v4zM3 16v3h3v-3M18 16v3h3v-3M3 12h18";
@@ -89,7 +89,8 @@ export interface IconProps {
   readonly className?: string;
 }
 
-export function Icon({ name, size = 18, style, className }: IconProps) {
+/** The same icon is drawn once: rows redraw many times a second, their icons need not. */
+export const Icon = memo(function Icon({ name, size = 18, style, className }: IconProps) {
   return (
     <svg
       className={className ? `qv-icon ${className}` : "qv-icon"}
@@ -115,4 +116,4 @@ export function Icon({ name, size = 18, style, className }: IconProps) {
       ))}
     </svg>
   );
-}
+});
