@@ -14,7 +14,10 @@
 // - long tasks (PerformanceObserver "longtask") and, for the report, the long animation frames with
 //   their scripts (Long Animation Frames API);
 // - JS heap: performance.memory.usedJSHeapSize (precise) sampled every 250 ms; the collector runs on
-//   its own, so "flat" compares the lowest reading of 5-10 s with the lowest of 15-20 s.
+//   its own, so "flat" compares the lowest reading of 5-10 s with the lowest of 15-20 s;
+// - for reading the frame time: the main thread's share of the wall clock (CDP Performance
+//   metrics: script, layout, style, the rest of the tasks, and the CPU time the throttle left).
+// The page is a phone's: 360 × 740, touch, taps, no mouse pointer resting over it.
 // After that window, still listening, a 5 s CPU profile (CDP Profiler) splits the main thread's time
 // between the simulated immobiliser and car (which share the page's main thread here, but run on
 // their own hardware in a car), the app's code and React, the collector and idle time.
@@ -186,6 +189,7 @@ async function runBus(browser, baseUrl, ids) {
     await tab.getByRole("button", { name: "Light", exact: true }).tap();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
     await tab.getByRole("button", { name: "START SCANNING" }).tap();
     await page.getByTestId("sniff-phase").filter({ hasText: "LISTEN" }).waitFor();
     // The lower part of the frame list and the analysis card with its live bytes on screen.
@@ -197,7 +201,9 @@ async function runBus(browser, baseUrl, ids) {
       window.__bench.t0 = performance.now();
       window.__bench.counting = true;
     });
+    const before = await mainThreadMetrics(cdp);
     await page.waitForTimeout(LISTEN_MS);
+    const busy = mainThreadShare(before, await mainThreadMetrics(cdp));
     const m = await page.evaluate(() => {
       const b = window.__bench;
       b.counting = false;
@@ -207,7 +213,7 @@ async function runBus(browser, baseUrl, ids) {
     const shown = await page.getByTestId("frame-counter").textContent();
     const seen = await page.getByText(/^ALL IDs \(/).textContent();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { ids, m, shown, seen, profile };
+    return { ids, m, shown, seen, profile, busy };
   } finally {
     await page.close();
   }
@@ -246,10 +252,34 @@ async function profileSplit(cdp) {
   return `${split} ("(program)" is the browser's own work: style, layout, paint, and the throttling itself)`;
 }
 
-function report({ ids, m, shown, seen, profile }) {
+/** The main thread's own counters (CDP Performance.getMetrics), in seconds. */
+async function mainThreadMetrics(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+}
+
+/**
+ * Where the main thread's time went over the window, as shares of the wall clock: the browser's
+ * task time split into script, layout, style and the rest (paint, layerize, commit, and the
+ * throttling's own pauses inside tasks), and its CPU time (ThreadTime: what the throttle left).
+ */
+function mainThreadShare(a, b) {
+  const wall = b.Timestamp - a.Timestamp;
+  const pct = (k) => (100 * (b[k] - a[k])) / wall;
+  const frames = (b.LayoutCount - a.LayoutCount) / wall;
+  return (
+    `tasks ${pct("TaskDuration").toFixed(0)} % of the wall clock (script ${pct("ScriptDuration").toFixed(0)} %, ` +
+    `layout ${pct("LayoutDuration").toFixed(0)} %, style ${pct("RecalcStyleDuration").toFixed(0)} %, ` +
+    `paint, layerize and the rest ${pct("TaskOtherDuration").toFixed(0)} %), ${frames.toFixed(0)} layouts/s; ` +
+    `CPU time ${pct("ThreadTime").toFixed(0)} % of one core`
+  );
+}
+
+function report({ ids, m, shown, seen, profile, busy }) {
   const fps = m.frames / m.seconds;
   const p50 = quantile(m.deltas, 0.5);
   const p95 = quantile(m.deltas, 0.95);
+  const overShare = (100 * m.deltas.filter((d) => d > FRAME_BUDGET_MS).length) / Math.max(1, m.deltas.length);
   const longest = m.longTasks.length ? Math.max(...m.longTasks) : 0;
   const heapWarm = mb(lowest(m.heap, WARM_MS, WARM_MS + 5000));
   const heapEnd = mb(lowest(m.heap, LISTEN_MS - 5000, LISTEN_MS + 1000));
@@ -266,7 +296,7 @@ function report({ ids, m, shown, seen, profile }) {
     `  captured frames/s: ${Math.round(fps)} real frames (target ≥ ${TARGET_FPS}: ${verdict(fps >= TARGET_FPS)})`,
   );
   console.log(
-    `  frame time (rAF interval): ${m.deltas.length} frames, p50 ${f1(p50)} ms, p95 ${f1(p95)} ms, max ${f1(Math.max(0, ...m.deltas))} ms (target p95 within one 60 Hz frame, ≤ ${f1(FRAME_BUDGET_MS)} ms: ${verdict(p95 <= FRAME_BUDGET_MS)})`,
+    `  frame time (rAF interval): ${m.deltas.length} frames, p50 ${f1(p50)} ms, p95 ${f1(p95)} ms, max ${f1(Math.max(0, ...m.deltas))} ms, ${f1(overShare)} % over one interval (target p95 within one 60 Hz frame, ≤ ${f1(FRAME_BUDGET_MS)} ms, i.e. at most 5 % over: ${verdict(p95 <= FRAME_BUDGET_MS)})`,
   );
   console.log(
     `  the app's render per notification (script only, for reading the frame time): ${m.renders.length} renders, p50 ${f1(quantile(m.renders, 0.5))} ms, p95 ${f1(quantile(m.renders, 0.95))} ms`,
@@ -278,6 +308,7 @@ function report({ ids, m, shown, seen, profile }) {
     `  JS heap, lowest reading: ${f1(heapWarm)} MB at 5-10 s, ${f1(heapEnd)} MB at 15-20 s, ${growth >= 0 ? "+" : ""}${f1(growth)} MB; ` +
       `without the session capture's frame store (${f1(sessionMb)} MB at the end, kept for export by design): ${netGrowth >= 0 ? "+" : ""}${f1(netGrowth)} MB (target flat, ≤ ${TARGETS.heapGrowthMb} MB: ${verdict(netGrowth <= TARGETS.heapGrowthMb)})`,
   );
+  console.log(`  main thread over the window: ${busy}`);
   console.log(
     `  main thread over ${PROFILE_MS / 1000} s after the window (CPU profile, self time): ${profile}`,
   );
