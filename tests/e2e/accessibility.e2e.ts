@@ -137,7 +137,11 @@ async function walkEveryScreen(s: ScannerPage, audit: Audit, look: LookLabel): P
   await expect(s.frameRows.first()).toBeVisible();
   await audit.check("capture");
   await expectLandmarks(page);
-  expect(await frameRowHitAreas(page)).toEqual({ mute: true, add: true });
+  // The rows redraw on their own frames while frames arrive: ask until one lies wholly in view.
+  await page.getByTestId("frame-list").scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => frameRowHitAreas(page).catch((e: Error) => e.message))
+    .toEqual({ mute: true, add: true });
   await s.frameRows
     .first()
     .getByRole("button", { name: /^Add input from/ })
