@@ -9,6 +9,7 @@
 // rounds of at least 0.5 s that alternate with the other's, after a warm-up pass (the median round of
 // each is printed), and the cost per frame at 10,000 against 100. Nothing forces a GC.
 // Run: npx tsx bench/pipeline.bench.ts
+import { availableParallelism, loadavg } from "node:os";
 import { CanAnalyzer } from "../src/installer/can-analysis.ts";
 import { debugLines } from "../src/lib/debug-log.ts";
 import type { BleCentral } from "../src/platform/ble-central.ts";
@@ -143,7 +144,8 @@ async function main(): Promise<void> {
   debugLines.setPrinting(false);
   console.log(
     "capture pipeline (notification bytes → BleService → AppController → capture → CanAnalyzer); " +
-      `${ROUNDS} alternating rounds of ≥ ${ROUND_MS / 1000} s per bus after a warm-up pass, median round`,
+      `${ROUNDS} alternating rounds of ≥ ${ROUND_MS / 1000} s per bus after a warm-up pass, median round ` +
+      `(load average ${(loadavg()[0] ?? 0).toFixed(1)} on ${availableParallelism()} cores: a loaded machine slows the 10,000-id bus most)`,
   );
   const [small, large] = await compare(true);
   for (const [ids, r] of [

@@ -8,7 +8,7 @@
 // Run: npx tsx bench/protocol.bench.ts
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   ByteWriter,
@@ -107,7 +107,7 @@ function canStream(): void {
   console.log(
     `CAN batches (type 9, ${ENTRIES_PER_BATCH} entries of 8 bytes, 0-2 changes): ${fmt(stream.length)} bytes ` +
       `in ${fmt(chunks.length)} notifications of ${NOTIFICATION} bytes; ` +
-      `${ROUNDS} rounds of ≥ ${ROUND_SECONDS} s after a warm-up, medians`,
+      `${ROUNDS} rounds of ≥ ${ROUND_SECONDS} s after a warm-up, medians (load average ${(loadavg()[0] ?? 0).toFixed(1)})`,
   );
   const c = nativeDecoder(stream);
   measure(chunks, 0.5);
