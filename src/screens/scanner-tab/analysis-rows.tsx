@@ -65,15 +65,17 @@ export const IdRow = memo(
         <span className="qs-id-data">
           {!p.data || p.data.length === 0
             ? "—"
-            : p.data.map((b, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a byte is its position
-                <Fragment key={i}>
-                  {i > 0 && " "}
-                  <span className={(p.recentMask >> i) & 1 ? "qs-byte-hot" : "qs-byte-cold"}>
-                    {byteHex(b)}
+            : byteRuns(p.data, p.recentMask).map((run, i) =>
+                run.hot ? (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a run is its position
+                  <span key={i} className="qs-byte-hot">
+                    {run.text}
                   </span>
-                </Fragment>
-              ))}
+                ) : (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a run is its position
+                  <Fragment key={i}>{run.text}</Fragment>
+                ),
+              )}
         </span>
         <span className={p.noisy ? "qs-id-rate qs-red" : "qs-id-rate qs-mute"}>{p.rateText}</span>
         <RowEnd selected={p.selected} />
@@ -95,4 +97,25 @@ function sameBytes(a: readonly number[] | undefined, b: readonly number[] | unde
   if (!a || !b || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * The bytes as runs of equal highlight ("AA 10 " then "FF" hot then " 00 00"): a row draws a few
+ * pieces of text instead of sixteen, ten rows of them several times a second.
+ */
+export function byteRuns(data: readonly number[], hotMask: number): { hot: boolean; text: string }[] {
+  const runs: { hot: boolean; text: string }[] = [];
+  data.forEach((b, i) => {
+    const hot = ((hotMask >> i) & 1) === 1;
+    const last = runs.at(-1);
+    // The space before a byte stays plain, so that a highlight covers the byte only.
+    if (i > 0) {
+      if (last && !last.hot) last.text += " ";
+      else runs.push({ hot: false, text: " " });
+    }
+    const tail = runs.at(-1);
+    if (tail && tail.hot === hot) tail.text += byteHex(b);
+    else runs.push({ hot, text: byteHex(b) });
+  });
+  return runs;
 }

@@ -80,6 +80,14 @@ function tickPath(times: readonly number[], start: number, span: number): string
   return d;
 }
 
+/**
+ * A cell's share of its palette colour in 5 % steps: finer steps look the same, and a cell whose
+ * step stays keeps its style (each new maximum would otherwise restyle every cell).
+ */
+function heatStep(share: number): number {
+  return Math.round(share * 20) * 5;
+}
+
 /** The times without repeats (ticks at the same millisecond draw as one). */
 function distinct(times: readonly number[]): number[] {
   return times.filter((t, i) => i === 0 || t !== times[i - 1]);
@@ -103,9 +111,7 @@ function HeatRow(p: {
             key={bit}
             type="button"
             className={h > 0.66 ? "qs-heat-cell qs-heat-hot" : "qs-heat-cell"}
-            style={
-              { "--heat": `${Math.round((h > 0.66 ? (h - 0.66) / 0.34 : h / 0.66) * 100)}%` } as CSSProperties
-            }
+            style={{ "--heat": `${heatStep(h > 0.66 ? (h - 0.66) / 0.34 : h / 0.66)}%` } as CSSProperties}
             disabled={!p.present}
             aria-label={`B${p.byte}.${bit}: ${n} flips`}
             onClick={() => p.onPick(p.byte, bit)}

@@ -23,7 +23,7 @@ export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
   return (
     <div
       className={p.watched ? "qs-frow qs-frow-watched" : "qs-frow"}
-      style={{ transform: `translateY(${p.top}px)`, height: p.height }}
+      style={{ top: p.top, height: p.height }}
       data-testid="frame-row"
       data-color={p.color}
     >

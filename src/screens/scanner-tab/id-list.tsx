@@ -81,11 +81,7 @@ export function IdList({
         {rows.map(({ item, id, mask }) => {
           const rate = analyzer.changeRate(id);
           return (
-            <div
-              key={id}
-              className="qs-id-slot"
-              style={{ transform: `translateY(${item.start}px)`, height: ID_ROW_HEIGHT }}
-            >
+            <div key={id} className="qs-id-slot" style={{ top: item.start, height: ID_ROW_HEIGHT }}>
               <IdRow
                 id={id}
                 data={analyzer.lastData(id)}
