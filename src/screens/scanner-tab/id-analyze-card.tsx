@@ -15,7 +15,7 @@ import { idHex } from "./hex.ts";
 import { HexEntry } from "./hex-entry.tsx";
 import { IdList } from "./id-list.tsx";
 import { LiveByteViewer } from "./live-byte-viewer.tsx";
-import { summaryPace } from "./redraw-rates.ts";
+import { summaryPace, tallyPace } from "./redraw-rates.ts";
 import type { TabTools } from "./tab-tools.ts";
 
 /**
@@ -126,7 +126,7 @@ const LiveBytes = memo(function LiveBytes({ tools, id }: LiveIdProps) {
 });
 
 const LiveHeatmap = memo(function LiveHeatmap({ tools, id }: LiveIdProps) {
-  usePacedObservable(tools.app.controller, summaryPace(tools.app.controller));
+  usePacedObservable(tools.app.controller, tallyPace(tools.app.controller));
   const { finder, analyzer } = tools.state;
   const pick = useCallback(
     (byte: number, bit: number) =>
@@ -147,7 +147,7 @@ const LiveHeatmap = memo(function LiveHeatmap({ tools, id }: LiveIdProps) {
 });
 
 const CandidateList = memo(function CandidateList({ tools, selected, onTap }: LiveSectionProps) {
-  usePacedObservable(tools.app.controller, summaryPace(tools.app.controller));
+  usePacedObservable(tools.app.controller, tallyPace(tools.app.controller));
   const candidates = tools.state.analyzer.ranked();
   if (candidates.length === 0) {
     return (

@@ -1,9 +1,11 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useReducer, useRef } from "react";
+import { useContext, useEffect, useReducer, useRef } from "react";
 import type { CanAnalyzer } from "../../installer/can-analysis.ts";
+import { PacerContext } from "../../lib/frame-pacer.ts";
 import { IdRow } from "./analysis-rows.tsx";
 import { HIGHLIGHT_MS, isNoisyRate, rateWhole, recentlyChanged } from "./analyze-texts.ts";
 import { useFixedRect } from "./fixed-box.ts";
+import { SUMMARY_EVERY_MS } from "./redraw-rates.ts";
 
 export const ID_ROW_HEIGHT = 34;
 const ROW_PITCH = ID_ROW_HEIGHT + 4;
@@ -60,12 +62,19 @@ export function IdList({
   });
   const nextEnd = rows.reduce((end, r) => Math.min(end, r.endsAt), Number.POSITIVE_INFINITY);
 
-  // A highlight must fade even when no frame arrives to re-render the list.
+  // A highlight must fade even when no frame arrives to re-render the list. During a capture the
+  // list redraws every SUMMARY_EVERY_MS anyway, so the fade waits at least that long, and then for
+  // its turn on the pacer like every other live view.
+  const pacer = useContext(PacerContext);
   useEffect(() => {
     if (!Number.isFinite(nextEnd)) return;
-    const timer = setTimeout(tick, Math.max(0, nextEnd - analyzer.now()) + 1);
-    return () => clearTimeout(timer);
-  }, [nextEnd, analyzer]);
+    const wait = Math.max(nextEnd - analyzer.now() + 1, SUMMARY_EVERY_MS);
+    const timer = setTimeout(() => pacer.request(tick), wait);
+    return () => {
+      clearTimeout(timer);
+      pacer.cancel(tick);
+    };
+  }, [nextEnd, analyzer, pacer]);
 
   return (
     <section

@@ -3,20 +3,24 @@ import type { AppController } from "../../services/app-controller.ts";
 
 /**
  * How often the capture's summaries redraw during a capture (ms). The frame list and the analysed
- * identifier's bytes redraw with every notification (up to 12.5 times a second); counts over the
- * whole capture and rankings move slowly, and four redraws a second keep them current to the eye.
+ * identifier's bytes redraw with every notification (up to 12.5 times a second). The list of every
+ * identifier and the frame counter redraw four times a second; the ranking and the bit-flip counts,
+ * tallies over the whole capture that move slowly, twice a second (each of these redraws is a
+ * frame's worth of work on a slow phone).
  */
 export const SUMMARY_EVERY_MS = 250;
+export const TALLY_EVERY_MS = 500;
 /** The session capture's frame count, a running total. */
 export const TOTAL_EVERY_MS = 500;
 
-/** A summary of the capture: at most four redraws a second, at once when a new capture starts or it is cleared. */
-export const summaryPace = (controller: AppController): PacedOptions => ({
-  everyMs: SUMMARY_EVERY_MS,
-  freshWhen: () => controller.capture.generation,
-});
+const paced =
+  (everyMs: number) =>
+  (controller: AppController): PacedOptions => ({
+    everyMs,
+    // A new capture or CLEAR shows at once.
+    freshWhen: () => controller.capture.generation,
+  });
 
-export const totalPace = (controller: AppController): PacedOptions => ({
-  everyMs: TOTAL_EVERY_MS,
-  freshWhen: () => controller.capture.generation,
-});
+export const summaryPace = paced(SUMMARY_EVERY_MS);
+export const tallyPace = paced(TALLY_EVERY_MS);
+export const totalPace = paced(TOTAL_EVERY_MS);

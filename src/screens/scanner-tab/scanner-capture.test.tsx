@@ -12,6 +12,7 @@ import {
   unlockWithCode,
 } from "../../../tests/rigs/scanner-rig.tsx";
 import { STALK_ID } from "../../sim/vehicle-bus-layout.ts";
+import { TALLY_EVERY_MS } from "./redraw-rates.ts";
 
 const rig = unlockedScannerPerTest();
 
@@ -68,7 +69,9 @@ describe("listening to one control", () => {
     await pressHorn(4);
   });
 
-  it("ranks its identifier, byte and bit first as a BUTTON and lists its frames", () => {
+  it("ranks its identifier, byte and bit first as a BUTTON and lists its frames", async () => {
+    // The ranking, a tally over the whole capture, redraws twice a second.
+    await elapse(TALLY_EVERY_MS);
     const first = screen.getAllByTestId("cand-row")[0];
     expect(first?.querySelector(".qs-cand-line")?.textContent).toBe("0x2C4  B2.5");
     expect(first?.querySelector(".qs-cand-detail")?.textContent).toBe("BUTTON · 8 chg · 4 press");
