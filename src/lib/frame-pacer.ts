@@ -7,7 +7,7 @@ const FRAME_FALLBACK_MS = 16;
 
 const nextAnimationFrame: NextFrame = (run) => {
   if (typeof requestAnimationFrame === "function" && typeof document !== "undefined" && !document.hidden) {
-    requestAnimationFrame(() => run());
+    requestAnimationFrame(run);
   } else {
     setTimeout(run, FRAME_FALLBACK_MS);
   }

@@ -8,7 +8,7 @@ import { SESSION_FRAME_CAP, sessionCaptureOf } from "../../services/session-capt
 import { openCaptureFile } from "../offline/open-capture-action.ts";
 import { exportContext } from "./capture-export-context.ts";
 import { deviceMacOf } from "./device-mac.ts";
-import { totalPace } from "./redraw-rates.ts";
+import { tallyPace } from "./redraw-rates.ts";
 import type { TabTools } from "./tab-tools.ts";
 import { ToggleChip } from "./toggle-chip.tsx";
 
@@ -91,7 +91,7 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
 
 /** The session's count, redrawn with every capture notification without redrawing the card. */
 function KeptLine({ tools }: { readonly tools: TabTools }) {
-  const controller = usePacedObservable(tools.app.controller, totalPace(tools.app.controller));
+  const controller = usePacedObservable(tools.app.controller, tallyPace(tools.app.controller));
   const frames = sessionCaptureOf(controller).frames;
   return (
     <p className="qs-mute" data-testid="capture-kept">

@@ -3,24 +3,20 @@ import { usePacedObservable } from "../../lib/use-paced-observable.ts";
 import { Icon } from "../../look/icons.tsx";
 import type { AppController } from "../../services/app-controller.ts";
 import { counterText, followChipLabel } from "./capture-texts.ts";
-import type { HeldFrames } from "./held-frames.ts";
+import { type HeldFrames, type ListView, listViewOf } from "./held-frames.ts";
 import { idHex } from "./hex.ts";
 import { HexEntry } from "./hex-entry.tsx";
 import { summaryPace } from "./redraw-rates.ts";
 import type { ScannerTabState } from "./tab-state.ts";
 import { FilterBtn, ToggleChip } from "./toggle-chip.tsx";
 
-export interface FrameFiltersProps {
+export interface FrameFiltersProps extends ListView {
   readonly controller: AppController;
   readonly state: ScannerTabState;
   readonly onUnmute: (id: number) => void;
   // What the row shows, so that it redraws only when it changes.
   readonly watchText: string;
-  readonly watchId: number | null;
-  readonly oneBitOnly: boolean;
-  readonly devOnly: boolean;
   readonly autoMute: boolean;
-  readonly followFrames: boolean;
   readonly showMuted: boolean;
   readonly muted: readonly number[];
   readonly held: HeldFrames;
@@ -69,15 +65,7 @@ export const FrameFilters = memo(function FrameFilters(p: FrameFiltersProps) {
         <span className="qs-red">
           <Icon name="block" size={14} />
         </span>
-        <ShownCounter
-          held={p.held}
-          controller={controller}
-          muted={muted.length}
-          following={p.followFrames}
-          watchId={p.watchId}
-          devOnly={p.devOnly}
-          oneBitOnly={p.oneBitOnly}
-        />
+        <ShownCounter held={p.held} controller={controller} muted={muted.length} {...listViewOf(p)} />
         {muted.length > 0 && (
           <>
             <button type="button" className="qs-link qs-link-small" onClick={() => state.toggle("showMuted")}>
@@ -109,19 +97,15 @@ export const FrameFilters = memo(function FrameFilters(p: FrameFiltersProps) {
   );
 });
 
-interface ShownCounterProps {
+interface ShownCounterProps extends ListView {
   readonly held: HeldFrames;
   readonly controller: AppController;
   readonly muted: number;
-  readonly following: boolean;
-  readonly watchId: number | null;
-  readonly devOnly: boolean;
-  readonly oneBitOnly: boolean;
 }
 
 /** "N muted · M shown": redraws with the list it counts. */
 const ShownCounter = memo(function ShownCounter(p: ShownCounterProps) {
   usePacedObservable(p.controller, summaryPace(p.controller));
-  const shown = p.held.visible(p.following, p).length;
+  const shown = p.held.visible(p).length;
   return <span>{counterText(p.muted, shown)}</span>;
 });

@@ -6,7 +6,7 @@ import { nearBottom } from "./capture-texts.ts";
 import { useFixedRect } from "./fixed-box.ts";
 import { FrameRow } from "./frame-row.tsx";
 import { type FrameLike, frameColor, frameText } from "./frame-text.ts";
-import type { HeldFrames } from "./held-frames.ts";
+import type { HeldFrames, ListView } from "./held-frames.ts";
 import { idHex } from "./hex.ts";
 import { animateScrollToEnd, jumpToEnd, newScrollGuard, type ScrollGuard } from "./scroll-follow.ts";
 import type { TabTools } from "./tab-tools.ts";
@@ -17,14 +17,9 @@ const ROW_HEIGHT = 44;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
 const FOLLOW_STRIP = 34;
 
-export interface FrameListProps {
+export interface FrameListProps extends ListView {
   readonly tools: TabTools;
   readonly held: HeldFrames;
-  // What the list depends on besides the capture, so that it redraws at once when one changes.
-  readonly followFrames: boolean;
-  readonly watchId: number | null;
-  readonly devOnly: boolean;
-  readonly oneBitOnly: boolean;
 }
 
 /**
@@ -35,7 +30,7 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
   const { tools } = p;
   const { state, app } = tools;
   const controller = usePacedObservable(app.controller);
-  const frames = p.held.visible(p.followFrames, p);
+  const frames = p.held.visible(p);
   const scrollRef = useRef<HTMLElement>(null);
   const guard = useRef<ScrollGuard>(newScrollGuard());
   const pill = !state.followFrames && frames.length > 0;

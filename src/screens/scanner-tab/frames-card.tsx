@@ -4,7 +4,7 @@ import { FRAMES_HELP } from "./capture-texts.ts";
 import { FrameFilters } from "./frame-filters.tsx";
 import { FrameList } from "./frame-list.tsx";
 import { GuidedPanel } from "./guided-panel.tsx";
-import { HeldFrames } from "./held-frames.ts";
+import { HeldFrames, listViewOf } from "./held-frames.ts";
 import { idHex } from "./hex.ts";
 import { SniffControls } from "./sniff-controls.tsx";
 import type { TabTools } from "./tab-tools.ts";
@@ -18,6 +18,7 @@ export function FramesCard({ tools, controls }: { readonly tools: TabTools; read
   const { controller } = app;
   // The list and its counter redraw on their own turns; this card redraws on the installer's actions.
   const [held] = useState(() => new HeldFrames(controller));
+  const view = listViewOf(state);
 
   const unmute = useCallback(
     (id: number) => {
@@ -49,24 +50,14 @@ export function FramesCard({ tools, controls }: { readonly tools: TabTools; read
           state={state}
           onUnmute={unmute}
           watchText={state.watchText}
-          watchId={state.watchId}
-          oneBitOnly={state.oneBitOnly}
-          devOnly={state.devOnly}
           autoMute={state.autoMute}
-          followFrames={state.followFrames}
           showMuted={state.showMuted}
+          {...view}
           muted={controller.blacklistedIds}
           held={held}
         />
       </div>
-      <FrameList
-        tools={tools}
-        held={held}
-        followFrames={state.followFrames}
-        watchId={state.watchId}
-        devOnly={state.devOnly}
-        oneBitOnly={state.oneBitOnly}
-      />
+      <FrameList tools={tools} held={held} {...view} />
       <p className="qs-help">{FRAMES_HELP}</p>
     </QvCard>
   );

@@ -2,6 +2,22 @@ import type { SniffFrame } from "../../models/device-status.ts";
 import type { AppController } from "../../services/app-controller.ts";
 import { type FrameFilters, visibleFrames } from "./visible-frames.ts";
 
+/**
+ * What a view of the list depends on besides the capture. The list and its counter take these as
+ * props, so that they redraw at once when the installer changes one.
+ */
+export interface ListView extends FrameFilters {
+  readonly followFrames: boolean;
+}
+
+/** The four fields alone, to spread as props (a new object each render would defeat memo). */
+export const listViewOf = (v: ListView): ListView => ({
+  followFrames: v.followFrames,
+  watchId: v.watchId,
+  devOnly: v.devOnly,
+  oneBitOnly: v.oneBitOnly,
+});
+
 interface Held {
   readonly frames: readonly SniffFrame[];
   readonly generation: number;
@@ -33,8 +49,8 @@ export class HeldFrames {
   }
 
   /** The frames to show now, filtered; the same array until something it depends on changes. */
-  visible(following: boolean, filters: FrameFilters): readonly SniffFrame[] {
-    const base = this._base(following);
+  visible(filters: ListView): readonly SniffFrame[] {
+    const base = this._base(filters.followFrames);
     const muted = this._controller.blacklistedIds;
     const s = this._shown;
     if (

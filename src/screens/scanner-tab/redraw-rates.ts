@@ -4,14 +4,12 @@ import type { AppController } from "../../services/app-controller.ts";
 /**
  * How often the capture's summaries redraw during a capture (ms). The frame list and the analysed
  * identifier's bytes redraw with every notification (up to 12.5 times a second). The list of every
- * identifier and the frame counter redraw four times a second; the ranking and the bit-flip counts,
- * tallies over the whole capture that move slowly, twice a second (each of these redraws is a
- * frame's worth of work on a slow phone).
+ * identifier and the frame counter redraw four times a second; the ranking, the bit-flip counts and
+ * the session's frame count, tallies over the whole capture that move slowly, twice a second (each of
+ * these redraws is a frame's worth of work on a slow phone).
  */
 export const SUMMARY_EVERY_MS = 250;
 export const TALLY_EVERY_MS = 500;
-/** The session capture's frame count, a running total. */
-export const TOTAL_EVERY_MS = 500;
 
 const paced =
   (everyMs: number) =>
@@ -23,4 +21,3 @@ const paced =
 
 export const summaryPace = paced(SUMMARY_EVERY_MS);
 export const tallyPace = paced(TALLY_EVERY_MS);
-export const totalPace = paced(TOTAL_EVERY_MS);
