@@ -1,6 +1,6 @@
 // CanAnalyzer: feed throughput over realistic captured frames, and the cost of ranked().
 
-import { CanAnalyzer } from "../src/installer/can-analysis.ts";
+import { CanAnalyzer } from "../src/analysis/can-analysis.ts";
 import { SniffFrame } from "../src/models/device-status.ts";
 import { fmt, rng } from "./bench-support.ts";
 

@@ -1,5 +1,5 @@
 // Shared by the benchmarks: the same numbers and the same cuts on every run.
-import { ByteWriter, concatBytes, encodeDeviceFrame, FrameType } from "../src/services/quarvel-protocol.ts";
+import { ByteWriter, concatBytes, encodeDeviceFrame, FrameType } from "../src/protocol/quarvel-protocol.ts";
 import { SimRandom } from "../src/sim/prng.ts";
 
 /** Uniform numbers in [0, 1) from the simulator's seeded generator. */

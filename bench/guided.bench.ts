@@ -14,10 +14,10 @@
 // An entry is right when, on the raw bus afterwards, it fires once on each press of the target and
 // never otherwise, while every other control of that identifier is pressed too.
 
-import { CanAnalyzer } from "../src/installer/can-analysis.ts";
-import { analyseGuided } from "../src/installer/guided-analysis.ts";
-import { DEFAULT_SCHEDULE, scheduleSteps } from "../src/installer/guided-procedure.ts";
-import { GuidedRecorder } from "../src/installer/guided-recorder.ts";
+import { CanAnalyzer } from "../src/analysis/can-analysis.ts";
+import { analyseGuided } from "../src/analysis/guided-analysis.ts";
+import { DEFAULT_SCHEDULE, scheduleSteps } from "../src/analysis/guided-procedure.ts";
+import { GuidedRecorder } from "../src/analysis/guided-recorder.ts";
 import { SimRandom } from "../src/sim/prng.ts";
 import {
   type CapturedFrame,

@@ -6,12 +6,13 @@
 // (bytes → BleService → AppController → capture subscriber), then exactly the counter updates that
 // input causes are timed alone in a loop. Medians of several runs.
 // Run: npx tsx bench/link-counters.bench.ts
+
+import { AppController } from "../src/controller/app-controller.ts";
 import { debugLines } from "../src/lib/debug-log.ts";
+import { BleService } from "../src/link/ble-service.ts";
+import { LinkRecord } from "../src/link/link-record.ts";
 import type { BleCentral } from "../src/platform/ble-central.ts";
-import { AppController } from "../src/services/app-controller.ts";
-import { BleService } from "../src/services/ble-service.ts";
-import { LinkRecord } from "../src/services/link/link-record.ts";
-import { QuarvelReassembler } from "../src/services/quarvel-protocol.ts";
+import { QuarvelReassembler } from "../src/protocol/quarvel-protocol.ts";
 import { fmt, sniffNotifications } from "./bench-support.ts";
 
 const SLICES = sniffNotifications(24, 400, 244);

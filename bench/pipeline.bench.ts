@@ -10,12 +10,12 @@
 // each is printed), and the cost per frame at 10,000 against 100. Nothing forces a GC.
 // Run: npx tsx bench/pipeline.bench.ts
 import { availableParallelism, loadavg } from "node:os";
-import { CanAnalyzer } from "../src/installer/can-analysis.ts";
+import { CanAnalyzer } from "../src/analysis/can-analysis.ts";
+import { AppController } from "../src/controller/app-controller.ts";
 import { debugLines } from "../src/lib/debug-log.ts";
+import { BleService } from "../src/link/ble-service.ts";
 import type { BleCentral } from "../src/platform/ble-central.ts";
-import { AppController } from "../src/services/app-controller.ts";
-import { BleService } from "../src/services/ble-service.ts";
-import { ByteWriter, concatBytes, encodeDeviceFrame, FrameType } from "../src/services/quarvel-protocol.ts";
+import { ByteWriter, concatBytes, encodeDeviceFrame, FrameType } from "../src/protocol/quarvel-protocol.ts";
 import { fmt, notificationSlices, rng } from "./bench-support.ts";
 
 /** ATT payload at the requested MTU of 247. */

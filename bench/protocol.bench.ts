@@ -17,7 +17,7 @@ import {
   FrameType,
   QuarvelCodec,
   QuarvelReassembler,
-} from "../src/services/quarvel-protocol.ts";
+} from "../src/protocol/quarvel-protocol.ts";
 import { fmt, notificationSlices, rng } from "./bench-support.ts";
 
 const NOTIFICATION = 244; // MTU 247 less 3

@@ -1,7 +1,13 @@
 import { createContext, type ReactNode, useContext } from "react";
+import type { AppController } from "../controller/app-controller.ts";
+import type { AppAbout } from "../controller/diagnostics-report.ts";
 import type { VehicleDb } from "../data/vehicle-database.ts";
 import type { InstallerObjects } from "../installer/installer-objects.ts";
 import { type FramePacer, PacerContext } from "../lib/frame-pacer.ts";
+import type { BleService } from "../link/ble-service.ts";
+import type { DeviceDiscovery } from "../link/device-discovery.ts";
+import type { LastDevice } from "../link/last-device.ts";
+import type { LinkDiagnostics } from "../link/link-diagnostics.ts";
 import type { DialogStack } from "../look/dialogs.ts";
 import type { MessageBarQueue } from "../look/message-bars.ts";
 import type { ThemeController } from "../look/theme.ts";
@@ -10,12 +16,6 @@ import type { FilesPort } from "../platform/files.ts";
 import type { ServiceHost } from "../platform/service-host.ts";
 import type { SystemPort } from "../platform/system.ts";
 import type { OfflineSession } from "../screens/offline/offline-session.ts";
-import type { AppController } from "../services/app-controller.ts";
-import type { BleService } from "../services/ble-service.ts";
-import type { DeviceDiscovery } from "../services/device-discovery.ts";
-import type { AppAbout } from "../services/diagnostics-report.ts";
-import type { LastDevice } from "../services/last-device.ts";
-import type { LinkDiagnostics } from "../services/link-diagnostics.ts";
 import type { AppLock } from "./app-lock.ts";
 import type { Router } from "./router.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { InstallerToken } from "../installer/installer-token.ts";
-import { COMMAND_TABLE, type FieldKind } from "../services/protocol/command-table.ts";
+import { COMMAND_TABLE, type FieldKind } from "../protocol/command-table.ts";
 import { REDACTED, redactSecrets } from "./redact.ts";
 
 /** The fields that carry a secret, per command; every other field of every command must survive. */

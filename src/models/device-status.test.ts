@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { message } from "../../tests/fixtures/messages.ts";
-import { FrameType } from "../services/protocol/frame.ts";
-import { QuarvelCodec } from "../services/quarvel-protocol.ts";
+import { FrameType } from "../protocol/frame.ts";
+import { QuarvelCodec } from "../protocol/quarvel-protocol.ts";
 import { DeviceStatus, LogEntry } from "./device-status.ts";
 
 describe("DeviceStatus", () => {

@@ -5,7 +5,7 @@ import {
   type SniffDiff,
   type SniffFrameMessage,
   type StatusMessage,
-} from "../services/quarvel-protocol.ts";
+} from "../protocol/quarvel-protocol.ts";
 
 const MAX_SHOCK_LEVEL = 6;
 

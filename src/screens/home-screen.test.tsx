@@ -10,13 +10,13 @@ import { DialogHost } from "../app/dialog-host.tsx";
 import { createSharedObjects } from "../app/shared-objects.ts";
 import { InstallerToken } from "../installer/installer-token.ts";
 import { debugLines } from "../lib/debug-log.ts";
+import { BleService, type BleState } from "../link/ble-service.ts";
 import { FakeLocationService } from "../platform/memory/fake-location.ts";
 import { MemoryFiles } from "../platform/memory/memory-files.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
 import { ServiceHost } from "../platform/service-host.ts";
 import { SimCentral } from "../platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
-import { BleService, type BleState } from "../services/ble-service.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
 // The tabs have their own tests; here each is a stand-in with the home screen's callbacks that,

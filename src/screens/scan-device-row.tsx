@@ -1,6 +1,6 @@
+import type { ScanResult } from "../link/device-discovery.ts";
 import { Spinner } from "../look/components/spinner.tsx";
 import { Icon } from "../look/icons.tsx";
-import type { ScanResult } from "../services/device-discovery.ts";
 
 export interface ScanDeviceRowProps {
   readonly result: ScanResult;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stillChrome } from "../../tests/fakes/still-chrome.ts";
 import { debugLines } from "../lib/debug-log.ts";
+import { BleService } from "../link/ble-service.ts";
+import { DeviceDiscovery } from "../link/device-discovery.ts";
+import { AUTO_CONNECT_KEY, LAST_DEVICE_KEY, LastDevice } from "../link/last-device.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
 import { SimCentral } from "../platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
 import type { PermissionAnswer } from "../platform/system.ts";
-import { BleService } from "../services/ble-service.ts";
-import { DeviceDiscovery } from "../services/device-discovery.ts";
-import { AUTO_CONNECT_KEY, LAST_DEVICE_KEY, LastDevice } from "../services/last-device.ts";
 import { ScanFlow } from "./scan-flow.ts";
 import { SCAN_TEXT } from "./scan-texts.ts";
 

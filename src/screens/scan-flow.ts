@@ -1,16 +1,16 @@
 import { debugLog } from "../lib/debug-log.ts";
 import { Observable } from "../lib/observable.ts";
-import type { ColorName } from "../look/palette.ts";
-import type { BlePermissionResult, SystemPort } from "../platform/system.ts";
-import type { BleService } from "../services/ble-service.ts";
+import type { BleService } from "../link/ble-service.ts";
 import type {
   AdapterState,
   BleDevice,
   DeviceDiscovery,
   ScanResult,
   Unsubscribe,
-} from "../services/device-discovery.ts";
-import type { LastDevice } from "../services/last-device.ts";
+} from "../link/device-discovery.ts";
+import type { LastDevice } from "../link/last-device.ts";
+import type { ColorName } from "../look/palette.ts";
+import type { BlePermissionResult, SystemPort } from "../platform/system.ts";
 import type { ScanView } from "./scan-decisions.ts";
 import { SCAN_TEXT } from "./scan-texts.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FRAME_HEADER_SIZE, QuarvelCodec } from "../services/quarvel-protocol.ts";
+import { FRAME_HEADER_SIZE, QuarvelCodec } from "../protocol/quarvel-protocol.ts";
 import { parseCommand } from "./command-parser.ts";
 
 const codec = new QuarvelCodec();

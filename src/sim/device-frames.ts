@@ -1,4 +1,4 @@
-import { ByteWriter, FrameType, MAX_FRAME_PAYLOAD } from "../services/quarvel-protocol.ts";
+import { ByteWriter, FrameType, MAX_FRAME_PAYLOAD } from "../protocol/quarvel-protocol.ts";
 import type { MappedInput } from "./input-table.ts";
 
 /** Payload builders for every frame type the firmware sends. */

@@ -1,4 +1,4 @@
-import { encodeDeviceFrame, FrameType, QuarvelReassembler } from "../services/quarvel-protocol.ts";
+import { encodeDeviceFrame, FrameType, QuarvelReassembler } from "../protocol/quarvel-protocol.ts";
 import { parseCommand } from "./command-parser.ts";
 import type { OutgoingFrame } from "./device-frames.ts";
 import { Firmware } from "./firmware.ts";

@@ -5,7 +5,7 @@ import type {
   BleDevice,
   ConnectionState,
 } from "../../src/platform/ble-central.ts";
-import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../src/services/quarvel-protocol.ts";
+import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../src/protocol/quarvel-protocol.ts";
 
 export const NOTIFY = { service: UART_SERVICE_UUID, characteristic: UART_NOTIFY_UUID };
 export const WRITE = { service: UART_SERVICE_UUID, characteristic: UART_WRITE_UUID };

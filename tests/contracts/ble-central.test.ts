@@ -2,7 +2,7 @@ import { vi } from "vitest";
 import { NativeBleCentral } from "../../src/platform/native/native-ble-central.ts";
 import { SimCentral } from "../../src/platform/sim/sim-central.ts";
 import { WebBleCentral } from "../../src/platform/web/web-ble-central.ts";
-import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../src/services/quarvel-protocol.ts";
+import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../src/protocol/quarvel-protocol.ts";
 import type { PeripheralLink } from "../../src/sim/immobiliser.ts";
 import { FakeBleClient } from "../fakes/fake-ble-client.ts";
 import { FakeCharacteristic, FakeService, FakeWebBluetooth } from "../fakes/fake-web-bluetooth.ts";

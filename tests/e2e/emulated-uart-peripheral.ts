@@ -1,9 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import {
-  UART_NOTIFY_UUID,
-  UART_SERVICE_UUID,
-  UART_WRITE_UUID,
-} from "../../src/services/protocol/uart-uuids.ts";
+import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../src/protocol/uart-uuids.ts";
 import { DEFAULT_PASSKEY } from "../../src/sim/firmware-settings.ts";
 import type { PeripheralLink, SimImmobiliser } from "../../src/sim/immobiliser.ts";
 

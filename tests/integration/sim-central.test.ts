@@ -6,7 +6,7 @@ import {
   SimCentral,
   type SimCentralOptions,
 } from "../../src/platform/sim/sim-central.ts";
-import { UART_SERVICE_UUID, UART_WRITE_UUID } from "../../src/services/quarvel-protocol.ts";
+import { UART_SERVICE_UUID, UART_WRITE_UUID } from "../../src/protocol/quarvel-protocol.ts";
 import { advanceUntil, connectedPhone, SimPhone, scriptedPrompt, settle } from "../rigs/sim-phone.ts";
 
 let sim: SimCentral;

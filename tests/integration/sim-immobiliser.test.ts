@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
-import { UART_SERVICE_UUID } from "../../src/services/quarvel-protocol.ts";
+import { UART_SERVICE_UUID } from "../../src/protocol/quarvel-protocol.ts";
 import { installerCodeFor } from "../../src/unlock-code/installer-code.ts";
 import {
   advanceUntil,

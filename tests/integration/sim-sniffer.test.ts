@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
-import { FrameType, MAX_FRAME_PAYLOAD } from "../../src/services/quarvel-protocol.ts";
+import { FrameType, MAX_FRAME_PAYLOAD } from "../../src/protocol/quarvel-protocol.ts";
 import { ENGINE_ID, SPEED_ID, STALK_ID, STEERING_ID } from "../../src/sim/vehicle-bus-layout.ts";
 import { connectedPhone, type SimPhone, unlockScanner } from "../rigs/sim-phone.ts";
 

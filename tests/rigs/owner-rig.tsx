@@ -15,7 +15,7 @@ import { ServiceHost } from "../../src/platform/service-host.ts";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../../src/platform/sim/sim-system.ts";
 import type { SimUserVerifier } from "../../src/platform/sim/sim-user-verifier.ts";
-import type { CommandRecord } from "../../src/services/quarvel-protocol.ts";
+import type { CommandRecord } from "../../src/protocol/quarvel-protocol.ts";
 import type { SimImmobiliser } from "../../src/sim/immobiliser.ts";
 import { stillChrome } from "../fakes/still-chrome.ts";
 import { whole } from "../fixtures/messages.ts";

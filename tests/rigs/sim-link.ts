@@ -1,14 +1,14 @@
 // Test support only: a BleService over the simulated central, with every write recorded.
 import { afterEach, beforeEach, vi } from "vitest";
 import { debugLines } from "../../src/lib/debug-log.ts";
+import { BleService } from "../../src/link/ble-service.ts";
 import type { BleDevice } from "../../src/platform/ble-central.ts";
 import { SimCentral, type SimCentralOptions } from "../../src/platform/sim/sim-central.ts";
-import { BleService } from "../../src/services/ble-service.ts";
 import {
   type DecodedCommand,
   decodeCommandPayload,
   QuarvelReassembler,
-} from "../../src/services/quarvel-protocol.ts";
+} from "../../src/protocol/quarvel-protocol.ts";
 
 export interface Write {
   /** Fake-clock time of the write. */

@@ -8,7 +8,7 @@ import {
   UART_NOTIFY_UUID,
   UART_SERVICE_UUID,
   UART_WRITE_UUID,
-} from "../../src/services/quarvel-protocol.ts";
+} from "../../src/protocol/quarvel-protocol.ts";
 import type { SimImmobiliser } from "../../src/sim/immobiliser.ts";
 import { installerCodeFor } from "../../src/unlock-code/installer-code.ts";
 

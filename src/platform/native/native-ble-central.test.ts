@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeBleClient } from "../../../tests/fakes/fake-ble-client.ts";
-import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../services/protocol/uart-uuids.ts";
+import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../protocol/uart-uuids.ts";
 import type { AdapterState, Advertisement, BleDevice } from "../ble-central.ts";
 import { NativeBleCentral } from "./native-ble-central.ts";
 

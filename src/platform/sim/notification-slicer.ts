@@ -1,4 +1,4 @@
-import { concatBytes } from "../../services/quarvel-protocol.ts";
+import { concatBytes } from "../../protocol/quarvel-protocol.ts";
 import type { SimRandom } from "../../sim/prng.ts";
 
 /**

@@ -19,7 +19,7 @@
  */
 
 import { ListenerMap, ListenerSet } from "../../lib/listener-map.ts";
-import { UART_NOTIFY_UUID, UART_WRITE_UUID } from "../../services/quarvel-protocol.ts";
+import { UART_NOTIFY_UUID, UART_WRITE_UUID } from "../../protocol/quarvel-protocol.ts";
 import { DEFAULT_PASSKEY } from "../../sim/firmware-settings.ts";
 import { SimImmobiliser } from "../../sim/immobiliser.ts";
 import { SimRandom } from "../../sim/prng.ts";

@@ -1,4 +1,4 @@
-import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../services/quarvel-protocol.ts";
+import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../protocol/quarvel-protocol.ts";
 import type { ImmobiliserSettings } from "../../sim/firmware-settings.ts";
 import type { CharacteristicRef, GattService } from "../ble-central.ts";
 

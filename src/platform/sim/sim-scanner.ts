@@ -1,4 +1,4 @@
-import { UART_SERVICE_UUID } from "../../services/quarvel-protocol.ts";
+import { UART_SERVICE_UUID } from "../../protocol/quarvel-protocol.ts";
 import type { SimImmobiliser } from "../../sim/immobiliser.ts";
 import type { SimRandom } from "../../sim/prng.ts";
 import type { Advertisement } from "../ble-central.ts";

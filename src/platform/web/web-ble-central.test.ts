@@ -4,7 +4,7 @@ import {
   FakeService,
   FakeWebBluetooth,
 } from "../../../tests/fakes/fake-web-bluetooth.ts";
-import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../services/protocol/uart-uuids.ts";
+import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../protocol/uart-uuids.ts";
 import type { AdapterState, Advertisement } from "../ble-central.ts";
 import { CHOSEN_REFRESH_MS, WebBleCentral } from "./web-ble-central.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { statusOf } from "../../../tests/fixtures/messages.ts";
-import type { StatusMessage } from "../../services/quarvel-protocol.ts";
+import type { StatusMessage } from "../../protocol/quarvel-protocol.ts";
 import { resolveBanner } from "./banner-rule.ts";
 
 const banner = (r: Partial<StatusMessage>, hasStatus = true) => {

@@ -1,11 +1,11 @@
 import type { CSSProperties } from "react";
 import { useApp } from "../../app/app-context.tsx";
+import type { AppController } from "../../controller/app-controller.ts";
 import { accentVars } from "../../look/components/css-vars.ts";
 import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import type { DialogStack } from "../../look/dialogs.ts";
 import { Icon } from "../../look/icons.tsx";
 import type { DeviceStatus } from "../../models/device-status.ts";
-import type { AppController } from "../../services/app-controller.ts";
 import { engineDialogText, engineDisc } from "./engine-disc.ts";
 
 /** Opens the stop or resume confirmation for the engine-stop value shown when the disc was tapped. */

@@ -1,8 +1,8 @@
 import { useApp } from "../../app/app-context.tsx";
+import type { AppController } from "../../controller/app-controller.ts";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon, type IconName } from "../../look/icons.tsx";
 import type { DeviceStatus } from "../../models/device-status.ts";
-import type { AppController } from "../../services/app-controller.ts";
 import { guarded } from "../lock/guarded.ts";
 import { type OptionCardName, optionCards } from "./option-cards.ts";
 

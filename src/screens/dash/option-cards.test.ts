@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { statusOf } from "../../../tests/fixtures/messages.ts";
-import type { StatusMessage } from "../../services/quarvel-protocol.ts";
+import type { StatusMessage } from "../../protocol/quarvel-protocol.ts";
 import { type OptionCardName, optionCards, type SetModeArgs } from "./option-cards.ts";
 
 /** The flags byte that `cmdSetMode` puts on the wire for these arguments. */

@@ -1,17 +1,17 @@
 import type { ReactNode } from "react";
 import { useApp } from "../../app/app-context.tsx";
-import { debugLines } from "../../lib/debug-log.ts";
-import { useObservable } from "../../lib/use-observable.ts";
-import { KvRow } from "../../look/components/kv-row.tsx";
-import { QvButton } from "../../look/components/qv-button.tsx";
-import type { ColorName } from "../../look/palette.ts";
 import {
   clockText,
   diagnosticsReport,
   rateText,
   reconnectSummary,
   stateLine,
-} from "../../services/diagnostics-report.ts";
+} from "../../controller/diagnostics-report.ts";
+import { debugLines } from "../../lib/debug-log.ts";
+import { useObservable } from "../../lib/use-observable.ts";
+import { KvRow } from "../../look/components/kv-row.tsx";
+import { QvButton } from "../../look/components/qv-button.tsx";
+import type { ColorName } from "../../look/palette.ts";
 import { RssiChart } from "./rssi-chart.tsx";
 import "./diagnostics.css";
 

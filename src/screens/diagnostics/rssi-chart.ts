@@ -1,4 +1,4 @@
-import type { RssiPoint } from "../../services/link-diagnostics.ts";
+import type { RssiPoint } from "../../link/link-diagnostics.ts";
 
 export const CHART_W = 300;
 export const CHART_H = 90;

@@ -1,4 +1,4 @@
-import { RSSI_KEEP_MS, type RssiPoint } from "../../services/link-diagnostics.ts";
+import { RSSI_KEEP_MS, type RssiPoint } from "../../link/link-diagnostics.ts";
 import { CHART_H, CHART_W, DBM_BOTTOM, DBM_TOP, dbmY, GRID_DBM, rssiPolyline } from "./rssi-chart.ts";
 
 /** The connected link's RSSI over the last five minutes, one line in the palette's blue. */

@@ -1,8 +1,8 @@
+import { ButtonFinder } from "../../analysis/button-finder.ts";
+import { CanAnalyzer } from "../../analysis/can-analysis.ts";
 import { tagsByIndex } from "../../capture-files/sidecar.ts";
-import { ButtonFinder } from "../../installer/button-finder.ts";
-import { CanAnalyzer } from "../../installer/can-analysis.ts";
-import type { AppController } from "../../services/app-controller.ts";
-import { createOfflineController } from "../../services/offline-controller.ts";
+import type { AppController } from "../../controller/app-controller.ts";
+import { createOfflineController } from "../../controller/offline-controller.ts";
 import { ScannerTabState } from "../scanner-tab/tab-state.ts";
 import { CaptureReplay } from "./capture-replay.ts";
 import type { OpenedCapture } from "./open-capture.ts";

@@ -4,17 +4,17 @@ import { useObservable } from "../../lib/use-observable.ts";
 import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon } from "../../look/icons.tsx";
-import { FramesCard } from "../scanner-tab/frames-card.tsx";
-import { IdAnalyzeCard } from "../scanner-tab/id-analyze-card.tsx";
+import { IdAnalyzeCard } from "../scanner-tab/analysis/id-analyze-card.tsx";
+import { FramesCard } from "../scanner-tab/capture/frames-card.tsx";
+import { ToggleChip } from "../scanner-tab/common/toggle-chip.tsx";
 import { SNACK_MS, type TabTools } from "../scanner-tab/tab-tools.ts";
-import { ToggleChip } from "../scanner-tab/toggle-chip.tsx";
 import type { CaptureReplay } from "./capture-replay.ts";
 import type { OfflineAnalysis } from "./offline-analysis.ts";
 import { progressText, SPEEDS, summaryLines } from "./offline-texts.ts";
 import "../scanner-tab/scanner-tab.css";
-import "../scanner-tab/capture.css";
-import "../scanner-tab/analysis.css";
-import "../scanner-tab/inputs-console.css";
+import "../scanner-tab/capture/capture.css";
+import "../scanner-tab/analysis/analysis.css";
+import "../scanner-tab/inputs/inputs-console.css";
 import "./offline.css";
 
 /** The tab's tools over the offline controller: the same cards, with nothing to send to a device. */

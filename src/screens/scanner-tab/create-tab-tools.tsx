@@ -1,11 +1,11 @@
 import type { SharedObjects } from "../../app/app-context.tsx";
 import type { VehicleSelection } from "../../installer/vehicle-selection.ts";
-import { AddButtonDialog } from "./add-button-dialog.tsx";
-import type { AddFrame } from "./add-button-model.ts";
-import type { AddPreset } from "./guided-texts.ts";
+import type { AddPreset } from "./guided/guided-texts.ts";
+import { AddButtonDialog } from "./inputs/add-button-dialog.tsx";
+import type { AddFrame } from "./inputs/add-button-model.ts";
 import type { ScannerTabState } from "./tab-state.ts";
 import { SNACK_MS, type TabTools } from "./tab-tools.ts";
-import { VehiclePickerSheet } from "./vehicle-picker-sheet.tsx";
+import { VehiclePickerSheet } from "./vehicle/vehicle-picker-sheet.tsx";
 
 export function createTabTools(app: SharedObjects, state: ScannerTabState): TabTools {
   const tools: TabTools = {

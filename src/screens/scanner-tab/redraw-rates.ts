@@ -1,5 +1,5 @@
+import type { AppController } from "../../controller/app-controller.ts";
 import type { PacedOptions } from "../../lib/use-paced-observable.ts";
-import type { AppController } from "../../services/app-controller.ts";
 
 /**
  * How often the capture's summaries redraw during a capture (ms). The frame list and the analysed

@@ -1,13 +1,13 @@
 import { useCallback, useEffect } from "react";
+import { sessionCaptureOf } from "../../controller/session-capture.ts";
 import { Icon } from "../../look/icons.tsx";
-import { sessionCaptureOf } from "../../services/session-capture.ts";
-import { CaptureFilesCard } from "./capture-files-card.tsx";
-import { ConsoleCard } from "./console-card.tsx";
-import { FramesCard } from "./frames-card.tsx";
-import { IdAnalyzeCard } from "./id-analyze-card.tsx";
-import { InputsCard } from "./inputs-card.tsx";
+import { IdAnalyzeCard } from "./analysis/id-analyze-card.tsx";
+import { FramesCard } from "./capture/frames-card.tsx";
+import { CaptureFilesCard } from "./capture-files/capture-files-card.tsx";
+import { ConsoleCard } from "./inputs/console-card.tsx";
+import { InputsCard } from "./inputs/inputs-card.tsx";
 import type { TabTools } from "./tab-tools.ts";
-import { VehicleCard } from "./vehicle-card.tsx";
+import { VehicleCard } from "./vehicle/vehicle-card.tsx";
 
 /**
  * The scanner page once the device's scanner is unlocked. It re-renders with every controller

@@ -1,20 +1,20 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
+import { sessionCaptureOf } from "../../controller/session-capture.ts";
 import { debugLog } from "../../lib/debug-log.ts";
 import { useObservable } from "../../lib/use-observable.ts";
-import { sessionCaptureOf } from "../../services/session-capture.ts";
+import { deviceMacOf } from "./common/device-mac.ts";
 import { createTabTools } from "./create-tab-tools.tsx";
-import { deviceMacOf } from "./device-mac.ts";
-import { scannerView, shouldSendUnlock } from "./gate-decision.ts";
-import { InstallerLoginGate } from "./login-gate.tsx";
+import { scannerView, shouldSendUnlock } from "./gate/gate-decision.ts";
+import { InstallerLoginGate } from "./gate/login-gate.tsx";
+import { UnlockingPane } from "./gate/unlocking-pane.tsx";
 import { ScannerContent } from "./scanner-content.tsx";
 import { ScannerTabState } from "./tab-state.ts";
-import { UnlockingPane } from "./unlocking-pane.tsx";
 import "./scanner-tab.css";
-import "./capture.css";
-import "./analysis.css";
-import "./inputs-console.css";
-import "./dialogs.css";
+import "./capture/capture.css";
+import "./analysis/analysis.css";
+import "./inputs/inputs-console.css";
+import "./common/dialogs.css";
 
 /** The installer's workspace: the access gate, then capture, analysis, mapping and the console. */
 export function ScannerTab() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PendingEntry } from "./pending-entry.ts";
+import type { PendingEntry } from "./inputs/pending-entry.ts";
 import { ScannerTabState } from "./tab-state.ts";
 
 describe("watch entry", () => {

@@ -1,11 +1,11 @@
-import { ButtonFinder } from "../../installer/button-finder.ts";
-import { CanAnalyzer } from "../../installer/can-analysis.ts";
+import { ButtonFinder } from "../../analysis/button-finder.ts";
+import { CanAnalyzer } from "../../analysis/can-analysis.ts";
+import type { CaptureListener } from "../../controller/capture-buffer.ts";
 import { Observable } from "../../lib/observable.ts";
-import type { CaptureListener } from "../../services/capture-buffer.ts";
-import { entryText } from "./analyze-texts.ts";
-import { DEFAULT_BASELINE_SEC } from "./capture-texts.ts";
-import { hexOnly, parseHexId } from "./hex.ts";
-import type { PendingEntry } from "./pending-entry.ts";
+import { entryText } from "./analysis/analyze-texts.ts";
+import { DEFAULT_BASELINE_SEC } from "./capture/capture-texts.ts";
+import { hexOnly, parseHexId } from "./common/hex.ts";
+import type { PendingEntry } from "./inputs/pending-entry.ts";
 
 export type TabFlag = "followFrames" | "oneBitOnly" | "devOnly" | "autoMute" | "showMuted" | "followLog";
 

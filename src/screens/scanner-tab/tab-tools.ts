@@ -1,7 +1,7 @@
 import type { SharedObjects } from "../../app/app-context.tsx";
 import type { ColorName } from "../../look/palette.ts";
-import type { AddFrame } from "./add-button-model.ts";
-import type { AddPreset } from "./guided-texts.ts";
+import type { AddPreset } from "./guided/guided-texts.ts";
+import type { AddFrame } from "./inputs/add-button-model.ts";
 import type { ScannerTabState } from "./tab-state.ts";
 
 /** What the cards and dialogs of the tab share besides the app's objects. */

@@ -1,6 +1,6 @@
 import { useObservable } from "../../lib/use-observable.ts";
+import type { LastDevice } from "../../link/last-device.ts";
 import { QvCard } from "../../look/components/qv-card.tsx";
-import type { LastDevice } from "../../services/last-device.ts";
 import { OnOffLine } from "./pill-group.tsx";
 
 export const AUTO_CONNECT_CAPTION =

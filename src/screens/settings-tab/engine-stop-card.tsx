@@ -1,6 +1,6 @@
 import { useApp } from "../../app/app-context.tsx";
+import type { AppController } from "../../controller/app-controller.ts";
 import { QvCard } from "../../look/components/qv-card.tsx";
-import type { AppController } from "../../services/app-controller.ts";
 import { guarded } from "../lock/guarded.ts";
 import type { FormAccess } from "./form-access.ts";
 import { OnOffLine, PillLine } from "./pill-group.tsx";

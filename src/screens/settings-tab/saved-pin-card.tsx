@@ -1,7 +1,7 @@
+import type { AppController } from "../../controller/app-controller.ts";
 import { ChipRow } from "../../look/components/chip-row.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon } from "../../look/icons.tsx";
-import type { AppController } from "../../services/app-controller.ts";
 import { hiddenPinText } from "./pin-texts.ts";
 
 export interface SavedPinCardProps {

@@ -1,0 +1,16 @@
+import type { BleDevice } from "../platform/ble-central.ts";
+
+export const BleState = {
+  disconnected: "disconnected",
+  connecting: "connecting",
+  connected: "connected",
+} as const;
+export type BleState = (typeof BleState)[keyof typeof BleState];
+
+export function displayName(device: BleDevice): string {
+  return device.name !== "" ? device.name : device.id;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,109 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useContext, useEffect, useReducer, useRef } from "react";
+import type { CanAnalyzer } from "../../../analysis/can-analysis.ts";
+import { PacerContext } from "../../../lib/frame-pacer.ts";
+import { useFixedRect } from "../common/fixed-box.ts";
+import { SUMMARY_EVERY_MS } from "../redraw-rates.ts";
+import { IdRow } from "./analysis-rows.tsx";
+import { HIGHLIGHT_MS, isNoisyRate, rateWhole, recentlyChanged } from "./analyze-texts.ts";
+
+export const ID_ROW_HEIGHT = 34;
+const ROW_PITCH = ID_ROW_HEIGHT + 4;
+/** Rows shown at once; a longer list scrolls inside its box. */
+const ROWS_SHOWN = 10;
+
+/** Bit i set when byte i changed within the highlight time; also when the next highlight ends. */
+export function recentBytes(
+  times: readonly number[] | undefined,
+  now: number,
+): { mask: number; endsAt: number } {
+  let mask = 0;
+  let endsAt = Number.POSITIVE_INFINITY;
+  times?.forEach((t, i) => {
+    if (!recentlyChanged(t, now)) return;
+    mask |= 1 << i;
+    endsAt = Math.min(endsAt, t + HIGHLIGHT_MS);
+  });
+  return { mask, endsAt };
+}
+
+/**
+ * Every identifier seen, ascending, in a box of at most ten rows that scrolls: only the rows on
+ * screen are built, so a bus of thousands of identifiers costs what ten rows cost.
+ */
+export function IdList({
+  analyzer,
+  ids,
+  selected,
+  onTap,
+}: {
+  readonly analyzer: CanAnalyzer;
+  readonly ids: readonly number[];
+  readonly selected: number | null;
+  readonly onTap: (id: number) => void;
+}) {
+  const scrollRef = useRef<HTMLElement>(null);
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const height = Math.min(ids.length, ROWS_SHOWN) * ROW_PITCH;
+  const observeElementRect = useFixedRect(height);
+  const virtualizer = useVirtualizer({
+    count: ids.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_PITCH,
+    overscan: 1,
+    observeElementRect,
+    useFlushSync: false,
+  });
+
+  const now = analyzer.now();
+  const rows = virtualizer.getVirtualItems().map((item) => {
+    const id = ids[item.index] as number;
+    return { item, id, ...recentBytes(analyzer.byteChangeTimes(id), now) };
+  });
+  const nextEnd = rows.reduce((end, r) => Math.min(end, r.endsAt), Number.POSITIVE_INFINITY);
+
+  // A highlight must fade even when no frame arrives to re-render the list. During a capture the
+  // list redraws every SUMMARY_EVERY_MS anyway, so the fade waits at least that long, and then for
+  // its turn on the pacer like every other live view.
+  const pacer = useContext(PacerContext);
+  useEffect(() => {
+    if (!Number.isFinite(nextEnd)) return;
+    const wait = Math.max(nextEnd - analyzer.now() + 1, SUMMARY_EVERY_MS);
+    const timer = setTimeout(() => pacer.request(tick), wait);
+    return () => {
+      clearTimeout(timer);
+      pacer.cancel(tick);
+    };
+  }, [nextEnd, analyzer, pacer]);
+
+  return (
+    <section
+      ref={scrollRef}
+      className="qs-id-scroll"
+      style={{ height }}
+      data-testid="id-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the focus itself so that the arrow keys scroll it
+      tabIndex={0}
+      aria-label="All identifiers"
+    >
+      <div className="qs-id-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {rows.map(({ item, id, mask }) => {
+          const rate = analyzer.changeRate(id);
+          return (
+            <div key={id} className="qs-id-slot" style={{ top: item.start, height: ID_ROW_HEIGHT }}>
+              <IdRow
+                id={id}
+                data={analyzer.lastData(id)}
+                recentMask={mask}
+                rateText={rateWhole(rate)}
+                noisy={isNoisyRate(rate)}
+                selected={id === selected}
+                onTap={onTap}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,101 @@
+import { memo, useState } from "react";
+import { exportBaseName, exportCaptureInSlices } from "../../../capture-files/capture-export.ts";
+import type { CaptureFormat } from "../../../capture-files/capture-import.ts";
+import { SESSION_FRAME_CAP, sessionCaptureOf } from "../../../controller/session-capture.ts";
+import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
+import { QvButton } from "../../../look/components/qv-button.tsx";
+import { QvCard } from "../../../look/components/qv-card.tsx";
+import { openCaptureFile } from "../../offline/open-capture-action.ts";
+import { deviceMacOf } from "../common/device-mac.ts";
+import { ToggleChip } from "../common/toggle-chip.tsx";
+import { tallyPace } from "../redraw-rates.ts";
+import type { TabTools } from "../tab-tools.ts";
+import { exportContext } from "./capture-export-context.ts";
+
+const FORMATS: readonly [CaptureFormat, string][] = [
+  ["candump", "CANDUMP .log"],
+  ["asc", "VECTOR .asc"],
+  ["gvret", "GVRET .csv"],
+];
+
+const fmt = (n: number): string => n.toLocaleString("en-US");
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+export function keptText(frames: number, dropped: number): string {
+  const kept = `${fmt(frames)} frames kept this session (newest ${fmt(SESSION_FRAME_CAP)} at most)`;
+  return dropped > 0 ? `${kept} · ${fmt(dropped)} older dropped` : kept;
+}
+
+/** Export of the whole session's capture with its sidecar, and the way into the offline analysis. */
+export const CaptureFilesCard = memo(function CaptureFilesCard({
+  tools,
+  hasFrames,
+}: {
+  readonly tools: TabTools;
+  /** The session holds a frame: export is possible. The count itself redraws only its own line. */
+  readonly hasFrames: boolean;
+}) {
+  const [format, setFormat] = useState<CaptureFormat>("candump");
+  const [busy, setBusy] = useState(false);
+  const { app } = tools;
+  const session = sessionCaptureOf(app.controller);
+
+  const share = async () => {
+    setBusy(true);
+    const context = exportContext({
+      session,
+      deviceName: app.ble.deviceName,
+      deviceMac: deviceMacOf(app.ble.device?.id ?? "", app.controller.status.deviceId),
+      vehicle: app.session.vehicle,
+      queued: tools.state.pending,
+      saved: app.controller.inputs,
+    });
+    const req = { format, frames: session.frames, context, baseName: exportBaseName(new Date()) };
+    const files = await exportCaptureInSlices(req, nextTask).finally(() => setBusy(false));
+    const outcome = await app.files.shareFiles(files, "QUARVEL CAN capture");
+    if (outcome === "downloaded") tools.snack(`Saved ${files[0].name} and its sidecar`, "kGreen");
+    else if (outcome === "failed") tools.snack("Could not share the capture", "kRed");
+  };
+
+  return (
+    <QvCard title="capture files" padding={14} testId="capture-files-card">
+      <KeptLine tools={tools} />
+      <div className="qs-toggle-row qs-gap-top" role="radiogroup" aria-label="Export format">
+        {FORMATS.map(([f, label]) => (
+          <ToggleChip key={f} label={label} active={format === f} onTap={() => setFormat(f)} />
+        ))}
+      </div>
+      <p className="qs-help">
+        Times are the app's arrival times; the .sidecar.json beside the file keeps the rest.
+      </p>
+      <div className="qs-console-actions">
+        <QvButton
+          label={busy ? "WRITING…" : "EXPORT & SHARE"}
+          icon="share"
+          color="kGreen"
+          onPressed={hasFrames && !busy ? () => void share() : undefined}
+          testId="capture-export"
+        />
+      </div>
+      <div className="qs-console-actions">
+        <QvButton
+          label="OPEN CAPTURE FILE"
+          icon="folder"
+          onPressed={() => void openCaptureFile(app)}
+          testId="open-capture-file"
+        />
+      </div>
+    </QvCard>
+  );
+});
+
+/** The session's count, redrawn with every capture notification without redrawing the card. */
+function KeptLine({ tools }: { readonly tools: TabTools }) {
+  const controller = usePacedObservable(tools.app.controller, tallyPace(tools.app.controller));
+  const frames = sessionCaptureOf(controller).frames;
+  return (
+    <p className="qs-mute" data-testid="capture-kept">
+      {keptText(frames.length, frames.dropped)}
+    </p>
+  );
+}

@@ -1,0 +1,130 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
+import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
+import { Icon } from "../../../look/icons.tsx";
+import { useFixedRect } from "../common/fixed-box.ts";
+import { idHex } from "../common/hex.ts";
+import { animateScrollToEnd, jumpToEnd, newScrollGuard, type ScrollGuard } from "../common/scroll-follow.ts";
+import type { TabTools } from "../tab-tools.ts";
+import { nearBottom } from "./capture-texts.ts";
+import { FrameRow } from "./frame-row.tsx";
+import { type FrameLike, frameColor, frameText } from "./frame-text.ts";
+import type { HeldFrames, ListView } from "./held-frames.ts";
+
+export const FRAME_LIST_HEIGHT = 380;
+// A thumb's reach: every row's MUTE and + buttons answer taps over 44 × 44 px without overlapping the next row's.
+const ROW_HEIGHT = 44;
+/** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
+const FOLLOW_STRIP = 34;
+
+export interface FrameListProps extends ListView {
+  readonly tools: TabTools;
+  readonly held: HeldFrames;
+}
+
+/**
+ * The visible frames, built lazily, following the newest one unless the installer scrolled away.
+ * A capture redraws it on its own turn of the frame pacer.
+ */
+export const FrameList = memo(function FrameList(p: FrameListProps) {
+  const { tools } = p;
+  const { state, app } = tools;
+  const controller = usePacedObservable(app.controller);
+  const frames = p.held.visible(p);
+  const scrollRef = useRef<HTMLElement>(null);
+  const guard = useRef<ScrollGuard>(newScrollGuard());
+  const pill = !state.followFrames && frames.length > 0;
+  const rowsHeight = FRAME_LIST_HEIGHT - (pill ? FOLLOW_STRIP : 0);
+  const observeElementRect = useFixedRect(rowsHeight);
+  const virtualizer = useVirtualizer({
+    count: frames.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 1,
+    observeElementRect,
+    useFlushSync: false,
+  });
+
+  // After every render while following: jump (without animation) to the newest frame.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    // A list emptied and filled again starts at its top: forget where the last jump went.
+    if (!el) guard.current.expectedTop = null;
+    if (!el || !state.followFrames || controller.sniffFrames.length === 0) return;
+    jumpToEnd(el, guard.current, virtualizer.getTotalSize());
+  });
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    const g = guard.current;
+    if (!el || g.animating) return;
+    if (state.followFrames && g.expectedTop !== null && Math.abs(el.scrollTop - g.expectedTop) < 2) return;
+    g.expectedTop = null;
+    const near = nearBottom(el);
+    if (near !== state.followFrames) state.setFlag("followFrames", near);
+  };
+
+  const follow = () => {
+    const el = scrollRef.current;
+    if (el) animateScrollToEnd(el, guard.current);
+    state.setFlag("followFrames", true);
+  };
+
+  const onWatch = useCallback((id: number) => state.watch(id), [state]);
+  const onAdd = useCallback((f: FrameLike) => tools.showAddButton(f), [tools]);
+  const onMute = useCallback(
+    (id: number) => {
+      controller.addBlacklistId(id);
+      tools.snack(`${idHex(id)} muted`, "kRed");
+    },
+    [controller, tools],
+  );
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="qs-frame-box" style={{ height: FRAME_LIST_HEIGHT }} data-testid="frame-list">
+      {frames.length === 0 ? (
+        <div className="qs-frame-empty">No frames yet - run a capture</div>
+      ) : (
+        <section
+          ref={scrollRef}
+          className="qs-frame-scroll"
+          onScroll={onScroll}
+          data-testid="frame-scroll"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the focus itself so that the arrow keys scroll it
+          tabIndex={0}
+          aria-label="Captured frames"
+        >
+          <div className="qs-frame-inner" style={{ height: virtualizer.getTotalSize() }}>
+            {items.map((item) => {
+              const f = frames[item.index];
+              if (!f) return null;
+              return (
+                <FrameRow
+                  key={item.key}
+                  frame={f}
+                  text={frameText(f)}
+                  color={frameColor(f.tag, state.analyzer.changeRate(f.id))}
+                  watched={f.id === state.watchId}
+                  top={item.start}
+                  height={ROW_HEIGHT}
+                  onWatch={onWatch}
+                  onAdd={onAdd}
+                  onMute={onMute}
+                />
+              );
+            })}
+          </div>
+        </section>
+      )}
+      {pill && (
+        <div className="qs-follow-strip" style={{ height: FOLLOW_STRIP }}>
+          <button type="button" className="qs-follow-pill" onClick={follow}>
+            <Icon name="arrowDown" size={14} />
+            FOLLOW
+          </button>
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,64 @@
+import { type ReactNode, useCallback, useState } from "react";
+import { QvCard } from "../../../look/components/qv-card.tsx";
+import { idHex } from "../common/hex.ts";
+import { GuidedPanel } from "../guided/guided-panel.tsx";
+import type { TabTools } from "../tab-tools.ts";
+import { FRAMES_HELP } from "./capture-texts.ts";
+import { FrameFilters } from "./frame-filters.tsx";
+import { FrameList } from "./frame-list.tsx";
+import { HeldFrames, listViewOf } from "./held-frames.ts";
+import { SniffControls } from "./sniff-controls.tsx";
+
+/**
+ * The capture workspace: controls, filters, muted identifiers and the frame list. The offline
+ * analysis puts its replay controls where the capture controls stand.
+ */
+export function FramesCard({ tools, controls }: { readonly tools: TabTools; readonly controls?: ReactNode }) {
+  const { state, app } = tools;
+  const { controller } = app;
+  // The list and its counter redraw on their own turns; this card redraws on the installer's actions.
+  const [held] = useState(() => new HeldFrames(controller));
+  const view = listViewOf(state);
+
+  const unmute = useCallback(
+    (id: number) => {
+      controller.removeBlacklistId(id);
+      tools.snack(`${idHex(id)} unmuted`, "kGreen");
+    },
+    [controller, tools],
+  );
+
+  return (
+    <QvCard padding={0} testId="frames-card">
+      <div className="qs-frames-top">
+        {controls ?? (
+          <>
+            <SniffControls
+              controller={controller}
+              state={state}
+              phase={controller.sniffPhase}
+              progress={controller.sniffProgress}
+              locked={controller.baselineLocked}
+              baselineSec={state.baselineSec}
+            />
+            <GuidedPanel tools={tools} listening={controller.sniffPhase === "listen"} />
+          </>
+        )}
+        <hr className="qs-divider" />
+        <FrameFilters
+          controller={controller}
+          state={state}
+          onUnmute={unmute}
+          watchText={state.watchText}
+          autoMute={state.autoMute}
+          showMuted={state.showMuted}
+          {...view}
+          muted={controller.blacklistedIds}
+          held={held}
+        />
+      </div>
+      <FrameList tools={tools} held={held} {...view} />
+      <p className="qs-help">{FRAMES_HELP}</p>
+    </QvCard>
+  );
+}

@@ -1,0 +1,157 @@
+import { useEffect, useReducer } from "react";
+import type { GuidedMatch, GuidedResult } from "../../../analysis/guided-analysis.ts";
+import { useObservable } from "../../../lib/use-observable.ts";
+import { accentVars } from "../../../look/components/css-vars.ts";
+import { QvButton } from "../../../look/components/qv-button.tsx";
+import type { TabTools } from "../tab-tools.ts";
+import {
+  confidenceColor,
+  countdownText,
+  FIND_HELP,
+  fieldHint,
+  matchFrame,
+  matchPreset,
+  matchText,
+  modeLabel,
+  percent,
+  promptColor,
+  promptText,
+} from "./guided-texts.ts";
+import "./guided.css";
+
+const TICK_MS = 100;
+
+/**
+ * FIND BUTTON in the capture card while listening: the prompts with their countdown, then the
+ * best match, its confidence and the runner-up, one tap from the add-button dialog.
+ */
+export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; readonly listening: boolean }) {
+  const { state, app } = tools;
+  const finder = state.finder;
+  const procedure = useObservable(finder.procedure);
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const running = procedure.running;
+
+  // The countdown moves between the procedure's own steps.
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(tick, TICK_MS);
+    return () => clearInterval(timer);
+  }, [running]);
+
+  // A capture that stops takes the procedure with it.
+  useEffect(() => {
+    if (!listening && running) procedure.cancel();
+  }, [listening, running, procedure]);
+
+  const start = () => procedure.start((cue) => app.cues.cue(cue));
+  const add = (m: GuidedMatch) =>
+    tools.showAddButton(matchFrame(m, state.analyzer.lastData(m.id)), matchPreset(m));
+
+  if (running) {
+    const step = procedure.step;
+    const total = procedure.schedule.cycles;
+    return (
+      <div
+        className="qs-guided qs-guided-run"
+        style={accentVars({ accent: promptColor(step) })}
+        data-testid="guided-prompt"
+        data-step={step}
+        role="status"
+        aria-live="assertive"
+      >
+        <div className="qs-guided-head">
+          <span className="qs-guided-cycle">
+            {step === "ready" ? "FIND BUTTON" : `${procedure.cycle} / ${total}`}
+          </span>
+          <span className="qs-guided-count" data-testid="guided-countdown">
+            {countdownText(procedure.remainingMs())}
+          </span>
+        </div>
+        <span className="qs-guided-prompt">{promptText(step)}</span>
+        <CountdownBar remaining={procedure.remainingMs()} full={procedure.stepMs()} />
+        <button
+          type="button"
+          className="qs-text-btn qs-mute qs-guided-cancel"
+          onClick={() => procedure.cancel()}
+        >
+          CANCEL
+        </button>
+      </div>
+    );
+  }
+
+  if (procedure.step === "done") {
+    return (
+      <ResultCard
+        result={procedure.result}
+        onAdd={add}
+        onAgain={listening ? start : undefined}
+        onClose={() => procedure.cancel()}
+      />
+    );
+  }
+
+  if (!listening) return null;
+  return (
+    <div className="qs-guided">
+      <QvButton label="FIND BUTTON" icon="hand" color="kGreen" fullWidth onPressed={start} />
+      <p className="qs-help">{FIND_HELP}</p>
+    </div>
+  );
+}
+
+function CountdownBar(p: { remaining: number; full: number }) {
+  const share = p.full > 0 ? Math.min(1, p.remaining / p.full) : 0;
+  return (
+    <div className="qs-guided-bar" aria-hidden="true">
+      <span style={{ width: `${share * 100}%` }} />
+    </div>
+  );
+}
+
+function ResultCard(p: {
+  result: GuidedResult | null;
+  onAdd: (m: GuidedMatch) => void;
+  onAgain: (() => void) | undefined;
+  onClose: () => void;
+}) {
+  const best = p.result?.best ?? null;
+  const runner = p.result?.runnerUp ?? null;
+  const confidence = p.result?.confidence ?? 0;
+  return (
+    <div className="qs-guided qs-guided-result" data-testid="guided-result">
+      <div className="qs-caption">
+        <span>{best ? "BEST MATCH" : "NO MATCH"}</span>
+        {best && (
+          <span className="qs-guided-conf" style={accentVars({ accent: confidenceColor(confidence) })}>
+            {`${percent(confidence)} sure`}
+          </span>
+        )}
+      </div>
+      {best ? (
+        <>
+          <p className="qs-guided-match" data-testid="guided-best">
+            {matchText(best)}
+          </p>
+          <p className="qs-dim">{`${modeLabel(best)} · followed ${best.cycles} of ${p.result?.cycles ?? 0} presses`}</p>
+          {best.mode !== "singleBit" && <p className="qs-amber">{fieldHint(best.byte)}</p>}
+          <p className="qs-mute" data-testid="guided-runner-up">
+            {runner ? `Runner-up: ${matchText(runner)} (${percent(runner.fit)})` : "Runner-up: none"}
+          </p>
+        </>
+      ) : (
+        <p className="qs-dim">
+          Nothing followed the prompts. Hold the button while PRESS and HOLD shows, let go on RELEASE.
+        </p>
+      )}
+      <div className="qs-guided-actions">
+        {best && (
+          <QvButton label="ADD THIS BUTTON" icon="plus" color="kGreen" onPressed={() => p.onAdd(best)} />
+        )}
+        {p.onAgain && <QvButton label="AGAIN" icon="refresh" color="kBlue" onPressed={p.onAgain} />}
+        <QvButton label="CLOSE" color="kInkMute" onPressed={p.onClose} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import type { Vehicle } from "../../../data/vehicle.ts";
+
+export type PickerStep = "make" | "model" | "year";
+
+export function pickerStep(make: string | null, vehicle: Vehicle | null): PickerStep {
+  if (make === null) return "make";
+  return vehicle === null ? "model" : "year";
+}
+
+export const PICKER_TITLES: Readonly<Record<PickerStep, string>> = {
+  make: "SELECT MAKE",
+  model: "SELECT MODEL",
+  year: "SELECT YEAR",
+};
+
+/** The makes whose lower-cased text contains the lower-cased query, in the given order. */
+export function filterMakes(makes: readonly string[], query: string): readonly string[] {
+  const q = query.toLowerCase();
+  if (q === "") return makes;
+  return makes.filter((m) => m.toLowerCase().includes(q));
+}
+
+/** "Hatchback · 2011–2019", "SUV · 2017–present". */
+export function modelSubtitle(v: Vehicle): string {
+  const end = v.yearEnd === 0 ? "–present" : `–${v.yearEnd}`;
+  return `${v.category} · ${v.yearStart}${end}`;
+}
