@@ -3,7 +3,9 @@ import type { SimCentral } from "../platform/sim/sim-central.ts";
 
 /** Whether the simulated phone's Bluetooth is on, following every change. */
 export function useAdapterOn(central: SimCentral): boolean {
-  const [on, setOn] = useState(true);
+  // Drawn from the adapter's state at once: a switch first drawn "on" while the adapter is off would
+  // read as on to whoever looks before the subscription corrects it.
+  const [on, setOn] = useState(() => central.adapterNow === "on");
   useEffect(() => central.onAdapterState((s) => setOn(s === "on")), [central]);
   return on;
 }

@@ -123,6 +123,11 @@ export class SimCentral implements BleCentral {
     return this._adapter;
   }
 
+  /** The adapter's state now (the demo's switches draw it on their first render). */
+  get adapterNow(): AdapterState {
+    return this._adapter;
+  }
+
   onAdapterState(listener: (state: AdapterState) => void): Unsubscribe {
     const off = this._adapterListeners.add(listener);
     listener(this._adapter);
