@@ -16,6 +16,19 @@ export function missingCanTools(): string[] {
   return missing;
 }
 
+/** ["python3-canmatrix"] when Debian's canmatrix, the oracle of the DBC files, is not there. */
+export function missingCanmatrix(): string[] {
+  const py = spawnSync(DEBIAN_PYTHON, ["-c", "import canmatrix.formats"]);
+  return py.error || py.status !== 0 ? ["python3-canmatrix"] : [];
+}
+
+/** Runs a script with Debian's Python, `input` on its stdin; its stdout parsed as JSON. */
+export function pythonWith(script: string, input: string): unknown {
+  const r = run(DEBIAN_PYTHON, ["-c", script], input);
+  if (r.status !== 0) throw new Error(`python failed (${r.status}): ${r.stderr}`);
+  return JSON.parse(r.stdout);
+}
+
 export function run(
   cmd: string,
   args: string[],
