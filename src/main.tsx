@@ -8,6 +8,7 @@ import { afterPaint } from "./app/after-frame.ts";
 import type { SharedObjects } from "./app/app-context.tsx";
 import { AppLock, LOCK_UNREADABLE } from "./app/app-lock.ts";
 import { AppUpdate } from "./app/app-update.ts";
+import { followBrowserHistory } from "./app/history-back.ts";
 import {
   buildKind,
   type ModeChoice,
@@ -173,6 +174,8 @@ function currentMode(): ModeChoice {
 function whenReady(loaded: Loaded, choice: ModeChoice, lockRead: boolean): (services: SharedObjects) => void {
   return (services) => {
     loaded.onReady?.(services);
+    // Android's back comes from the app plugin (SystemPort.onBack); a browser's back is a step in its history.
+    if (choice.mode !== "native") followBrowserHistory(window, services.dialogs, services.back);
     // Sampled for the whole run, so the diagnostics show the minutes before they were opened.
     services.diagnostics.start();
     const notice = modeNotice(choice);

@@ -17,6 +17,7 @@ import type { ServiceHost } from "../platform/service-host.ts";
 import type { SystemPort } from "../platform/system.ts";
 import type { OfflineSession } from "../screens/offline/offline-session.ts";
 import type { AppLock } from "./app-lock.ts";
+import type { BackHandler } from "./back-handler.ts";
 import type { Router } from "./router.ts";
 
 /** The objects shared by every screen for the whole run. */
@@ -45,6 +46,8 @@ export interface SharedObjects extends InstallerObjects {
   readonly router: Router;
   readonly messages: MessageBarQueue;
   readonly dialogs: DialogStack;
+  /** The app's one answer to back: dialogs first, then the screen shown, then leaving the app. */
+  readonly back: BackHandler;
   /** Spreads the live views' redraws over the page's frames. */
   readonly pacer: FramePacer;
 }

@@ -19,6 +19,7 @@ import type { SystemPort } from "../platform/system.ts";
 import { OfflineSession } from "../screens/offline/offline-session.ts";
 import type { SharedObjects } from "./app-context.tsx";
 import type { AppLock } from "./app-lock.ts";
+import { BackHandler } from "./back-handler.ts";
 import { Router } from "./router.ts";
 
 export interface SharedObjectsInput {
@@ -58,6 +59,13 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
   lock.addListener(() => {
     if (lock.locked) dialogs.closeAll();
   });
+  const back = new BackHandler({
+    dialogs,
+    isLocked: () => lock.locked,
+    leaveApp: () => void system.leaveApp(),
+  });
+  // The phone's back lasts as long as the run.
+  system.onBack(() => back.back());
   const discovery = new DeviceDiscovery(central);
   const lastDevice = new LastDevice(ports.kv);
   // Read while the first scan starts; a device heard before it is read waits for its next advertisement.
@@ -82,6 +90,7 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     router,
     messages: new MessageBarQueue(),
     dialogs,
+    back,
     pacer: new FramePacer(),
   };
 }

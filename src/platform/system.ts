@@ -28,4 +28,8 @@ export interface SystemPort {
   onPause(listener: () => void): Unsubscribe;
   lockPortrait(): Promise<void>;
   setSystemBars(style: SystemBarStyle): void;
+  /** The phone's own back (Android's back button or gesture). A browser has none of its own: it never fires. */
+  onBack(listener: () => void): Unsubscribe;
+  /** Puts the app in the background, as back on its first screen does on Android; nothing in a browser. */
+  leaveApp(): Promise<void>;
 }

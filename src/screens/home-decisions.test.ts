@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fmtRemain } from "./fmt-remain.ts";
 import { clockText } from "./live-clock.tsx";
-import { goBack, initialTabNav, navigateTo } from "./tab-history.ts";
+import { goBack, homeBack, initialTabNav, navigateTo } from "./tab-history.ts";
 
 const s = 1000;
 const min = 60 * s;
@@ -33,6 +33,16 @@ describe("tab history", () => {
     nav = goBack(nav);
     expect(nav).toEqual({ tab: 0, history: [0] });
     expect(goBack(nav)).toBe(nav);
+  });
+
+  it.each([
+    [[0], false, "askDisconnect"],
+    [[0, 1], false, "tab"],
+    [[0, 1, 2], true, "stay"],
+    [[0], true, "stay"],
+  ] as const)("back with the history %j, reconnecting %s: %s", (history, reconnecting, step) => {
+    const nav = { tab: history[history.length - 1] ?? 0, history };
+    expect(homeBack(nav, reconnecting)).toBe(step);
   });
 });
 

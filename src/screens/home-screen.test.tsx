@@ -2,6 +2,8 @@
 
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeBleClient } from "../../tests/fakes/fake-ble-client.ts";
+import { FakeCapacitorApp } from "../../tests/fakes/fake-capacitor-app.ts";
 import { stillChrome } from "../../tests/fakes/still-chrome.ts";
 import { whole } from "../../tests/fixtures/messages.ts";
 import { createSimLock } from "../../tests/rigs/sim-lock.ts";
@@ -14,6 +16,7 @@ import { BleService, type BleState } from "../link/ble-service.ts";
 import { FakeLocationService } from "../platform/memory/fake-location.ts";
 import { MemoryFiles } from "../platform/memory/memory-files.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
+import { NativeSystem } from "../platform/native/native-system.ts";
 import { ServiceHost } from "../platform/service-host.ts";
 import { SimCentral } from "../platform/sim/sim-central.ts";
 import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
@@ -71,7 +74,14 @@ class ScriptedLink extends BleService {
 function mount(deviceName = "QUARVEL-A001", state: BleState = "connected") {
   const central = new SimCentral({ seed: 1 });
   const phone = new SimPhone();
-  const system = new SimSystem(phone, stillChrome);
+  // Android's shell: the app plugin's back event and its minimise, behind the real adapter.
+  const plugin = new FakeCapacitorApp();
+  const native = nativeShell(plugin);
+  const system = new SimSystem(phone, {
+    ...stillChrome,
+    onBack: (l) => native.onBack(l),
+    leaveApp: () => native.leaveApp(),
+  });
   const { lock } = createSimLock(phone, system);
   const services = createSharedObjects({
     isDark: true,
@@ -98,7 +108,18 @@ function mount(deviceName = "QUARVEL-A001", state: BleState = "connected") {
       <DialogHost dialogs={app.dialogs} />
     </AppProvider>,
   );
-  return { app, link, replace, central };
+  return { app, link, replace, central, plugin };
+}
+
+function nativeShell(app: FakeCapacitorApp): NativeSystem {
+  return new NativeSystem({
+    permissions: { requestPermissions: async () => ({}) },
+    androidSdk: async () => 33,
+    settings: new FakeBleClient(),
+    app,
+    systemBars: { setStyle: async () => {} },
+    paintBars: () => {},
+  });
 }
 
 beforeEach(() => {
@@ -226,6 +247,56 @@ describe("HomeScreen and the link", () => {
     act(() => vi.runOnlyPendingTimers());
     expect(replace).toHaveBeenCalledWith("/");
     expect(debugLines.includes("🔵 NAVIGARE DIRECTĂ LA ScanScreen!")).toBe(true);
+  });
+});
+
+describe("the phone's back on the home screen", () => {
+  const press = async (plugin: FakeCapacitorApp) => {
+    await act(async () => plugin.pressBack(true));
+  };
+
+  it("closes the top dialog, then goes back through the tabs, then asks before disconnecting", async () => {
+    const { app, link, replace, plugin } = mount();
+    const disconnect = vi.spyOn(link, "disconnect");
+    await act(async () => {});
+    fireEvent.click(screen.getByText("open settings"));
+    fireEvent.click(screen.getByText("open scanner"));
+    fireEvent.click(screen.getByTestId("device-pill"));
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    const page = document.querySelector<HTMLElement>('[data-screen="home"]')!;
+    await press(plugin);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(page.dataset.tab).toBe("2");
+    await press(plugin);
+    expect(page.dataset.tab).toBe("1");
+    await press(plugin);
+    expect(page.dataset.tab).toBe("0");
+    await press(plugin);
+    const ask = screen.getByRole("dialog", { name: "DISCONNECT?" });
+    expect(ask.textContent).toContain("The app leaves QUARVEL-A001 and returns to the scan screen.");
+    await press(plugin);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(disconnect).not.toHaveBeenCalled();
+    await press(plugin);
+    fireEvent.click(
+      within(screen.getByRole("dialog", { name: "DISCONNECT?" })).getByRole("button", { name: "DISCONNECT" }),
+    );
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    act(() => link.force({ state: "disconnected", reconnecting: false }));
+    act(() => vi.runOnlyPendingTimers());
+    expect(replace).toHaveBeenCalledWith("/");
+    expect(plugin.minimized).toBe(0);
+    expect(app.messages.current).toBeNull();
+  });
+
+  it("does nothing while the overlay reconnects", async () => {
+    const { link, replace, plugin } = mount();
+    await act(async () => {});
+    act(() => link.force({ state: "connecting", reconnecting: true }));
+    await press(plugin);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByTestId("reconnect-overlay")).toBeTruthy();
+    expect([replace.mock.calls.length, plugin.minimized]).toEqual([0, 0]);
   });
 });
 

@@ -6,12 +6,14 @@ import { ShownContext, useObservable } from "../lib/use-observable.ts";
 import { openConfirmDialog } from "../look/components/qv-confirm-dialog.tsx";
 import { DashTab } from "./dash-tab.tsx";
 import { openDiagnostics } from "./diagnostics/open-diagnostics.tsx";
+import { confirmDisconnect } from "./disconnect-flow.ts";
 import { HomeHeader, type HomeHeaderProps } from "./home-header.tsx";
 import { ReconnectOverlay } from "./reconnect-overlay.tsx";
 import { ScannerTab } from "./scanner-tab/scanner-tab.tsx";
 import { SettingsTab } from "./settings-tab/settings-tab.tsx";
 import {
   goBack,
+  homeBack,
   initialTabNav,
   navigateTo,
   TAB_DASH,
@@ -40,6 +42,8 @@ export function HomeScreen() {
   const navigating = useRef(false);
   const tabRef = useRef(nav.tab);
   tabRef.current = nav.tab;
+  const navRef = useRef(nav);
+  navRef.current = nav;
 
   debugLog(`🟣 BUILD: reconnecting=${ble.reconnecting}, state=BleState.${ble.state}`);
 
@@ -65,6 +69,18 @@ export function HomeScreen() {
       ble.removeListener(onBleChanged);
     };
   }, [ble, router, app.messages]);
+
+  // Back: a tab back as the header's arrow does, on the dashboard the question before disconnecting.
+  useEffect(
+    () =>
+      app.back.add(() => {
+        const step = homeBack(navRef.current, ble.reconnecting);
+        if (step === "tab") setNav(goBack);
+        if (step === "askDisconnect") confirmDisconnect(app);
+        return true;
+      }),
+    [app, ble],
+  );
 
   const openTab = useCallback((tab: number) => setNav((n) => navigateTo(n, tab)), []);
 

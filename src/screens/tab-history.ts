@@ -20,3 +20,9 @@ export function goBack(nav: TabNav): TabNav {
   const history = nav.history.slice(0, -1);
   return { tab: history[history.length - 1] ?? TAB_DASH, history };
 }
+
+/** What back does on the home screen: nothing during a reconnection, a tab back, else ask to disconnect. */
+export function homeBack(nav: TabNav, reconnecting: boolean): "stay" | "tab" | "askDisconnect" {
+  if (reconnecting) return "stay";
+  return nav.history.length > 1 ? "tab" : "askDisconnect";
+}

@@ -6,4 +6,6 @@ export const stillChrome: BrowserChrome = {
   onPause: () => () => {},
   lockPortrait: async () => {},
   setSystemBars: () => {},
+  onBack: () => () => {},
+  leaveApp: async () => {},
 };

@@ -1,6 +1,7 @@
-import type { PermissionState, PluginListenerHandle, SystemBarsStyleOptions } from "@capacitor/core";
+import type { PermissionState, SystemBarsStyleOptions } from "@capacitor/core";
 import { describe, expect, it, vi } from "vitest";
 import { FakeBleClient } from "../../../tests/fakes/fake-ble-client.ts";
+import { FakeCapacitorApp } from "../../../tests/fakes/fake-capacitor-app.ts";
 import type { BlePermissionResult } from "../system.ts";
 import { blePermissionResult } from "./native-permissions.ts";
 import { argbToCss, NativeSystem } from "./native-system.ts";
@@ -10,8 +11,7 @@ type States = Partial<Record<string, PermissionState>>;
 function setup(options: { sdk?: number; states?: States } = {}) {
   const requested: string[][] = [];
   const settings = new FakeBleClient();
-  const lifecycle = { resume: new Set<() => void>(), pause: new Set<() => void>() };
-  const removed = vi.fn();
+  const app = new FakeCapacitorApp();
   const styles: SystemBarsStyleOptions[] = [];
   const painted: string[] = [];
   const system = new NativeSystem({
@@ -23,21 +23,11 @@ function setup(options: { sdk?: number; states?: States } = {}) {
     },
     androidSdk: async () => options.sdk,
     settings,
-    app: {
-      addListener: async (event, listener): Promise<PluginListenerHandle> => {
-        lifecycle[event].add(listener);
-        return {
-          remove: async () => {
-            removed();
-            lifecycle[event].delete(listener);
-          },
-        };
-      },
-    },
+    app,
     systemBars: { setStyle: async (o) => void styles.push(o) },
     paintBars: (css) => painted.push(css),
   });
-  return { system, requested, settings, lifecycle, removed, styles, painted };
+  return { system, requested, settings, app, styles, painted };
 }
 
 describe("native Bluetooth permissions", () => {
@@ -110,20 +100,30 @@ describe("NativeSystem", () => {
     expect(settings.calls).toEqual(["openAppSettings", "openBluetoothSettings"]);
   });
 
-  it.each(["resume", "pause"] as const)(
+  it.each(["resume", "pause", "back"] as const)(
     "forwards %s events until unsubscribed, then releases the plugin listener",
     async (event) => {
-      const { system, lifecycle, removed } = setup();
+      const { system, app } = setup();
       const listener = vi.fn();
-      const off = event === "resume" ? system.onResume(listener) : system.onPause(listener);
+      const subscribe = { resume: system.onResume, pause: system.onPause, back: system.onBack };
+      const off = subscribe[event].call(system, listener);
+      const fire = () => (event === "back" ? app.pressBack(true) : app.fire(event));
       await Promise.resolve();
-      for (const l of lifecycle[event]) l();
+      fire();
       off();
-      for (const l of lifecycle[event]) l();
-      await vi.waitFor(() => expect(removed).toHaveBeenCalledOnce());
+      fire();
+      await vi.waitFor(() => expect(app.removed).toBe(1));
       expect(listener).toHaveBeenCalledOnce();
     },
   );
+
+  it("leaves the app by minimising it; a failing plugin is only logged", async () => {
+    const { system, app } = setup();
+    await system.leaveApp();
+    expect(app.minimized).toBe(1);
+    app.minimizeApp = () => Promise.reject(new Error("no activity"));
+    await expect(system.leaveApp()).resolves.toBeUndefined();
+  });
 
   it.each([
     [0xff080e1a, true, "#080e1a", "DARK"],

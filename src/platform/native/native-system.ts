@@ -1,3 +1,4 @@
+import type { BackButtonListener } from "@capacitor/app";
 import type { PluginListenerHandle, SystemBarsStyle, SystemBarsStyleOptions } from "@capacitor/core";
 import { errorText } from "../../lib/as-error.ts";
 import { debugLog } from "../../lib/debug-log.ts";
@@ -6,8 +7,11 @@ import type { BlePermissionResult, SystemBarStyle, SystemPort } from "../system.
 import { requestBlePermissions } from "./native-permissions.ts";
 import type { AliasPermissionsPlugin, NativeBleClient } from "./plugin-types.ts";
 
+/** What the system adapter uses of the app plugin: lifecycle, the back button, leaving the app. */
 export interface AppLifecycle {
   addListener(eventName: "resume" | "pause", listener: () => void): Promise<PluginListenerHandle>;
+  addListener(eventName: "backButton", listener: BackButtonListener): Promise<PluginListenerHandle>;
+  minimizeApp(): Promise<void>;
 }
 
 export interface NativeSystemOptions {
@@ -59,11 +63,26 @@ export class NativeSystem implements SystemPort {
     return this._onLifecycle("pause", listener);
   }
 
-  private _onLifecycle(event: "resume" | "pause", listener: () => void): Unsubscribe {
+  /** While a listener is registered the plugin leaves the back to the app (no history step, no exit). */
+  onBack(listener: () => void): Unsubscribe {
+    return this._onLifecycle("backButton", listener);
+  }
+
+  async leaveApp(): Promise<void> {
+    try {
+      await this.options.app.minimizeApp();
+    } catch (e) {
+      debugLog(`[system] minimize failed: ${errorText(e)}`);
+    }
+  }
+
+  private _onLifecycle(event: "resume" | "pause" | "backButton", listener: () => void): Unsubscribe {
     let removed = false;
-    const handle = this.options.app.addListener(event, () => {
+    const relay = () => {
       if (!removed) listener();
-    });
+    };
+    const app = this.options.app;
+    const handle = event === "backButton" ? app.addListener(event, relay) : app.addListener(event, relay);
     handle.catch((e: unknown) => debugLog(`[system] ${event} listener failed: ${errorText(e)}`));
     return () => {
       removed = true;

@@ -71,7 +71,10 @@ export class SimPhone extends Observable {
 }
 
 /** The browser chrome the simulated phone still uses: bar colour, orientation, tab visibility. */
-export type BrowserChrome = Pick<SystemPort, "onResume" | "onPause" | "lockPortrait" | "setSystemBars">;
+export type BrowserChrome = Pick<
+  SystemPort,
+  "onResume" | "onPause" | "lockPortrait" | "setSystemBars" | "onBack" | "leaveApp"
+>;
 
 /** SystemPort of the demo: permissions answered by the demo switches, settings pages simulated. */
 export class SimSystem implements SystemPort {
@@ -107,6 +110,14 @@ export class SimSystem implements SystemPort {
 
   setSystemBars(style: SystemBarStyle): void {
     this.chrome.setSystemBars(style);
+  }
+
+  onBack(listener: () => void): Unsubscribe {
+    return this.chrome.onBack(listener);
+  }
+
+  leaveApp(): Promise<void> {
+    return this.chrome.leaveApp();
   }
 }
 

@@ -59,6 +59,15 @@ export class WebSystem implements SystemPort {
     }
   }
 
+  /** The browser's back is the history's (see the app's history follower), not an event of the system. */
+  onBack(_listener: () => void): Unsubscribe {
+    return () => {};
+  }
+
+  async leaveApp(): Promise<void> {
+    // A web page cannot send itself to the background.
+  }
+
   private _onVisibility(state: DocumentVisibilityState, listener: () => void): Unsubscribe {
     const doc = this._doc;
     const onChange = () => {
