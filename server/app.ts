@@ -1,4 +1,4 @@
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -6,6 +6,7 @@ import { DEMO_INSTALLER_SECRET } from "../src/unlock-code/demo-secret.ts";
 import { loadAccounts } from "./accounts.ts";
 import { ApiRouter } from "./api-router.ts";
 import { clientKey } from "./client-address.ts";
+import { ConnectionGuard } from "./connection-guard.ts";
 import { setSecurityHeaders } from "./http-util.ts";
 import { IngestAdmission } from "./ingest-admission.ts";
 import { IngestEndpoint } from "./ingest-endpoint.ts";
@@ -117,7 +118,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log,
   );
 
-  const server = createServer((req, res) => {
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     setSecurityHeaders(res);
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
     const isApi = path === "/api" || path.startsWith("/api/");
@@ -128,7 +130,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });
-  });
+  };
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // How often the time-outs are checked: a slow request is closed at most this late.
+      connectionsCheckingInterval: Math.max(20, Math.min(500, Math.floor(headersTimeout / 10))),
+    },
+    handle,
+  );
+  new ConnectionGuard(() => settings).watch(server);
 
   try {
     await new Promise<void>((resolve, reject) => {

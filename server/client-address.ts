@@ -1,11 +1,11 @@
 import type { IncomingMessage } from "node:http";
 
 /**
- * Who a request is from, for the rate limits: the peer's IPv4 address, or the /64 network of an
- * IPv6 one (one machine commonly holds a whole /64). Forwarded-for headers are not trusted.
+ * Who a connection is from, for the limits per client: the peer's IPv4 address, or the /64 network
+ * of an IPv6 one (one machine commonly holds a whole /64). Forwarded-for headers are not trusted.
  */
-export function clientKey(req: IncomingMessage): string {
-  const address = (req.socket.remoteAddress ?? "").replace(/^::ffff:(?=\d+\.)/i, "");
+export function addressKey(remoteAddress: string | undefined): string {
+  const address = (remoteAddress ?? "").replace(/^::ffff:(?=\d+\.)/i, "");
   if (!address.includes(":")) return address;
   const [head = "", tail] = address.toLowerCase().split("::");
   const left = head === "" ? [] : head.split(":");
@@ -15,4 +15,9 @@ export function clientKey(req: IncomingMessage): string {
     .slice(0, 4)
     .map((g) => g.replace(/^0+(?=.)/, ""))
     .join(":")}::/64`;
+}
+
+/** Who a request is from (see addressKey). */
+export function clientKey(req: IncomingMessage): string {
+  return addressKey(req.socket.remoteAddress);
 }

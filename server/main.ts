@@ -34,6 +34,8 @@ function optionsFromEnv(env: NodeJS.ProcessEnv): StartOptions {
     ["QUARVEL_INGEST_PER_MINUTE", "ingestPerMinute", 1],
     ["QUARVEL_MAX_STORE_MB", "maxStoreBytes", MB],
     ["QUARVEL_MIN_FREE_DISK_MB", "minFreeDiskBytes", MB],
+    ["QUARVEL_MAX_CONNECTIONS", "maxConnections", 1],
+    ["QUARVEL_MAX_CONNECTIONS_PER_ADDRESS", "maxConnectionsPerAddress", 1],
   ] as const;
   for (const [name, setting, unit] of limits) {
     const text = env[name];

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { DEMO_INSTALLER_SECRET } from "../src/unlock-code/demo-secret.ts";
 
 /** Knobs read on every request, so tests and the demo can change them while the service runs. */
@@ -35,6 +36,35 @@ export interface ServerSettings {
   userWindowMs: number;
   /** Under attack, how long a login from an address that has not failed waits before it is checked. */
   loginSlowMs: number;
+  /** A connection whose request headers are not all in within this is closed (taken at start). */
+  headersTimeoutMs: number;
+  /** A connection whose whole request (headers and body) is not in within this is closed (taken at start). */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this (taken at start). */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; one more is closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Open connections in all; one more is closed at once. */
+  maxConnections: number;
+}
+
+/** At most 10,000 connections, and never more than half the process's limit of open files. */
+export function defaultMaxConnections(fileLimit = openFileLimit()): number {
+  return fileLimit === null ? 10_000 : Math.max(1, Math.min(10_000, Math.floor(fileLimit / 2)));
+}
+
+let knownFileLimit: number | null | undefined;
+
+/** The soft limit of open files of this process, where the system tells it (Linux); else null. */
+export function openFileLimit(): number | null {
+  if (knownFileLimit !== undefined) return knownFileLimit;
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    knownFileLimit = line ? Number(line[1]) : null;
+  } catch {
+    knownFileLimit = null;
+  }
+  return knownFileLimit;
 }
 
 export function defaultSettings(): ServerSettings {
@@ -56,5 +86,10 @@ export function defaultSettings(): ServerSettings {
     maxUserFailures: 20,
     userWindowMs: 15 * 60 * 1000,
     loginSlowMs: 1000,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
+    maxConnectionsPerAddress: 64,
+    maxConnections: defaultMaxConnections(),
   };
 }

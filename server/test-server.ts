@@ -167,9 +167,16 @@ export interface ServiceProcess {
  * The service started as `npm start` starts it (server/main.ts, settings from the environment), in a
  * process of its own so that it can be killed outright. Rejects when it exits before listening.
  */
-export function spawnService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+export function spawnService(
+  dataDir: string,
+  env: Record<string, string> = {},
+  { fileLimit }: { fileLimit?: number } = {},
+): Promise<ServiceProcess> {
   const main = fileURLToPath(new URL("./main.ts", import.meta.url));
-  const proc = spawn(process.execPath, ["--import", "tsx", main], {
+  const node = [process.execPath, "--import", "tsx", main];
+  // prlimit (util-linux) runs the service in place with a lower limit of open files.
+  const [command = "", ...args] = fileLimit ? ["prlimit", `--nofile=${fileLimit}`, ...node] : node;
+  const proc = spawn(command, args, {
     env: {
       ...process.env,
       PORT: "0",
