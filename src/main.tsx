@@ -61,6 +61,7 @@ const buildHost = (): string => import.meta.env.VITE_QUARVEL_SERVICE_HOST || "";
 async function loadSim(): Promise<Loaded> {
   const [
     { SimCentral },
+    { SimMemory },
     { SimPhone, SimSystem },
     { SimUserVerifier },
     { SimFiles },
@@ -69,6 +70,7 @@ async function loadSim(): Promise<Loaded> {
     { createDemoUi },
   ] = await Promise.all([
     import("./platform/sim/sim-central.ts"),
+    import("./platform/sim/sim-memory.ts"),
     import("./platform/sim/sim-system.ts"),
     import("./platform/sim/sim-user-verifier.ts"),
     import("./platform/sim/sim-files.ts"),
@@ -77,7 +79,9 @@ async function loadSim(): Promise<Loaded> {
     import("./demo/demo-ui.tsx"),
   ]);
   const start = demoOptions(location.search);
-  const central = new SimCentral({ seed: 7, adapterState: start.bluetooth, busLoad: start.busLoad });
+  // The devices' flash and the phone's bonds live in the page's storage, so a reload finds them as left.
+  const memory = new SimMemory(pageStorage());
+  const central = new SimCentral({ seed: 7, adapterState: start.bluetooth, busLoad: start.busLoad, memory });
   const phone = new SimPhone();
   phone.setPermissionAnswer(start.permission);
   const verifier = new SimUserVerifier(phone);
@@ -89,8 +93,17 @@ async function loadSim(): Promise<Loaded> {
     now: phone.now,
     files: new SimFiles(),
     cues,
-    ...createDemoUi({ central, phone, verifier, cues }),
+    ...createDemoUi({ central, phone, verifier, cues, memory }),
   };
+}
+
+/** localStorage, or null where the page may not use it (its getter throws then). */
+function pageStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** Web Bluetooth in a browser; its adapter loads only in this mode. */

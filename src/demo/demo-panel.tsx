@@ -1,9 +1,10 @@
 import { useObservable } from "../lib/use-observable.ts";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
+import type { SimMemory } from "../platform/sim/sim-memory.ts";
 import type { SimPhone } from "../platform/sim/sim-system.ts";
 import type { PermissionAnswer } from "../platform/system.ts";
-import { DEFAULT_PASSKEY } from "../sim/firmware-settings.ts";
 import { DevicesCard } from "./devices-card.tsx";
+import { ResetCard } from "./reset-card.tsx";
 import { BluetoothSwitchRow, SwitchRow } from "./sys-switch.tsx";
 import { VehiclePanel } from "./vehicle-panel.tsx";
 
@@ -19,16 +20,31 @@ const ANSWERS: readonly (readonly [PermissionAnswer, string])[] = [
 ];
 
 /** Beside the app: the simulated phone's switches, the immobilisers and the car. */
-export function DemoPanel({ central, phone }: { readonly central: SimCentral; readonly phone: SimPhone }) {
+export function DemoPanel({
+  central,
+  phone,
+  memory,
+}: {
+  readonly central: SimCentral;
+  readonly phone: SimPhone;
+  /** Where the demo keeps its state across reloads. */
+  readonly memory: SimMemory;
+}) {
   useObservable(phone);
+  const problem = useObservable(memory).problem;
   return (
     <aside className="demo-panel" aria-label="Demo controls" data-testid="demo-panel">
       <header className="demo-head">
         <strong>DEMO</strong>
         <span>simulated phone, immobilisers and car</span>
       </header>
+      {problem && (
+        <p className="demo-notice" role="status" data-testid="demo-state-notice">
+          {problem}
+        </p>
+      )}
       <p className="demo-note" data-testid="demo-note">
-        Pairing code of every immobiliser: <code>{DEFAULT_PASSKEY}</code>
+        Pairing and installer codes: under each immobiliser below
         <br />
         Installer account: <code>{DEMO_INSTALLER.username}</code> / <code>{DEMO_INSTALLER.password}</code>
       </p>
@@ -76,6 +92,7 @@ export function DemoPanel({ central, phone }: { readonly central: SimCentral; re
 
       <DevicesCard central={central} />
       <VehiclePanel central={central} />
+      <ResetCard central={central} memory={memory} />
     </aside>
   );
 }

@@ -3,6 +3,7 @@ import { afterPaint } from "../app/after-frame.ts";
 import type { SharedObjects } from "../app/app-context.tsx";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
 import type { SimCues } from "../platform/sim/sim-cues.ts";
+import type { SimMemory } from "../platform/sim/sim-memory.ts";
 import type { SimPhone } from "../platform/sim/sim-system.ts";
 import type { SimUserVerifier } from "../platform/sim/sim-user-verifier.ts";
 import { PasskeyPrompt } from "./passkey-prompt.tsx";
@@ -45,8 +46,11 @@ export function createDemoUi({
   phone,
   verifier,
   cues,
+  memory,
 }: {
   readonly central: SimCentral;
+  /** The devices' flash and the phone's bonds in the page's storage. */
+  readonly memory: SimMemory;
   readonly phone: SimPhone;
   readonly verifier: SimUserVerifier;
   /** The phone's vibration, shown where the browser has none. */
@@ -68,7 +72,7 @@ export function createDemoUi({
     aside: () => (
       <AfterFirstPaint>
         <Suspense fallback={null}>
-          <DemoPanel central={central} phone={phone} />
+          <DemoPanel central={central} phone={phone} memory={memory} />
         </Suspense>
       </AfterFirstPaint>
     ),

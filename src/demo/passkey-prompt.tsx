@@ -65,7 +65,7 @@ function Prompt({ request }: { readonly request: PasskeyRequest }) {
           onChange={(e) => setCode(e.target.value.replace(/\D/g, ""))}
           data-testid="sim-passkey-input"
         />
-        <p className="sys-dialog-hint">Usually 0000 or 1234</p>
+        <p className="sys-dialog-hint">Usually a 6-digit code (the demo panel shows each device's)</p>
         <div className="sys-dialog-actions">
           <button type="button" className="sys-text-btn" onClick={() => request.answer(null)}>
             Cancel

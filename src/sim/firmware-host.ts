@@ -14,4 +14,6 @@ export interface FirmwareHost {
   restart(): void;
   /** Forgets every bonded phone. */
   forgetBonds(): void;
+  /** Something kept in flash may have changed (the host writes it out when it did). */
+  flashTouched(): void;
 }

@@ -5,6 +5,7 @@ import { inputsListFrame, type OutgoingFrame, statusFrame } from "./device-frame
 import { type CommandTarget, handleCommand } from "./firmware-commands.ts";
 import { type FirmwareConfig, factoryConfig } from "./firmware-config.ts";
 import type { FirmwareHost } from "./firmware-host.ts";
+import type { FlashImage } from "./flash-image.ts";
 import { Ignition } from "./ignition.ts";
 import { InputTable } from "./input-table.ts";
 import { PinEngine } from "./pin-engine.ts";
@@ -69,7 +70,10 @@ export class Firmware implements CommandTarget {
     this.ignition.reevaluate();
     this._syncBus();
     if (this._inCommand) this._dirty = true;
-    else this.sendStatus();
+    else {
+      this.sendStatus();
+      this.host.flashTouched();
+    }
   }
 
   sendStatus(): void {
@@ -89,6 +93,7 @@ export class Firmware implements CommandTarget {
       this._inCommand = false;
     }
     if (this._dirty) this.sendStatus();
+    this.host.flashTouched();
   }
 
   /** A bonded phone is now on the link. */
@@ -128,6 +133,27 @@ export class Firmware implements CommandTarget {
     this.inputs.clear();
     this.pin.combo = [];
     this.ignition.setEngineStop(false);
+  }
+
+  /** What the firmware itself keeps in flash (the device around it adds its passkey and bonds). */
+  flashContents(): Omit<FlashImage, "passkey" | "bonds"> {
+    return {
+      config: { ...this.config, tagMac: this.config.tagMac.slice() },
+      inputs: this.inputs.list.map((i) => ({ ...i })),
+      combo: [...this.pin.combo],
+      engineStop: this.ignition.engineStop,
+      lockout: this.lock.state,
+    };
+  }
+
+  /** Starts from what an earlier run left in flash. */
+  loadFlash(image: Omit<FlashImage, "passkey" | "bonds">): void {
+    this.config = { ...image.config, tagMac: image.config.tagMac.slice() };
+    this.inputs.replaceAll(image.inputs);
+    this.pin.combo = [...image.combo];
+    this.ignition.engineStop = image.engineStop;
+    this.lock.restore(image.lockout);
+    this._syncBus();
   }
 
   setTagPresent(on: boolean): void {

@@ -3,6 +3,7 @@ import { parseCommand } from "./command-parser.ts";
 import type { OutgoingFrame } from "./device-frames.ts";
 import { Firmware } from "./firmware.ts";
 import { defaultSettings, type ImmobiliserSettings, NAME_PREFIX } from "./firmware-settings.ts";
+import type { FlashImage, FlashStore } from "./flash-image.ts";
 import { VehicleBus, type VehicleBusOptions } from "./vehicle-bus.ts";
 
 /** The radio link as the device sees it, provided by the simulated central. */
@@ -21,6 +22,8 @@ export interface SimImmobiliserOptions {
   seed?: number;
   settings?: Partial<ImmobiliserSettings>;
   bus?: Omit<VehicleBusOptions, "seed">;
+  /** Where the flash survives between runs; without it every run starts from the factory state. */
+  flash?: FlashStore;
 }
 
 export type PowerState = "on" | "restarting" | "off";
@@ -44,6 +47,8 @@ export class SimImmobiliser {
   private readonly _bonds = new Set<string>();
   private readonly _availability = new Set<() => void>();
   private readonly _reassembler = new QuarvelReassembler();
+  private readonly _flash: FlashStore | undefined;
+  private readonly _factoryPasskey: string;
   private _link: PeripheralLink | null = null;
   private _power: PowerState = "on";
   private _wakeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -63,8 +68,23 @@ export class SimImmobiliser {
       bus: this.bus,
       send: (f) => this._send(f),
       restart: () => this._later(RESTART_GRACE_MS, () => this.restart()),
-      forgetBonds: () => this._bonds.clear(),
+      forgetBonds: () => this.forgetBonds(),
+      flashTouched: () => this._writeFlash(),
     });
+    this._factoryPasskey = this.settings.passkey;
+    this._flash = options.flash;
+    const kept = this._flash?.read();
+    if (kept) this._loadFlash(kept);
+  }
+
+  /** The passkey a phone must type to pair now. */
+  get pairingCode(): string {
+    return this.settings.passkey;
+  }
+
+  /** The offline installer code this device's scanner accepts. */
+  installerCode(): string {
+    return this.firmware.lock.expectedCode();
   }
 
   /** Advertised name (changes after an accepted rename, at the restart). */
@@ -153,12 +173,27 @@ export class SimImmobiliser {
       return false;
     }
     this._bonds.add(centralId);
+    this._writeFlash();
     this.firmware.sessionStarted();
     return true;
   }
 
   forgetBonds(): void {
     this._bonds.clear();
+    this._writeFlash();
+  }
+
+  /**
+   * Back to the state it left the factory in, beyond what the app's factory reset clears: passkey,
+   * scanner lockout and bonds too. A device that is on restarts.
+   */
+  restoreFactoryState(): void {
+    this.firmware.factoryReset();
+    this.firmware.lock.restore({ wrong: 0, lockedUntil: 0 });
+    this.settings.passkey = this._factoryPasskey;
+    this._bonds.clear();
+    this._writeFlash();
+    this.restart();
   }
 
   /** Bytes written by the phone on the UART write characteristic. */
@@ -177,6 +212,21 @@ export class SimImmobiliser {
     this.bus.dispose();
     this._availability.clear();
     this._link = null;
+  }
+
+  private _loadFlash(image: FlashImage): void {
+    const { passkey, bonds, ...firmware } = image;
+    this.firmware.loadFlash(firmware);
+    this.settings.passkey = passkey;
+    for (const b of bonds) this._bonds.add(b);
+  }
+
+  private _writeFlash(): void {
+    this._flash?.write({
+      ...this.firmware.flashContents(),
+      passkey: this.settings.passkey,
+      bonds: [...this._bonds],
+    });
   }
 
   private _send(frame: OutgoingFrame): void {

@@ -1,3 +1,5 @@
+import type { LockoutState } from "./flash-image.ts";
+
 const FREE_ATTEMPTS = 3;
 const MAX_LOCKOUT_SEC = 24 * 3600;
 
@@ -17,6 +19,20 @@ export class ScannerLock {
     private readonly _baseSec: () => number,
   ) {}
 
+  /** The code this device accepts. */
+  expectedCode(): string {
+    return this._expected();
+  }
+
+  get state(): LockoutState {
+    return { wrong: this._wrong, lockedUntil: this._lockedUntil };
+  }
+
+  restore(state: LockoutState): void {
+    this._wrong = state.wrong;
+    this._lockedUntil = state.lockedUntil;
+  }
+
   /** Seconds left on the current lock, rounded up (0 when not locked). */
   remainingSec(now = Date.now()): number {
     return Math.max(0, Math.ceil((this._lockedUntil - now) / 1000));
@@ -25,7 +41,7 @@ export class ScannerLock {
   check(code: number, now = Date.now()): UnlockVerdict {
     const left = this.remainingSec(now);
     if (left > 0) return { ok: false, lockoutSec: left };
-    if (String(code) === this._expected()) {
+    if (String(code) === this.expectedCode()) {
       this._wrong = 0;
       return { ok: true, lockoutSec: 0 };
     }

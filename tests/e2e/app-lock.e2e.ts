@@ -76,6 +76,7 @@ test("the app locks after a minute away and on the next start", async ({ app, pa
   expect(await wcagFindings(page, '[data-testid="lock-screen"]')).toEqual([]);
   await page.getByTestId("lock-unlock").click();
   await page.getByTestId("sim-user-check-pass").click();
-  await expect(app.scanScreen).toBeVisible();
+  // The phone kept its pairing, so the start's AUTO-CONNECT reached the dashboard behind the lock.
+  await expect(app.homeScreen).toBeVisible();
   await expect(lockScreen).toHaveCount(0);
 });

@@ -8,14 +8,11 @@ test("after a reload the app connects to the immobiliser paired last by itself; 
   await app.open();
   await app.pairAndReachHome("QUARVEL-A002");
 
-  // A new start: nothing tapped, the app goes for A002 (the demo's phone forgot the bond, so it asks again).
+  // A new start: nothing tapped, the app goes for A002, and the phone still holds its bond: no prompt.
   await page.reload();
-  await expect(app.scanScreen).toBeVisible();
-  await expect(app.passkeyPrompt).toBeVisible();
-  await expect(app.passkeyPrompt).toContainText("QUARVEL-A002");
-  await page.getByTestId("sim-passkey-input").fill("123456");
-  await app.passkeyPrompt.getByRole("button", { name: "Pair" }).click();
   await expect(app.homeScreen).toBeVisible();
+  await expect(app.demoDevice("QUARVEL-A002")).toContainText("linked");
+  await expect(app.passkeyPrompt).toHaveCount(0);
 
   const owner = new OwnerPage(app);
   await owner.openSettings();

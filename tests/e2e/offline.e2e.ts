@@ -157,7 +157,8 @@ test("a report made with the service down waits in the outbox and is sent at the
   const back = await serve({ port });
   expect(back.reports()).toEqual([]);
   await page.reload();
-  await expect(page.locator('[data-screen="scan"]')).toBeVisible();
+  // Still paired with the demo's device, so the start may go on to the dashboard by itself.
+  await expect(page.locator('[data-screen="scan"], [data-screen="home"]')).toBeVisible();
   await expect.poll(() => back.reports().length).toBe(1);
   expect(back.reports()[0]?.report.vehicle).toEqual({ make: "Dacia", model: "Duster II", year: 2021 });
   expect(back.reports()[0]?.report.inputs.map((i) => i.name)).toEqual(["Horn"]);

@@ -57,7 +57,7 @@ test("on a desktop screen the app is a phone-width column beside the demo panel"
   await expect(app.deviceRows).toHaveCount(3);
   const phone = await page.locator(".qv-phone").boundingBox();
   expect(phone?.width).toBeLessThanOrEqual(430);
-  await expect(page.getByTestId("demo-note")).toContainText("123456");
+  await expect(app.demoDevice("QUARVEL-A001").getByTestId("demo-pairing-code")).toHaveText("123456");
   await expect(page.getByTestId("demo-note")).toContainText("demo / demo1234");
   await app.shot("desktop");
 });

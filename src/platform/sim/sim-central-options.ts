@@ -1,6 +1,7 @@
 import type { SimImmobiliserOptions } from "../../sim/immobiliser.ts";
 import type { BusLoad } from "../../sim/vehicle-bus.ts";
 import type { AdapterState } from "../ble-central.ts";
+import type { SimMemory } from "./sim-memory.ts";
 import type { PasskeyPrompt } from "./sim-pairing.ts";
 
 export interface SimCentralOptions {
@@ -27,10 +28,12 @@ export interface SimCentralOptions {
   fullRateBus?: boolean;
   /** Every vehicle bus this busy instead (the `?bus=&ids=` start option). */
   busLoad?: BusLoad | undefined;
+  /** Keeps each device's flash and the phone's bonds between runs (the demo); without it every run starts afresh. */
+  memory?: SimMemory;
 }
 
 export type ResolvedOptions = Required<
-  Omit<SimCentralOptions, "devices" | "passkeyPrompt" | "seed" | "busLoad">
+  Omit<SimCentralOptions, "devices" | "passkeyPrompt" | "seed" | "busLoad" | "memory">
 > & {
   busLoad: BusLoad | undefined;
 };

@@ -10,6 +10,10 @@
  *   sim.refuseConnect(id, { error: "GATT error 133" }) · sim.stallConnect(id) · sim.dropLink(id)
  *   sim.changeMtu(id, 30) · sim.powerOff(id, ms?) · sim.randomSplit = true
  *   sim.isBonded(id) · sim.isConnected(id) · sim.liveSubscriptionCount() · sim.dispose()
+ *   sim.restoreFactoryState()    // every device and the phone as they left the factory
+ *
+ * With `memory` (the demo), each device's flash and the phone's bonds survive a new SimCentral, as
+ * they survive a reload of the page.
  *
  * Pairing: on a link to a device that the phone and the device are not both bonded with, the phone
  * asks `passkeyPrompt` (after `pairingDelayMs`); `connect` has already resolved by then, as on a real
@@ -33,6 +37,7 @@ import type {
   GattService,
   Unsubscribe,
 } from "../ble-central.ts";
+import { PhoneBonds } from "./phone-bonds.ts";
 import { type ResolvedOptions, resolveOptions, type SimCentralOptions } from "./sim-central-options.ts";
 import { type ConnectionHost, DEFAULT_MTU, type SimConnection } from "./sim-connection.ts";
 import { deviceOptions } from "./sim-devices.ts";
@@ -62,7 +67,7 @@ export class SimCentral implements BleCentral {
   private readonly _conns = new Map<string, SimConnection>();
   private readonly _pending = new Map<string, { promise: Promise<void>; abort: AbortController }>();
   private readonly _faults = new ConnectFaults();
-  private readonly _bonds = new Set<string>();
+  private readonly _bonds: PhoneBonds;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _connHost: ConnectionHost;
   private readonly _pairing: PairingContext;
@@ -75,7 +80,11 @@ export class SimCentral implements BleCentral {
     this.centralId = this._o.centralId;
     this._adapter = this._o.adapterState;
     this.passkeyPrompt = options.passkeyPrompt ?? (async () => DEFAULT_PASSKEY);
-    this.immobilisers = deviceOptions(options.devices, seed, this._o).map((o) => new SimImmobiliser(o));
+    const memory = options.memory;
+    this._bonds = new PhoneBonds(memory?.phoneBonds);
+    this.immobilisers = deviceOptions(options.devices, seed, this._o).map(
+      (o) => new SimImmobiliser(memory ? { ...o, flash: memory.flash(o.id) } : o),
+    );
     this._splitRandom = random.fork("split");
     this._scanner = new SimScanner(
       this.immobilisers,
@@ -191,6 +200,15 @@ export class SimCentral implements BleCentral {
 
   async removeBond(device: BleDevice): Promise<void> {
     this._bonds.delete(device.id);
+  }
+
+  /**
+   * Every device back to the state it left the factory in (each one that is on restarts) and the phone
+   * without bonds.
+   */
+  restoreFactoryState(): void {
+    this._bonds.clear();
+    for (const d of this.immobilisers) d.restoreFactoryState();
   }
 
   isBonded(deviceId: string): boolean {

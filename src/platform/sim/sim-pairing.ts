@@ -1,4 +1,5 @@
 import { PAIRING_FAIL_DROP_MS } from "../../sim/immobiliser.ts";
+import type { PhoneBonds } from "./phone-bonds.ts";
 import type { SimConnection } from "./sim-connection.ts";
 import { whenAborted } from "./sim-waits.ts";
 
@@ -7,7 +8,7 @@ export type PasskeyPrompt = (deviceName: string, signal: AbortSignal) => Promise
 export interface PairingContext {
   readonly centralId: string;
   /** Device ids this phone holds a bond with. */
-  readonly bonds: Set<string>;
+  readonly bonds: PhoneBonds;
   readonly staleBond: "prompt" | "drop";
   readonly pairingTimeoutMs: number;
   prompt(): PasskeyPrompt;
