@@ -21,6 +21,7 @@ import { defaultSettings } from "./settings.ts";
 import { serveStatic } from "./static-files.ts";
 import { handleTokenRequest, MAX_LOGIN_BYTES } from "./token-endpoint.ts";
 import { TokenStore } from "./token-store.ts";
+import { VehicleButtonIndex, vehicleButtonsAnswer } from "./vehicle-buttons.ts";
 import { loadVehicles, vehiclesAnswer } from "./vehicles-endpoint.ts";
 
 export type { StoredReport } from "./report-store.ts";
@@ -86,6 +87,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const accounts = loadAccounts(options.accountsFile ?? here("./config/installers.json"));
   const vehicles = loadVehicles(options.vehiclesFile ?? here("./config/vehicles.json"));
   const store = await ReportStore.open(options.dataDir ?? here("./data"), () => settings, now);
+  const buttonIndex = new VehicleButtonIndex();
+  store.onAppended = (record) => buttonIndex.add(record);
+  // Read in the background: the service starts at once and the endpoint waits for it.
+  const buttonsReady = buttonIndex.load(store.path, store.size).catch((e: unknown) => {
+    log(`vehicle buttons: reading the reports failed: ${e instanceof Error ? e.message : String(e)}`);
+  });
   const tokens = new TokenStore(now);
   const limiter = new LoginLimiter(() => settings, now);
   const ingest = new IngestEndpoint({ tokens, store, now });
@@ -113,6 +120,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           }),
       },
       "/api/vehicles.json": { method: "GET", handle: () => vehiclesAnswer(vehicles) },
+      "/api/vehicle_buttons.json": {
+        method: "GET",
+        handle: (req) => vehicleButtonsAnswer(req, buttonIndex, buttonsReady),
+      },
     },
     settings,
     log,

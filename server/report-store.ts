@@ -60,6 +60,8 @@ export class ReportStore {
   private _queue: Promise<unknown> = Promise.resolve();
   /** Idempotency key → report id, oldest first (a Map keeps insertion order). */
   private readonly _keys = new Map<string, { id: string; at: number }>();
+  /** Told of each record once it is on disk. */
+  onAppended: ((record: StoredReport) => void) | null = null;
 
   private constructor(
     readonly path: string,
@@ -118,6 +120,7 @@ export class ReportStore {
       await file.datasync();
       if (record.idempotencyKey)
         this._remember(record.idempotencyKey, record.id, Date.parse(record.receivedAt));
+      this.onAppended?.(record);
     });
     this._queue = run.catch(() => undefined);
     return run;
