@@ -1,5 +1,3 @@
-import type { RankSlot } from "./candidate-ranking.ts";
-
 export const CandidateKind = {
   button: "button",
   toggle: "toggle",
@@ -84,15 +82,13 @@ export function candidateScore(counts: Int32Array, cell: number, bit: number): n
  * One (identifier, byte, bit) seen in the device's change entries: a live view of its counts, which
  * the analyzer keeps in its cells (a candidate made on its own has a cell of its own).
  */
-export class ButtonCandidate implements RankSlot {
+export class ButtonCandidate {
   readonly id: number;
   readonly byte: number;
   /** 0..7, or -1 when the changes flipped several bits and named none. */
   readonly bit: number;
-  readonly _cells: CandidateCells;
-  readonly _cell: number;
-  _bucket = -1;
-  _slot = 0;
+  private readonly _cells: CandidateCells;
+  private readonly _cell: number;
 
   constructor(id: number, byte: number, bit: number, cells?: CandidateCells, cell?: number) {
     this.id = id;

@@ -6,12 +6,6 @@ const BUCKETS_PER_POINT = 4;
 const BUCKETS = 100 * BUCKETS_PER_POINT + 1;
 const UNRANKED = -1;
 
-/** Where a candidate sits in the ranking; only `CandidateRanking` reads or writes it. */
-export interface RankSlot {
-  _bucket: number;
-  _slot: number;
-}
-
 /**
  * The best candidates, kept as they change instead of sorted on every call. Candidates sit in
  * buckets by score; a change only marks its candidate's cell, and `top` first moves the marked ones to
@@ -20,7 +14,11 @@ export interface RankSlot {
  * not the number seen.
  */
 export class CandidateRanking {
-  private readonly _buckets: ButtonCandidate[][] = Array.from({ length: BUCKETS }, () => []);
+  /** Each bucket lists the numbers of its candidates (their places in `candidates`). */
+  private readonly _buckets: number[][] = Array.from({ length: BUCKETS }, () => []);
+  /** Where each candidate sits, by its number: its bucket (or none) and its place in that bucket. */
+  private readonly _bucketOf: number[] = [];
+  private readonly _slotOf: number[] = [];
   /** Cells marked since the last `top`. */
   private _dirty: number[] = [];
   private _top: ButtonCandidate[] | null = [];
@@ -43,6 +41,8 @@ export class CandidateRanking {
 
   clear(): void {
     for (const b of this._buckets) b.length = 0;
+    this._bucketOf.length = 0;
+    this._slotOf.length = 0;
     this._dirty = [];
     this._top = [];
   }
@@ -60,39 +60,42 @@ export class CandidateRanking {
       const at = cell * CELL_FIELDS + CANDIDATE;
       const n = -(counts[at] as number);
       counts[at] = n;
-      const c = this._candidates[n - 1] as ButtonCandidate;
+      const i = n - 1;
+      const c = this._candidates[i] as ButtonCandidate;
       const bucket = c.changes < 1 ? UNRANKED : Math.floor(c.score * BUCKETS_PER_POINT);
-      if (bucket === c._bucket) continue;
-      if (c._bucket !== UNRANKED) this._remove(c);
+      const was = this._bucketOf[i] ?? UNRANKED;
+      if (bucket === was) continue;
+      if (was !== UNRANKED) this._remove(i, was);
       if (bucket !== UNRANKED) {
-        const list = this._buckets[bucket] as ButtonCandidate[];
-        c._bucket = bucket;
-        c._slot = list.length;
-        list.push(c);
+        const list = this._buckets[bucket] as number[];
+        this._bucketOf[i] = bucket;
+        this._slotOf[i] = list.length;
+        list.push(i);
       }
     }
     this._dirty = [];
     this._top = null;
   }
 
-  private _remove(c: ButtonCandidate): void {
-    const list = this._buckets[c._bucket] as ButtonCandidate[];
-    const last = list.pop() as ButtonCandidate;
-    if (last !== c) {
-      list[c._slot] = last;
-      last._slot = c._slot;
+  private _remove(i: number, bucket: number): void {
+    const list = this._buckets[bucket] as number[];
+    const last = list.pop() as number;
+    if (last !== i) {
+      const slot = this._slotOf[i] as number;
+      list[slot] = last;
+      this._slotOf[last] = slot;
     }
-    c._bucket = UNRANKED;
+    this._bucketOf[i] = UNRANKED;
   }
 
   private _collect(): ButtonCandidate[] {
     const out: ButtonCandidate[] = [];
     for (let b = BUCKETS - 1; b >= 0 && out.length < RANKED_MAX; b--) {
-      const list = this._buckets[b] as ButtonCandidate[];
+      const list = this._buckets[b] as number[];
       if (out.length + list.length <= RANKED_MAX) {
-        for (const c of list) out.push(c);
+        for (const i of list) out.push(this._candidates[i] as ButtonCandidate);
       } else {
-        out.push(...best(list, RANKED_MAX - out.length));
+        out.push(...best(list, this._candidates, RANKED_MAX - out.length));
       }
     }
     return out.sort((a, b) => b.score - a.score);
@@ -100,10 +103,11 @@ export class CandidateRanking {
 }
 
 /** The `n` highest scores of one bucket, by a bounded insertion. */
-function best(list: readonly ButtonCandidate[], n: number): ButtonCandidate[] {
+function best(list: readonly number[], candidates: readonly ButtonCandidate[], n: number): ButtonCandidate[] {
   const top: ButtonCandidate[] = [];
   const scores: number[] = [];
-  for (const c of list) {
+  for (const number of list) {
+    const c = candidates[number] as ButtonCandidate;
     const s = c.score;
     let i = top.length;
     if (i === n) {
