@@ -76,7 +76,7 @@ export class ThemeController extends Observable {
     if (wasContrast || look === "contrast") void this._write(CONTRAST_KEY, String(look === "contrast"));
   }
 
-  async _persist(value: boolean): Promise<void> {
+  private async _persist(value: boolean): Promise<void> {
     await this._write(THEME_KEY, String(value));
   }
 
@@ -88,7 +88,7 @@ export class ThemeController extends Observable {
     }
   }
 
-  _syncSystemChrome(): void {
+  private _syncSystemChrome(): void {
     // Status bar: transparent with icons of the navigation bar's brightness; the port takes both.
     this._system?.setSystemBars({ navigationBarColor: palette.kBg, lightIcons: this.isDark });
   }

@@ -166,12 +166,13 @@ describe("names and PIN sequence", () => {
     ]);
   });
 
-  it("reset empties the name table; _name falls back to #index", () => {
+  it("reset empties the name table, so every index reads as #index", () => {
     const codec = new QuarvelCodec();
     codec.names = ["A"];
-    expect([codec._name(0), codec._name(1), codec._name(-1)]).toEqual(["A", "#1", "#-1"]);
+    const moves = (): unknown => codec.decode(5, hex("01 01 02 00 01"))[0];
+    expect(moves()).toMatchObject({ moves: ["A", "#1"] });
     codec.reset();
-    expect(codec._name(0)).toBe("#0");
+    expect(moves()).toMatchObject({ moves: ["#0", "#1"] });
   });
 });
 

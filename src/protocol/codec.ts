@@ -27,7 +27,7 @@ export class QuarvelCodec {
     return payload ? this._frame(payload) : null;
   }
 
-  _frame(payload: Uint8Array): Uint8Array {
+  private _frame(payload: Uint8Array): Uint8Array {
     return frameCommand(payload);
   }
 
@@ -74,7 +74,7 @@ export class QuarvelCodec {
     this.names = [];
   }
 
-  _name(index: number): string {
+  private _name(index: number): string {
     if (Number.isInteger(index) && index >= 0 && index < this.names.length) return this.names[index] ?? "";
     return `#${index}`;
   }

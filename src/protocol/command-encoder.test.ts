@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { hex, toHex } from "../../tests/fixtures/hex.ts";
 import { QuarvelCodec } from "./codec.ts";
 import { decodeCommandPayload } from "./command-decoder.ts";
+import { frameCommand } from "./command-encoder.ts";
 import { COMMAND_TABLE } from "./command-table.ts";
 import { QuarvelReassembler } from "./reassembler.ts";
 
@@ -35,9 +36,9 @@ describe("encodeCommand frames", () => {
     expect(codec.encodeCommand(record)).toBeNull();
   });
 
-  it("_frame wraps any payload with type 2, sequence 0 and its length", () => {
-    expect(toHex(codec._frame(hex("aa bb")))).toBe("01 02 00 00 02 00 00 00 aa bb");
-    expect(toHex(codec._frame(new Uint8Array(0)))).toBe("01 02 00 00 00 00 00 00");
+  it("wraps any payload with type 2, sequence 0 and its length", () => {
+    expect(toHex(frameCommand(hex("aa bb")))).toBe("01 02 00 00 02 00 00 00 aa bb");
+    expect(toHex(frameCommand(new Uint8Array(0)))).toBe("01 02 00 00 00 00 00 00");
   });
 });
 
