@@ -83,12 +83,9 @@ describe("restore", () => {
   });
 
   it("keeps a stored token exactly across a restart", async () => {
-    await svc.protectedStore.setString(
-      INSTALLER_TOKEN_KEY,
-      tokenJson({ expiresAt: "2025-03-01T12:10:00+02:00" }),
-    );
+    // Restoring a record of an earlier version writes it anew, as a login does.
+    await svc.kv.setString(INSTALLER_TOKEN_KEY, tokenJson({ expiresAt: "2025-03-01T12:10:00+02:00" }));
     await svc.access.restore();
-    await svc.access._persist();
     svc.access.dispose();
     // A new run over the same stores.
     svc = { ...svc, access: new InstallerAccess({ ...svc, outbox: svc.outbox }) };
@@ -159,16 +156,15 @@ describe("logout and persistence", () => {
     notified = 0;
     await svc.access.logout();
     expect(svc.access.token).toBeNull();
-    expect(svc.access._expiryTimer).toBeNull();
+    expect([svc.access.expiryArmed, vi.getTimerCount()]).toEqual([false, 0]);
     expect([svc.kv.values.size, svc.protectedStore.values.size]).toEqual([0, 0]);
     expect(notified).toBe(1);
   });
 
-  it("storage failures in logout and _persist are swallowed", async () => {
+  it("storage failures in logout are swallowed", async () => {
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson());
     await svc.access.restore();
     svc.protectedStore.failWith = new Error("disk full");
-    await expect(svc.access._persist()).resolves.toBeUndefined();
     await expect(svc.access.logout()).resolves.toBeUndefined();
     expect(svc.access.token).toBeNull();
   });
@@ -177,8 +173,7 @@ describe("logout and persistence", () => {
     await svc.protectedStore.setString(INSTALLER_TOKEN_KEY, tokenJson({ expiresAt: "2025-05-01T10:00:00Z" }));
     const access = svc.access;
     await access.restore();
-    access._armExpiry();
-    access._armExpiry();
+    await access.restore();
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(30 * 24 * 60 * MIN);
     expect(access.token).not.toBeNull();

@@ -39,7 +39,13 @@ describe("login against the reference service", () => {
     const stored = JSON.parse((await rig.installer.protectedStore.getString(INSTALLER_TOKEN_KEY)) ?? "null");
     expect(stored).toEqual(token.toJson());
     expect(rig.installer.kv.values.size).toBe(0);
-    expect(access._expiryTimer).not.toBeNull();
+    expect(access.expiryArmed).toBe(true);
+  });
+
+  it("holds the token for this run when the protected store cannot keep it", async () => {
+    (rig.installer.protectedStore as MemoryStore).failWith = new Error("disk full");
+    expect(await loginDemo(rig.installer.access)).toBe(true);
+    expect(rig.installer.access.isValidFor(MAC)).toBe(true);
   });
 
   it("never keeps or logs the password, and logs no token or unlock code", async () => {

@@ -37,7 +37,7 @@ export class InstallerAccess extends Observable {
   token: InstallerToken | null = null;
   busy = false;
   error = "";
-  _expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private _loginsRunning = 0;
   // Bumped whenever the held token is replaced or dropped, so a slower restore cannot undo it.
   private _epoch = 0;
@@ -128,7 +128,7 @@ export class InstallerAccess extends Observable {
     }
   }
 
-  async _persist(): Promise<void> {
+  private async _persist(): Promise<void> {
     if (!this.token) return;
     try {
       await this._ports.protectedStore.setString(INSTALLER_TOKEN_KEY, JSON.stringify(this.token.toJson()));
@@ -137,7 +137,7 @@ export class InstallerAccess extends Observable {
     }
   }
 
-  _armExpiry(): void {
+  private _armExpiry(): void {
     this._cancelExpiry();
     if (!this.token) return;
     const ms = Math.trunc(this.token.remaining);
@@ -152,6 +152,11 @@ export class InstallerAccess extends Observable {
       },
       Math.min(ms, MAX_TIMER_MS),
     );
+  }
+
+  /** Whether a timer is set to log the held token out when it expires. */
+  get expiryArmed(): boolean {
+    return this._expiryTimer !== null;
   }
 
   isValidFor(deviceMac: string): boolean {

@@ -14,10 +14,7 @@ export interface InstallerObjects {
   readonly access: InstallerAccess;
   readonly session: ScannerSession;
   readonly outbox: Pick<ReportOutbox, "add" | "flush" | "pending">;
-  readonly telemetry: Pick<
-    ScannerTelemetry,
-    "reportSession" | "reportSessionResult" | "flushOutbox" | "_tryGetLocation"
-  >;
+  readonly telemetry: Pick<ScannerTelemetry, "reportSession" | "reportSessionResult" | "flushOutbox">;
 }
 
 export interface InstallerTimeouts {
@@ -74,7 +71,6 @@ export function createInstallerObjects(
         (r) => r.telemetry.flushOutbox(),
         () => undefined,
       ),
-    _tryGetLocation: () => load().then((r) => r.telemetry._tryGetLocation()),
   };
   const access = new InstallerAccess({ ...ports, host, outbox, loginTimeoutMs: timeouts.loginMs });
   const session = new ScannerSession(ports.kv);

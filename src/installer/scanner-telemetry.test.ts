@@ -191,7 +191,7 @@ describe("reportSession against odd answers", () => {
   });
 });
 
-describe("_tryGetLocation", () => {
+describe("the location in a report", () => {
   it.each<[string, Partial<FakeLocationService>, boolean, string[]]>([
     ["service off", { enabled: false }, false, ["isServiceEnabled"]],
     ["granted", {}, true, ["isServiceEnabled", "checkPermission", "currentPosition"]],
@@ -216,8 +216,9 @@ describe("_tryGetLocation", () => {
     ["the fix fails", { position: null }, false, ["isServiceEnabled", "checkPermission", "currentPosition"]],
   ])("%s", async (_label, setup, hasFix, calls) => {
     Object.assign(rig.installer.location, setup);
-    const fix = await objects().telemetry._tryGetLocation();
-    expect(fix !== null).toBe(hasFix);
+    const before = stored().length;
+    expect(await report()).toBe(true);
+    expect(stored().slice(before)[0]?.report.location !== null).toBe(hasFix);
     expect(rig.installer.location.calls).toEqual(calls);
   });
 });

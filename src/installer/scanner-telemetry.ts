@@ -68,7 +68,7 @@ export class ScannerTelemetry {
   }
 
   /** A fix at medium accuracy, or null when the service is off, permission is refused or it fails. */
-  async _tryGetLocation(): Promise<GeoFix | null> {
+  private async _tryGetLocation(): Promise<GeoFix | null> {
     try {
       const location = this._parts.location;
       if (!(await location.isServiceEnabled())) return null;
