@@ -36,6 +36,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 360, height: 740 },
+    // The phone the journeys run on is in dark mode (the app's first look); the look journeys change it.
+    colorScheme: "dark",
     launchOptions: { executablePath: chromiumPath() },
     trace: "off",
     screenshot: "off",

@@ -21,6 +21,7 @@ import { chooseServiceHost, SERVED_BY_SERVICE_META } from "./app/service-host-ch
 import { UpdateBar } from "./app/update-bar.tsx";
 import { VehicleDb } from "./data/vehicle-database.ts";
 import { palette, writePalette } from "./look/palette.ts";
+import { mediaSystemLook } from "./look/system-look.ts";
 import { ThemeController } from "./look/theme.ts";
 import type { BleCentral } from "./platform/ble-central.ts";
 import type { CuePort } from "./platform/cues.ts";
@@ -235,7 +236,9 @@ async function main(): Promise<void> {
   // Start-up order: catalogue (bounded by its own time-out), orientation, theme, palette, bars.
   await (catalogueUpdate ?? catalogue.loadFromRemote());
   void loaded.system.lockPortrait();
-  const look = await ThemeController.loadInitialLook(ports.kv);
+  const systemLook = mediaSystemLook(window);
+  const lookChoice = await ThemeController.loadInitialLook(ports.kv);
+  const look = lookChoice === "system" ? systemLook.current() : lookChoice;
   const isDark = look === "dark";
   writePalette(look);
   loaded.system.setSystemBars({ navigationBarColor: palette.kBg, lightIcons: isDark });
@@ -243,7 +246,8 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <QuarvelApp
       isDark={isDark}
-      look={look}
+      look={lookChoice}
+      systemLook={systemLook}
       central={loaded.central}
       system={loaded.system}
       lock={lock}

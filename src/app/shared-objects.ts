@@ -9,7 +9,8 @@ import { LastDevice } from "../link/last-device.ts";
 import { LinkDiagnostics } from "../link/link-diagnostics.ts";
 import { DialogStack } from "../look/dialogs.ts";
 import { MessageBarQueue } from "../look/message-bars.ts";
-import { type Look, ThemeController } from "../look/theme.ts";
+import type { SystemLook } from "../look/system-look.ts";
+import { type LookChoice, ThemeController } from "../look/theme.ts";
 import type { BleCentral } from "../platform/ble-central.ts";
 import { type CuePort, silentCues } from "../platform/cues.ts";
 import type { FilesPort } from "../platform/files.ts";
@@ -24,8 +25,10 @@ import { Router } from "./router.ts";
 
 export interface SharedObjectsInput {
   readonly isDark: boolean;
-  /** The stored look when it is high contrast (isDark is then false). */
-  readonly look?: Look;
+  /** The stored look ("system" while none is picked: the phone's look is followed); isDark's when absent. */
+  readonly look?: LookChoice;
+  /** The phone's look, followed until the owner picks one. */
+  readonly systemLook?: SystemLook;
   readonly central: BleCentral;
   readonly system: SystemPort;
   readonly lock: AppLock;
@@ -46,8 +49,8 @@ export interface SharedObjectsInput {
  * one link, the controller bound to it, the installer's objects, the catalogue, routes and overlays.
  */
 export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
-  const { isDark, look, central, system, lock, files, cues, ports, host, about } = input;
-  const theme = new ThemeController(look ?? isDark, { system, kv: ports.kv });
+  const { isDark, look, central, system, lock, files, cues, ports, host, about, systemLook } = input;
+  const theme = new ThemeController(look ?? isDark, { system, kv: ports.kv, systemLook });
   const ble = new BleService(central);
   const controller = new AppController(ble);
   ble.addListener(() => controller.updateBleService(ble));

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { argbToCss, darkPalette, lightPalette } from "./palette.ts";
+import { argbToCss, contrastPalette, darkPalette, lightPalette } from "./palette.ts";
 
 // The static splash is drawn before any script runs, so it repeats a few palette values in CSS.
 const splash = readFileSync(new URL("../../public/boot/splash.css", import.meta.url), "utf8");
@@ -11,6 +11,7 @@ describe("splash colours", () => {
   it.each([
     [":root {", darkPalette],
     [':root[data-theme="light"] {', lightPalette],
+    [':root[data-look="contrast"] {', contrastPalette],
   ])("%s matches the palette", (selector, set) => {
     const css = block(selector);
     for (const name of ["kBg", "kInk", "kBlue", "kInkMute"] as const) {

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
 import type { SystemBarStyle } from "../platform/system.ts";
 import { contrastPalette, palette } from "./palette.ts";
-import { buildTheme, CONTRAST_KEY, THEME_KEY, ThemeController } from "./theme.ts";
+import { lookOfMedia, type SystemLook } from "./system-look.ts";
+import { buildTheme, CONTRAST_KEY, type Look, THEME_KEY, ThemeController } from "./theme.ts";
 
 function setup(isDark: boolean, stored?: Record<string, string>) {
   const kv = new MemoryStore(stored);
@@ -93,7 +94,7 @@ describe("the high-contrast look", () => {
     ["light and contrast stored", { [THEME_KEY]: "false", [CONTRAST_KEY]: "true" }, "contrast"],
     ["contrast left over under a dark flag", { [THEME_KEY]: "true", [CONTRAST_KEY]: "true" }, "dark"],
     ["light only", { [THEME_KEY]: "false" }, "light"],
-    ["nothing", {}, "dark"],
+    ["nothing", {}, "system"],
   ] as const)("%s starts %s", async (_case, stored, look) => {
     expect(await ThemeController.loadInitialLook(new MemoryStore({ ...stored }))).toBe(look);
   });
@@ -114,5 +115,78 @@ describe("the high-contrast look", () => {
     await vi.waitFor(() => expect(kv.values.get(CONTRAST_KEY)).toBe("false"));
     expect(kv.values.get(THEME_KEY)).toBe("false");
     expect(notified).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** The phone's look as a test sets it; listeners hear every change, as media queries report them. */
+class PhoneLook implements SystemLook {
+  private readonly _listeners = new Set<() => void>();
+  constructor(public look: Look) {}
+  current(): Look {
+    return this.look;
+  }
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  set(look: Look): void {
+    this.look = look;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+describe("following the phone's look", () => {
+  function follow(phoneLook: Look, initial: Look | "system" = "system") {
+    const kv = new MemoryStore();
+    const bars: SystemBarStyle[] = [];
+    const phone = new PhoneLook(phoneLook);
+    const theme = new ThemeController(initial, {
+      kv,
+      system: { setSystemBars: (s) => bars.push(s) },
+      systemLook: phone,
+    });
+    const notified = vi.fn();
+    theme.addListener(notified);
+    return { kv, bars, phone, theme, notified };
+  }
+
+  it("until a look is picked, starts in the phone's and changes with it at once, storing nothing", async () => {
+    const { kv, bars, phone, theme, notified } = follow("light");
+    expect([theme.look, theme.isDark, theme.followsSystem]).toEqual(["light", false, true]);
+    expect(document.documentElement.dataset.theme).toBe("light");
+    phone.set("dark");
+    expect([theme.look, theme.isDark]).toEqual(["dark", true]);
+    expect(bars.at(-1)).toEqual({ navigationBarColor: 0xff080e1a, lightIcons: true });
+    phone.set("contrast");
+    expect(palette).toMatchObject(contrastPalette);
+    expect(notified).toHaveBeenCalledTimes(2);
+    await Promise.resolve();
+    expect(kv.values.size).toBe(0);
+  });
+
+  it("a look picked is stored, even the one the phone has, and the phone no longer moves it", async () => {
+    const { kv, phone, theme, notified } = follow("dark");
+    theme.setLook("dark");
+    expect(theme.followsSystem).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(kv.values.get(THEME_KEY)).toBe("true"));
+    phone.set("light");
+    expect(theme.look).toBe("dark");
+  });
+
+  it("a stored choice wins over the phone's look from the start", () => {
+    const { phone, theme } = follow("light", "dark");
+    expect([theme.look, theme.followsSystem]).toEqual(["dark", false]);
+    phone.set("contrast");
+    expect(theme.look).toBe("dark");
+  });
+
+  it.each([
+    [{ light: false, moreContrast: false, forcedColors: false }, "dark"],
+    [{ light: true, moreContrast: false, forcedColors: false }, "light"],
+    [{ light: true, moreContrast: true, forcedColors: false }, "contrast"],
+    [{ light: false, moreContrast: false, forcedColors: true }, "contrast"],
+  ] as const)("the media %j read as %s", (media, look) => {
+    expect(lookOfMedia(media)).toBe(look);
   });
 });

@@ -2,6 +2,7 @@ import { Observable } from "../lib/observable.ts";
 import type { KeyValueStore } from "../platform/storage.ts";
 import type { SystemPort } from "../platform/system.ts";
 import { argbToCss, type Brightness, type Look, palette, writePalette } from "./palette.ts";
+import type { SystemLook } from "./system-look.ts";
 
 export { contrastPalette, darkPalette, type Look, lightPalette, palette } from "./palette.ts";
 
@@ -15,29 +16,48 @@ export interface ThemeControllerOptions {
   readonly system?: Pick<SystemPort, "setSystemBars">;
   /** Where the choice is kept; absent, it lasts for the run only. */
   readonly kv?: KeyValueStore;
+  /** The phone's look, followed until the owner picks one; dark when absent. */
+  readonly systemLook?: SystemLook;
 }
+
+/** The look to start with: a stored choice, or "system" to follow the phone's. */
+export type LookChoice = Look | "system";
 
 /**
  * Owns the look: dark or light (the stored dark flag), or high contrast, a light look kept under a key of
- * its own. Writes the palette, the system bars and the stored choice.
+ * its own. Until the owner picks one, the phone's look (followed live). Writes the palette, the system
+ * bars and the stored choice.
  */
 export class ThemeController extends Observable {
   isDark: boolean;
   look: Look;
+  /** True until the owner picks a look: the phone's own is shown. */
+  followsSystem: boolean;
   private readonly _system: Pick<SystemPort, "setSystemBars"> | undefined;
   private readonly _kv: KeyValueStore | undefined;
+  private _stopFollowing: () => void = () => {};
 
-  constructor(initial: boolean | Look, options: ThemeControllerOptions = {}) {
+  constructor(initial: boolean | LookChoice, options: ThemeControllerOptions = {}) {
     super();
-    this.look = initial === true ? "dark" : initial === false ? "light" : initial;
+    this.followsSystem = initial === "system";
+    const phone = options.systemLook;
+    this.look =
+      initial === true
+        ? "dark"
+        : initial === false
+          ? "light"
+          : initial === "system"
+            ? (phone?.current() ?? "dark")
+            : initial;
     this.isDark = this.look === "dark";
     this._system = options.system;
     this._kv = options.kv;
     writePalette(this.look);
     this._syncSystemChrome();
+    if (this.followsSystem && phone) this._stopFollowing = phone.onChange(() => this._apply(phone.current()));
   }
 
-  /** The stored choice; dark when nothing is stored, the value is unreadable or the store fails. */
+  /** The stored dark flag; dark when nothing is stored, the value is unreadable or the store fails. */
   static async loadInitialDark(kv: KeyValueStore): Promise<boolean> {
     try {
       const raw = await kv.getString(THEME_KEY);
@@ -47,9 +67,19 @@ export class ThemeController extends Observable {
     }
   }
 
-  /** The stored look: high contrast when chosen and the light flag still stands, else the dark flag's. */
-  static async loadInitialLook(kv: KeyValueStore): Promise<Look> {
-    if (await ThemeController.loadInitialDark(kv)) return "dark";
+  /**
+   * The stored look: "system" while no dark flag is stored (no look picked yet), high contrast when
+   * chosen and the light flag still stands, else the dark flag's. A failing store gives dark.
+   */
+  static async loadInitialLook(kv: KeyValueStore): Promise<LookChoice> {
+    let flag: string | null;
+    try {
+      flag = await kv.getString(THEME_KEY);
+    } catch {
+      return "dark";
+    }
+    if (flag === null) return "system";
+    if (flag !== "false") return "dark";
     try {
       return (await kv.getString(CONTRAST_KEY)) === "true" ? "contrast" : "light";
     } catch {
@@ -58,22 +88,32 @@ export class ThemeController extends Observable {
   }
 
   setDark(value: boolean): void {
-    if (value === this.isDark) return;
+    if (value === this.isDark && !this.followsSystem) return;
     this.setLook(value ? "dark" : "light");
   }
 
+  /** The owner's pick: it wins over the phone's look from now on, and is stored. */
   setLook(look: Look): void {
-    if (look === this.look) return;
+    const picked = this.followsSystem;
+    if (look === this.look && !picked) return;
+    this.followsSystem = false;
+    this._stopFollowing();
     const wasContrast = this.look === "contrast";
+    const darkChanged = (look === "dark") !== this.isDark;
+    this._apply(look, { notifyAlways: picked });
+    // With nothing stored the phone's look would come back at the next start: the pick is written whole.
+    if (darkChanged || picked) void this._persist(this.isDark);
+    if (wasContrast || look === "contrast" || picked)
+      void this._write(CONTRAST_KEY, String(look === "contrast"));
+  }
+
+  private _apply(look: Look, { notifyAlways = false } = {}): void {
+    if (look === this.look && !notifyAlways) return;
     this.look = look;
-    const dark = look === "dark";
-    const darkChanged = dark !== this.isDark;
-    this.isDark = dark;
+    this.isDark = look === "dark";
     writePalette(look);
     this._syncSystemChrome();
     this.notify();
-    if (darkChanged) void this._persist(dark);
-    if (wasContrast || look === "contrast") void this._write(CONTRAST_KEY, String(look === "contrast"));
   }
 
   private async _persist(value: boolean): Promise<void> {

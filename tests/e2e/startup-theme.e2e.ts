@@ -61,3 +61,65 @@ test("on a desktop screen the app is a phone-width column beside the demo panel"
   await expect(page.getByTestId("demo-note")).toContainText("demo / demo1234");
   await app.shot("desktop");
 });
+
+test.describe("until a THEME is picked the app follows the phone's look", () => {
+  test.use({ colorScheme: "light" });
+
+  test("light phone: light scan screen; the phone's changes apply at once; a pick wins from then on", async ({
+    app,
+    page,
+  }) => {
+    const html = page.locator("html");
+    await app.open();
+    await expect(html).toHaveAttribute("data-look", "light");
+    expect(await app.themeColor()).toBe("#F2F5FA");
+    await expect(page.locator(".qv-scan-logo")).toHaveAttribute("src", /\/light_quarvel_logo\.svg$/);
+    await app.shot("phone-light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(html).toHaveAttribute("data-look", "dark");
+    expect(await app.themeColor()).toBe("#080E1A");
+    await page.emulateMedia({ contrast: "more" });
+    await expect(html).toHaveAttribute("data-look", "contrast");
+    await app.shot("phone-more-contrast");
+    await page.emulateMedia({ contrast: "no-preference", forcedColors: "active" });
+    await expect(html).toHaveAttribute("data-look", "contrast");
+    await page.emulateMedia({ forcedColors: "none" });
+    await expect(html).toHaveAttribute("data-look", "dark");
+
+    await app.pairAndReachHome("QUARVEL-A001");
+    await page.getByRole("button", { name: "SETTINGS", exact: true }).click();
+    await expect(page.getByText("Follows the phone's look until you pick one.")).toBeVisible();
+    await page.getByRole("button", { name: "DARK", exact: true }).click();
+    await expect(page.getByText("Follows the phone's look until you pick one.")).toHaveCount(0);
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.reload();
+    await expect(app.scanScreen).toBeVisible();
+    await expect(html).toHaveAttribute("data-look", "dark");
+    expect(await app.themeColor()).toBe("#080E1A");
+  });
+
+  test("the splash takes the phone's look and follows it while it shows", async ({ app, page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/vehicles.json", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/");
+    await expect(page.locator("#splash .splash-logo-light")).toBeVisible();
+    expect(await app.themeColor()).toBe("#F2F5FA");
+    await app.shot("splash-light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(page.locator("#splash .splash-logo-dark")).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+    await page.emulateMedia({ contrast: "more" });
+    await expect(page.locator("html")).toHaveAttribute("data-look", "contrast");
+    await expect(page.locator("#splash .splash-logo-light")).toBeVisible();
+    await app.shot("splash-contrast");
+    release();
+    await expect(app.scanScreen).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("data-look", "contrast");
+  });
+});

@@ -5,6 +5,7 @@ import { PillGroup } from "./pill-group.tsx";
 
 const LOOKS: readonly Look[] = ["dark", "light", "contrast"];
 const LOOK_LABELS = ["DARK", "LIGHT", "HIGH CONTRAST"];
+export const FOLLOWS_PHONE_CAPTION = "Follows the phone's look until you pick one.";
 
 export function AppearanceCard({ theme }: { readonly theme: ThemeController }) {
   return (
@@ -19,6 +20,7 @@ export function AppearanceCard({ theme }: { readonly theme: ThemeController }) {
           onSelect={(i) => theme.setLook(LOOKS[i] ?? "dark")}
         />
       </div>
+      {theme.followsSystem && <p className="qv-set-caption">{FOLLOWS_PHONE_CAPTION}</p>}
     </QvCard>
   );
 }
