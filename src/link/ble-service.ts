@@ -254,6 +254,20 @@ export class BleService extends Observable {
     return { skippedBytes: r.skippedBytes, oversizeFrames: r.oversizeFrames };
   }
 
+  /**
+   * The phone still waits for the passkey of the device being connected (its prompt open, nothing
+   * entered); false where the platform does not tell or cannot answer.
+   */
+  async awaitingPasskey(): Promise<boolean> {
+    const { device, central } = this;
+    if (!device || !central.bondState) return false;
+    try {
+      return (await central.bondState(device)) === "bonding";
+    } catch {
+      return false;
+    }
+  }
+
   /** Whether this platform can read a connected link's signal at all (Web Bluetooth cannot). */
   get rssiReadable(): boolean {
     return typeof this.central.readRssi === "function";

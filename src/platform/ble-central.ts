@@ -6,6 +6,8 @@ export type Unsubscribe = () => void;
 
 export type AdapterState = "on" | "off" | "unavailable" | "unauthorized" | "unknown";
 export type ConnectionState = "connected" | "disconnected";
+/** The phone's pairing with a device: none, under way (its passkey prompt waits for the user), done. */
+export type BondState = "none" | "bonding" | "bonded";
 
 /** Opaque device handle of the stack; `id` is the platform's device identifier (a MAC on Android). */
 export interface BleDevice {
@@ -67,6 +69,9 @@ export interface BleCentral {
 
   /** The connected device's signal strength in dBm; absent where the platform cannot read it (Web Bluetooth). */
   readRssi?(device: BleDevice): Promise<number>;
+
+  /** Where the phone's pairing with the device stands; absent where the platform does not tell. */
+  bondState?(device: BleDevice): Promise<BondState>;
 
   disconnect(device: BleDevice): Promise<void>;
   /** Forgets the phone's bond with the device so that the next connection asks for the passkey again. */

@@ -187,8 +187,12 @@ describe("connection and pairing", () => {
     expect(central.isBonded(id)).toBe(false);
   });
 
-  it("no answer within 20 s: the time-out message", async () => {
-    const { flow, first } = start({ passkey: "never" });
+  it.each([
+    ["the phone's prompt still waits for a code", true, SCAN_TEXT.noCodeEntered],
+    ["the platform does not tell where pairing stands", false, SCAN_TEXT.pairingTimedOut],
+  ])("no answer within 20 s while %s: its time-out message", async (_, tells, message) => {
+    const { flow, first, central } = start({ passkey: "never" });
+    if (!tells) Object.assign(central, { bondState: undefined });
     await advance(1000);
     void flow.connectTo(first());
     await vi.waitFor(async () => {
@@ -198,7 +202,7 @@ describe("connection and pairing", () => {
     await advance(19_900);
     expect(flow.pairing).toBe(true);
     await advance(200);
-    expect(flow).toMatchObject({ pairing: false, scanning: true, message: SCAN_TEXT.pairingTimedOut });
+    expect(flow).toMatchObject({ pairing: false, scanning: true, message });
   });
 
   it("three failed attempts about 0.5 and 1 s apart, then the could-not-connect message under a new scan", async () => {

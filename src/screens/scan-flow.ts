@@ -277,9 +277,16 @@ export class ScanFlow extends Observable implements ScanView {
     if (this._pairingTimer) clearTimeout(this._pairingTimer);
     this._pairingTimer = setTimeout(() => {
       this._pairingTimer = null;
-      if (this.shown && !this._ble.authenticated) void this.abortPairing(SCAN_TEXT.pairingTimedOut);
+      if (this.shown && !this._ble.authenticated) void this._pairingTimedOut();
     }, PAIRING_WAIT_MS);
     listener();
+  }
+
+  /** A phone whose prompt still waits had no code typed: that is not a wrong code. */
+  private async _pairingTimedOut(): Promise<void> {
+    const waiting = await this._ble.awaitingPasskey();
+    if (!this.shown || this._ble.authenticated || !this.pairing) return;
+    await this.abortPairing(waiting ? SCAN_TEXT.noCodeEntered : SCAN_TEXT.pairingTimedOut);
   }
 
   private _onPairingUpdate(): void {

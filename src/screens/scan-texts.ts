@@ -10,6 +10,8 @@ export const SCAN_TEXT = {
     'Pairing failed. If you entered the code wrong, just tap the module again. If your phone never asked for a code, FORGET "QUARVEL-..." in your Bluetooth settings, then retry.',
   pairingTimedOut:
     "Pairing timed out - most likely a wrong code. Tap the module again and enter the 6-digit code. If no code is requested, forget the device in Bluetooth settings first.",
+  noCodeEntered:
+    "Pairing timed out - no code was entered. Tap the module again and type the 6-digit code when the phone asks for it. If no code is requested, forget the device in Bluetooth settings first.",
   enableManually: "Please enable Bluetooth manually in your phone settings",
   pairingBanner: "Pairing... enter the 6-digit code. Wrong code? Tap Cancel & retry.",
   scanning: "Scanning for QUARVEL devices...",

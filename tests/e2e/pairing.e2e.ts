@@ -46,3 +46,15 @@ test("CANCEL & RETRY during pairing returns to scanning", async ({ app, page }) 
   await expect(app.deviceRows).toHaveCount(3);
   await app.shot("scanning");
 });
+
+test("a pairing prompt left without a code times out saying no code was entered", async ({ app, page }) => {
+  await page.clock.install();
+  await app.open();
+  await app.row("QUARVEL-A003").click();
+  await expect(app.passkeyPrompt).toContainText("Usually a 6-digit code");
+  await page.clock.runFor(21_000);
+  await expect(app.message).toContainText("Pairing timed out - no code was entered.");
+  await expect(app.passkeyPrompt).toHaveCount(0);
+  await expect(app.mainButton).toHaveText("SCAN AGAIN");
+  await app.shot("no-code");
+});

@@ -32,6 +32,7 @@ import type {
   Advertisement,
   BleCentral,
   BleDevice,
+  BondState,
   CharacteristicRef,
   ConnectionState,
   GattService,
@@ -68,6 +69,7 @@ export class SimCentral implements BleCentral {
   private readonly _pending = new Map<string, { promise: Promise<void>; abort: AbortController }>();
   private readonly _faults = new ConnectFaults();
   private readonly _bonds: PhoneBonds;
+  private readonly _prompting = new Set<string>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _connHost: ConnectionHost;
   private readonly _pairing: PairingContext;
@@ -104,6 +106,7 @@ export class SimCentral implements BleCentral {
     this._pairing = {
       centralId: this.centralId,
       bonds: this._bonds,
+      prompting: this._prompting,
       staleBond: this._o.staleBond,
       pairingTimeoutMs: this._o.pairingTimeoutMs,
       prompt: () => this.passkeyPrompt,
@@ -209,6 +212,11 @@ export class SimCentral implements BleCentral {
   restoreFactoryState(): void {
     this._bonds.clear();
     for (const d of this.immobilisers) d.restoreFactoryState();
+  }
+
+  async bondState(device: BleDevice): Promise<BondState> {
+    if (this._prompting.has(device.id)) return "bonding";
+    return this._bonds.has(device.id) ? "bonded" : "none";
   }
 
   isBonded(deviceId: string): boolean {

@@ -9,6 +9,8 @@ export interface PairingContext {
   readonly centralId: string;
   /** Device ids this phone holds a bond with. */
   readonly bonds: PhoneBonds;
+  /** Device ids whose passkey prompt is open. */
+  readonly prompting: Set<string>;
   readonly staleBond: "prompt" | "drop";
   readonly pairingTimeoutMs: number;
   prompt(): PasskeyPrompt;
@@ -52,11 +54,13 @@ async function askPasskey(c: SimConnection, ctx: PairingContext): Promise<string
   const abort = new AbortController();
   const offClose = c.onClose(() => abort.abort());
   const timer = setTimeout(() => abort.abort(), ctx.pairingTimeoutMs);
+  ctx.prompting.add(c.device.id);
   try {
     return await Promise.race([ctx.prompt()(c.device.name, abort.signal), whenAborted(abort.signal)]);
   } catch {
     return null;
   } finally {
+    ctx.prompting.delete(c.device.id);
     clearTimeout(timer);
     offClose();
   }
