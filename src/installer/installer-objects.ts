@@ -3,6 +3,7 @@ import type { ServiceHost } from "../platform/service-host.ts";
 import type { InstallReport } from "./install-report.ts";
 import { InstallerAccess } from "./installer-access.ts";
 import type { InstallerToken } from "./installer-token.ts";
+import { fetchKnownButtons } from "./known-buttons.ts";
 import type { ReportOutbox } from "./report-outbox.ts";
 import { ScannerSession } from "./scanner-session.ts";
 import type { ReportResult, ScannerTelemetry, SessionReport } from "./scanner-telemetry.ts";
@@ -73,6 +74,6 @@ export function createInstallerObjects(
       ),
   };
   const access = new InstallerAccess({ ...ports, host, outbox, loginTimeoutMs: timeouts.loginMs });
-  const session = new ScannerSession(ports.kv);
+  const session = new ScannerSession(ports.kv, (vehicle) => fetchKnownButtons(ports.http, host, vehicle));
   return { access, session, outbox, telemetry };
 }

@@ -1,6 +1,7 @@
 import { parseJsonObject } from "../lib/json-fields.ts";
 import { Observable } from "../lib/observable.ts";
 import type { KeyValueStore } from "../platform/storage.ts";
+import { type KnownButtonsFetch, VehicleProfile } from "./vehicle-profile.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
 
 export const SESSION_DEVICE_KEY = "quarvel_session_device";
@@ -19,8 +20,23 @@ export class ScannerSession extends Observable {
   private _vehicleEpoch = 0;
   private _deviceEpoch = 0;
 
-  constructor(private readonly _kv: KeyValueStore) {
+  /** The opened DBC file and the chosen vehicle's known buttons. */
+  readonly profile: VehicleProfile;
+
+  constructor(
+    private readonly _kv: KeyValueStore,
+    fetchKnown: KnownButtonsFetch | null = null,
+  ) {
     super();
+    this.profile = new VehicleProfile(fetchKnown);
+  }
+
+  /**
+   * The name the session knows for a match (a DBC signal holding its bits, a known button of the
+   * vehicle), or null: what the add-button dialog can propose.
+   */
+  nameFor(id: number, byte: number, mask: number): string | null {
+    return this.profile.nameFor(id, byte, mask);
   }
 
   restore(): Promise<void> {
@@ -42,6 +58,7 @@ export class ScannerSession extends Observable {
       if (text === null || vehicleEpoch !== this._vehicleEpoch) return;
       this.vehicle = VehicleSelection.fromJson(parseJsonObject(text, "stored vehicle"));
       this.notify();
+      void this.profile.vehicleChanged(this.vehicle);
     } catch {
       // What was read before the failure stays.
     }
@@ -65,6 +82,7 @@ export class ScannerSession extends Observable {
     this._vehicleEpoch++;
     this.vehicle = selection;
     this.notify();
+    void this.profile.vehicleChanged(selection);
     await this._write((kv) => kv.setString(SELECTED_VEHICLE_KEY, JSON.stringify(selection.toJson())));
   }
 
@@ -72,10 +90,12 @@ export class ScannerSession extends Observable {
     this._vehicleEpoch++;
     this.vehicle = null;
     this.notify();
+    void this.profile.vehicleChanged(null);
     await this._write((kv) => kv.remove(SELECTED_VEHICLE_KEY));
   }
 
   dispose(): void {
+    this.profile.dispose();
     this.endObservable();
   }
 
