@@ -7,6 +7,7 @@ import { loadAccounts } from "./accounts.ts";
 import { ApiRouter } from "./api-router.ts";
 import { clientKey } from "./client-address.ts";
 import { ConnectionGuard } from "./connection-guard.ts";
+import { DeviceKeys } from "./device-keys.ts";
 import { setSecurityHeaders } from "./http-util.ts";
 import { IngestAdmission } from "./ingest-admission.ts";
 import { IngestEndpoint } from "./ingest-endpoint.ts";
@@ -95,6 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const tokens = new TokenStore(now);
   const limiter = new LoginLimiter(() => settings, now);
+  const deviceKeys = new DeviceKeys(() => settings, now);
   const ingest = new IngestEndpoint({ tokens, store, now });
   const ingestLimiter = new IngestAdmission(() => settings, store, now);
 
@@ -106,7 +108,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         method: "POST",
         maxBodyBytes: () => MAX_LOGIN_BYTES,
         handle: (req, body) =>
-          handleTokenRequest(body, clientKey(req), { accounts, limiter, tokens, settings }),
+          handleTokenRequest(body, clientKey(req), { accounts, limiter, deviceKeys, tokens, settings }),
       },
       "/api/scanner_ingest.php": {
         method: "POST",

@@ -34,8 +34,12 @@ export interface ServerSettings {
   /** Failed logins of one user name from all addresses within `userWindowMs` that put it under attack. */
   maxUserFailures: number;
   userWindowMs: number;
+  /** Under attack, password checks of the user name per `userWindowMs` (logins without its device key). */
+  maxUserChecks: number;
   /** Under attack, how long a login from an address that has not failed waits before it is checked. */
   loginSlowMs: number;
+  /** How long a phone's device key stays good after the last login that used it. */
+  deviceKeyLifetimeMs: number;
   /** A connection whose request headers are not all in within this is closed (taken at start). */
   headersTimeoutMs: number;
   /** A connection whose whole request (headers and body) is not in within this is closed (taken at start). */
@@ -85,7 +89,9 @@ export function defaultSettings(): ServerSettings {
     addressLockMs: 15 * 60 * 1000,
     maxUserFailures: 20,
     userWindowMs: 15 * 60 * 1000,
+    maxUserChecks: 30,
     loginSlowMs: 1000,
+    deviceKeyLifetimeMs: 90 * 24 * 60 * 60 * 1000,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,

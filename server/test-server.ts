@@ -89,7 +89,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-const loginBody = () => ({
+/** The demo account's login for the test device, as the app sends it. */
+export const loginBody = () => ({
   username: DEMO.username,
   password: DEMO.password,
   deviceMac: MAC,
@@ -139,6 +140,40 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   };
   return t;
 }
+
+/** The i-th of many distinct loopback addresses, 127.1.x.y (none of them 127.0.0.x). */
+export function burstAddress(i: number): string {
+  return `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+}
+
+export interface LoginAnswer {
+  status: number;
+  retryAfter: string | undefined;
+  body: { ok: boolean; error?: string; deviceKey?: string };
+}
+
+/**
+ * `count` logins of the demo user sent at once, each from an address of its own (burstAddress),
+ * with a wrong password except at the indexes in `right`, which are sent as a fresh phone would.
+ */
+export async function loginBurst(
+  t: Pick<TestServer, "loginFrom">,
+  count: number,
+  right: readonly number[] = [],
+): Promise<LoginAnswer[]> {
+  const answers = Array.from({ length: count }, (_, i) =>
+    t.loginFrom(burstAddress(i), right.includes(i) ? {} : { password: `guess-${i}` }),
+  );
+  return (await Promise.all(answers)).map((a) => ({
+    status: a.status,
+    retryAfter: a.headers["retry-after"] as string | undefined,
+    body: a.json() as LoginAnswer["body"],
+  }));
+}
+
+/** Whether the service checked the password of an answer (rather than refusing without a check). */
+export const wasChecked = (a: LoginAnswer): boolean =>
+  a.body.ok || a.body.error === "Invalid user name or password";
 
 export function sampleReport(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

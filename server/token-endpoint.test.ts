@@ -25,6 +25,7 @@ describe("POST /api/scanner_token.php", () => {
       unlockCode: installerCodeFor(MAC, DEMO_INSTALLER_SECRET),
       issuedAt: "2025-03-01T10:00:00.000Z",
       expiresAt: "2025-03-01T14:00:00.000Z",
+      deviceKey: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
   });
 

@@ -2,6 +2,7 @@ import { installerCodeFor } from "../src/unlock-code/installer-code.ts";
 import type { InstallerAccount } from "./accounts.ts";
 import { accountKey } from "./accounts.ts";
 import type { ApiAnswer } from "./api-answer.ts";
+import type { DeviceKeys } from "./device-keys.ts";
 import type { LoginLimiter } from "./login-limiter.ts";
 import { verifyPassword } from "./password-hash.ts";
 import type { ServerSettings } from "./settings.ts";
@@ -10,6 +11,7 @@ import type { TokenStore } from "./token-store.ts";
 export interface TokenDeps {
   accounts: Map<string, InstallerAccount>;
   limiter: LoginLimiter;
+  deviceKeys: DeviceKeys;
   tokens: TokenStore;
   settings: ServerSettings;
 }
@@ -20,6 +22,8 @@ interface LoginRequest {
   deviceMac: string;
   deviceName: string;
   app: string;
+  /** The key this phone was given at its last login, if any. */
+  deviceKey?: string;
 }
 
 const FIELDS = ["username", "password", "deviceMac", "deviceName", "app"] as const;
@@ -33,11 +37,21 @@ export const MAC_TEXT = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/i;
 function asLoginRequest(body: unknown): LoginRequest | null {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
   const b = body as Record<string, unknown>;
-  const ok = FIELDS.every((f) => typeof b[f] === "string" && (b[f] as string).length <= MAX_FIELD_LENGTH);
+  const text = (v: unknown) => typeof v === "string" && v.length <= MAX_FIELD_LENGTH;
+  const ok = FIELDS.every((f) => text(b[f])) && (b.deviceKey === undefined || text(b.deviceKey));
   return ok ? (b as unknown as LoginRequest) : null;
 }
 
 const refuse = (error: string): ApiAnswer => ({ status: 200, body: { ok: false, error } });
+
+/** A refusal without a check: the usual shape, and Retry-After for clients that read it. */
+function tooMany(lockedMs: number): ApiAnswer {
+  const seconds = Math.max(1, Math.ceil(lockedMs / 1000));
+  return {
+    ...refuse(`Too many failed logins. Try again in ${seconds} s`),
+    headers: { "Retry-After": String(seconds) },
+  };
+}
 
 /** `address` is the client's, as the login limits count it (see clientKey). */
 export async function handleTokenRequest(
@@ -58,10 +72,9 @@ export async function handleTokenRequest(
   if (!MAC_TEXT.test(req.deviceMac)) return refuse("Invalid device address");
 
   const key = accountKey(req.username);
-  const admission = deps.limiter.begin(key, address);
-  if ("lockedMs" in admission) {
-    return refuse(`Too many failed logins. Try again in ${Math.ceil(admission.lockedMs / 1000)} s`);
-  }
+  const trusted = deps.deviceKeys.isValidFor(req.deviceKey, key);
+  const admission = deps.limiter.begin(key, address, trusted);
+  if ("lockedMs" in admission) return tooMany(admission.lockedMs);
   const account = deps.accounts.get(key);
   let success = false;
   try {
@@ -70,7 +83,10 @@ export async function handleTokenRequest(
   } finally {
     deps.limiter.finish(key, address, success);
   }
-  if (!account || !success) return refuse("Invalid user name or password");
+  if (!account || !success) {
+    deps.deviceKeys.failed(req.deviceKey, key);
+    return refuse("Invalid user name or password");
+  }
 
   const grant = deps.tokens.issue(
     { installerId: account.installerId, installerName: account.installerName, deviceMac: req.deviceMac },
@@ -87,6 +103,7 @@ export async function handleTokenRequest(
       unlockCode: installerCodeFor(req.deviceMac, deps.settings.installerSecret),
       issuedAt: new Date(grant.issuedAt).toISOString(),
       expiresAt: new Date(grant.expiresAt).toISOString(),
+      deviceKey: deps.deviceKeys.grant(req.deviceKey, key),
     },
   };
 }
