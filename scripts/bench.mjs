@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Runs every benchmark under bench/ in name order: *.bench.ts with tsx, *.bench.mjs with node.
+// Runs the benchmarks under bench/ in name order: *.bench.ts with tsx, *.bench.mjs with node.
+// `npm run bench -- scanner soak` runs only those whose file name contains one of the words.
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -7,12 +8,16 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const benchDir = join(root, "bench");
+const words = process.argv.slice(2);
 const files = readdirSync(benchDir)
   .filter((name) => name.endsWith(".bench.ts") || name.endsWith(".bench.mjs"))
+  .filter((name) => words.length === 0 || words.some((w) => name.includes(w)))
   .sort();
 
 if (files.length === 0) {
-  console.log("No benchmarks under bench/.");
+  console.log(
+    words.length ? `No benchmark under bench/ matches ${words.join(", ")}.` : "No benchmarks under bench/.",
+  );
   process.exit(0);
 }
 

@@ -1,0 +1,63 @@
+// The scanner views an installer uses during a capture, brought on screen as a thumb would.
+
+const ANCHORS = {
+  // The analysis card's live bytes and heatmap, with the lower part of the frame list above.
+  card: { testId: "analyze-card", top: 300 },
+  // The button candidates at the top of the screen, ALL IDs below them.
+  lists: { testId: "cand-list", top: 40 },
+  // The capture card's FIND BUTTON with the frame list under it.
+  find: { testId: "frames-card", top: 0 },
+};
+
+export async function showView(page, view) {
+  const { testId, top } = ANCHORS[view];
+  await page.evaluate(
+    ({ testId, top }) => {
+      const el = document.querySelector(`[data-testid="${testId}"]`);
+      if (!el) throw new Error(`${testId} is not on the page`);
+      const column = el.closest(".qs-tab");
+      column.scrollTop += el.getBoundingClientRect().top - top;
+    },
+    { testId, top },
+  );
+}
+
+/**
+ * Runs FIND BUTTON from its tap to the result card, and times the card: from the moment the last
+ * RELEASE step was due to end to the first animation frame after the card is in the page.
+ */
+export async function findButton(page) {
+  await page.evaluate(() => {
+    const button = [...document.querySelectorAll("button")].find(
+      (b) => b.textContent?.trim() === "FIND BUTTON",
+    );
+    if (!button) throw new Error("FIND BUTTON is not on the page");
+    button.scrollIntoView({ block: "center" });
+    const key = Object.keys(button).find((k) => k.startsWith("__reactFiber$"));
+    let tools = null;
+    for (let f = button[key]; f && !tools; f = f.return) tools = f.memoizedProps?.tools ?? null;
+    const { finder } = tools.state;
+    const procedure = finder.procedure;
+    const t = { releaseEndsAt: 0, shownAt: 0 };
+    window.__find = t;
+    const notify = procedure.notify.bind(procedure);
+    procedure.notify = () => {
+      if (procedure.step === "release" && procedure.cycle === procedure.schedule.cycles)
+        t.releaseEndsAt = performance.now() + (procedure.stepEndsAt - finder.now());
+      notify();
+    };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="guided-result"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        t.shownAt = performance.now();
+      });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole("button", { name: "FIND BUTTON" }).tap();
+  await page.getByTestId("guided-result").waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => window.__find.shownAt > 0);
+  await page.waitForTimeout(1_000);
+  const t = await page.evaluate(() => window.__find);
+  return { resultMs: t.shownAt - t.releaseEndsAt };
+}
