@@ -8,6 +8,14 @@ test("learn a PIN with the car's controls, save it, reveal it and delete it", as
   const buttons = owner.settings.getByTestId("panel-buttons");
   const learning = owner.settings.getByTestId("panel-learning");
   await expect(buttons).toHaveAttribute("data-highlight", "true");
+  // Nothing mapped yet: a learn could record nothing, so the card says why and leads to the scanner.
+  await expect(learning.getByRole("button", { name: "SET PIN" })).toBeDisabled();
+  await expect(learning).toContainText("No buttons mapped yet");
+  await learning.scrollIntoViewIfNeeded();
+  await app.shot("no-buttons");
+  await learning.getByRole("button", { name: "OPEN CAN BUS SCANNER" }).click();
+  await expect(app.page.getByTestId("scanner-tab")).toBeVisible();
+  await app.page.getByRole("button", { name: "Back" }).click();
 
   await owner.mapControls(DEVICE, ["horn", "wiper", "turn-left", "seek"]);
   await expect(buttons.locator(".qv-chip-text")).toHaveText(["Horn", "Wiper", "Turn left", "Seek"]);

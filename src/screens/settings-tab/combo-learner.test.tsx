@@ -15,11 +15,13 @@ import {
 import { ComboLearner } from "./combo-learner.tsx";
 
 let rig: OwnerRig;
+const onOpenScanner = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
+  onOpenScanner.mockClear();
   rig = createOwnerRig();
-  renderWithApp(rig, <ComboLearner />);
+  renderWithApp(rig, <ComboLearner onOpenScanner={onOpenScanner} />);
 });
 
 afterEach(() => {
@@ -35,7 +37,43 @@ const progress = (idx: number[]) =>
   act(() => rig.services.controller._onMessage(whole({ type: "combo_learn_progress", idx })));
 const bar = () => rig.services.messages.current;
 
+/** The device has reported mapped buttons, as it does on connecting. */
+const inputsKnown = () =>
+  act(() =>
+    rig.services.controller._onMessage(
+      whole({
+        type: "inputs_list",
+        inputs: ["Horn", "Wiper", "Seek", "Mode"].map((name, i) => ({
+          name,
+          id: 0x100 + i,
+          byte: 0,
+          bit: 0,
+          mask: 1,
+          value: 1,
+          user: true,
+        })),
+      }),
+    ),
+  );
+
+describe("PIN learner with no mapped buttons", () => {
+  it("explains why SET PIN waits and leads to the scanner instead of starting a learn", () => {
+    const setPin = learner().getByRole("button", { name: "SET PIN" }) as HTMLButtonElement;
+    expect(setPin.disabled).toBe(true);
+    expect(learner().getByText(/No buttons mapped yet/)).toBeTruthy();
+    fireEvent.click(setPin);
+    fireEvent.click(learner().getByRole("button", { name: "OPEN CAN BUS SCANNER" }));
+    expect(onOpenScanner).toHaveBeenCalledOnce();
+    expect(rig.sentNames()).toEqual([]);
+    inputsKnown();
+    expect(learner().queryByText(/No buttons mapped yet/)).toBeNull();
+    expect((learner().getByRole("button", { name: "SET PIN" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
 describe("PIN learner", () => {
+  beforeEach(inputsKnown);
+
   it("starts empty, needs four actions and does not refuse ten", () => {
     fireEvent.click(learner().getByRole("button", { name: "SET PIN" }));
     act(() => rig.services.controller._onMessage(whole({ type: "combo_learn_start" })));

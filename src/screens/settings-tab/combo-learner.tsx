@@ -3,10 +3,14 @@ import { useApp } from "../../app/app-context.tsx";
 import { useObservable } from "../../lib/use-observable.ts";
 import { ChipRow } from "../../look/components/chip-row.tsx";
 import { QvButton } from "../../look/components/qv-button.tsx";
-import { learnerSaveButton } from "./pin-texts.ts";
+import { NoteLine } from "./note-line.tsx";
+import { learnerSaveButton, NO_INPUTS_FOR_PIN } from "./pin-texts.ts";
 
-/** Records a PIN: the device does the recording, the panel starts it, follows it and ends it. */
-export function ComboLearner() {
+/**
+ * Records a PIN: the device does the recording, the panel starts it, follows it and ends it. With no
+ * mapped buttons nothing could be recorded, so SET PIN waits and the panel leads to the scanner.
+ */
+export function ComboLearner({ onOpenScanner }: { readonly onOpenScanner: () => void }) {
   const { controller, messages } = useApp();
   useObservable(controller);
   const [recording, setRecording] = useState(false);
@@ -47,7 +51,19 @@ export function ComboLearner() {
         Press SET PIN, perform 4–8 real actions (stalk / steering-wheel buttons / turn signals), then press
         SAVE PIN.
       </p>
-      {!recording ? (
+      {!recording && controller.inputs.length === 0 ? (
+        <>
+          <NoteLine icon="warning" text={NO_INPUTS_FOR_PIN} />
+          <QvButton label="SET PIN" icon="edit" color="kBlue" fullWidth />
+          <QvButton
+            label="OPEN CAN BUS SCANNER"
+            icon="arrowForward"
+            color="kBlue"
+            fullWidth
+            onPressed={onOpenScanner}
+          />
+        </>
+      ) : !recording ? (
         <QvButton label="SET PIN" icon="edit" color="kBlue" fullWidth onPressed={start} />
       ) : (
         <>

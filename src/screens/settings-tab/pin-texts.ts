@@ -14,3 +14,7 @@ export function learnerSaveButton(recorded: number) {
     ? ({ label: "need 4+ actions", color: "kLineHot", enabled: false } as const)
     : ({ label: "SAVE PIN", color: "kGreen", enabled: true } as const);
 }
+
+/** Shown instead of a learn that could record nothing: the device only sees actions of mapped buttons. */
+export const NO_INPUTS_FOR_PIN =
+  "No buttons mapped yet: the Immobiliser can only record actions of mapped buttons. Map them with the CAN bus scanner first.";

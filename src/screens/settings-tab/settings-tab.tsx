@@ -92,7 +92,7 @@ export function SettingsTab({ onOpenScanner }: SettingsTabProps) {
         reveal={form.revealPin}
         onToggle={() => setForm((f) => ({ ...f, revealPin: !f.revealPin }))}
       />
-      <PinLearningPanel app={app} highlight={needPin} />
+      <PinLearningPanel app={app} highlight={needPin} onOpenScanner={onOpenScanner} />
       <FactoryResetCard onReset={() => confirmFactoryReset(app)} />
       <ScannerEntryPanel onOpenScanner={onOpenScanner} />
     </div>
