@@ -3,6 +3,7 @@ import type { Unsubscribe } from "../platform/ble-central.ts";
 import type { ProtectedStore } from "../platform/storage.ts";
 import type { SystemPort } from "../platform/system.ts";
 import type { UserCheckOutcome, UserVerifier } from "../platform/user-verifier.ts";
+import type { Protection } from "../protocol/quarvel-protocol.ts";
 
 export const LOCK_KEY = "quarvel_app_lock";
 /** Back after this long in the background, the app asks again. */
@@ -11,9 +12,11 @@ export const AWAY_LOCK_MS = 60_000;
 export const LOCK_UNREADABLE =
   "The app lock's setting could not be read, so the lock is off. Turn it on again in SETTINGS.";
 
-/** What weakens the car's protection, and so asks first while the lock is on. */
-export type GuardedAction =
-  "unlock" | "pinOff" | "antiHijackOff" | "deletePin" | "factoryReset" | "passkeyChange" | "lockOff";
+/**
+ * What asks first while the lock is on: every action that lowers the car's protection or changes who
+ * may start it (the command table marks their commands), and turning the lock itself off.
+ */
+export type GuardedAction = Protection | "lockOff";
 
 /** A check's outcome; "busy" when another check is still on screen (nothing is asked then). */
 export type LockCheck = UserCheckOutcome | "busy";
@@ -24,11 +27,21 @@ const REASON: Record<GuardedAction | "openApp" | "lockOn", string> = {
   lockOn: "Turn the app lock on",
   lockOff: "Turn the app lock off",
   unlock: "Confirm UNLOCK of the ignition",
+  engineResume: "Confirm ENGINE RESUME",
   pinOff: "Confirm turning the PIN off",
+  manualOff: "Confirm turning manual mode off",
+  trustOn: "Confirm turning tag trust on",
   antiHijackOff: "Confirm turning anti-hijack off",
+  settingsSave: "Confirm SAVE & RESTART of the tag and shock settings",
+  circuitType: "Confirm the circuit type change",
   deletePin: "Confirm DELETE PIN",
+  setPin: "Confirm SET PIN",
+  pinReset: "Confirm RESET STAT of the PIN",
   factoryReset: "Confirm RESET TO DEFAULTS",
+  rename: "Confirm the name change",
   passkeyChange: "Confirm the pairing code change",
+  inputDelete: "Confirm DELETE INPUT",
+  inputsClear: "Confirm clearing every input",
 };
 
 export interface AppLockDeps {

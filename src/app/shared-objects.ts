@@ -21,6 +21,7 @@ import { OfflineSession } from "../screens/offline/offline-session.ts";
 import type { SharedObjects } from "./app-context.tsx";
 import type { AppLock } from "./app-lock.ts";
 import { BackHandler } from "./back-handler.ts";
+import { lockCheck } from "./lock-check.ts";
 import { Router } from "./router.ts";
 
 export interface SharedObjectsInput {
@@ -52,7 +53,8 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
   const { isDark, look, central, system, lock, files, cues, ports, host, about, systemLook } = input;
   const theme = new ThemeController(look ?? isDark, { system, kv: ports.kv, systemLook });
   const ble = new BleService(central);
-  const controller = new AppController(ble);
+  const messages = new MessageBarQueue();
+  const controller = new AppController(ble, { check: lockCheck(lock, messages) });
   ble.addListener(() => controller.updateBleService(ble));
   const router = new Router();
   const dialogs = new DialogStack();
@@ -91,7 +93,7 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     cues: cues ?? silentCues,
     offline: new OfflineSession(),
     router,
-    messages: new MessageBarQueue(),
+    messages,
     dialogs,
     back,
     pacer: new FramePacer(),

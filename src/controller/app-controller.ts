@@ -14,6 +14,7 @@ import type {
   AckMessage,
   CommandRecord,
   MessageRecord,
+  Protection,
   ScannerAuthMessage,
   SniffFrameMessage,
   SniffPhase,
@@ -21,6 +22,8 @@ import type {
 } from "../protocol/quarvel-protocol.ts";
 import { CaptureBuffer } from "./capture-buffer.ts";
 import { CapturePhase } from "./capture-phase.ts";
+import { type CommandCheck, CommandGuard, type Grant, modeNow, NO_CHECK } from "./command-guard.ts";
+import { type CommandOperations, commandOperations } from "./command-operations.ts";
 import { ConsoleLog } from "./console-log.ts";
 import { applyDeviceMessage, type DeviceState, INITIAL_DEVICE_STATE } from "./device-state.ts";
 import { ScannerAccess } from "./scanner-access.ts";
@@ -33,12 +36,17 @@ const WRONG_PASSKEY_CODE = 18;
 
 const hex = (id: number): string => id.toString(16).toUpperCase();
 
+// The operations that only send one command with its fields come from the command table
+// (`FORWARDS`), so that `cmdOn`, `cmdSniffStart` and the rest keep their names and argument types.
+export interface AppController extends CommandOperations {}
+
 /**
  * The one object between the device link and the screens. A facade over small parts: the device
  * state (applied by a pure function per message), the console log, the capture buffer with its
  * throttle, the capture phase and the scanner access; every device command the screens need is an
  * operation here. Fields are public to read; only the controller writes them.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor assigns every member of the interface
 export class AppController extends Observable {
   /** Times the link went down since start: what only a live link held is dropped at each. */
   linkLosses = 0;
@@ -57,13 +65,23 @@ export class AppController extends Observable {
   private _unsubscribe: (() => void) | undefined;
   private _rebindTimer: ReturnType<typeof setTimeout> | undefined;
   private _linkUp = false;
+  private readonly _guard: CommandGuard;
 
-  /** `captureClock` stamps the frames' arrival (ms); a capture file's replay brings the file's own. */
+  /**
+   * `captureClock` stamps the frames' arrival (ms); a capture file's replay brings the file's own.
+   * `check` is the app lock's, asked before a command the command table marks as lowering the car's
+   * protection; without one every command goes out.
+   */
   constructor(
     public ble: BleService,
-    options: { readonly captureClock?: () => number } = {},
+    options: { readonly captureClock?: () => number; readonly check?: CommandCheck } = {},
   ) {
     super();
+    this._guard = new CommandGuard(options.check ?? NO_CHECK);
+    Object.assign(
+      this,
+      commandOperations((record) => this.cmd(record)),
+    );
     this.capture = new CaptureBuffer({ notify: () => this.notify(), clock: options.captureClock });
     this._subscribeToMessages();
     this._watchLink();
@@ -245,9 +263,9 @@ export class AppController extends Observable {
     clearTimeout(this._rebindTimer);
     this._rebindTimer = setTimeout(() => {
       this._rebindTimer = undefined;
-      void this.cmdStatus();
-      void this.cmdComboShow();
-      void this.cmdComboInputs();
+      void this.cmd({ cmd: "status" });
+      void this.cmd({ cmd: "combo_show" });
+      void this.cmd({ cmd: "combo_inputs" });
     }, REBIND_REQUESTS_DELAY_MS);
   }
 
@@ -276,40 +294,32 @@ export class AppController extends Observable {
 
   // ── Commands: one record each, fire-and-forget; the returned promise ends when it is written.
 
+  /**
+   * Sends `record`; one that lowers the car's protection waits for the app lock's check while the
+   * lock is on, and a check that does not pass sends nothing. While the app is locked nothing is sent.
+   */
   cmd(record: CommandRecord): Promise<void> {
-    return this.ble.send(record);
+    const admitted = this._guard.admit(record, this._modeNow());
+    if (admitted === true) return this.ble.send(record);
+    if (admitted === false) return Promise.resolve();
+    return admitted.then((ok) => (ok ? this.ble.send(record) : undefined));
   }
 
-  cmdStatus(): Promise<void> {
-    return this.cmd({ cmd: "status" });
+  /**
+   * One user action that lowers the car's protection: asks the app lock's check once, then runs
+   * `run`, whose commands for `action` ask no more (for longer while `grant.keep()` is held). At once
+   * while the lock is off. False when the check did not pass: nothing ran.
+   */
+  withCheck(action: Protection, run: (grant: Grant) => unknown): Promise<boolean> {
+    return this._guard.act(action, run);
   }
 
-  cmdOn(): Promise<void> {
-    return this.cmd({ cmd: "on" });
-  }
-
-  cmdOff(): Promise<void> {
-    return this.cmd({ cmd: "off" });
-  }
-
-  cmdEngineStop(): Promise<void> {
-    return this.cmd({ cmd: "engine_stop" });
-  }
-
-  cmdEngineResume(): Promise<void> {
-    return this.cmd({ cmd: "engine_resume" });
+  private _modeNow() {
+    return modeNow(this.status, this.hasStatus);
   }
 
   cmdSetMode(manualOnly: boolean, pin: boolean, trust: boolean): void {
     void this.cmd({ cmd: "set_mode", flags: manualOnly ? 4 : (pin ? 1 : 0) + (trust ? 2 : 0) });
-  }
-
-  cmdSetAntiHijack(on: boolean): Promise<void> {
-    return this.cmd({ cmd: "set_antihijack", on });
-  }
-
-  cmdSetOutPolarity(polarity: number): Promise<void> {
-    return this.cmd({ cmd: "set_out_polarity", polarity });
   }
 
   cmdSave(mac: string, range: number, shockEnabled: boolean, shockLevel: number): Promise<void> {
@@ -322,10 +332,6 @@ export class AppController extends Observable {
     });
   }
 
-  cmdReset(): Promise<void> {
-    return this.cmd({ cmd: "reset" });
-  }
-
   cmdSetIdentity(name: string): Promise<void> {
     return this.cmd({ cmd: "set_identity", name, changePass: false, passkey: 0, oldPasskey: 0 });
   }
@@ -336,7 +342,15 @@ export class AppController extends Observable {
    * either the link goes down (the restart) or 4 s pass on a live link; a frame not wholly written,
    * or a link that went down before it was, means the device never got the change.
    */
-  async cmdChangeIdentity(name: string, passkey: number, oldPasskey: number): Promise<IdentityResult> {
+  cmdChangeIdentity(name: string, passkey: number, oldPasskey: number): Promise<IdentityResult> {
+    const record = { cmd: "set_identity", name, changePass: true, passkey, oldPasskey } as const;
+    const admitted = this._guard.admit(record, this._modeNow());
+    if (admitted === true) return this._changeIdentity(record);
+    if (admitted === false) return Promise.resolve(IdentityResult.notSent);
+    return admitted.then((ok) => (ok ? this._changeIdentity(record) : IdentityResult.notSent));
+  }
+
+  private async _changeIdentity(record: CommandRecord): Promise<IdentityResult> {
     const ble = this.ble;
     let written = false;
     const settle = (): void => {
@@ -346,7 +360,7 @@ export class AppController extends Observable {
     ble.addListener(settle);
     try {
       const result = await this._identityWaiter.wait(IDENTITY_WAIT_MS, IdentityResult.accepted, () => {
-        void ble.write({ cmd: "set_identity", name, changePass: true, passkey, oldPasskey }).then((ok) => {
+        void ble.write(record).then((ok) => {
           written = ok;
           if (ok) settle();
           else this._identityWaiter.complete(IdentityResult.linkLost);
@@ -356,22 +370,6 @@ export class AppController extends Observable {
     } finally {
       ble.removeListener(settle);
     }
-  }
-
-  cmdComboLearn(): Promise<void> {
-    return this.cmd({ cmd: "combo_learn" });
-  }
-
-  cmdComboCancel(): Promise<void> {
-    return this.cmd({ cmd: "combo_cancel" });
-  }
-
-  cmdComboDone(): Promise<void> {
-    return this.cmd({ cmd: "combo_done" });
-  }
-
-  cmdComboSave(): Promise<void> {
-    return this.cmd({ cmd: "combo_save_direct" });
   }
 
   /** "combo_done" then "combo_save_direct", each waiting up to 3 s for its answer. */
@@ -386,48 +384,12 @@ export class AppController extends Observable {
     return saved;
   }
 
-  cmdComboClear(): Promise<void> {
-    return this.cmd({ cmd: "combo_clear" });
-  }
-
-  cmdComboShow(): Promise<void> {
-    return this.cmd({ cmd: "combo_show" });
-  }
-
-  cmdComboReset(): Promise<void> {
-    return this.cmd({ cmd: "combo_reset" });
-  }
-
-  cmdComboInputs(): Promise<void> {
-    return this.cmd({ cmd: "combo_inputs" });
-  }
-
-  cmdSniffStart(ms: number): Promise<void> {
-    return this.cmd({ cmd: "sniff_start", ms });
-  }
-
-  cmdSniffStop(): Promise<void> {
-    return this.cmd({ cmd: "sniff_stop" });
-  }
-
   cmdSniffFilter(): Promise<void> {
     return this.cmd({ cmd: "sniff_filter", id: 0 });
   }
 
   cmdInputAdd(id: number, byte: number, mask: number, name: string, bit = 0, value = 0): Promise<void> {
     return this.cmd({ cmd: "input_add", id, byte, mask, name, bit, value });
-  }
-
-  cmdInputRemove(name: string): Promise<void> {
-    return this.cmd({ cmd: "input_remove", name });
-  }
-
-  cmdInputRename(old: string, name: string): Promise<void> {
-    return this.cmd({ cmd: "input_rename", old, name });
-  }
-
-  cmdScannerUnlock(code: string): Promise<void> {
-    return this.cmd({ cmd: "scanner_unlock", code });
   }
 
   // ── Local operations: no record is sent.

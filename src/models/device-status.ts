@@ -73,5 +73,7 @@ export const IdentityResult = {
   accepted: "accepted",
   wrongPasskey: "wrongPasskey",
   linkLost: "linkLost",
+  /** The app lock's check did not pass: nothing was sent. */
+  notSent: "notSent",
 } as const;
 export type IdentityResult = (typeof IdentityResult)[keyof typeof IdentityResult];

@@ -3,7 +3,15 @@ export { _ackText } from "./ack-text.ts";
 export { ByteWriter, concatBytes } from "./byte-writer.ts";
 export { QuarvelCodec } from "./codec.ts";
 export { type DecodedCommand, decodeCommandPayload } from "./command-decoder.ts";
-export type { CommandName, CommandRecord } from "./command-table.ts";
+export {
+  type CommandName,
+  type CommandRecord,
+  commandFromArgs,
+  type FieldArgs,
+  type ModeNow,
+  type Protection,
+  protectionOf,
+} from "./command-table.ts";
 export {
   encodeDeviceFrame,
   FRAME_HEADER_SIZE,

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { useObservable } from "../../lib/use-observable.ts";
 import type { ColorName } from "../../look/palette.ts";
-import { guarded } from "../lock/guarded.ts";
 import { CountdownBar } from "./countdown-bar.tsx";
 import {
   HOLD_MS,
@@ -76,7 +75,7 @@ export function IgnitionControl({ compact }: { readonly compact: boolean }) {
   const fontSize = compact ? 10 : 12;
 
   const unlock = () =>
-    guarded(app, "unlock", () => {
+    void controller.withCheck("unlock", () => {
       void controller.cmdOn();
       if (holdMode) startCountdown("kGreen", true);
     });

@@ -1,9 +1,7 @@
-import { useApp } from "../../app/app-context.tsx";
 import type { AppController } from "../../controller/app-controller.ts";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { Icon, type IconName } from "../../look/icons.tsx";
 import type { DeviceStatus } from "../../models/device-status.ts";
-import { guarded } from "../lock/guarded.ts";
 import { type OptionCardName, optionCards } from "./option-cards.ts";
 
 const ICONS: Record<OptionCardName, IconName> = { PIN: "dialpad", TRUST: "shield", MANUAL: "hand" };
@@ -15,7 +13,6 @@ export interface OperatingFunctionsProps {
 }
 
 export function OperatingFunctions({ controller, status, hasStatus }: OperatingFunctionsProps) {
-  const app = useApp();
   return (
     <QvCard title="security options" padding="10px 10px 12px" className="qv-dash-options">
       <div className="qv-dash-opcards">
@@ -28,8 +25,9 @@ export function OperatingFunctions({ controller, status, hasStatus }: OperatingF
               label={c.label}
               icon={ICONS[c.label]}
               active={c.active}
-              // MANUAL while already manual stays tappable but sends nothing.
-              onTap={c.tappable ? () => (c.turnsPinOff ? guarded(app, "pinOff", send) : send()) : undefined}
+              // MANUAL while already manual stays tappable but sends nothing. A tap that lowers the
+              // protection waits for the app lock's check in the controller.
+              onTap={c.tappable ? send : undefined}
             />
           );
         })}

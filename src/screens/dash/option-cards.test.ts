@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { statusOf } from "../../../tests/fixtures/messages.ts";
-import type { StatusMessage } from "../../protocol/quarvel-protocol.ts";
+import { modeNow } from "../../controller/command-guard.ts";
+import { type Protection, protectionOf, type StatusMessage } from "../../protocol/quarvel-protocol.ts";
 import { type OptionCardName, optionCards, type SetModeArgs } from "./option-cards.ts";
 
 /** The flags byte that `cmdSetMode` puts on the wire for these arguments. */
@@ -9,23 +10,26 @@ const flags = ([manualOnly, pin, trust]: SetModeArgs) => (manualOnly ? 4 : (pin 
 const cards = (r: Partial<StatusMessage>, hasStatus = true) => optionCards(statusOf(r), hasStatus);
 
 describe("security option cards", () => {
-  it.each<[OptionCardName, Record<string, unknown>, number | null, boolean]>([
-    ["PIN", { trustEnabled: false, pinEnabled: false, mode: "MANUAL_ONLY" }, 1, false],
-    ["PIN", { trustEnabled: true }, 3, false],
-    ["PIN", { pinEnabled: true, trustEnabled: true }, 2, true],
-    ["PIN", { pinEnabled: true }, 4, true],
-    ["TRUST", { mode: "MANUAL_ONLY", pinEnabled: true, trustEnabled: true }, 2, false],
-    ["TRUST", { pinEnabled: true }, 3, false],
-    ["TRUST", { pinEnabled: true, trustEnabled: true }, 1, false],
-    ["TRUST", { trustEnabled: true }, 4, false],
-    ["MANUAL", { pinEnabled: true }, 4, true],
-    ["MANUAL", { mode: "MANUAL_ONLY", pinEnabled: true }, null, false],
-    ["MANUAL", { mode: "AUTO" }, null, false],
-  ])("%s tapped with %o sends %s (PIN switched off: %s)", (label, record, expected, pinOff) => {
+  // What the tap lowers is what the app lock asks for first (the command table's rule for "set_mode").
+  it.each<[OptionCardName, Partial<StatusMessage>, number | null, Protection | null]>([
+    ["PIN", { trustEnabled: false, pinEnabled: false, mode: "MANUAL_ONLY" }, 1, "manualOff"],
+    ["PIN", { trustEnabled: true }, 3, null],
+    ["PIN", { pinEnabled: true, trustEnabled: true }, 2, "pinOff"],
+    ["PIN", { pinEnabled: true }, 4, "pinOff"],
+    ["TRUST", { mode: "MANUAL_ONLY", pinEnabled: true, trustEnabled: true }, 2, "manualOff"],
+    ["TRUST", { pinEnabled: true }, 3, "trustOn"],
+    ["TRUST", { pinEnabled: true, trustEnabled: true }, 1, null],
+    ["TRUST", { trustEnabled: true }, 4, null],
+    ["MANUAL", { pinEnabled: true }, 4, "pinOff"],
+    ["MANUAL", { mode: "MANUAL_ONLY", pinEnabled: true }, null, null],
+    ["MANUAL", { mode: "AUTO" }, null, null],
+  ])("%s tapped with %o sends %s (lowering: %s)", (label, record, expected, lowers) => {
     const card = cards(record).find((c) => c.label === label);
     expect(card?.tappable).toBe(true);
-    expect(card?.onTap ? flags(card.onTap) : null).toBe(expected);
-    expect(card?.turnsPinOff).toBe(pinOff);
+    const sent = card?.onTap ? flags(card.onTap) : null;
+    expect(sent).toBe(expected);
+    if (sent !== null)
+      expect(protectionOf({ cmd: "set_mode", flags: sent }, modeNow(statusOf(record), true))).toBe(lowers);
   });
 
   it("never sends flags 0", () => {

@@ -13,8 +13,6 @@ export interface OptionCardView {
   readonly tappable: boolean;
   /** What a tap sends; absent when a tap sends nothing. */
   readonly onTap: SetModeArgs | undefined;
-  /** The tap switches an active PIN off (so the app lock asks first). */
-  readonly turnsPinOff: boolean;
 }
 
 const MANUAL_ONLY: SetModeArgs = [true, false, false];
@@ -34,7 +32,6 @@ export function optionCards(s: DeviceStatus, hasStatus: boolean): OptionCardView
     active,
     tappable: hasStatus,
     onTap: hasStatus ? onTap : undefined,
-    turnsPinOff: hasStatus && onTap !== undefined && pin && !onTap[1],
   });
   return [
     card("PIN", pin, pinTap),

@@ -85,6 +85,34 @@ const rows: Record<string, Row> = {
     cmd: "reset",
     refused: "RESET TO DEFAULTS",
   },
+  "ENGINE RESUME after an engine stop": {
+    tab: "dash",
+    status: { engineStop: true },
+    act: () => {
+      fireEvent.click(screen.getByRole("button", { name: "ENGINE STOPPED" }));
+      confirm("RESUME ENGINE?", "RESUME");
+    },
+    cmd: "engine_resume",
+    refused: "ENGINE RESUME",
+  },
+  "SAVE & RESTART with another tag's address": {
+    tab: "settings",
+    status: {},
+    act: () => {
+      type("field-mac", "DE:AD:BE:EF:00:01");
+      fireEvent.click(within(screen.getByTestId("card-tag")).getByRole("button", { name: "SAVE & RESTART" }));
+      confirm("SAVE & RESTART?", "SAVE");
+    },
+    cmd: "save",
+    refused: "SAVE & RESTART",
+  },
+  "SET PIN over the owner's PIN": {
+    tab: "settings",
+    status: { comboConfigured: true },
+    act: () => button("SET PIN"),
+    cmd: "combo_learn",
+    refused: "SET PIN",
+  },
   "a passkey change": {
     tab: "settings",
     status: {},

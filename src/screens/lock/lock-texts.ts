@@ -3,11 +3,21 @@ import type { UserCheckOutcome } from "../../platform/user-verifier.ts";
 
 const ACTION_NAME: Record<GuardedAction | "lockOn", string> = {
   unlock: "UNLOCK",
+  engineResume: "ENGINE RESUME",
   pinOff: "PIN OFF",
+  manualOff: "MANUAL OFF",
+  trustOn: "TRUST ON",
   antiHijackOff: "ANTI-HIJACK OFF",
+  settingsSave: "SAVE & RESTART",
+  circuitType: "CIRCUIT TYPE",
   deletePin: "DELETE PIN",
+  setPin: "SET PIN",
+  pinReset: "RESET STAT",
   factoryReset: "RESET TO DEFAULTS",
+  rename: "Name change",
   passkeyChange: "Pairing code change",
+  inputDelete: "DELETE INPUT",
+  inputsClear: "CLEAR INPUTS",
   lockOff: "App lock OFF",
   lockOn: "App lock ON",
 };
@@ -42,4 +52,4 @@ export function lockScreenNotice(outcome: UserCheckOutcome | null): string {
 }
 
 export const LOCK_CAPTION =
-  "Asks for your fingerprint, face or screen lock when the app opens, after a minute away, and before UNLOCK, PIN or ANTI-HIJACK OFF, DELETE PIN, a pairing code change and RESET TO DEFAULTS.";
+  "Asks for your fingerprint, face or screen lock when the app opens, after a minute away, and before anything that lowers the car's protection or changes who may start it: UNLOCK, ENGINE RESUME, the security options, ANTI-HIJACK OFF, SAVE & RESTART, the circuit type, the PIN, the identity, deleting inputs and RESET TO DEFAULTS.";

@@ -17,25 +17,37 @@ export function ComboLearner({ onOpenScanner }: { readonly onOpenScanner: () => 
   const shown = useRef(true);
   // The buttons look the same while a save is awaited; a second tap must not start another one.
   const saving = useRef(false);
+  // The app lock's check for SET PIN covers the whole recording, its save included.
+  const endGrant = useRef<(() => void) | undefined>(undefined);
+  const letGo = () => {
+    endGrant.current?.();
+    endGrant.current = undefined;
+  };
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      endGrant.current?.();
     };
   }, []);
 
-  const start = () => {
-    void controller.cmdComboLearn();
-    setRecording(true);
-  };
+  const start = () =>
+    void controller.withCheck("setPin", (grant) => {
+      letGo();
+      endGrant.current = grant.keep();
+      void controller.cmdComboLearn();
+      setRecording(true);
+    });
   const cancel = () => {
     void controller.cmdComboCancel();
+    letGo();
     setRecording(false);
   };
   const save = async () => {
     if (saving.current) return;
     saving.current = true;
     const ok = await controller.cmdComboFinishAndSave();
+    letGo();
     saving.current = false;
     if (!shown.current) return;
     setRecording(false);

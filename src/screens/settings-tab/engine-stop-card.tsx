@@ -1,13 +1,11 @@
-import { useApp } from "../../app/app-context.tsx";
 import type { AppController } from "../../controller/app-controller.ts";
 import { QvCard } from "../../look/components/qv-card.tsx";
-import { guarded } from "../lock/guarded.ts";
 import type { FormAccess } from "./form-access.ts";
 import { OnOffLine, PillLine } from "./pill-group.tsx";
 
 /**
  * Anti-hijack and circuit type are sent at once, on every tap, also of the selected segment;
- * anti-hijack OFF after the app lock's check.
+ * anti-hijack OFF and the circuit type after the app lock's check (the form follows only then).
  */
 export function EngineStopCard({
   access,
@@ -16,7 +14,6 @@ export function EngineStopCard({
   readonly access: FormAccess;
   readonly controller: AppController;
 }) {
-  const app = useApp();
   const { form, edit } = access;
   const setAntiHijack = (on: boolean) => {
     edit({ antiHijack: on });
@@ -29,7 +26,7 @@ export function EngineStopCard({
         on={form.antiHijack}
         onColor="kAmber"
         onChange={(on) =>
-          on ? setAntiHijack(true) : guarded(app, "antiHijackOff", () => setAntiHijack(false))
+          on ? setAntiHijack(true) : void controller.withCheck("antiHijackOff", () => setAntiHijack(false))
         }
       />
       <p className="qv-set-caption">
@@ -40,10 +37,12 @@ export function EngineStopCard({
         label="CIRCUIT TYPE"
         options={["NC", "NO"]}
         selected={form.polarity}
-        onSelect={(polarity) => {
-          edit({ polarity });
-          void controller.cmdSetOutPolarity(polarity);
-        }}
+        onSelect={(polarity) =>
+          void controller.withCheck("circuitType", () => {
+            edit({ polarity });
+            void controller.cmdSetOutPolarity(polarity);
+          })
+        }
       />
       <p className="qv-set-caption">NC = Normal Closed · NO = Normal Open. Output will be inverted.</p>
       <p className="qv-set-warning">

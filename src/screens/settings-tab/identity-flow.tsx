@@ -2,12 +2,11 @@ import type { SharedObjects } from "../../app/app-context.tsx";
 import { debugLog } from "../../lib/debug-log.ts";
 import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
 import { IdentityResult } from "../../models/device-status.ts";
-import { guarded } from "../lock/guarded.ts";
 import type { FormAccess } from "./form-access.ts";
 import { passkeyChangeMessage, planIdentity, renameMessage, showPasskey } from "./identity-checks.ts";
 import { restartToScan } from "./restart-flows.tsx";
 
-type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs" | "lock">;
+type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs">;
 
 /** SAVE IDENTITY & RESTART: refuse, rename only, or change the passkey after confirmation. */
 export function saveIdentity(app: Services, access: FormAccess, isShown: () => boolean): void {
@@ -31,12 +30,13 @@ function confirmRename(app: Services, fullName: string): void {
     confirmLabel: "SAVE",
     color: "kBlue",
     icon: "badge",
-    onConfirm: () => {
-      // The restart after a rename ends on the scan screen, not in a reconnection.
-      app.ble.suppressReconnect();
-      void app.controller.cmdSetIdentity(fullName);
-      restartToScan(app, "Identity saved Immobiliser restarting");
-    },
+    onConfirm: () =>
+      void app.controller.withCheck("rename", () => {
+        // The restart after a rename ends on the scan screen, not in a reconnection.
+        app.ble.suppressReconnect();
+        void app.controller.cmdSetIdentity(fullName);
+        restartToScan(app, "Identity saved Immobiliser restarting");
+      }),
   });
 }
 
@@ -59,7 +59,9 @@ function confirmPasskeyChange(
     color: "kRed",
     icon: "warning",
     onConfirm: () =>
-      guarded(app, "passkeyChange", () => void performPasskeyChange(app, access, isShown, change)),
+      void app.controller.withCheck("passkeyChange", () =>
+        performPasskeyChange(app, access, isShown, change),
+      ),
   });
 }
 
@@ -83,6 +85,11 @@ export async function performPasskeyChange(
   const result = await app.controller.cmdChangeIdentity(fullName, newCode, currentCode);
   if (result === IdentityResult.wrongPasskey && !isShown()) return;
   if (app.messages.current?.text === CHECKING_CODE_TEXT) app.messages.dismiss();
+  if (result === IdentityResult.notSent) {
+    // The app lock's check did not pass (its bar says so): the link stays as it was.
+    if (app.ble.state === "connected") app.ble.expectReboot();
+    return;
+  }
   if (result === IdentityResult.wrongPasskey) {
     // Refused: the link stays, and a later restart is reconnected again.
     app.ble.expectReboot();

@@ -1,10 +1,9 @@
 import type { SharedObjects } from "../../app/app-context.tsx";
 import { openConfirmDialog } from "../../look/components/qv-confirm-dialog.tsx";
-import { guarded } from "../lock/guarded.ts";
 import { INVALID_MAC_TEXT, normaliseMac } from "./mac-check.ts";
 import type { SettingsForm } from "./settings-form.ts";
 
-type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs" | "lock">;
+type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs">;
 
 export const RESTART_TO_SCAN_MS = 900;
 
@@ -37,12 +36,13 @@ export function saveAndRestart(app: Services, form: SettingsForm): void {
     confirmLabel: "SAVE",
     color: "kBlue",
     icon: "save",
-    onConfirm: () => {
-      // The coming link loss is a restart: the link reconnects by itself.
-      app.ble.expectReboot();
-      void app.controller.cmdSave(mac, range, shockEnabled, shockLevel);
-      app.messages.show("Saving & restarting reconnecting automatically…", { color: "kBlue" });
-    },
+    onConfirm: () =>
+      void app.controller.withCheck("settingsSave", () => {
+        // The coming link loss is a restart: the link reconnects by itself.
+        app.ble.expectReboot();
+        void app.controller.cmdSave(mac, range, shockEnabled, shockLevel);
+        app.messages.show("Saving & restarting reconnecting automatically…", { color: "kBlue" });
+      }),
   });
 }
 
@@ -54,7 +54,7 @@ export function confirmFactoryReset(app: Services): void {
     color: "kRed",
     icon: "warning",
     onConfirm: () =>
-      guarded(app, "factoryReset", () => {
+      void app.controller.withCheck("factoryReset", () => {
         app.ble.suppressReconnect();
         void app.controller.cmdReset();
         restartToScan(app, "Factory reset Immobiliser restarting");
@@ -71,7 +71,7 @@ export function confirmDeletePin(app: Services): void {
     color: "kRed",
     icon: "delete",
     onConfirm: () =>
-      guarded(app, "deletePin", () => {
+      void app.controller.withCheck("deletePin", () => {
         void app.controller.cmdComboClear();
         app.messages.show("PIN sequence deleted", { color: "kRed", durationMs: 2000 });
       }),

@@ -54,10 +54,12 @@ export const InputsCard = memo(function InputsCard({
           message={deleteInputMessage(input.name)}
           confirmLabel="DELETE"
           icon="delete"
-          onConfirm={() => {
-            void controller.cmdInputRemove(input.name);
-            tools.snack(`Deleted "${input.name}"`, "kRed");
-          }}
+          onConfirm={() =>
+            void controller.withCheck("inputDelete", () => {
+              void controller.cmdInputRemove(input.name);
+              tools.snack(`Deleted "${input.name}"`, "kRed");
+            })
+          }
         />
       ),
       { label: "DELETE INPUT?" },
