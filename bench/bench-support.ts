@@ -1,5 +1,15 @@
 // Shared by the benchmarks: the same numbers and the same cuts on every run.
-import { ByteWriter, concatBytes, encodeDeviceFrame, FrameType } from "../src/protocol/quarvel-protocol.ts";
+import { BleService } from "../src/link/ble-service.ts";
+import type { BleCentral } from "../src/platform/ble-central.ts";
+import {
+  ByteWriter,
+  concatBytes,
+  encodeDeviceFrame,
+  FrameType,
+  UART_NOTIFY_UUID,
+  UART_SERVICE_UUID,
+  UART_WRITE_UUID,
+} from "../src/protocol/quarvel-protocol.ts";
 import { SimRandom } from "../src/sim/prng.ts";
 
 /** Uniform numbers in [0, 1) from the simulator's seeded generator. */
@@ -44,4 +54,42 @@ export function sniffNotifications(framesPerBatch: number, batches: number, size
     concatBytes(Array.from({ length: batches }, (_, i) => sniffBatch(i, framesPerBatch))),
     size,
   );
+}
+
+/**
+ * A BleService connected to a central of one device that answers at once and offers the UART
+ * service; `deliver` hands bytes to the link as one notification of that device, as a radio would.
+ */
+export async function loopbackLink(): Promise<{ ble: BleService; deliver(bytes: Uint8Array): void }> {
+  let onValue: (bytes: Uint8Array) => void = () => {};
+  const none = (): (() => void) => () => {};
+  const central: BleCentral = {
+    adapterState: async () => "on",
+    onAdapterState: none,
+    isScanning: () => false,
+    startScan: async () => {},
+    stopScan: async () => {},
+    onAdvertisement: none,
+    connect: async () => {},
+    onConnectionState: none,
+    requestMtu: async () => 247,
+    currentMtu: async () => 247,
+    onMtuChange: none,
+    discoverServices: async () => [
+      { uuid: UART_SERVICE_UUID, characteristics: [{ uuid: UART_NOTIFY_UUID }, { uuid: UART_WRITE_UUID }] },
+    ],
+    enableNotifications: async () => {},
+    onValue: (_device, _ref, listener) => {
+      onValue = listener;
+      return () => {
+        onValue = () => {};
+      };
+    },
+    writeWithoutResponse: async () => {},
+    disconnect: async () => {},
+    removeBond: async () => {},
+  };
+  const ble = new BleService(central);
+  await ble.connect({ id: "bench", name: "QUARVEL-BENCH" });
+  return { ble, deliver: (bytes) => onValue(bytes) };
 }

@@ -9,11 +9,9 @@
 
 import { AppController } from "../src/controller/app-controller.ts";
 import { debugLines } from "../src/lib/debug-log.ts";
-import { BleService } from "../src/link/ble-service.ts";
 import { LinkRecord } from "../src/link/link-record.ts";
-import type { BleCentral } from "../src/platform/ble-central.ts";
 import { QuarvelReassembler } from "../src/protocol/quarvel-protocol.ts";
-import { fmt, sniffNotifications } from "./bench-support.ts";
+import { fmt, loopbackLink, sniffNotifications } from "./bench-support.ts";
 
 const SLICES = sniffNotifications(24, 400, 244);
 const RUNS = 9;
@@ -26,10 +24,10 @@ const yieldToLoop = (): Promise<void> => new Promise((resolve) => setImmediate(r
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /** Nanoseconds per pass of the whole pipeline over the input. */
-async function pipelineNs(ble: BleService): Promise<number> {
+async function pipelineNs(deliver: (bytes: Uint8Array) => void): Promise<number> {
   const start = performance.now();
   for (let p = 0; p < PIPELINE_PASSES; p++) {
-    for (const s of SLICES) ble._onNotify(s);
+    for (const s of SLICES) deliver(s);
     await yieldToLoop();
   }
   return ((performance.now() - start) * 1e6) / PIPELINE_PASSES;
@@ -51,7 +49,7 @@ function counterNs(frameTypes: Uint8Array): number {
 
 async function main(): Promise<void> {
   debugLines.setPrinting(false);
-  const ble = new BleService({} as BleCentral);
+  const { ble, deliver } = await loopbackLink();
   const controller = new AppController(ble);
   let frames = 0;
   controller.capture.subscribe({
@@ -62,9 +60,9 @@ async function main(): Promise<void> {
   const reassembler = new QuarvelReassembler();
   const frameTypes = Uint8Array.from(SLICES.flatMap((s) => reassembler.feed(s).map((f) => f.type)));
 
-  await pipelineNs(ble);
+  await pipelineNs(deliver);
   frames = 0;
-  const pipeline = median(await sequence(RUNS, () => pipelineNs(ble)));
+  const pipeline = median(await sequence(RUNS, () => pipelineNs(deliver)));
   const framesPerPass = frames / (RUNS * PIPELINE_PASSES);
   controller.dispose();
   ble.dispose();

@@ -1,4 +1,4 @@
-// The capture pipeline as the app runs it: notification bytes → BleService._onNotify (reassembly,
+// The capture pipeline as the app runs it: notification bytes → BleService (reassembly,
 // decoding, message stream) → AppController (handler, debug line, capture buffer, throttle) → the
 // capture's subscribers, here the scanner tab's CanAnalyzer as the tab subscribes it. One
 // notification per event-loop turn, as the radio delivers them (the message stream hands its records
@@ -13,10 +13,8 @@ import { availableParallelism, loadavg } from "node:os";
 import { CanAnalyzer } from "../src/analysis/can-analysis.ts";
 import { AppController } from "../src/controller/app-controller.ts";
 import { debugLines } from "../src/lib/debug-log.ts";
-import { BleService } from "../src/link/ble-service.ts";
-import type { BleCentral } from "../src/platform/ble-central.ts";
 import { ByteWriter, concatBytes, encodeDeviceFrame, FrameType } from "../src/protocol/quarvel-protocol.ts";
-import { fmt, notificationSlices, rng } from "./bench-support.ts";
+import { fmt, loopbackLink, notificationSlices, rng } from "./bench-support.ts";
 
 /** ATT payload at the requested MTU of 247. */
 const NOTIFICATION_SIZE = 244;
@@ -76,14 +74,19 @@ type Rate = { fps: number; frames: number; seconds: number };
 /** One app's capture path, fed the same notifications again and again. */
 class Pipeline {
   private readonly _slices: Uint8Array[];
-  private readonly _ble = new BleService({} as BleCentral);
-  private readonly _controller = new AppController(this._ble);
+  private readonly _controller: AppController;
   private _frames = 0;
 
-  constructor(
+  static async create(ids: number, withAnalyzer: boolean): Promise<Pipeline> {
+    return new Pipeline(ids, withAnalyzer, await loopbackLink());
+  }
+
+  private constructor(
     readonly ids: number,
     withAnalyzer: boolean,
+    private readonly _link: Awaited<ReturnType<typeof loopbackLink>>,
   ) {
+    this._controller = new AppController(_link.ble);
     this._slices = notificationSlices(captureStream(ids, ids), NOTIFICATION_SIZE);
     const analyzer = new CanAnalyzer();
     this._controller.capture.subscribe({
@@ -102,7 +105,7 @@ class Pipeline {
     let now = start;
     do {
       for (const s of this._slices) {
-        this._ble._onNotify(s);
+        this._link.deliver(s);
         await undefined;
       }
       now = performance.now();
@@ -113,7 +116,7 @@ class Pipeline {
 
   dispose(): void {
     this._controller.dispose();
-    this._ble.dispose();
+    this._link.ble.dispose();
   }
 }
 
@@ -122,8 +125,8 @@ class Pipeline {
  * others slows both alike), after a warm-up pass each; the median round of each.
  */
 async function compare(withAnalyzer: boolean): Promise<[Rate, Rate]> {
-  const small = new Pipeline(100, withAnalyzer);
-  const large = new Pipeline(10_000, withAnalyzer);
+  const small = await Pipeline.create(100, withAnalyzer);
+  const large = await Pipeline.create(10_000, withAnalyzer);
   await small.run(0);
   await large.run(0);
   const rounds: [Rate[], Rate[]] = [[], []];

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { cmdNames, type SimLink, simLinkRig } from "../../tests/rigs/sim-link.ts";
 import { debugLines } from "../lib/debug-log.ts";
-import { BleService } from "./ble-service.ts";
+import { BleService, BleState } from "./ble-service.ts";
+import { ReconnectionPolicy } from "./reconnection.ts";
 
 const rig = simLinkRig();
 
@@ -155,9 +156,23 @@ describe("loss of the link", () => {
     expect(l.sim.liveSubscriptionCount()).toBe(0);
   });
 
-  it("leaves a loss without a known device in disconnected", () => {
+  it("leaves a loss without a known device in disconnected", async () => {
     const ble = new BleService(rig().sim);
-    ble._onDisconnected();
+    ble.state = BleState.connecting;
+    const policy = new ReconnectionPolicy(
+      ble,
+      {
+        attempt: () => undefined,
+        establish: async () => {},
+        cleanup: async () => {},
+        setState: (state) => {
+          ble.state = state;
+        },
+      },
+      () => {},
+    );
+    policy.onDisconnected();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ble.state).toBe("disconnected");
     expect(debugLines.all()).toContain("👋 Deconectare intentionata - ScanScreen");
   });

@@ -62,12 +62,21 @@ export class BleService extends Observable {
   /** The current connection; ending it stops its writes and pauses. */
   private _session: LinkSession | undefined;
   /** The connection attempt `_establish` is running, if any. */
-  _attempt: LinkSession | undefined;
+  private _attempt: LinkSession | undefined;
   /** Epoch milliseconds at which the running (or last) reconnection gives up. */
   reconnectDeadline = 0;
   /** The last reconnection ran out of its window; cleared by the next connect. */
   reconnectGaveUp = false;
-  private readonly _reconnection: ReconnectionPolicy = new ReconnectionPolicy(this, () => this.notify());
+  private readonly _reconnection: ReconnectionPolicy = new ReconnectionPolicy(
+    this,
+    {
+      attempt: () => this._attempt,
+      establish: (device) => this._establish(device),
+      cleanup: () => this._cleanup(),
+      setState: (state) => this._setState(state),
+    },
+    () => this.notify(),
+  );
   /** Frames are written one after the other, so slices of two frames never interleave. */
   private _writeQueue: Promise<void> = Promise.resolve();
 
@@ -106,12 +115,8 @@ export class BleService extends Observable {
   }
 
   /** Called on each "disconnected" report of the platform. */
-  _onDisconnected(): void {
+  private _onDisconnected(): void {
     this._reconnection.onDisconnected();
-  }
-
-  _startReconnect(): Promise<void> {
-    return this._reconnection.startReconnect();
   }
 
   /** Encodes and writes one command; never fails towards the caller. */
@@ -136,7 +141,7 @@ export class BleService extends Observable {
     return job;
   }
 
-  async _establish(device: BleDevice): Promise<void> {
+  private async _establish(device: BleDevice): Promise<void> {
     if (this.cancelled || this.userClosed) {
       debugLog("🔴 CANCEL: _establish anulat");
       throw new Error("Cancelled");
@@ -200,7 +205,7 @@ export class BleService extends Observable {
     this._notifySub = central.onValue(device, notifyChar, (bytes) => this._onNotify(bytes));
   }
 
-  _onNotify(bytes: Uint8Array): void {
+  private _onNotify(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
     const counts = this.record;
     counts.notifications++;
@@ -221,7 +226,7 @@ export class BleService extends Observable {
     }
   }
 
-  _setState(state: BleState): void {
+  private _setState(state: BleState): void {
     this.state = state;
     this.record.noteState(state, this.reconnecting);
     debugLog(`🔵 _setState: state=BleState.${state}, reconnecting=${this.reconnecting}`);
@@ -229,7 +234,7 @@ export class BleService extends Observable {
   }
 
   /** Ends the current connection's subscriptions, writes and pauses. Harmless when repeated. */
-  async _cleanup(): Promise<void> {
+  private async _cleanup(): Promise<void> {
     this.authenticated = false;
     this._session?.end(new LinkClosedError());
     this._session = undefined;

@@ -16,12 +16,12 @@ async function tick(d: LinkDiagnostics, times = 1): Promise<void> {
 
 describe("link diagnostics", () => {
   it("turns the link's counters into rates by message type, and keeps the state history", async () => {
-    const { ble, connect } = rig();
+    const { ble, connect, notify } = rig();
     const d = new LinkDiagnostics(ble);
     await connect();
     d.sample();
     const before = ble.record.notifications;
-    for (let i = 0; i < 10; i++) ble._onNotify(encodeDeviceFrame(FrameType.status, new Uint8Array(40)));
+    for (let i = 0; i < 10; i++) notify(encodeDeviceFrame(FrameType.status, new Uint8Array(40)));
     await tick(d);
     expect(ble.record.notifications - before).toBeGreaterThanOrEqual(10);
     expect(d.rates.notificationsPerSec).toBeGreaterThanOrEqual(10);
@@ -32,13 +32,13 @@ describe("link diagnostics", () => {
   });
 
   it("counts garbage bytes and frame headers over the size limit", async () => {
-    const { ble, connect } = rig();
+    const { ble, connect, notify } = rig();
     await connect();
     const oversize = encodeDeviceFrame(FrameType.status, new Uint8Array(0));
     oversize.set([0x01, 0x10], 4); // a length of 4,097
-    ble._onNotify(new Uint8Array([0xff, 0x00, 0x42]));
-    ble._onNotify(oversize);
-    ble._onNotify(encodeDeviceFrame(FrameType.status, new Uint8Array(40)));
+    notify(new Uint8Array([0xff, 0x00, 0x42]));
+    notify(oversize);
+    notify(encodeDeviceFrame(FrameType.status, new Uint8Array(40)));
     const { skippedBytes, oversizeFrames } = ble.resyncCounts();
     expect(oversizeFrames).toBe(1);
     expect(skippedBytes).toBe(3 + oversize.length);

@@ -8,7 +8,7 @@ import { type LinkSession, wakeableSleep } from "./link-session.ts";
 export const RECONNECT_WINDOW_MS = 30_000;
 export const RECONNECT_PAUSE_MS = 1200;
 
-/** What the policy needs of the link it steers: its state and flags, one attempt, cleanup. */
+/** What the policy reads and sets of the link it steers: its state and flags. */
 export interface ReconnectableLink {
   state: BleState;
   device: BleDevice | undefined;
@@ -23,10 +23,15 @@ export interface ReconnectableLink {
   readonly codec: QuarvelCodec;
   readonly reassembler: QuarvelReassembler;
   readonly record: LinkRecord;
-  readonly _attempt: LinkSession | undefined;
-  _establish(device: BleDevice): Promise<void>;
-  _cleanup(): Promise<void>;
-  _setState(state: BleState): void;
+}
+
+/** The link's own steps the policy runs: one attempt, cleanup and the state change. */
+export interface LinkSteps {
+  /** The connection attempt running, if any. */
+  attempt(): LinkSession | undefined;
+  establish(device: BleDevice): Promise<void>;
+  cleanup(): Promise<void>;
+  setState(state: BleState): void;
 }
 
 /**
@@ -36,6 +41,7 @@ export interface ReconnectableLink {
 export class ReconnectionPolicy {
   constructor(
     private readonly _link: ReconnectableLink,
+    private readonly _steps: LinkSteps,
     /** Tells the link's listeners of a change the policy made. */
     private readonly _notify: () => void,
   ) {}
@@ -57,16 +63,16 @@ export class ReconnectionPolicy {
     this._link.device = device;
     this._link.authenticated = false;
     this._link.deviceName = displayName(device);
-    this._link._setState(BleState.connecting);
+    this._steps.setState(BleState.connecting);
     this._link.reassembler.reset();
     this._link.codec.reset();
     try {
-      await this._link._establish(device);
+      await this._steps.establish(device);
     } catch (error) {
       this._link.record.noteError(`connect: ${errorText(error)}`);
       if (connectId === this._connectId) {
-        await this._link._cleanup();
-        this._link._setState(BleState.disconnected);
+        await this._steps.cleanup();
+        this._steps.setState(BleState.disconnected);
       }
       throw asError(error);
     }
@@ -77,7 +83,7 @@ export class ReconnectionPolicy {
     this._link.userClosed = true;
     this._link.cancelled = true;
     this._link.reconnecting = false;
-    this._link._attempt?.end(new Error("Cancelled"));
+    this._steps.attempt()?.end(new Error("Cancelled"));
     this._loopWake.abort();
     this._notify();
     if (this._link.device) {
@@ -87,8 +93,8 @@ export class ReconnectionPolicy {
         debugLog(`🔴 Disconnect error: ${errorText(error)}`);
       }
     }
-    await this._link._cleanup();
-    this._link._setState(BleState.disconnected);
+    await this._steps.cleanup();
+    this._steps.setState(BleState.disconnected);
   }
 
   /** The coming loss counts as user-initiated: no automatic reconnection. */
@@ -122,11 +128,11 @@ export class ReconnectionPolicy {
       void this._close();
     } else if (this._link.reconnecting) {
       debugLog("🔄 Reconectare în curs - ignor disconnect");
-    } else if (this._link._attempt && !this._link._attempt.up) {
+    } else if (this._steps.attempt()?.up === false) {
       // A connection being set up fails by itself; whoever started it decides what follows.
     } else if (this._link.device) {
       debugLog("🔄 Reboot neasteptat - reconectare automata");
-      this._pendingCleanup = this._link._cleanup();
+      this._pendingCleanup = this._steps.cleanup();
       void this.startReconnect();
     } else {
       debugLog("👋 Deconectare intentionata - ScanScreen");
@@ -135,8 +141,8 @@ export class ReconnectionPolicy {
   }
 
   private async _close(): Promise<void> {
-    await this._link._cleanup();
-    this._link._setState(BleState.disconnected);
+    await this._steps.cleanup();
+    this._steps.setState(BleState.disconnected);
     this._notify();
   }
 
@@ -144,7 +150,7 @@ export class ReconnectionPolicy {
   async startReconnect(): Promise<void> {
     const device = this._link.device;
     if (!device) {
-      this._link._setState(BleState.disconnected);
+      this._steps.setState(BleState.disconnected);
       return;
     }
     const loopId = ++this._loopId;
@@ -153,7 +159,7 @@ export class ReconnectionPolicy {
     const superseded = (): boolean => loopId !== this._loopId;
     this._link.reconnecting = true;
     this._link.cancelled = false;
-    this._link._setState(BleState.connecting);
+    this._steps.setState(BleState.connecting);
     const deadline = Date.now() + RECONNECT_WINDOW_MS;
     this._link.reconnectDeadline = deadline;
     this._link.reconnectGaveUp = false;
@@ -165,7 +171,7 @@ export class ReconnectionPolicy {
       this._link.reassembler.reset();
       this._link.codec.reset();
       try {
-        await this._link._establish(device);
+        await this._steps.establish(device);
         if (superseded()) return;
         // Closed again while its start-up requests were going out.
         if (this._link.state !== BleState.connected) throw new Error("Link lost");
@@ -179,13 +185,13 @@ export class ReconnectionPolicy {
         if (superseded()) return;
         this._link.record.noteReconnect(false, errorText(error));
         // A failed attempt leaves nothing subscribed while the loop waits.
-        await this._link._cleanup();
+        await this._steps.cleanup();
         if (this._link.userClosed || this._link.cancelled) {
           debugLog("🔴 CANCEL: Oprire după eroare de conectare");
           break;
         }
         // The link may have been lost after it came up, during the start-up requests.
-        if (this._link.state !== BleState.connecting) this._link._setState(BleState.connecting);
+        if (this._link.state !== BleState.connecting) this._steps.setState(BleState.connecting);
         await wakeableSleep(RECONNECT_PAUSE_MS, wake.signal);
         if (superseded()) return;
       }
@@ -194,8 +200,8 @@ export class ReconnectionPolicy {
     this._link.reconnectGaveUp = !this._link.userClosed && !this._link.cancelled;
     this._link.reconnecting = false;
     this._link.cancelled = false;
-    await this._link._cleanup();
-    this._link._setState(BleState.disconnected);
+    await this._steps.cleanup();
+    this._steps.setState(BleState.disconnected);
     debugLog("🔴 CANCEL: Reconectare oprită, stare setată la disconnected");
   }
 
@@ -203,7 +209,7 @@ export class ReconnectionPolicy {
   private _stopLoop(): void {
     this._loopId++;
     this._loopWake.abort();
-    this._link._attempt?.end(new Error("Cancelled"));
+    this._steps.attempt()?.end(new Error("Cancelled"));
   }
 
   private async _disconnectQuietly(device: BleDevice): Promise<void> {

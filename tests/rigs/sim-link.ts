@@ -25,6 +25,8 @@ export interface SimLink {
   commands(): DecodedCommand[];
   /** Connects and waits until the start-up requests have gone out. */
   connect(): Promise<void>;
+  /** Hands `bytes` to the link as one notification of the connected device. */
+  notify(bytes: Uint8Array): void;
   /** Number of connection attempts the central has seen. */
   connectCalls(): number;
   /** Fake-clock times of those attempts. */
@@ -49,6 +51,12 @@ export function simLink(options: SimCentralOptions = {}): SimLink {
     connectTimes.push(Date.now());
     return connect(d, options);
   };
+  let onValue: ((value: Uint8Array) => void) | undefined;
+  const listen = sim.onValue.bind(sim);
+  sim.onValue = (d, ref, listener) => {
+    onValue = listener;
+    return listen(d, ref, listener);
+  };
   const ble = new BleService(sim);
   return {
     sim,
@@ -66,6 +74,10 @@ export function simLink(options: SimCentralOptions = {}): SimLink {
       const done = ble.connect(device);
       await vi.advanceTimersByTimeAsync(1000);
       await done;
+    },
+    notify: (bytes) => {
+      if (!onValue) throw new Error("not connected");
+      onValue(bytes);
     },
     connectCalls: () => connectTimes.length,
     connectTimes,
