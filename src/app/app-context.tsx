@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AppController } from "../controller/app-controller.ts";
 import type { AppAbout } from "../controller/diagnostics-report.ts";
+import type { SessionCapture } from "../controller/session-capture.ts";
 import type { VehicleDb } from "../data/vehicle-database.ts";
 import type { InstallerObjects } from "../installer/installer-objects.ts";
 import { type FramePacer, PacerContext } from "../lib/frame-pacer.ts";
@@ -32,6 +33,8 @@ export interface SharedObjects extends InstallerObjects {
   readonly lastDevice: LastDevice;
   readonly ble: BleService;
   readonly controller: AppController;
+  /** Every frame the controller captured in this run, with its arrival time: what an export writes. */
+  readonly sessionCapture: SessionCapture;
   /** The link's health, sampled once a second from the start. */
   readonly diagnostics: LinkDiagnostics;
   readonly about: AppAbout;

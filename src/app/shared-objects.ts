@@ -1,5 +1,6 @@
 import { AppController } from "../controller/app-controller.ts";
 import type { AppAbout } from "../controller/diagnostics-report.ts";
+import { SessionCapture } from "../controller/session-capture.ts";
 import { VehicleDb } from "../data/vehicle-database.ts";
 import { createInstallerObjects, type InstallerTimeouts } from "../installer/installer-objects.ts";
 import { FramePacer } from "../lib/frame-pacer.ts";
@@ -47,7 +48,7 @@ export interface SharedObjectsInput {
 
 /**
  * The run's shared objects, built from the ports the composition root picked: theme, device discovery,
- * one link, the controller bound to it, the installer's objects, the catalogue, routes and overlays.
+ * one link, the controller bound to it, the session capture it fills, the installer's objects, the catalogue, routes and overlays.
  */
 export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
   const { isDark, look, central, system, lock, files, cues, ports, host, about, systemLook } = input;
@@ -56,6 +57,9 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
   const messages = new MessageBarQueue();
   const controller = new AppController(ble, { check: lockCheck(lock, messages) });
   ble.addListener(() => controller.updateBleService(ble));
+  // Every frame of the run is kept for export, from the first capture on.
+  const sessionCapture = new SessionCapture();
+  sessionCapture.attach(controller);
   const router = new Router();
   const dialogs = new DialogStack();
   // A dialog belongs to the screen that opened it.
@@ -85,6 +89,7 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     lastDevice,
     ble,
     controller,
+    sessionCapture,
     diagnostics: new LinkDiagnostics(ble),
     about: about ?? { mode: "sim", version: "dev" },
     system,

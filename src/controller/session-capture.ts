@@ -79,20 +79,3 @@ export class SessionCapture {
     this.pressWindows.length = 0;
   }
 }
-
-const byController = new WeakMap<AppController, SessionCapture>();
-
-/**
- * The session capture of this controller for the whole run, made and attached on first use: the
- * scanner tab asks for it when it is built, before any capture can start, so its code loads with
- * the tab and not with the first screen.
- */
-export function sessionCaptureOf(controller: AppController): SessionCapture {
-  let capture = byController.get(controller);
-  if (!capture) {
-    capture = new SessionCapture();
-    capture.attach(controller);
-    byController.set(controller, capture);
-  }
-  return capture;
-}

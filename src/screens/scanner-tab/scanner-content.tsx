@@ -1,5 +1,4 @@
 import { useCallback, useEffect } from "react";
-import { sessionCaptureOf } from "../../controller/session-capture.ts";
 import { Icon } from "../../look/icons.tsx";
 import { IdAnalyzeCard } from "./analysis/id-analyze-card.tsx";
 import { FramesCard } from "./capture/frames-card.tsx";
@@ -50,7 +49,7 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
           notOnDevice={state.notOnDevice}
           saving={state.saving}
         />
-        <CaptureFilesCard tools={tools} hasFrames={sessionCaptureOf(controller).frames.length > 0} />
+        <CaptureFilesCard tools={tools} hasFrames={app.sessionCapture.frames.length > 0} />
         <ConsoleCard tools={tools} log={controller.log} followLog={state.followLog} />
       </div>
     </div>

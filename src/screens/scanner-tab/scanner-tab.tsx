@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
-import { sessionCaptureOf } from "../../controller/session-capture.ts";
 import { debugLog } from "../../lib/debug-log.ts";
 import { useObservable } from "../../lib/use-observable.ts";
 import { deviceMacOf } from "./common/device-mac.ts";
@@ -21,8 +20,6 @@ export function ScannerTab() {
   const app = useApp();
   const { controller, ble } = app;
   const [state] = useState(() => new ScannerTabState());
-  // Every frame of the run is kept for export from the tab's first build on.
-  useState(() => sessionCaptureOf(controller));
   const [tools] = useState(() => createTabTools(app, state));
   useObservable(controller);
   useObservable(ble);

@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import { exportBaseName, exportCaptureInSlices } from "../../../capture-files/capture-export.ts";
 import type { CaptureFormat } from "../../../capture-files/capture-import.ts";
-import { SESSION_FRAME_CAP, sessionCaptureOf } from "../../../controller/session-capture.ts";
+import { SESSION_FRAME_CAP } from "../../../controller/session-capture.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
 import { QvButton } from "../../../look/components/qv-button.tsx";
 import { QvCard } from "../../../look/components/qv-card.tsx";
@@ -38,7 +38,7 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
   const [format, setFormat] = useState<CaptureFormat>("candump");
   const [busy, setBusy] = useState(false);
   const { app } = tools;
-  const session = sessionCaptureOf(app.controller);
+  const session = app.sessionCapture;
 
   const share = async () => {
     setBusy(true);
@@ -91,8 +91,8 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
 
 /** The session's count, redrawn with every capture notification without redrawing the card. */
 function KeptLine({ tools }: { readonly tools: TabTools }) {
-  const controller = usePacedObservable(tools.app.controller, tallyPace(tools.app.controller));
-  const frames = sessionCaptureOf(controller).frames;
+  usePacedObservable(tools.app.controller, tallyPace(tools.app.controller));
+  const frames = tools.app.sessionCapture.frames;
   return (
     <p className="qs-mute" data-testid="capture-kept">
       {keptText(frames.length, frames.dropped)}
