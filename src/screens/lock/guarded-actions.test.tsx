@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { whole } from "../../../tests/fixtures/messages.ts";
 import { createOwnerRig, feedStatus, type OwnerRig, renderWithApp } from "../../../tests/rigs/owner-rig.tsx";
 import type { SimUserAnswer } from "../../platform/sim/sim-user-verifier.ts";
 import { DashTab } from "../dash-tab.tsx";
@@ -38,6 +39,8 @@ const type = (testId: string, value: string) =>
 interface Row {
   readonly tab: "dash" | "settings";
   readonly status: Record<string, unknown>;
+  /** What else the device has told before the tap. */
+  readonly before?: () => void;
   readonly act: () => void;
   readonly cmd: string;
   readonly refused: string;
@@ -109,6 +112,15 @@ const rows: Record<string, Row> = {
   "SET PIN over the owner's PIN": {
     tab: "settings",
     status: { comboConfigured: true },
+    before: () =>
+      act(() =>
+        rig.services.controller._onMessage(
+          whole({
+            type: "inputs_list",
+            inputs: [{ name: "Horn", id: 0x100, byte: 0, bit: 0, mask: 1, value: 1, user: true }],
+          }),
+        ),
+      ),
     act: () => button("SET PIN"),
     cmd: "combo_learn",
     refused: "SET PIN",
@@ -140,6 +152,7 @@ describe("with the app lock on", () => {
       row.tab === "dash" ? <DashTab onOpenSettings={() => {}} /> : <SettingsTab onOpenScanner={() => {}} />,
     );
     feedStatus(rig, row.status);
+    row.before?.();
     rig.clearSent();
 
     for (const refusal of ["cancel", "fail"] as const) {
