@@ -36,19 +36,19 @@ const loginAs = (from: string, over: Record<string, string> = {}) =>
 
 describe("guesses spread over many addresses", () => {
   it("checks at most 30 passwords of a burst of 2,000 from 2,000 addresses and refuses the rest with Retry-After", async () => {
-    const answers = await loginBurst(t, 2000);
+    const answers = await loginBurst(t.server.url, 2000);
     expect(answers.filter(wasChecked).length).toBeLessThanOrEqual(30);
     for (const a of answers.filter((x) => !wasChecked(x))) expectRefusedFor(a, 1, FIFTEEN_MIN_S);
   }, 60_000);
 
   it("lets in a right password sent early in the burst from a fresh phone", async () => {
-    const answers = await loginBurst(t, 2000, [3]);
+    const answers = await loginBurst(t.server.url, 2000, [3]);
     expect(answers[3]?.body.ok).toBe(true);
   }, 60_000);
 
   it("keeps the cap for the window and checks again once it has passed", async () => {
     t.server.settings.loginSlowMs = 0;
-    await loginBurst(t, 100);
+    await loginBurst(t.server.url, 100);
     const late = await loginAs("127.0.9.1");
     expectRefusedFor(late, FIFTEEN_MIN_S - 5, FIFTEEN_MIN_S);
     t.clock.now += 14 * 60_000;
@@ -60,7 +60,7 @@ describe("guesses spread over many addresses", () => {
   it("refuses an address that failed for the whole window while the user is under attack", async () => {
     t.server.settings.loginSlowMs = 0;
     // 20 failures from 20 addresses put the user under attack; only a few checks of the cap are used.
-    await loginBurst(t, 20);
+    await loginBurst(t.server.url, 20);
     t.clock.now += 5 * 60_000;
     expectRefusedFor(await loginAs("127.1.0.1"), 9 * 60, 10 * 60);
     expect((await loginAs("127.0.9.1")).body.ok).toBe(true);
@@ -76,7 +76,7 @@ describe("device key", () => {
 
   it("lets the installer's phone in during a burst and after the cap is used up, with its key only", async () => {
     const deviceKey = await keyOf();
-    const burst = loginBurst(t, 2000);
+    const burst = loginBurst(t.server.url, 2000);
     const during = await loginAs("127.0.9.1", { deviceKey });
     await burst;
     const after = await loginAs("127.0.9.2", { deviceKey });
@@ -94,7 +94,7 @@ describe("device key", () => {
     t = await startTestServer({ accountsFile });
     const othersKey = (await loginAs("127.0.0.1", { username: "other" })).body.deviceKey ?? "";
     expect(othersKey).not.toBe("");
-    await loginBurst(t, 100);
+    await loginBurst(t.server.url, 100);
     for (const deviceKey of ["ab".repeat(32), othersKey])
       expectRefusedFor(await loginAs("127.0.9.1", { deviceKey }), 1, FIFTEEN_MIN_S);
   }, 60_000);
@@ -102,7 +102,7 @@ describe("device key", () => {
   it("stops honouring a key after 5 wrong passwords sent with it", async () => {
     const deviceKey = await keyOf();
     t.server.settings.loginSlowMs = 0;
-    await loginBurst(t, 100);
+    await loginBurst(t.server.url, 100);
     for (let i = 0; i < 5; i++) {
       const a = await loginAs(`127.0.8.${i + 1}`, { deviceKey, password: "stolen-phone-guess" });
       expect(a.body.error).toBe("Invalid user name or password");

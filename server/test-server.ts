@@ -157,12 +157,17 @@ export interface LoginAnswer {
  * with a wrong password except at the indexes in `right`, which are sent as a fresh phone would.
  */
 export async function loginBurst(
-  t: Pick<TestServer, "loginFrom">,
+  baseUrl: string,
   count: number,
   right: readonly number[] = [],
 ): Promise<LoginAnswer[]> {
   const answers = Array.from({ length: count }, (_, i) =>
-    t.loginFrom(burstAddress(i), right.includes(i) ? {} : { password: `guess-${i}` }),
+    rawRequest(baseUrl, {
+      path: "/api/scanner_token.php",
+      from: burstAddress(i),
+      headers: JSON_TYPE,
+      body: JSON.stringify({ ...loginBody(), ...(right.includes(i) ? {} : { password: `guess-${i}` }) }),
+    }),
   );
   return (await Promise.all(answers)).map((a) => ({
     status: a.status,

@@ -3,9 +3,11 @@ import { Observable } from "../lib/observable.ts";
 import type { HttpClient } from "../platform/http.ts";
 import type { ServiceHost } from "../platform/service-host.ts";
 import type { KeyValueStore, ProtectedStore } from "../platform/storage.ts";
+import { DeviceKeyStore } from "./device-keys.ts";
 import { InstallerToken } from "./installer-token.ts";
 import type { ReportOutbox } from "./report-outbox.ts";
 
+export { DEVICE_KEYS_KEY } from "./device-keys.ts";
 export const INSTALLER_TOKEN_KEY = "quarvel_installer_token";
 export const LOGIN_TIMEOUT_MS = 15_000;
 
@@ -42,8 +44,11 @@ export class InstallerAccess extends Observable {
   // Bumped whenever the held token is replaced or dropped, so a slower restore cannot undo it.
   private _epoch = 0;
 
+  private readonly _deviceKeys: DeviceKeyStore;
+
   constructor(private readonly _ports: InstallerAccessPorts) {
     super();
+    this._deviceKeys = new DeviceKeyStore(_ports.protectedStore);
   }
 
   async login(req: LoginRequest): Promise<boolean> {
@@ -75,6 +80,8 @@ export class InstallerAccess extends Observable {
 
   /** The token of a successful answer, or null with `error` set for a refusal; throws on failures. */
   private async _requestToken(req: LoginRequest): Promise<InstallerToken | null> {
+    // The key of this phone's last login of the name, so the service still checks it under attack.
+    const deviceKey = await this._deviceKeys.keyFor(req.username);
     const res = await this._ports.http.request({
       method: "POST",
       url: this._ports.host.url("/api/scanner_token.php"),
@@ -85,6 +92,7 @@ export class InstallerAccess extends Observable {
         deviceMac: req.deviceMac,
         deviceName: req.deviceName,
         app: "quarvel-can",
+        ...(deviceKey === null ? {} : { deviceKey }),
       }),
       timeoutMs: this._ports.loginTimeoutMs ?? LOGIN_TIMEOUT_MS,
     });
@@ -97,7 +105,9 @@ export class InstallerAccess extends Observable {
       this.error = textField(answer, "error", "Login refuzat");
       return null;
     }
-    return InstallerToken.fromJson(answer);
+    const token = InstallerToken.fromJson(answer);
+    await this._deviceKeys.keep(req.username, answer.deviceKey);
+    return token;
   }
 
   async restore(): Promise<void> {

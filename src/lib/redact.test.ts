@@ -118,6 +118,12 @@ describe("redactSecrets", () => {
     ["a token in a URL query", "GET /api/x?token=s3cr3t&page=2", ["s3cr3t"], ["page=2"]],
     ["a passkey typed as text", "passkey: 246810, name: A001", ["246810"], ["A001"]],
     ["the service's installer secret", "installerSecret=Zq8-77 port=8080", ["Zq8-77"], ["port=8080"]],
+    [
+      "the login request and the stored device keys",
+      '{"username":"demo","deviceKey":"a1b2c3d4e5","app":"quarvel-can"} [{"username":"demo","deviceKey":"0a9b8c7d"}]',
+      ["a1b2c3d4e5", "0a9b8c7d"],
+      ['"username":"demo"', "quarvel-can"],
+    ],
   ])("redacts %s", (_what, text, gone, kept) => {
     const out = redactSecrets(text);
     for (const g of gone) expect(out).not.toContain(g);

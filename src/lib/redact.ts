@@ -1,18 +1,20 @@
 /**
  * Redaction of secrets in text that leaves the app (console copy and share, diagnostics export).
- * Secrets are passkeys, bearer tokens, scanner unlock codes and passwords, in the forms the app
- * writes them: JSON records (`"passkey":123456`), key=value or key: value pairs (`token=abc`), and
- * bearer credentials (`Bearer abc`). Everything else in the text is kept as it was.
+ * Secrets are passkeys, bearer tokens, scanner unlock codes, passwords and the installer's device
+ * keys, in the forms the app writes them: JSON records (`"passkey":123456`), key=value or key: value
+ * pairs (`token=abc`), and bearer credentials (`Bearer abc`). Everything else in the text is kept as
+ * it was.
  */
 
 export const REDACTED = "[redacted]";
 
 /**
  * A key whose value is always secret, whatever record it is in: anything ending in passkey,
- * password, secret or token, plus the unlock and offline codes. Letter case is ignored.
+ * password, secret or token, plus the unlock and offline codes and the phone's device key. Letter
+ * case is ignored.
  */
 const SECRET_KEY =
-  "[A-Za-z_]*(?:passkey|password|passwd|secret|token|unlockcode|offlinecode|installercode|authorization)";
+  "[A-Za-z_]*(?:passkey|password|passwd|secret|token|unlockcode|offlinecode|installercode|authorization|devicekey)";
 /** "code" and "pin" are secret only in the scanner unlock commands ("code" is also the device's ack code). */
 const UNLOCK_KEY = "code|pin";
 const UNLOCK_COMMAND = /scanner_(?:unlock|pin)/i;
