@@ -20,6 +20,7 @@ import { QuarvelApp } from "./app/quarvel-app.tsx";
 import { chooseServiceHost, SERVED_BY_SERVICE_META } from "./app/service-host-choice.ts";
 import { UpdateBar } from "./app/update-bar.tsx";
 import { VehicleDb } from "./data/vehicle-database.ts";
+import { errorText } from "./lib/as-error.ts";
 import { palette, writePalette } from "./look/palette.ts";
 import { mediaSystemLook } from "./look/system-look.ts";
 import { ThemeController } from "./look/theme.ts";
@@ -290,6 +291,6 @@ async function registerOfflineShell(u: AppUpdate): Promise<void> {
 
 main().catch((e: unknown) => {
   const status = document.getElementById("splash-status");
-  if (status) status.textContent = `Could not start: ${e instanceof Error ? e.message : String(e)}`;
+  if (status) status.textContent = `Could not start: ${errorText(e)}`;
   console.error(e);
 });

@@ -1,3 +1,4 @@
+import { errorText } from "../lib/as-error.ts";
 import { parseJsonObject, textField } from "../lib/json-fields.ts";
 import { Observable } from "../lib/observable.ts";
 import type { HttpClient } from "../platform/http.ts";
@@ -67,7 +68,7 @@ export class InstallerAccess extends Observable {
       void this._ports.outbox.flush(() => this.token);
       return true;
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       this.error =
         message === "timeout" ? "Timeout server — verifica internetul" : `Eroare retea: ${message}`;
       return false;

@@ -1,3 +1,4 @@
+import { errorText } from "../lib/as-error.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import { randomUuid } from "../lib/random-uuid.ts";
 import type { ProtectedStore } from "../platform/storage.ts";
@@ -85,7 +86,7 @@ export class ReportOutbox {
       });
       return true;
     } catch (e) {
-      debugLog(`[telemetry] outbox write failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`[telemetry] outbox write failed: ${errorText(e)}`);
       return false;
     }
   }
@@ -131,7 +132,7 @@ export class ReportOutbox {
         await this._locked(async () => this._write((await this._read()).filter((e) => e.id !== entry.id)));
       }
     } catch (e) {
-      debugLog(`[telemetry] outbox flush failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`[telemetry] outbox flush failed: ${errorText(e)}`);
     }
   }
 

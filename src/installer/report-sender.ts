@@ -1,3 +1,4 @@
+import { errorText } from "../lib/as-error.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import { parseJsonObject } from "../lib/json-fields.ts";
 import type { HttpClient } from "../platform/http.ts";
@@ -48,7 +49,7 @@ export class ReportSender {
       }
       return parseJsonObject(res.body).ok === true ? "accepted" : "refused";
     } catch (e) {
-      debugLog(`[telemetry] error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`[telemetry] error: ${errorText(e)}`);
       return "retry";
     }
   }

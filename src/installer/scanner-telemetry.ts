@@ -1,3 +1,4 @@
+import { errorText } from "../lib/as-error.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import { randomUuid } from "../lib/random-uuid.ts";
 import type { LocationService } from "../platform/location.ts";
@@ -62,7 +63,7 @@ export class ScannerTelemetry {
       if (outcome === "refused") return "refused";
       return (await outbox.add(report, token !== null, key)) ? "kept" : "notKept";
     } catch (e) {
-      debugLog(`[telemetry] error: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`[telemetry] error: ${errorText(e)}`);
       return "notKept";
     }
   }

@@ -65,6 +65,15 @@ describe("connect", () => {
       100,
     ],
     ["a stalled connection", (l) => l.sim.stallConnect(l.device.id), undefined, "Connection timeout", 10_000],
+    [
+      "a platform error that is a plain object",
+      (l) => {
+        l.sim.connect = () => Promise.reject({ message: "GATT error 147", code: "147" });
+      },
+      undefined,
+      "GATT error 147",
+      100,
+    ],
   ])("fails on %s, cleaned up and disconnected", async (_, fault, settings, error, ms) => {
     const l = rig(
       settings ? { devices: [{ id: "C4:DE:E2:19:A0:01", settings }, { id: "C4:DE:E2:19:A0:02" }] } : {},
@@ -74,6 +83,7 @@ describe("connect", () => {
     const outcome = expect(done).rejects.toThrow(error);
     await vi.advanceTimersByTimeAsync(ms);
     await outcome;
+    expect(l.ble.record.errors.at(-1)?.text).toBe(`connect: ${error}`);
     expect(l.ble).toMatchObject({
       state: "disconnected",
       authenticated: false,

@@ -1,3 +1,4 @@
+import { errorText } from "../lib/as-error.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import { Observable } from "../lib/observable.ts";
 import { Broadcast, type Stream } from "../lib/stream.ts";
@@ -11,7 +12,7 @@ import {
   UART_SERVICE_UUID,
   UART_WRITE_UUID,
 } from "../protocol/quarvel-protocol.ts";
-import { BleState, errorText } from "./link-basics.ts";
+import { BleState } from "./link-basics.ts";
 import { LinkRecord } from "./link-record.ts";
 import { LinkClosedError, LinkSession } from "./link-session.ts";
 import { ReconnectionPolicy } from "./reconnection.ts";
@@ -319,5 +320,5 @@ export class BleService extends Observable {
   }
 }
 
-export { BleState, displayName, errorText } from "./link-basics.ts";
+export { BleState, displayName } from "./link-basics.ts";
 export { RECONNECT_PAUSE_MS, RECONNECT_WINDOW_MS } from "./reconnection.ts";

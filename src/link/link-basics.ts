@@ -10,7 +10,3 @@ export type BleState = (typeof BleState)[keyof typeof BleState];
 export function displayName(device: BleDevice): string {
   return device.name !== "" ? device.name : device.id;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,7 +1,8 @@
+import { asError, errorText } from "../lib/as-error.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import type { BleCentral, BleDevice } from "../platform/ble-central.ts";
 import type { QuarvelCodec, QuarvelReassembler } from "../protocol/quarvel-protocol.ts";
-import { BleState, displayName, errorText } from "./link-basics.ts";
+import { BleState, displayName } from "./link-basics.ts";
 import type { LinkRecord } from "./link-record.ts";
 import { type LinkSession, wakeableSleep } from "./link-session.ts";
 
@@ -219,8 +220,4 @@ export class ReconnectionPolicy {
       // Already gone is fine.
     }
   }
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }

@@ -220,6 +220,15 @@ describe("connection and pairing", () => {
     expect(flow.message).toBe(SCAN_TEXT.couldNotConnect);
   });
 
+  it("names a failed attempt by the message of the platform's error object", async () => {
+    const { flow, first, central } = start();
+    await advance(1000);
+    central.connect = () => Promise.reject({ message: "GATT error 147", code: "147" });
+    void flow.connectTo(first());
+    await advance(3000);
+    expect(debugLines.all()).toContain("[connect] attempt 1 failed: GATT error 147");
+  });
+
   it("CANCEL & RETRY while pairing: scanning again without a message, bond removed", async () => {
     const { flow, first, central, ble } = start({ passkey: "never" });
     await advance(1000);

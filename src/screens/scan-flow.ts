@@ -1,5 +1,7 @@
+import { errorText } from "../lib/as-error.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import { Observable } from "../lib/observable.ts";
+import { sleep } from "../lib/sleep.ts";
 import type { BleService } from "../link/ble-service.ts";
 import type {
   AdapterState,
@@ -35,9 +37,6 @@ export interface ScanFlowDeps {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Everything the scan and pairing screen does: permissions, adapter state, when to scan (the list and

@@ -1,6 +1,7 @@
+import { sleep } from "../../lib/sleep.ts";
 import type { SimImmobiliser } from "../../sim/immobiliser.ts";
 import { type ConnectionHost, SimConnection } from "./sim-connection.ts";
-import { sleep, waitUntil } from "./sim-waits.ts";
+import { waitUntil } from "./sim-waits.ts";
 
 export const CONNECT_TIMEOUT_ERROR = "Connection timeout";
 

@@ -1,22 +1,5 @@
 /** Promise helpers of the simulated stack: plain timers (so fake timers drive them) and abort signals. */
-
-export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(abortError(signal));
-    const timer = setTimeout(
-      () => {
-        signal?.removeEventListener("abort", onAbort);
-        resolve();
-      },
-      Math.max(0, ms),
-    );
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(abortError(signal));
-    };
-    signal?.addEventListener("abort", onAbort, { once: true });
-  });
-}
+import { abortError } from "../../lib/sleep.ts";
 
 /**
  * Resolves once `ready()` holds, re-checking whenever `subscribe` wakes it; fails with `timeoutError`
@@ -54,9 +37,4 @@ export function whenAborted(signal: AbortSignal): Promise<null> {
     if (signal.aborted) resolve(null);
     else signal.addEventListener("abort", () => resolve(null), { once: true });
   });
-}
-
-function abortError(signal: AbortSignal | undefined): Error {
-  const reason: unknown = signal?.reason;
-  return reason instanceof Error ? reason : new Error("Cancelled");
 }

@@ -3,6 +3,7 @@ import { SIDECAR_SUFFIX, sharedBaseName } from "../../capture-files/capture-expo
 import { type ImportedCapture, importCapture } from "../../capture-files/capture-import.ts";
 import { CaptureParseError } from "../../capture-files/parse-error.ts";
 import { type CaptureSidecar, parseSidecar } from "../../capture-files/sidecar.ts";
+import { errorText } from "../../lib/as-error.ts";
 import type { PickedFile } from "../../platform/files.ts";
 
 export interface OpenedCapture {
@@ -31,7 +32,7 @@ export function pairPicked(files: readonly PickedFile[]): {
 /** A failed import as the user reads it: where and why. */
 export function importErrorText(e: unknown): string {
   if (e instanceof CaptureParseError) return `Not imported. ${e.message}`;
-  return `Not imported: ${e instanceof Error ? e.message : String(e)}`;
+  return `Not imported: ${errorText(e)}`;
 }
 
 /** Reads the picked files; throws CaptureParseError on the first bad line (nothing is kept then). */

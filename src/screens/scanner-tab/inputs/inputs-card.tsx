@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { sleep } from "../../../lib/sleep.ts";
 import { QvButton } from "../../../look/components/qv-button.tsx";
 import { QvCard } from "../../../look/components/qv-card.tsx";
 import { QvConfirmDialog } from "../../../look/components/qv-confirm-dialog.tsx";
@@ -8,14 +9,7 @@ import { InputRow, PendingRow } from "./input-rows.tsx";
 import { deleteInputMessage, type InputLike, inputsCardTitle } from "./input-texts.ts";
 import type { PendingEntry } from "./pending-entry.ts";
 import { NoVehicleDialog, RenameInputDialog } from "./rename-input-dialog.tsx";
-import {
-  NOT_CONFIRMED_TEXT,
-  notListedText,
-  reportMessage,
-  runSaveFlow,
-  SAVING_TEXT,
-  sleep,
-} from "./save-flow.ts";
+import { NOT_CONFIRMED_TEXT, notListedText, reportMessage, runSaveFlow, SAVING_TEXT } from "./save-flow.ts";
 
 export const SAVE_NOTE =
   "Saves the queued buttons to the device, STOPS the can scanning automatically, and the buttons appear in Settings → PIN only after this.";

@@ -48,8 +48,6 @@ export type SaveOutcome =
   /** No input list came back: what the device took is unknown, and nothing was reported. */
   | { readonly confirmed: false };
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * True once the controller's `inputs` is a new list; false after `ms`, or at once when the link goes
  * down first (the answer can no longer come).
