@@ -158,6 +158,19 @@ describe("ignition hold with tag trust", () => {
     expect(rig.sent).toEqual([{ cmd: "on" }]);
   });
 
+  it("the banner tells the held state and the seconds left, never the tag's contradicting READY", async () => {
+    feedStatus(rig, { trustEnabled: true, devicePresent: true, gpioState: true });
+    expect(banner()).toEqual(["Authorized by the present TAG, READY until IGNITION OFF", "kGreen"]);
+    fireEvent.click(lock());
+    feedStatus(rig, { trustEnabled: true, devicePresent: true, gpioState: false, mode: "MANUAL" });
+    expect(banner()).toEqual(["LOCK held - ignition LOCKED for 30s", "kRed"]);
+    await elapse(12_100);
+    expect(banner()).toEqual(["LOCK held - ignition LOCKED for 18s", "kRed"]);
+    await elapse(18_000);
+    feedStatus(rig, { trustEnabled: true, devicePresent: true, gpioState: true });
+    expect(banner()).toEqual(["Authorized by the present TAG, READY until IGNITION OFF", "kGreen"]);
+  });
+
   it("a new command restarts the countdown", async () => {
     feedStatus(rig, { trustEnabled: true, gpioState: true });
     fireEvent.click(lock());

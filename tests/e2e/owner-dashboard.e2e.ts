@@ -36,6 +36,9 @@ test("with tag trust a LOCK holds for 30 s with both buttons off", async ({ app 
     /Returns to previous mode in (30|29)s/,
   );
   await expect(owner.disc).toContainText("IMMOBILISED");
+  // The banner agrees with the disc: the held state and its seconds, not the present tag's READY.
+  await expect(owner.banner).toHaveText(/^LOCK held - ignition LOCKED for (30|29|28)s$/);
+  await expect(owner.banner).toHaveAttribute("data-color", "kRed");
   await expect(owner.button("LOCK")).toBeDisabled();
   await expect(owner.button("UNLOCK")).toBeDisabled();
   await app.shot("holding");

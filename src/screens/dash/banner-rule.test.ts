@@ -3,8 +3,8 @@ import { statusOf } from "../../../tests/fixtures/messages.ts";
 import type { StatusMessage } from "../../protocol/quarvel-protocol.ts";
 import { resolveBanner } from "./banner-rule.ts";
 
-const banner = (r: Partial<StatusMessage>, hasStatus = true) => {
-  const b = resolveBanner({ ...statusOf(r), hasStatus });
+const banner = (r: Partial<StatusMessage>, hasStatus = true, holdSec = 0) => {
+  const b = resolveBanner({ ...statusOf(r), hasStatus, holdSec });
   return [b.text, b.color];
 };
 
@@ -84,5 +84,19 @@ describe("banner", () => {
     [{ mode: "MANUAL" }, true, "MANUAL mode", "kBlue"],
   ])("%o (status %s) reads %s in %s", (record, hasStatus, text, color) => {
     expect(banner(record, hasStatus)).toEqual([text, color]);
+  });
+
+  it.each<[Partial<StatusMessage>, string, string]>([
+    // a held command comes after engine stop and alarm, before the mode and tag rules
+    [{ engineStop: true, trustEnabled: true }, "ANTI-HIJACK ENGINE STOPED", "kRed"],
+    [{ int2Active: true, trustEnabled: true }, "⚠  ALARM ACTIVE", "kRed"],
+    [
+      { trustEnabled: true, devicePresent: true, gpioState: false },
+      "LOCK held - ignition LOCKED for 27s",
+      "kRed",
+    ],
+    [{ trustEnabled: true, gpioState: true }, "UNLOCK held - ignition READY for 27s", "kGreen"],
+  ])("with 27 s of a hold left, %o reads %s in %s", (record, text, color) => {
+    expect(banner(record, true, 27)).toEqual([text, color]);
   });
 });

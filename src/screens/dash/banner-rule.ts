@@ -12,7 +12,11 @@ export type BannerInput = Pick<
   | "pinEnabled"
   | "antiHijack"
   | "comboMatched"
-> & { readonly hasStatus: boolean };
+> & {
+  readonly hasStatus: boolean;
+  /** Seconds left of a running LOCK or UNLOCK hold; 0 when none runs. */
+  readonly holdSec?: number;
+};
 
 export interface BannerView {
   readonly color: ColorName;
@@ -24,6 +28,10 @@ const PIN_ENTERED = "PIN entered - ignition READY";
 const PIN_NOT_ENTERED = "PIN not entered - ignition LOCKED";
 const AH_TAG_MISSING = "ANTI-HIJACK ON - tag missing";
 
+/** While a LOCK or UNLOCK hold runs: the state the device holds (as the disc shows it) and the seconds left. */
+export const heldText = (ready: boolean, sec: number) =>
+  ready ? `UNLOCK held - ignition READY for ${sec}s` : `LOCK held - ignition LOCKED for ${sec}s`;
+
 /**
  * The banner's colour and text: the first rule that applies wins. Unlike the grid it tests the mode
  * text itself, so AUTO with PIN and TRUST both off is not treated as manual here.
@@ -32,6 +40,11 @@ export function resolveBanner(b: BannerInput): BannerView {
   if (!b.hasStatus) return { color: "kInkDim", text: "Waiting for immobiliser…" };
   if (b.engineStop) return { color: "kRed", text: "ANTI-HIJACK ENGINE STOPED" };
   if (b.int2Active) return { color: "kRed", text: "⚠  ALARM ACTIVE" };
+  // A held command overrides tag trust for its 30 s, so the tag rule below would contradict the disc.
+  if (b.holdSec)
+    return b.gpioState
+      ? { color: "kGreen", text: heldText(true, b.holdSec) }
+      : { color: "kRed", text: heldText(false, b.holdSec) };
   if (b.mode === "MANUAL_ONLY") {
     return b.gpioState
       ? { color: "kGreen", text: READY_ONCE }

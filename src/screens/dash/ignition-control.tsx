@@ -1,74 +1,38 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { useObservable } from "../../lib/use-observable.ts";
-import type { ColorName } from "../../look/palette.ts";
 import { CountdownBar } from "./countdown-bar.tsx";
-import {
-  HOLD_MS,
-  HOLD_TICK_MS,
-  holdProgress,
-  ignitionButtons,
-  isHoldMode,
-  remainingSec,
-} from "./ignition-hold.ts";
+import type { HoldCountdown } from "./hold-countdown.ts";
+import { ignitionButtons, isHoldMode } from "./ignition-hold.ts";
 import { RoundBtn } from "./round-btn.tsx";
-
-interface HoldState {
-  /** Absent when no countdown runs. */
-  readonly startedAt: number | undefined;
-  readonly elapsed: number;
-  readonly progress: number;
-  readonly color: ColorName;
-  /** True when UNLOCK started the hold. */
-  readonly target: boolean;
-  readonly awaitingRevert: boolean;
-}
-
-const idle: HoldState = {
-  startedAt: undefined,
-  elapsed: 0,
-  progress: 0,
-  color: "kGreen",
-  target: false,
-  awaitingRevert: false,
-};
 
 /**
  * LOCK and UNLOCK. With tag trust the device holds the command for 30 s and then reverts by itself;
  * the countdown only shows that, and both buttons wait until the device has left the held state.
  */
-export function IgnitionControl({ compact }: { readonly compact: boolean }) {
+export function IgnitionControl({
+  compact,
+  hold,
+}: {
+  readonly compact: boolean;
+  readonly hold: HoldCountdown;
+}) {
   const app = useApp();
   const { controller } = app;
   useObservable(controller);
+  useObservable(hold);
   const gpio = controller.status.gpioState;
   const holdMode = isHoldMode(controller.status);
-  const [hold, setHold] = useState<HoldState>(idle);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
-  // The device has left the commanded state: the hold is over.
-  if (hold.awaitingRevert && hold.target !== gpio) setHold({ ...hold, awaitingRevert: false });
+  // The device has left the commanded state: the hold is over (this render already counts it so).
+  const pending = hold.awaitingRevert;
+  useEffect(() => {
+    if (pending) hold.settle(gpio);
+  }, [hold, gpio, pending]);
+  const awaitingRevert = pending && hold.target === gpio;
 
-  useEffect(() => () => clearInterval(timer.current), []);
-
-  const startCountdown = (color: ColorName, target: boolean) => {
-    clearInterval(timer.current);
-    const startedAt = Date.now();
-    setHold({ startedAt, elapsed: 0, progress: 1, color, target, awaitingRevert: false });
-    timer.current = setInterval(() => {
-      const elapsed = Math.trunc(Date.now() - startedAt);
-      if (elapsed < HOLD_MS) {
-        setHold((h) => ({ ...h, elapsed, progress: holdProgress(elapsed) }));
-        return;
-      }
-      clearInterval(timer.current);
-      timer.current = undefined;
-      setHold((h) => ({ ...h, startedAt: undefined, progress: 0, awaitingRevert: true }));
-    }, HOLD_TICK_MS);
-  };
-
-  const running = hold.startedAt !== undefined;
-  const holding = holdMode && (running || hold.awaitingRevert);
+  const running = hold.running;
+  const holding = holdMode && (running || awaitingRevert);
   const b = ignitionButtons(gpio, holdMode, holding);
   const diameter = compact ? 56 : 78;
   const iconSize = compact ? 22 : 30;
@@ -77,11 +41,11 @@ export function IgnitionControl({ compact }: { readonly compact: boolean }) {
   const unlock = () =>
     void controller.withCheck("unlock", () => {
       void controller.cmdOn();
-      if (holdMode) startCountdown("kGreen", true);
+      if (holdMode) hold.start("kGreen", true);
     });
   const lock = () => {
     void controller.cmdOff();
-    if (holdMode) startCountdown("kRed", false);
+    if (holdMode) hold.start("kRed", false);
   };
 
   return (
@@ -113,7 +77,7 @@ export function IgnitionControl({ compact }: { readonly compact: boolean }) {
             <CountdownBar
               progress={hold.progress}
               color={hold.color}
-              remainingSec={remainingSec(hold.elapsed)}
+              remainingSec={hold.remainingSec}
               compact={compact}
             />
           )}
