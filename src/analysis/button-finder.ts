@@ -1,4 +1,5 @@
 import { BitFlipTally } from "./bit-flips.ts";
+import { type GuidedAnalyse, offThreadAnalyser } from "./guided-off-thread.ts";
 import { GuidedProcedure } from "./guided-procedure.ts";
 import { type GuidedFrame, GuidedRecorder, type PressWindow } from "./guided-recorder.ts";
 
@@ -14,9 +15,19 @@ export class ButtonFinder {
   /** When the capture (or the frames since the last reset) began, on the recorder's clock. */
   startedAt: number;
 
-  constructor(options: { readonly clock?: () => number; readonly random?: () => number } = {}) {
+  constructor(
+    options: {
+      readonly clock?: () => number;
+      readonly random?: () => number;
+      /** On a worker of its own where the platform has one (see `offThreadAnalyser`). */
+      readonly analyse?: GuidedAnalyse;
+    } = {},
+  ) {
     this.recorder = new GuidedRecorder({ clock: options.clock });
-    this.procedure = new GuidedProcedure(this.recorder, { random: options.random });
+    this.procedure = new GuidedProcedure(this.recorder, {
+      random: options.random,
+      analyse: options.analyse ?? offThreadAnalyser(),
+    });
     this.startedAt = this.recorder.now();
   }
 

@@ -1,5 +1,6 @@
 import { Observable } from "../lib/observable.ts";
 import { analyseGuided, type GuidedResult } from "./guided-analysis.ts";
+import type { GuidedAnalyse } from "./guided-off-thread.ts";
 import type { GuidedRecorder, GuidedRecording } from "./guided-recorder.ts";
 
 export type GuidedStep = "idle" | "ready" | "press" | "release" | "done";
@@ -57,7 +58,8 @@ export interface GuidedProcedureOptions {
   readonly schedule?: GuidedSchedule;
   /** Draws the uneven rhythm; Math.random by default. */
   readonly random?: () => number;
-  readonly analyse?: (rec: GuidedRecording) => GuidedResult;
+  /** At once by default; a later answer keeps the last prompt on screen until it comes. */
+  readonly analyse?: GuidedAnalyse;
 }
 
 /**
@@ -74,12 +76,14 @@ export class GuidedProcedure extends Observable {
   /** What the last finished procedure recorded. */
   recording: GuidedRecording | null = null;
   readonly schedule: GuidedSchedule;
-  private readonly _analyse: (rec: GuidedRecording) => GuidedResult;
+  private readonly _analyse: GuidedAnalyse;
   private readonly _random: () => number;
   /** The current run's steps. */
   private _steps: ScheduledStep[] = [];
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _cue: (cue: GuidedCue) => void = () => {};
+  /** Counts runs, so that the answer of an analysis outlived by its run is dropped. */
+  private _run = 0;
 
   constructor(
     private readonly _recorder: GuidedRecorder,
@@ -112,13 +116,18 @@ export class GuidedProcedure extends Observable {
     this._clearTimer();
     this._cue = cue ?? (() => {});
     this.result = null;
+    const run = ++this._run;
     this._recorder.begin();
     const steps = scheduleSteps(this.schedule, this._random);
     this._steps = steps;
     const t0 = this._recorder.now();
-    const run = (i: number): void => {
+    const show = (i: number): void => {
       const s = steps[i];
       if (!s) return;
+      if (s.step === "done") {
+        this._finish(run, s.cycle);
+        return;
+      }
       this.step = s.step;
       this.cycle = s.cycle;
       const next = steps[i + 1];
@@ -129,19 +138,32 @@ export class GuidedProcedure extends Observable {
       } else if (s.step === "release") {
         this._recorder.release();
         this._cue("release");
-      } else if (s.step === "done") {
-        const rec = this._recorder.finish();
-        this.recording = rec;
-        this.result = rec ? this._analyse(rec) : null;
       }
-      if (next) this._timer = setTimeout(() => run(i + 1), Math.max(0, t0 + next.at - this._recorder.now()));
+      if (next) this._timer = setTimeout(() => show(i + 1), Math.max(0, t0 + next.at - this._recorder.now()));
       this.notify();
     };
-    run(0);
+    show(0);
+  }
+
+  /** The recording ends; its result shows when the analysis answers (the last prompt until then). */
+  private _finish(run: number, cycle: number): void {
+    const rec = this._recorder.finish();
+    this.recording = rec;
+    const done = (result: GuidedResult | null): void => {
+      if (run !== this._run) return;
+      this.step = "done";
+      this.cycle = cycle;
+      this.result = result;
+      this.notify();
+    };
+    const answer = rec ? this._analyse(rec) : null;
+    if (answer instanceof Promise) void answer.then(done);
+    else done(answer);
   }
 
   /** Stops a running procedure, or dismisses a result. */
   cancel(): void {
+    this._run++;
     this._clearTimer();
     this._recorder.cancel();
     this.step = "idle";
@@ -153,6 +175,7 @@ export class GuidedProcedure extends Observable {
 
   /** The capture ended or was cleared under it. */
   dispose(): void {
+    this._run++;
     this._clearTimer();
     this.endObservable();
   }

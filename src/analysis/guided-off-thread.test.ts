@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SimRandom } from "../sim/prng.ts";
+import { ButtonFinder } from "./button-finder.ts";
+import { analyseGuided } from "./guided-analysis.ts";
+import { type GuidedWorker, offThreadAnalyser } from "./guided-off-thread.ts";
+import { answerGuided, type GuidedRequest, packRecording, unpackRecording } from "./guided-packing.ts";
+import { GuidedRecorder } from "./guided-recorder.ts";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A worker that answers as the real one does, when the test lets it (or fails, if told to). */
+function fakeWorker(options: { fails?: boolean } = {}) {
+  const requests: GuidedRequest[] = [];
+  const worker: GuidedWorker = {
+    onmessage: null,
+    onerror: null,
+    postMessage(request, transfer) {
+      expect(transfer.length).toBeGreaterThan(0);
+      requests.push(request);
+      if (options.fails) setTimeout(() => worker.onerror?.(new Event("error") as ErrorEvent), 5);
+    },
+    terminate: vi.fn(),
+  };
+  const answer = () => {
+    const request = requests.shift();
+    if (request) worker.onmessage?.(new MessageEvent("message", { data: answerGuided(request) }));
+  };
+  return { worker, requests, answer };
+}
+
+/** FIND BUTTON over a bus whose 0x1F6 bit 4 follows the prompts 300 ms late. */
+function runFind(finder: ButtonFinder) {
+  let pressed = false;
+  const bus = setInterval(() => finder.feed({ id: 0x1f6, data: [pressed ? 0x10 : 0, 0] }), 20);
+  const noise = setInterval(() => finder.feed({ id: 0x2a0, data: [Math.floor(Date.now() / 20) & 0xff] }), 20);
+  finder.feed({ id: 0x1f6, data: [0, 0] });
+  finder.procedure.start((c) => setTimeout(() => (pressed = c === "press"), 300));
+  return () => {
+    clearInterval(bus);
+    clearInterval(noise);
+  };
+}
+
+describe("FIND BUTTON's analysis on a worker", () => {
+  it("the last prompt stays until the worker answers; the result is the one the page would have found", async () => {
+    const fake = fakeWorker();
+    const finder = new ButtonFinder({
+      clock: () => Date.now(),
+      random: () => 0.5,
+      analyse: offThreadAnalyser(() => fake.worker),
+    });
+    const stop = runFind(finder);
+    await vi.advanceTimersByTimeAsync(12_000);
+    stop();
+    expect(fake.requests).toHaveLength(1);
+    expect(finder.procedure.step).toBe("release");
+    expect(finder.procedure.running).toBe(true);
+
+    fake.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(finder.procedure.step).toBe("done");
+    const recording = finder.procedure.recording;
+    expect(recording).not.toBeNull();
+    expect(finder.procedure.result).toEqual(analyseGuided(recording!));
+    expect(finder.procedure.result?.best).toMatchObject({ id: 0x1f6, byte: 0, mask: 0x10, value: 0x10 });
+  });
+
+  it("a worker that fails: the page analyses instead, and the next run does not try the worker again", async () => {
+    const fake = fakeWorker({ fails: true });
+    const create = vi.fn(() => fake.worker);
+    const finder = new ButtonFinder({
+      clock: () => Date.now(),
+      random: () => 0.5,
+      analyse: offThreadAnalyser(create),
+    });
+    const stop = runFind(finder);
+    await vi.advanceTimersByTimeAsync(12_100);
+    expect(finder.procedure.step).toBe("done");
+    expect(finder.procedure.result?.best).toMatchObject({ id: 0x1f6, mask: 0x10 });
+    expect(fake.worker.terminate).toHaveBeenCalled();
+
+    finder.procedure.start();
+    await vi.advanceTimersByTimeAsync(12_100);
+    stop();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(finder.procedure.step).toBe("done");
+  });
+
+  it("CANCEL while the worker analyses: its late answer changes nothing", async () => {
+    const fake = fakeWorker();
+    const finder = new ButtonFinder({
+      clock: () => Date.now(),
+      random: () => 0.5,
+      analyse: offThreadAnalyser(() => fake.worker),
+    });
+    const stop = runFind(finder);
+    await vi.advanceTimersByTimeAsync(12_000);
+    stop();
+    finder.procedure.cancel();
+    fake.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(finder.procedure.step).toBe("idle");
+    expect(finder.procedure.result).toBeNull();
+  });
+
+  it("without a worker (no platform support) it analyses at once, as before", () => {
+    const finder = new ButtonFinder({
+      clock: () => Date.now(),
+      random: () => 0.5,
+      analyse: offThreadAnalyser(() => null),
+    });
+    const stop = runFind(finder);
+    vi.advanceTimersByTime(12_000);
+    stop();
+    expect(finder.procedure.step).toBe("done");
+    expect(finder.procedure.result?.best).toMatchObject({ id: 0x1f6 });
+  });
+});
+
+describe("a packed recording", () => {
+  it("unpacks to the recording it was made of: changes, data of any length, initial data, windows", () => {
+    const rnd = new SimRandom(11);
+    let now = 0;
+    const recorder = new GuidedRecorder({ clock: () => now });
+    // Seen before the recording starts, and one identifier first heard during it.
+    for (const id of [0x100, 0x101, 0x7ff]) recorder.feed({ id, data: [id & 0xff] });
+    recorder.begin();
+    for (let i = 0; i < 400; i++) {
+      now += rnd.int(1, 30);
+      const id = [0x100, 0x101, 0x7ff, 0x1abcdef][rnd.int(0, 3)] ?? 0;
+      recorder.feed({ id, data: Array.from({ length: rnd.int(0, 8) }, () => rnd.int(0, 255)) });
+      if (i === 100) recorder.press();
+      if (i === 200) recorder.release();
+    }
+    const rec = recorder.finish();
+    expect(rec).not.toBeNull();
+
+    const steps = packRecording(rec!);
+    let step = steps.next();
+    let yields = 0;
+    for (; !step.done; step = steps.next()) yields++;
+    expect(yields).toBeGreaterThanOrEqual(rec!.changes.size);
+    const back = unpackRecording(step.value);
+    expect(back).toEqual(rec);
+    expect(analyseGuided(back)).toEqual(analyseGuided(rec!));
+  });
+});

@@ -1,0 +1,129 @@
+import { analyseGuided, type GuidedResult } from "./guided-analysis.ts";
+import type { DataChange, GuidedRecording, PressWindow } from "./guided-recorder.ts";
+
+/**
+ * A guided recording in a few typed arrays, so that it crosses to a worker by transfer (no copy and
+ * no object per change on the way): each identifier's changes are a run of `times` and of data
+ * spans (`dataEnds`, offsets into `data`); the initial data alike.
+ */
+export interface PackedRecording {
+  readonly startAt: number;
+  readonly endAt: number;
+  readonly windows: readonly PressWindow[];
+  /** Identifiers with changes, and where each one's run of changes ends. */
+  readonly ids: Int32Array;
+  readonly idEnds: Int32Array;
+  readonly times: Float64Array;
+  readonly dataEnds: Int32Array;
+  readonly data: Uint8Array;
+  readonly initialIds: Int32Array;
+  readonly initialEnds: Int32Array;
+  readonly initialData: Uint8Array;
+}
+
+/** The buffers a packed recording hands over. */
+export function packedBuffers(p: PackedRecording): ArrayBuffer[] {
+  return [p.ids, p.idEnds, p.times, p.dataEnds, p.data, p.initialIds, p.initialEnds, p.initialData].map(
+    (a) => a.buffer as ArrayBuffer,
+  );
+}
+
+/**
+ * Packs a recording, one identifier per step: the generator yields after each, so that a caller can
+ * spread the work over several tasks. Its return value is the packed recording.
+ */
+export function* packRecording(rec: GuidedRecording): Generator<void, PackedRecording, void> {
+  let changeCount = 0;
+  let dataCount = 0;
+  for (const changes of rec.changes.values()) {
+    changeCount += changes.length;
+    for (const c of changes) dataCount += c.data.length;
+    yield;
+  }
+  const ids = new Int32Array(rec.changes.size);
+  const idEnds = new Int32Array(rec.changes.size);
+  const times = new Float64Array(changeCount);
+  const dataEnds = new Int32Array(changeCount);
+  const data = new Uint8Array(dataCount);
+  let n = 0;
+  let at = 0;
+  let i = 0;
+  for (const [id, changes] of rec.changes) {
+    for (const c of changes) {
+      times[n] = c.t;
+      data.set(c.data, at);
+      at += c.data.length;
+      dataEnds[n++] = at;
+    }
+    ids[i] = id;
+    idEnds[i++] = n;
+    yield;
+  }
+  const initial = packSpans(rec.initial);
+  return {
+    startAt: rec.startAt,
+    endAt: rec.endAt,
+    windows: rec.windows,
+    ids,
+    idEnds,
+    times,
+    dataEnds,
+    data,
+    ...initial,
+  };
+}
+
+function packSpans(map: ReadonlyMap<number, readonly number[]>) {
+  let size = 0;
+  for (const d of map.values()) size += d.length;
+  const initialIds = new Int32Array(map.size);
+  const initialEnds = new Int32Array(map.size);
+  const initialData = new Uint8Array(size);
+  let i = 0;
+  let at = 0;
+  for (const [id, d] of map) {
+    initialData.set(d, at);
+    at += d.length;
+    initialIds[i] = id;
+    initialEnds[i++] = at;
+  }
+  return { initialIds, initialEnds, initialData };
+}
+
+/** The recording again, as the analysis reads it. */
+export function unpackRecording(p: PackedRecording): GuidedRecording {
+  const bytes = (from: number, to: number, source: Uint8Array): number[] =>
+    Array.from(source.subarray(from, to));
+  const changes = new Map<number, DataChange[]>();
+  let n = 0;
+  p.ids.forEach((id, i) => {
+    const list: DataChange[] = [];
+    for (const end = p.idEnds[i] ?? 0; n < end; n++)
+      list.push({
+        t: p.times[n] ?? 0,
+        data: bytes(n > 0 ? (p.dataEnds[n - 1] ?? 0) : 0, p.dataEnds[n] ?? 0, p.data),
+      });
+    changes.set(id, list);
+  });
+  const initial = new Map<number, readonly number[]>();
+  p.initialIds.forEach((id, i) => {
+    initial.set(id, bytes(i > 0 ? (p.initialEnds[i - 1] ?? 0) : 0, p.initialEnds[i] ?? 0, p.initialData));
+  });
+  return { startAt: p.startAt, endAt: p.endAt, windows: p.windows, initial, changes };
+}
+
+/** A worker's request: one packed recording, numbered so that its answer finds its caller. */
+export interface GuidedRequest {
+  readonly seq: number;
+  readonly packed: PackedRecording;
+}
+
+export interface GuidedAnswer {
+  readonly seq: number;
+  readonly result: GuidedResult;
+}
+
+/** What the worker does with a request (and a test with its fake worker). */
+export function answerGuided(request: GuidedRequest): GuidedAnswer {
+  return { seq: request.seq, result: analyseGuided(unpackRecording(request.packed)) };
+}
