@@ -35,6 +35,8 @@ if (!process.env.QUARVEL_DIST_DIR && sources.some((s) => newestMtime(join(root, 
 }
 
 process.env.QUARVEL_DATA_DIR ??= mkdtempSync(join(tmpdir(), "quarvel-e2e-"));
+// Every browser of every worker comes from 127.0.0.1: the cap per client address is not under test here.
+process.env.QUARVEL_MAX_CONNECTIONS_PER_ADDRESS ??= "1000";
 const { register } = await import("tsx/esm/api");
 register();
 process.chdir(root);

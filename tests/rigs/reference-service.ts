@@ -10,7 +10,11 @@ import { createTestInstaller, type TestInstaller, type TestInstallerOptions } fr
  * Every test of a file talks to the service from one address, so the limits per client address are
  * lifted; the limits themselves are tested in server/.
  */
-const ONE_CLIENT_FOR_MANY_TESTS = { ingestPerMinute: 1_000_000, maxAddressFailures: 1_000_000 };
+const ONE_CLIENT_FOR_MANY_TESTS = {
+  ingestPerMinute: 1_000_000,
+  maxAddressFailures: 1_000_000,
+  maxConnectionsPerAddress: 10_000,
+};
 
 export interface ReferenceRig {
   /** The reference service, one for the whole file: its settings, the reports it stored, its URL. */
