@@ -34,6 +34,9 @@ const HEX2: readonly string[] = Array.from(
 
 export const hexByte = (b: number): string => HEX2[b & 255] ?? "00";
 
+/** 7 gives "07". A copy of lib's `twoDigits`: the capture formats import nothing outside their folder. */
+export const twoDigits = (n: number): string => String(n).padStart(2, "0");
+
 const PAD6 = ["000000", "00000", "0000", "000", "00", "0", ""];
 
 /** "SSSSSSSSSS.UUUUUU": whole seconds and six digits of microseconds. */

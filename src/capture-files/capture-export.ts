@@ -1,3 +1,4 @@
+import { twoDigits as two } from "./can-record.ts";
 import { candumpText } from "./candump-log.ts";
 import type { CaptureFormat } from "./capture-import.ts";
 import type { FrameStore } from "./frame-store.ts";
@@ -19,8 +20,6 @@ const MIME: Readonly<Record<CaptureFormat, string>> = {
 };
 
 export const SIDECAR_SUFFIX = ".sidecar.json";
-
-const two = (n: number): string => String(n).padStart(2, "0");
 
 /** "quarvel-capture-20261220-171503", local time. */
 export function exportBaseName(now: Date): string {

@@ -1,16 +1,15 @@
-import { type CanRecord, chunkedLines, hexByte, isExtendedId, MAX_EXT_ID } from "./can-record.ts";
+import { type CanRecord, chunkedLines, hexByte, isExtendedId, MAX_EXT_ID, twoDigits } from "./can-record.ts";
 import { parseDecRun, parseHexRun, parseSecondsUs } from "./hex-digits.ts";
 
 const DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-const two = (n: number): string => String(n).padStart(2, "0");
 const SPACES: readonly string[] = Array.from({ length: 16 }, (_, n) => " ".repeat(n));
 
 /** Local time as C's ctime writes it, which is what log2asc puts on its date line: "Fri Nov  3 08:26:40 2023". */
 export function ctimeText(ms: number): string {
   const d = new Date(ms);
   const day = String(d.getDate()).padStart(2, " ");
-  const time = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const time = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
   return `${DAYS[d.getDay()]} ${MONTHS[d.getMonth()]} ${day} ${time} ${d.getFullYear()}`;
 }
 

@@ -1,3 +1,4 @@
+import { clockText } from "../lib/clock-text.ts";
 import { redactSecrets } from "../lib/redact.ts";
 import type { LinkDiagnostics, StateEntry } from "../link/link-diagnostics.ts";
 
@@ -5,14 +6,6 @@ import type { LinkDiagnostics, StateEntry } from "../link/link-diagnostics.ts";
 export interface AppAbout {
   readonly mode: string;
   readonly version: string;
-}
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** Local wall-clock time, 24-hour, as the sheet and the report show it. */
-export function clockText(at: number): string {
-  const d = new Date(at);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 export function rateText(perSec: number): string {

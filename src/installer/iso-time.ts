@@ -1,4 +1,5 @@
 /** ISO-8601 date-time reading and the local (zone-less) writing the app needs. */
+import { clockText, twoDigits } from "../lib/clock-text.ts";
 
 const ISO =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -57,14 +58,11 @@ function zoneOffsetMs(zone: string): number {
   return sign * (hours * 60 + minutes) * 60_000;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
 /** The moment in phone-local time as ISO-8601 extended text with milliseconds and no zone. */
 export function localIsoText(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  const year = String(date.getFullYear()).padStart(4, "0");
+  const ms = String(date.getMilliseconds()).padStart(3, "0");
+  return `${year}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}T${clockText(date)}.${ms}`;
 }
 
 /** The phone's offset from UTC at that moment in whole minutes, east positive. */

@@ -1,3 +1,4 @@
+import { clockText } from "../lib/clock-text.ts";
 import {
   FrameType,
   type InputEntry,
@@ -51,8 +52,6 @@ export const SniffFrame = {
 export const LogKind = { info: "info", ok: "ok", err: "err" } as const;
 export type LogKind = (typeof LogKind)[keyof typeof LogKind];
 
-const two = (n: number): string => String(n).padStart(2, "0");
-
 /** One line of the user-visible console. */
 export class LogEntry {
   constructor(
@@ -63,8 +62,7 @@ export class LogEntry {
 
   /** Local time, 24-hour HH:MM:SS. */
   get timeStr(): string {
-    const t = this.time;
-    return `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+    return clockText(this.time);
   }
 }
 

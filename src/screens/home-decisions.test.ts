@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { clockText } from "../lib/clock-text.ts";
 import { fmtRemain } from "./fmt-remain.ts";
-import { clockText } from "./live-clock.tsx";
 import { goBack, homeBack, initialTabNav, navigateTo } from "./tab-history.ts";
 
 const s = 1000;

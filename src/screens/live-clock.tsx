@@ -1,11 +1,5 @@
 import { useEffect, useState } from "react";
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** Local time as 24-hour HH:MM:SS. */
-export function clockText(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+import { clockText } from "../lib/clock-text.ts";
 
 /** The phone's local time, ticking every second (the dashboard's clock bar shows it). */
 export function LiveClock({ className }: { readonly className?: string }) {

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import {
-  clockText,
   diagnosticsReport,
   rateText,
   reconnectSummary,
   stateLine,
 } from "../../controller/diagnostics-report.ts";
+import { clockText } from "../../lib/clock-text.ts";
 import { debugLines } from "../../lib/debug-log.ts";
 import { useObservable } from "../../lib/use-observable.ts";
 import { KvRow } from "../../look/components/kv-row.tsx";
