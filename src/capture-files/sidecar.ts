@@ -26,7 +26,10 @@ export interface SessionPressWindow {
   readonly label?: string;
 }
 
-/** A button match, queued in the app or stored on the device. */
+/**
+ * A button match, queued in the app or stored on the device: the protocol's `ButtonMatch`, written
+ * again here because the capture formats import nothing outside their folder.
+ */
 export interface SidecarInput {
   readonly name: string;
   readonly id: number;

@@ -1,3 +1,4 @@
+import type { ButtonMatch } from "../models/device-status.ts";
 import { entryBit } from "../models/mask-bit.ts";
 import type { InstallerToken } from "./installer-token.ts";
 import { localIsoText, tzOffsetMinutes } from "./iso-time.ts";
@@ -10,17 +11,8 @@ export interface GeoFix {
   readonly accuracyM: number;
 }
 
-export interface ReportInput {
-  readonly name: string;
-  readonly id: number;
-  readonly byte: number;
-  readonly bit: number;
-  readonly mask: number;
-  readonly value: number;
-}
-
 /** Just the members a report carries, from an input that may hold more; the bit is the mask's. */
-export function reportInput(i: ReportInput): ReportInput {
+export function reportInput(i: ButtonMatch): ButtonMatch {
   return { name: i.name, id: i.id, byte: i.byte, bit: entryBit(i.mask, i.bit), mask: i.mask, value: i.value };
 }
 
@@ -33,7 +25,7 @@ export interface InstallReport {
   vehicle: { make: string; model: string; year: number } | null;
   timestamp: { utc: string; local: string; tzOffsetMinutes: number };
   location: { lat: number; lon: number; accuracyM: number } | null;
-  inputs: ReportInput[];
+  inputs: ButtonMatch[];
   comboMoves: string[];
   appVersion: string;
 }
@@ -45,7 +37,7 @@ export interface ReportFacts {
   readonly location: GeoFix | null;
   readonly deviceName: string;
   readonly deviceMac: string;
-  readonly inputs: readonly ReportInput[];
+  readonly inputs: readonly ButtonMatch[];
   readonly comboMoves: readonly string[];
 }
 

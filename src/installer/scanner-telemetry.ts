@@ -1,22 +1,23 @@
 import { errorText } from "../lib/as-error.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import { randomUuid } from "../lib/random-uuid.ts";
+import type { ButtonMatch } from "../models/device-status.ts";
 import type { LocationService } from "../platform/location.ts";
 import type { PlatformPorts } from "../platform/ports.ts";
 import type { ServiceHost } from "../platform/service-host.ts";
-import { buildInstallReport, type GeoFix, type ReportInput } from "./install-report.ts";
+import { buildInstallReport, type GeoFix } from "./install-report.ts";
 import type { InstallerAccess } from "./installer-access.ts";
 import { ReportOutbox } from "./report-outbox.ts";
 import { ReportSender } from "./report-sender.ts";
 import type { ScannerSession } from "./scanner-session.ts";
 
-export type { GeoFix, ReportInput } from "./install-report.ts";
+export type { GeoFix } from "./install-report.ts";
 
 export interface SessionReport {
   readonly comboMoves: readonly string[];
   readonly deviceMac: string;
   readonly deviceName: string;
-  readonly inputs: readonly ReportInput[];
+  readonly inputs: readonly ButtonMatch[];
 }
 
 /**

@@ -2,6 +2,7 @@ import { clockText } from "../lib/clock-text.ts";
 import {
   FrameType,
   type InputEntry,
+  type ButtonMatch as ProtocolButtonMatch,
   QuarvelCodec,
   type SniffDiff,
   type SniffFrameMessage,
@@ -28,6 +29,9 @@ export const DeviceStatus = {
     return message.shockLevel > MAX_SHOCK_LEVEL ? { ...message, shockLevel: MAX_SHOCK_LEVEL } : message;
   },
 };
+
+/** A button match as the installer's side holds it (the protocol's own type). */
+export type ButtonMatch = Readonly<ProtocolButtonMatch>;
 
 /** A button or signal the immobiliser recognises on the CAN bus; its list position is its index. */
 export type CanInput = Readonly<InputEntry>;

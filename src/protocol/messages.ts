@@ -49,15 +49,21 @@ export type ComboStateMessage = {
   mode: ComboMode;
 } & MovesList;
 
-export type InputEntry = {
+/**
+ * How a named button is found on the CAN bus: it is pressed while `data[byte] & mask` equals `value`
+ * in frames of identifier `id`; `bit` is the bit the installer picked. The app's queue, the device's
+ * input list, the installation report and the simulated device all hold it in this shape.
+ */
+export type ButtonMatch = {
   name: string;
   id: number;
   byte: number;
   bit: number;
   mask: number;
   value: number;
-  user: boolean;
 };
+
+export type InputEntry = ButtonMatch & { user: boolean };
 
 export type InputsListMessage = { type: "inputs_list"; inputs: InputEntry[] };
 

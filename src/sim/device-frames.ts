@@ -1,5 +1,5 @@
+import type { ButtonMatch } from "../protocol/quarvel-protocol.ts";
 import { ByteWriter, FrameType, MAX_FRAME_PAYLOAD } from "../protocol/quarvel-protocol.ts";
-import type { MappedInput } from "./input-table.ts";
 
 /** Payload builders for every frame type the firmware sends. */
 
@@ -91,7 +91,7 @@ export function comboStateFrame(
   return { type: FrameType.comboState, payload: movesList(w, moves).finish() };
 }
 
-export function inputsListFrame(inputs: readonly MappedInput[]): OutgoingFrame {
+export function inputsListFrame(inputs: readonly ButtonMatch[]): OutgoingFrame {
   const w = new ByteWriter().u8(inputs.length);
   for (const i of inputs) w.u32(i.id).u8(i.byte).u8(i.bit).u8(i.mask).u8(i.value).name12(i.name);
   return { type: FrameType.inputsList, payload: w.finish() };

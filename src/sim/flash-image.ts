@@ -1,6 +1,6 @@
+import type { ButtonMatch } from "../protocol/quarvel-protocol.ts";
 import { type FirmwareConfig, factoryConfig } from "./firmware-config.ts";
 import { MAX_COMBO, MAX_INPUTS, MAX_NAME_BYTES } from "./firmware-settings.ts";
-import type { MappedInput } from "./input-table.ts";
 
 /** The scanner's wrong-code count and the end of its lock (ms since the epoch). */
 export interface LockoutState {
@@ -16,7 +16,7 @@ export interface LockoutState {
 export interface FlashImage {
   readonly config: FirmwareConfig;
   readonly passkey: string;
-  readonly inputs: readonly MappedInput[];
+  readonly inputs: readonly ButtonMatch[];
   readonly combo: readonly number[];
   readonly engineStop: boolean;
   readonly lockout: LockoutState;
@@ -83,7 +83,7 @@ function configOf(v: unknown): FirmwareConfig | null {
   };
 }
 
-function inputOf(v: unknown): MappedInput | null {
+function inputOf(v: unknown): ButtonMatch | null {
   if (!isRec(v) || typeof v.name !== "string" || v.name === "" || v.name.length > 32) return null;
   if (!isInt(v.id, 0, 0xffffffff) || !isInt(v.byte, 0, 255) || !isInt(v.bit, 0, 255)) return null;
   if (!isInt(v.mask, 0, 255) || !isInt(v.value, 0, 255)) return null;

@@ -1,14 +1,6 @@
+import type { ButtonMatch } from "../protocol/quarvel-protocol.ts";
 import type { CanFrame } from "./can-frame.ts";
 import { MAX_INPUTS } from "./firmware-settings.ts";
-
-export interface MappedInput {
-  id: number;
-  byte: number;
-  bit: number;
-  mask: number;
-  value: number;
-  name: string;
-}
 
 export type AddResult = "added" | "replaced" | "full";
 
@@ -17,11 +9,11 @@ export type AddResult = "added" | "replaced" | "full";
  * true on a frame of its id (an edge, so a held button fires once).
  */
 export class InputTable {
-  private _inputs: MappedInput[] = [];
+  private _inputs: ButtonMatch[] = [];
   // undefined until the first frame of the id: a level seen first is not an edge.
   private _active: (boolean | undefined)[] = [];
 
-  get list(): readonly MappedInput[] {
+  get list(): readonly ButtonMatch[] {
     return this._inputs;
   }
 
@@ -34,7 +26,7 @@ export class InputTable {
   }
 
   /** An input of an existing name is replaced in place, so indices used by a PIN stay valid. */
-  add(input: MappedInput): AddResult {
+  add(input: ButtonMatch): AddResult {
     const at = this.indexOf(input.name);
     if (at >= 0) {
       this._inputs[at] = { ...input };
@@ -69,7 +61,7 @@ export class InputTable {
     this._active = [];
   }
 
-  replaceAll(inputs: readonly MappedInput[]): void {
+  replaceAll(inputs: readonly ButtonMatch[]): void {
     this._inputs = inputs.map((i) => ({ ...i }));
     this._active = inputs.map(() => undefined);
   }
@@ -102,6 +94,6 @@ export class InputTable {
 
 const NONE: number[] = [];
 
-function matches(input: MappedInput, dlc: number, data: Uint8Array): boolean {
+function matches(input: ButtonMatch, dlc: number, data: Uint8Array): boolean {
   return input.byte < dlc && ((data[input.byte] ?? 0) & input.mask) === input.value;
 }

@@ -2,7 +2,8 @@ import type { ReactNode } from "react";
 import { accentVars } from "../../../look/components/css-vars.ts";
 import { Icon, type IconName } from "../../../look/icons.tsx";
 import type { ColorName } from "../../../look/palette.ts";
-import { type InputLike, inputMatch, pendingMatch } from "./input-texts.ts";
+import type { ButtonMatch } from "../../../models/device-status.ts";
+import { inputMatch, pendingMatch } from "./input-texts.ts";
 import type { PendingEntry } from "./pending-entry.ts";
 
 export function IconBtn(p: { icon: IconName; color: ColorName; label: string; onTap: () => void }) {
@@ -44,7 +45,7 @@ export function InputRow({
   onEdit,
   onDelete,
 }: {
-  readonly input: InputLike;
+  readonly input: ButtonMatch;
   readonly onEdit: () => void;
   readonly onDelete: () => void;
 }) {

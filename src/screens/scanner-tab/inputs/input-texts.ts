@@ -1,10 +1,7 @@
-import type { ReportInput } from "../../../installer/install-report.ts";
+import type { ButtonMatch } from "../../../models/device-status.ts";
 import { maskBit } from "../../../models/mask-bit.ts";
 import { hexDigits, hx } from "../common/hex.ts";
 import type { PendingEntry } from "./pending-entry.ts";
-
-/** A stored input as the tab reads it: the same members the installation report carries. */
-export type InputLike = ReportInput;
 
 /** The queued form "0x1F6 B3&0x04==0x04" (no bit). */
 export function pendingMatch(e: PendingEntry): string {
@@ -15,7 +12,7 @@ export function pendingMatch(e: PendingEntry): string {
  * The stored form "0x1F6 B3.2 & 0x04 == 0x04". The ".bit" is the one the mask selects, whatever bit
  * was stored with it; a mask of several bits shows none, the mask names them.
  */
-export function inputMatch(i: Omit<InputLike, "bit">): string {
+export function inputMatch(i: Omit<ButtonMatch, "bit">): string {
   const b = maskBit(i.mask);
   const bit = b >= 0 ? `.${b}` : "";
   return `0x${hexDigits(i.id)} B${i.byte}${bit} & ${hx(i.mask)} == ${hx(i.value)}`;

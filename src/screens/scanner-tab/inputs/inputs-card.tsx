@@ -3,10 +3,11 @@ import { sleep } from "../../../lib/sleep.ts";
 import { QvButton } from "../../../look/components/qv-button.tsx";
 import { QvCard } from "../../../look/components/qv-card.tsx";
 import { QvConfirmDialog } from "../../../look/components/qv-confirm-dialog.tsx";
+import type { ButtonMatch } from "../../../models/device-status.ts";
 import { deviceMacOf } from "../common/device-mac.ts";
 import type { TabTools } from "../tab-tools.ts";
 import { InputRow, PendingRow } from "./input-rows.tsx";
-import { deleteInputMessage, type InputLike, inputsCardTitle } from "./input-texts.ts";
+import { deleteInputMessage, inputsCardTitle } from "./input-texts.ts";
 import type { PendingEntry } from "./pending-entry.ts";
 import { NoVehicleDialog, RenameInputDialog } from "./rename-input-dialog.tsx";
 import { NOT_CONFIRMED_TEXT, notListedText, reportMessage, runSaveFlow, SAVING_TEXT } from "./save-flow.ts";
@@ -17,7 +18,7 @@ export const SAVE_NOTE =
 export interface InputsCardProps {
   readonly tools: TabTools;
   // What the card shows, so that it redraws only when it changes (not with every frame tick).
-  readonly inputs: readonly InputLike[];
+  readonly inputs: readonly ButtonMatch[];
   readonly pending: readonly PendingEntry[];
   readonly notOnDevice: ReadonlySet<PendingEntry>;
   readonly saving: boolean;
@@ -35,12 +36,12 @@ export const InputsCard = memo(function InputsCard({
   const { controller, ble, dialogs, session, telemetry } = app;
   const nothing = pending.length === 0 && inputs.length === 0;
 
-  const rename = (input: InputLike) =>
+  const rename = (input: ButtonMatch) =>
     void dialogs.open(() => <RenameInputDialog input={input} controller={controller} tools={tools} />, {
       label: "Rename input",
     });
 
-  const remove = (input: InputLike) =>
+  const remove = (input: ButtonMatch) =>
     void dialogs.open(
       () => (
         <QvConfirmDialog

@@ -1,8 +1,9 @@
 import { useState } from "react";
 import type { AppController } from "../../../controller/app-controller.ts";
 import { useDialogClose } from "../../../look/components/dialog-close.ts";
+import type { ButtonMatch } from "../../../models/device-status.ts";
 import type { TabTools } from "../tab-tools.ts";
-import { type InputLike, renameDecision } from "./input-texts.ts";
+import { renameDecision } from "./input-texts.ts";
 import { fitWireName } from "./pending-entry.ts";
 
 export function RenameInputDialog({
@@ -10,7 +11,7 @@ export function RenameInputDialog({
   controller,
   tools,
 }: {
-  readonly input: InputLike;
+  readonly input: ButtonMatch;
   readonly controller: AppController;
   readonly tools: TabTools;
 }) {

@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionReport } from "../../../installer/scanner-telemetry.ts";
 import { Observable } from "../../../lib/observable.ts";
 import { sleep } from "../../../lib/sleep.ts";
-import type { InputLike } from "./input-texts.ts";
+import type { ButtonMatch } from "../../../models/device-status.ts";
 import { fitWireName, type PendingEntry } from "./pending-entry.ts";
 import { FRESH_LIST_WAIT_MS, runSaveFlow, type SaveFlowController } from "./save-flow.ts";
 
 /** A device that takes inputs until its list is full and answers "combo_inputs" after `answerMs`. */
 class FakeDevice extends Observable implements SaveFlowController {
-  inputs: readonly InputLike[] = [];
+  inputs: readonly ButtonMatch[] = [];
   comboIdx: readonly number[] = [0, 5];
   linkLosses = 0;
   readonly wire: [number, string][] = [];
-  private readonly _stored: InputLike[] = [];
+  private readonly _stored: ButtonMatch[] = [];
 
   constructor(
     private readonly _room: number,

@@ -1,7 +1,7 @@
 import { reportInput } from "../../../installer/install-report.ts";
 import type { ReportResult, SessionReport } from "../../../installer/scanner-telemetry.ts";
 import type { ColorName } from "../../../look/palette.ts";
-import type { InputLike } from "./input-texts.ts";
+import type { ButtonMatch } from "../../../models/device-status.ts";
 import { fitWireName, type PendingEntry } from "./pending-entry.ts";
 
 export const INPUT_SPACING_MS = 60;
@@ -11,7 +11,7 @@ export const FRESH_LIST_WAIT_MS = 5000;
 
 /** The controller as the save flow sees it. */
 export interface SaveFlowController {
-  readonly inputs: readonly InputLike[];
+  readonly inputs: readonly ButtonMatch[];
   /** Changes with every link loss. */
   readonly linkLosses: number;
   readonly comboIdx: readonly number[];
@@ -54,7 +54,7 @@ export type SaveOutcome =
  */
 export function freshInputs(
   controller: SaveFlowController,
-  before: readonly InputLike[],
+  before: readonly ButtonMatch[],
   ms: number,
 ): Promise<boolean> {
   const losses = controller.linkLosses;
