@@ -2,6 +2,7 @@
 // device's capture (baseline, then listening in 50 ms batches over the radio), an installer who
 // follows the FIND BUTTON prompts with human timing, and a check of the proposed entry on the raw bus.
 import type { SimRandom } from "../src/sim/prng.ts";
+import type { VehicleBus } from "../src/sim/vehicle-bus.ts";
 
 export const TICK_MS = 10;
 
@@ -44,6 +45,8 @@ interface Message {
   readonly lamps: { byte: number; bit: number; halfMs: number; offset: number }[];
   /** Bits that flip at random moments (a door, a switch): byte, bit, mean interval. */
   readonly toggles: { byte: number; bit: number; meanMs: number; next: number }[];
+  /** Bytes that step by one on their own: a slow counter (up, evenly) or a random walk (±1, at random). */
+  readonly steppers: { byte: number; walk: boolean; meanMs: number; next: number }[];
   /** Sent at once when a control changes, besides the period. */
   readonly onChange: boolean;
 }
@@ -65,7 +68,23 @@ export interface CapturedFrame {
   readonly at: number;
 }
 
-export class ScenarioBus {
+/** A message as a bus sends it. */
+export interface SentMessage {
+  readonly id: number;
+  readonly data: number[];
+  readonly dlc: number;
+}
+
+/** What a guided run needs of a bus: its controls, its clock and its ticks. */
+export interface GuidedBus {
+  readonly controls: readonly Control[];
+  readonly now: number;
+  tick(emit: (m: SentMessage) => void): void;
+  set(c: Control, down: boolean, emit: (m: SentMessage) => void): void;
+  quietAtRest(id: number): boolean;
+}
+
+export class ScenarioBus implements GuidedBus {
   readonly messages: Message[] = [];
   readonly controls: Control[] = [];
   readonly feedback: Feedback[] = [];
@@ -90,6 +109,7 @@ export class ScenarioBus {
       data,
       lamps: [],
       toggles: [],
+      steppers: [],
       onChange: r.next() < 0.5,
     };
     this.messages.push(m);
@@ -196,6 +216,19 @@ export class ScenarioBus {
         offset: r.int(0, 999),
       });
     });
+    // Values that step by one on their own, slowly: counters about once a second, random walks.
+    count(1, 3, () => {
+      const m = this._add(this._freeId(), r.pick([2, 4, 8]), r.pick([20, 50, 100, 200, 500]), {
+        kind: "static",
+      });
+      m.steppers.push({ byte: r.int(0, m.dlc - 1), walk: false, meanMs: r.int(500, 2000), next: 0 });
+    });
+    count(1, 3, () => {
+      const m = this._add(this._freeId(), r.pick([2, 4, 8]), r.pick([20, 50, 100, 200, 500]), {
+        kind: "static",
+      });
+      m.steppers.push({ byte: r.int(0, m.dlc - 1), walk: true, meanMs: r.int(300, 4000), next: 0 });
+    });
     // Some presses flip a state bit elsewhere: the echo of a press, not the press.
     for (const c of this.controls) {
       if (r.next() > 0.3) continue;
@@ -204,7 +237,10 @@ export class ScenarioBus {
       if (at)
         this.feedback.push({ control: c, msg: m, byte: at.byte, bit: at.shift, delayMs: r.int(0, 120) });
     }
-    for (const m of this.messages) for (const t of m.toggles) t.next = r.int(0, t.meanMs);
+    for (const m of this.messages) {
+      for (const t of m.toggles) t.next = r.int(0, t.meanMs);
+      for (const t of m.steppers) t.next = r.int(0, t.meanMs);
+    }
   }
 
   private _control(m: Message, c: Control): void {
@@ -249,6 +285,12 @@ export class ScenarioBus {
         if (this.now < t.next) continue;
         m.data[t.byte] = (m.data[t.byte] ?? 0) ^ (1 << t.bit);
         t.next = this.now + r.int(t.meanMs / 2, (t.meanMs * 3) / 2);
+      }
+      for (const t of m.steppers) {
+        if (this.now < t.next) continue;
+        const step = t.walk && r.next() < 0.5 ? 0xff : 1;
+        m.data[t.byte] = ((m.data[t.byte] ?? 0) + step) & 0xff;
+        t.next = this.now + (t.walk ? r.int(t.meanMs / 4, (t.meanMs * 7) / 4) : t.meanMs);
       }
       if ((this.now / TICK_MS + m.phase) % (m.period / TICK_MS) !== 0) continue;
       this._advance(m);
@@ -346,7 +388,7 @@ export function humanHold(rnd: SimRandom, pressAt: number, releaseAt: number): [
  * target and at no other time, while the target and every other control of its identifier are
  * pressed in turn with the background running.
  */
-export function entryIsRight(bus: ScenarioBus, target: Control, entry: Entry, rnd: SimRandom): boolean {
+export function entryIsRight(bus: GuidedBus, target: Control, entry: Entry, rnd: SimRandom): boolean {
   let active: boolean | undefined;
   let fires = 0;
   let wrong = 0;
@@ -384,4 +426,67 @@ export function entryIsRight(bus: ScenarioBus, target: Control, entry: Entry, rn
   }
   run(1500);
   return wrong === 0 && fires === targetPresses;
+}
+
+/** A control of the demo car, by its name on the demo panel. */
+export interface NamedControl extends Control {
+  readonly name: string;
+  readonly label: string;
+}
+
+/**
+ * The demo car's own bus (`VehicleBus` of the simulator, driven tick by tick) behind the scenario's
+ * bus operations: its layout, counters, sensors and controls exactly as the simulated car sends them.
+ */
+export class DemoCarBus implements GuidedBus {
+  readonly controls: NamedControl[];
+  now = 0;
+  private _emit: ((m: SentMessage) => void) | null = null;
+
+  constructor(private readonly bus: VehicleBus) {
+    this.controls = bus.controls.map((c) => ({
+      id: c.id,
+      byte: c.byte,
+      mask: c.mask,
+      value: c.value,
+      rest: c.released,
+      kind: popcount(c.value ^ c.released) === 1 ? "bit" : "field",
+      name: c.name,
+      label: c.label,
+    }));
+    bus.onFrame((f) => this._emit?.({ id: f.id, data: [...f.data], dlc: f.dlc }));
+  }
+
+  private _with(emit: (m: SentMessage) => void, f: () => void): void {
+    this._emit = emit;
+    try {
+      f();
+    } finally {
+      this._emit = null;
+    }
+  }
+
+  tick(emit: (m: SentMessage) => void): void {
+    this.now += TICK_MS;
+    this._with(emit, () => this.bus.step());
+  }
+
+  set(c: Control, down: boolean, emit: (m: SentMessage) => void): void {
+    const named = this.controls.find(
+      (n) => n === c || (n.id === c.id && n.byte === c.byte && n.mask === c.mask && n.value === c.value),
+    );
+    if (!named) throw new Error("not a control of the demo car");
+    this._with(emit, () => this.bus.setControl(named.name, down));
+  }
+
+  /** The demo car's control messages carry nothing but their controls. */
+  quietAtRest(_id: number): boolean {
+    return true;
+  }
+}
+
+function popcount(x: number): number {
+  let n = 0;
+  for (let v = x & 0xff; v; v &= v - 1) n++;
+  return n;
 }

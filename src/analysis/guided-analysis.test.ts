@@ -97,6 +97,29 @@ describe("guided presses find the control that follows the prompts", () => {
   });
 });
 
+describe("values that move by themselves", () => {
+  /** A byte that takes one more step of `steps` at each moment the hand would press or let go. */
+  const stepper =
+    (steps: readonly number[], pressed: Holds | null) =>
+    (t: number): Record<number, number[]> => {
+      const moments = onTime.flat().filter((m) => m <= t).length;
+      const bus: Record<number, number[]> = { 1665: [steps[moments % steps.length] as number, 0x28] };
+      if (pressed) bus[0x2c4] = [0, 0, down(pressed, t) ? 0x20 : 0, 0];
+      return bus;
+    };
+
+  it.each([
+    ["a counter", [0xbc, 0xbd, 0xbe, 0xbf, 0xc0, 0xc1, 0xc2]],
+    ["a random walk", [0x80, 0x81, 0x80, 0x7f, 0x80, 0x81, 0x82]],
+  ])("%s stepping by one exactly with the prompts is never proposed", (_name, steps) => {
+    const alone = analyseGuided(record(stepper(steps, null)));
+    expect(alone.best).toBeNull();
+    const withHorn = analyseGuided(record(stepper(steps, onTime)));
+    expect(withHorn.best).toMatchObject({ id: 0x2c4, byte: 2, mask: 0x20 });
+    expect(withHorn.runnerUp).toBeNull();
+  });
+});
+
 describe("timing of the hand", () => {
   const flips = (holds: Holds) => holds.flat();
   const rec = {
@@ -121,5 +144,26 @@ describe("timing of the hand", () => {
     ["one press only", [...flips(onTime.slice(0, 1))]],
   ])("%s scores low", (_name, changes) => {
     expect(followFit(changes, rec).fit).toBeLessThan(0.4);
+  });
+});
+
+describe("what a recording knows of the time before it", () => {
+  it("each identifier's last changes of the 20 s before it began, and none of its own", () => {
+    let now = -30_000;
+    const rec = new GuidedRecorder({ clock: () => now });
+    const at = (t: number, v: number) => {
+      now = t;
+      rec.feed({ id: 0x681, data: [v] });
+    };
+    at(-30_000, 0xbc);
+    at(-25_000, 0xbd);
+    at(-5000, 0xbe);
+    at(-3000, 0xbf);
+    now = 0;
+    rec.begin();
+    at(1000, 0xc0);
+    const out = rec.finish();
+    expect(out?.before?.get(0x681)?.map((c) => c.data[0])).toEqual([0xbe, 0xbf]);
+    expect(out?.changes.get(0x681)?.map((c) => c.data[0])).toEqual([0xc0]);
   });
 });

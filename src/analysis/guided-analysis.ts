@@ -26,16 +26,41 @@ export interface GuidedMatch {
 }
 
 export interface GuidedResult {
+  /** The proposal; null when nothing followed the prompts well enough to be worth one. */
   readonly best: GuidedMatch | null;
   /** The best match of another signal (not one changing in the very same frames as the best). */
   readonly runnerUp: GuidedMatch | null;
-  /** 0..1: the best match's fit, lowered as the runner-up comes close. */
+  /**
+   * 0..1: how likely the best match is the button held, calibrated on the guided benchmark (of the
+   * proposals at 0.9, about nine in ten are right). 0 without a proposal.
+   */
   readonly confidence: number;
   readonly cycles: number;
 }
 
 /** Below this fit a signal is not offered at all. */
 export const MIN_FIT = 0.3;
+/** Below this confidence the best match is no proposal: the answer is NO MATCH. */
+export const MIN_CONFIDENCE = 0.3;
+/**
+ * The best match's fit → the share of such proposals that were right in the guided benchmark
+ * (fitted by isotonic regression on seeds of its own), as a rising line through these points.
+ * Runs without a press reach fits up to about 0.66 (two prompts met by chance) and none of those
+ * is right; a hand on the button fits 0.8 or more. How close the runner-up comes tells little: the
+ * ranking's order between equal fits is right as often as a clear lead.
+ */
+const CALIBRATION: readonly (readonly [number, number])[] = [
+  [0, 0],
+  [0.7, 0.02],
+  [0.8, 0.6],
+  [0.9, 0.97],
+  [1, 0.99],
+];
+/**
+ * A match of several bits reads only the bits the press moved: another value of the same field
+ * holding them fires it too, which no recording of one button can show. About one in twenty are.
+ */
+const SEVERAL_BITS_SHARE = 0.95;
 
 // Human timing, plus up to ~150 ms for the device's batching and the radio (all in ms).
 const ONSET = [30, 100, 950, 1400] as const;
@@ -123,6 +148,69 @@ function byteTracks(initial: readonly number[] | undefined, changes: readonly Da
     tracks.push({ start: start & 0xff, times, values });
   }
   return tracks;
+}
+
+/** The share of right proposals for a match, on the calibration line. */
+export function calibrated(m: Pick<GuidedMatch, "fit" | "mode">): number {
+  const share = m.mode === "singleBit" ? 1 : SEVERAL_BITS_SHARE;
+  return share * onLine(m.fit);
+}
+
+function onLine(fit: number): number {
+  const pts = CALIBRATION;
+  for (let i = 1; i < pts.length; i++) {
+    const [x1, y1] = pts[i] as readonly [number, number];
+    const [x0, y0] = pts[i - 1] as readonly [number, number];
+    if (fit <= x1) return fit <= x0 ? y0 : y0 + ((fit - x0) / (x1 - x0)) * (y1 - y0);
+  }
+  return (pts[pts.length - 1] as readonly [number, number])[1];
+}
+
+/** Changes that look like steps of one value: a counter, a drifting reading, a random walk. */
+const STEP_SHARE = 0.75;
+const CARRY_SHARE = 0.25;
+const STEP_MIN_CHANGES = 3;
+const STEP_MIN_VALUES = 3;
+
+/**
+ * Whether a byte's values move in steps of one (±1, a wrap allowed now and then) over at least
+ * three values, carrying into higher bits as they go: a counter or a drifting reading, moving by
+ * itself whatever the hand does. A button's byte moves between its resting and pressed values; a
+ * lamp blinking in bit 0 beside it steps by one too, but never carries.
+ */
+export function stepsByItself(values: readonly number[]): boolean {
+  let changes = 0;
+  let unit = 0;
+  let carries = 0;
+  const seen = new Set<number>();
+  for (let i = 0; i < values.length; i++) {
+    const v = (values[i] as number) & 0xff;
+    seen.add(v);
+    if (i === 0) continue;
+    const prev = (values[i - 1] as number) & 0xff;
+    const d = (v - prev) & 0xff;
+    if (d === 0) continue;
+    changes++;
+    if (d !== 1 && d !== 0xff) continue;
+    unit++;
+    const x = v ^ prev;
+    if (x & (x - 1)) carries++;
+  }
+  return (
+    changes >= STEP_MIN_CHANGES &&
+    seen.size >= STEP_MIN_VALUES &&
+    unit >= STEP_SHARE * changes &&
+    carries > 0 &&
+    carries >= CARRY_SHARE * unit
+  );
+}
+
+/** The byte's values before and through the recording, in order. */
+function byteValues(before: readonly DataChange[] | undefined, track: ByteTrack, byte: number): number[] {
+  const out: number[] = [];
+  for (const c of before ?? []) out.push((c.data[byte] ?? 0) & 0xff);
+  out.push(track.start, ...track.values);
+  return out;
 }
 
 /** The times bit `bit` of a track changed. */
@@ -219,24 +307,38 @@ function rankKey(s: Scored): number {
   );
 }
 
+/** The best-following signal and its nearest rival, before any calibration. */
+export interface GuidedRanking {
+  readonly best: GuidedMatch | null;
+  readonly runnerUp: GuidedMatch | null;
+}
+
 /** Scores every identifier/byte/bit and byte value of the recording against its prompt windows. */
-export function analyseGuided(rec: GuidedRecording): GuidedResult {
+export function rankGuided(rec: GuidedRecording): GuidedRanking {
   const scored: Scored[] = [];
   for (const [id, changes] of rec.changes) {
     if (changes.length === 0) continue;
+    const before = rec.before?.get(id);
     byteTracks(rec.initial.get(id), changes).forEach((track, byte) => {
       if (track.times.length === 0) return;
+      // A value that moves by itself is no button, however its steps fall against the prompts.
+      if (stepsByItself(byteValues(before, track, byte))) return;
       const s = byteMatch(id, byte, track, rec);
       if (s) scored.push(s);
     });
   }
   scored.sort((a, b) => rankKey(b) - rankKey(a));
   const top = scored[0];
-  const cycles = rec.windows.length;
-  if (!top) return { best: null, runnerUp: null, confidence: 0, cycles };
+  if (!top) return { best: null, runnerUp: null };
   const other = scored.find((s) => s.match.id !== top.match.id || !sameTimes(s.flips, top.flips));
-  const best = top.match;
-  const runnerUp = other?.match ?? null;
-  const ratio = runnerUp ? runnerUp.fit / best.fit : 0;
-  return { best, runnerUp, confidence: best.fit * (1 - ratio * ratio), cycles };
+  return { best: top.match, runnerUp: other?.match ?? null };
+}
+
+/** The proposal of a recording, with its calibrated confidence; none below MIN_CONFIDENCE. */
+export function analyseGuided(rec: GuidedRecording): GuidedResult {
+  const cycles = rec.windows.length;
+  const { best, runnerUp } = rankGuided(rec);
+  const confidence = best ? calibrated(best) : 0;
+  if (!best || confidence < MIN_CONFIDENCE) return { best: null, runnerUp: null, confidence: 0, cycles };
+  return { best, runnerUp, confidence, cycles };
 }

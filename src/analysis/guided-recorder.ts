@@ -28,6 +28,11 @@ export interface GuidedRecording {
   readonly initial: ReadonlyMap<number, readonly number[]>;
   /** Changes of each identifier during the recording, oldest first. */
   readonly changes: ReadonlyMap<number, readonly DataChange[]>;
+  /**
+   * Each identifier's last few changes in the seconds before the recording, oldest first: how its
+   * values moved while nobody was prompted.
+   */
+  readonly before?: ReadonlyMap<number, readonly DataChange[]>;
 }
 
 export interface GuidedRecorderOptions {
@@ -37,6 +42,9 @@ export interface GuidedRecorderOptions {
 }
 
 const MAX_CHANGES = 200_000;
+/** Changes kept per identifier between recordings, and how far back a recording looks at them. */
+const HISTORY = 12;
+const HISTORY_MS = 20_000;
 
 /**
  * Watches the captured frames of a capture and, while a guided procedure runs, records every data
@@ -48,6 +56,8 @@ export class GuidedRecorder {
   private readonly _max: number;
   // Frames' data arrays are never changed once decoded, so they are kept by reference, not copied.
   private readonly _last = new Map<number, readonly number[]>();
+  /** Each identifier's latest changes, oldest first (up to twice HISTORY before it is cut). */
+  private readonly _history = new Map<number, DataChange[]>();
   private _rec: {
     startAt: number;
     initial: Map<number, readonly number[]>;
@@ -55,6 +65,7 @@ export class GuidedRecorder {
     windows: PressWindow[];
     pressAt: number | null;
     count: number;
+    before: Map<number, readonly DataChange[]>;
   } | null = null;
 
   constructor(options: GuidedRecorderOptions = {}) {
@@ -87,9 +98,15 @@ export class GuidedRecorder {
     }
     if (sameData(last, data)) return;
     this._last.set(frame.id, data);
+    const change = { t: this._clock(), data };
+    const history = this._history.get(frame.id);
+    if (!history) this._history.set(frame.id, [change]);
+    else {
+      history.push(change);
+      if (history.length >= 2 * HISTORY) history.splice(0, HISTORY);
+    }
     if (rec && rec.count < this._max) {
       const list = rec.changes.get(frame.id);
-      const change = { t: this._clock(), data };
       if (list) list.push(change);
       else rec.changes.set(frame.id, [change]);
       rec.count++;
@@ -99,6 +116,7 @@ export class GuidedRecorder {
   /** The capture was cleared: forget everything, a running recording included. */
   reset(): void {
     this._last.clear();
+    this._history.clear();
     this._rec = null;
   }
 
@@ -106,7 +124,13 @@ export class GuidedRecorder {
   begin(): void {
     const initial = new Map<number, readonly number[]>();
     for (const [id, data] of this._last) initial.set(id, data);
-    this._rec = { startAt: this._clock(), initial, changes: new Map(), windows: [], pressAt: null, count: 0 };
+    const startAt = this._clock();
+    const before = new Map<number, readonly DataChange[]>();
+    for (const [id, history] of this._history) {
+      const recent = history.slice(-HISTORY).filter((c) => startAt - c.t <= HISTORY_MS);
+      if (recent.length > 0) before.set(id, recent);
+    }
+    this._rec = { startAt, initial, changes: new Map(), windows: [], pressAt: null, count: 0, before };
   }
 
   press(): void {
@@ -135,6 +159,7 @@ export class GuidedRecorder {
       windows: rec.windows,
       initial: rec.initial,
       changes: rec.changes,
+      before: rec.before,
     };
   }
 }

@@ -16,6 +16,8 @@ export interface VehicleBusOptions {
   fullRate?: boolean;
   /** Instead of each message's own period: the messages in turn at this rate. */
   load?: BusLoad;
+  /** No timer of its own: the owner drives the bus tick by tick with `step` (a benchmark's clock). */
+  manual?: boolean;
 }
 
 /** The longest gap a loaded bus makes up for at once. */
@@ -41,6 +43,7 @@ export class VehicleBus {
   private _tick = 0;
   private _active = true;
   private _fullRate: boolean;
+  private readonly _manual: boolean;
   private _rpm = 820;
   private _speed = 0;
   private _angle = 0;
@@ -58,6 +61,7 @@ export class VehicleBus {
     for (const d of this._defs) this._byId.set(d.id, d);
     this._rnd = rnd.fork("signals");
     this._fullRate = options.fullRate ?? false;
+    this._manual = options.manual ?? false;
   }
 
   /** All identifiers on this bus, ascending. */
@@ -150,7 +154,7 @@ export class VehicleBus {
     if (next === current) return;
     def.data[control.byte] = next;
     // Body and switch modules send a change at once, besides their periodic message.
-    if (this._timer) this._emit(def);
+    if (this._running()) this._emit(def);
   }
 
   dispose(): void {
@@ -167,8 +171,17 @@ export class VehicleBus {
     return control;
   }
 
+  /** One 10 ms tick of a manual bus, if it runs (someone listens and the vehicle is awake). */
+  step(): void {
+    if (this._manual && this._running()) this._onTick();
+  }
+
+  private _running(): boolean {
+    return this._active && this._listeners.size > 0;
+  }
+
   private _updateTimer(): void {
-    const run = this._active && this._listeners.size > 0;
+    const run = !this._manual && this._running();
     if (run && !this._timer) this._timer = setInterval(() => this._onTick(), TICK_MS);
     if (!run && this._timer) {
       clearInterval(this._timer);

@@ -31,6 +31,16 @@ describe("FIND BUTTON", () => {
     expect(screen.getByTestId("guided-best").textContent).toBe("0x2C4  B1.2 & 0x04 == 0x04");
   });
 
+  it("with the hands off: NO MATCH, and only AGAIN and CLOSE", async () => {
+    await listen(rig(), "Light");
+    fireEvent.click(button("FIND BUTTON"));
+    await advance(() => screen.queryByTestId("guided-result") !== null, 15_000);
+    const card = screen.getByTestId("guided-result");
+    expect(card.textContent).toContain("NO MATCH");
+    expect(screen.queryByTestId("guided-best")).toBeNull();
+    expect([...card.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["AGAIN", "CLOSE"]);
+  });
+
   it("STOP during the prompts ends them without a result", async () => {
     await listen(rig(), "Light");
     fireEvent.click(button("FIND BUTTON"));
