@@ -125,6 +125,8 @@ describe("a packed recording", () => {
     const recorder = new GuidedRecorder({ clock: () => now });
     // Seen before the recording starts, and one identifier first heard during it.
     for (const id of [0x100, 0x101, 0x7ff]) recorder.feed({ id, data: [id & 0xff] });
+    now += 10;
+    recorder.feed({ id: 0x101, data: [2, 3] });
     recorder.begin();
     for (let i = 0; i < 400; i++) {
       now += rnd.int(1, 30);
@@ -135,6 +137,7 @@ describe("a packed recording", () => {
     }
     const rec = recorder.finish();
     expect(rec).not.toBeNull();
+    expect(rec?.before?.get(0x101)).toHaveLength(1);
 
     const steps = packRecording(rec!);
     let step = steps.next();

@@ -19,13 +19,37 @@ export interface PackedRecording {
   readonly initialIds: Int32Array;
   readonly initialEnds: Int32Array;
   readonly initialData: Uint8Array;
+  /** The last changes before the recording, per identifier (a few each), packed alike. */
+  readonly before: PackedChanges;
+}
+
+/** Runs of changes per identifier: `times` and data spans (`dataEnds`, offsets into `data`). */
+export interface PackedChanges {
+  readonly ids: Int32Array;
+  readonly idEnds: Int32Array;
+  readonly times: Float64Array;
+  readonly dataEnds: Int32Array;
+  readonly data: Uint8Array;
 }
 
 /** The buffers a packed recording hands over. */
 export function packedBuffers(p: PackedRecording): ArrayBuffer[] {
-  return [p.ids, p.idEnds, p.times, p.dataEnds, p.data, p.initialIds, p.initialEnds, p.initialData].map(
-    (a) => a.buffer as ArrayBuffer,
-  );
+  const b = p.before;
+  return [
+    p.ids,
+    p.idEnds,
+    p.times,
+    p.dataEnds,
+    p.data,
+    p.initialIds,
+    p.initialEnds,
+    p.initialData,
+    b.ids,
+    b.idEnds,
+    b.times,
+    b.dataEnds,
+    b.data,
+  ].map((a) => a.buffer as ArrayBuffer);
 }
 
 /**
@@ -70,7 +94,37 @@ export function* packRecording(rec: GuidedRecording): Generator<void, PackedReco
     dataEnds,
     data,
     ...initial,
+    before: packChanges(rec.before ?? new Map()),
   };
+}
+
+/** A few changes per identifier, packed at once. */
+function packChanges(map: ReadonlyMap<number, readonly DataChange[]>): PackedChanges {
+  let count = 0;
+  let size = 0;
+  for (const list of map.values()) {
+    count += list.length;
+    for (const c of list) size += c.data.length;
+  }
+  const ids = new Int32Array(map.size);
+  const idEnds = new Int32Array(map.size);
+  const times = new Float64Array(count);
+  const dataEnds = new Int32Array(count);
+  const data = new Uint8Array(size);
+  let n = 0;
+  let at = 0;
+  let i = 0;
+  for (const [id, list] of map) {
+    for (const c of list) {
+      times[n] = c.t;
+      data.set(c.data, at);
+      at += c.data.length;
+      dataEnds[n++] = at;
+    }
+    ids[i] = id;
+    idEnds[i++] = n;
+  }
+  return { ids, idEnds, times, dataEnds, data };
 }
 
 function packSpans(map: ReadonlyMap<number, readonly number[]>) {
@@ -90,10 +144,10 @@ function packSpans(map: ReadonlyMap<number, readonly number[]>) {
   return { initialIds, initialEnds, initialData };
 }
 
-/** The recording again, as the analysis reads it. */
-export function unpackRecording(p: PackedRecording): GuidedRecording {
-  const bytes = (from: number, to: number, source: Uint8Array): number[] =>
-    Array.from(source.subarray(from, to));
+const bytes = (from: number, to: number, source: Uint8Array): number[] =>
+  Array.from(source.subarray(from, to));
+
+function unpackChanges(p: PackedChanges): Map<number, DataChange[]> {
   const changes = new Map<number, DataChange[]>();
   let n = 0;
   p.ids.forEach((id, i) => {
@@ -105,11 +159,18 @@ export function unpackRecording(p: PackedRecording): GuidedRecording {
       });
     changes.set(id, list);
   });
+  return changes;
+}
+
+/** The recording again, as the analysis reads it. */
+export function unpackRecording(p: PackedRecording): GuidedRecording {
+  const changes = unpackChanges(p);
   const initial = new Map<number, readonly number[]>();
   p.initialIds.forEach((id, i) => {
     initial.set(id, bytes(i > 0 ? (p.initialEnds[i - 1] ?? 0) : 0, p.initialEnds[i] ?? 0, p.initialData));
   });
-  return { startAt: p.startAt, endAt: p.endAt, windows: p.windows, initial, changes };
+  const before = unpackChanges(p.before);
+  return { startAt: p.startAt, endAt: p.endAt, windows: p.windows, initial, changes, before };
 }
 
 /** A worker's request: one packed recording, numbered so that its answer finds its caller. */
