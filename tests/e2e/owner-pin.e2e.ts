@@ -13,7 +13,7 @@ test("learn a PIN with the car's controls, save it, reveal it and delete it", as
   await expect(learning).toContainText("No buttons mapped yet");
   await learning.scrollIntoViewIfNeeded();
   await app.shot("no-buttons");
-  await learning.getByRole("button", { name: "OPEN CAN BUS SCANNER" }).click();
+  await learning.getByRole("button", { name: "MAP BUTTONS IN SCANNER" }).click();
   await expect(app.page.getByTestId("scanner-tab")).toBeVisible();
   await app.page.getByRole("button", { name: "Back" }).click();
 

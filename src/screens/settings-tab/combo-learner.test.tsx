@@ -62,7 +62,7 @@ describe("PIN learner with no mapped buttons", () => {
     expect(setPin.disabled).toBe(true);
     expect(learner().getByText(/No buttons mapped yet/)).toBeTruthy();
     fireEvent.click(setPin);
-    fireEvent.click(learner().getByRole("button", { name: "OPEN CAN BUS SCANNER" }));
+    fireEvent.click(learner().getByRole("button", { name: "MAP BUTTONS IN SCANNER" }));
     expect(onOpenScanner).toHaveBeenCalledOnce();
     expect(rig.sentNames()).toEqual([]);
     inputsKnown();

@@ -68,7 +68,7 @@ export function ComboLearner({ onOpenScanner }: { readonly onOpenScanner: () => 
           <NoteLine icon="warning" text={NO_INPUTS_FOR_PIN} />
           <QvButton label="SET PIN" icon="edit" color="kBlue" fullWidth />
           <QvButton
-            label="OPEN CAN BUS SCANNER"
+            label="MAP BUTTONS IN SCANNER"
             icon="arrowForward"
             color="kBlue"
             fullWidth

@@ -238,9 +238,7 @@ describe("factory reset and scanner entry", () => {
 
   it("opens the scanner", () => {
     show();
-    fireEvent.click(
-      within(screen.getByTestId("panel-scanner")).getByRole("button", { name: "OPEN CAN BUS SCANNER" }),
-    );
+    fireEvent.click(screen.getByRole("button", { name: "OPEN CAN BUS SCANNER" }));
     expect(onOpenScanner).toHaveBeenCalledOnce();
   });
 });
