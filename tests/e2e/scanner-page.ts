@@ -59,7 +59,11 @@ export class ScannerPage {
   async open(device = "QUARVEL-A001"): Promise<void> {
     await this.owner.connect(device);
     await this.owner.openSettings();
-    await this.owner.button("OPEN CAN BUS SCANNER").click();
+    // The PIN learner may offer the same button (no mapped buttons yet): this is the scanner card's.
+    await this.page
+      .getByTestId("panel-scanner")
+      .getByRole("button", { name: "OPEN CAN BUS SCANNER", exact: true })
+      .click();
     await expect(this.tab).toBeVisible();
   }
 
