@@ -179,6 +179,16 @@ describe("capture import", () => {
     },
   );
 
+  it("shows a refused line of random bytes as printable text, cut to one line of the message", async () => {
+    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 151 + 7) & 0xff);
+    const text = new TextDecoder().decode(bytes);
+    const e = (await importCapture(unevenChunks(text)).catch((x: unknown) => x)) as CaptureParseError;
+    expect(e).toBeInstanceOf(CaptureParseError);
+    const shown = /^Line \d+: "(.*)" — expected /.exec(e.message)?.[1] ?? "";
+    expect(shown).toMatch(/^[\x20-\x7e·]{1,32}…?$/);
+    expect(e.message).toMatch(/— expected .+$/);
+  });
+
   it("refuses a file with more frames than an import holds, instead of cutting it", () => {
     const importer = new CaptureImporter(3);
     expect(() => importer.push("(1.0) can0 123#00\n".repeat(4))).toThrow(/Line 4: .*at most 3 frames/);

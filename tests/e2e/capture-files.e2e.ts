@@ -123,6 +123,16 @@ test("capture, export the session with its sidecar, and analyse the file again w
   await pickFiles(page, () => s.button("OPEN CAPTURE FILE", card).click(), [bad]);
   await expect(s.bar).toContainText('Not imported. Line 2: "(1.0) can0 1F6#ZZ" — expected a candump -L line');
   await expect(page.getByTestId("offline-analysis")).toHaveCount(0);
+
+  // A file of random bytes: the refused line is printable and the bar keeps within its edges.
+  const noise = join(dir, "noise.log");
+  writeFileSync(noise, Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 151 + 7) & 0xff)));
+  await pickFiles(page, () => s.button("OPEN CAPTURE FILE", card).click(), [noise]);
+  await expect(s.bar).toContainText("Not imported. Line 1:");
+  expect(await s.bar.textContent()).toMatch(/^[\x20-\x7e·…—\n]+$/);
+  const fits = await s.bar.evaluate((el) => el.scrollWidth <= el.clientWidth);
+  expect(fits).toBe(true);
+  await app.shot("noise-refused");
 });
 
 for (const theme of ["dark", "light"] as const) {

@@ -51,3 +51,9 @@ export function recentlyChanged(changedAt: number, now: number): boolean {
 
 /** The identifier as typed into an entry after a tap: upper-case hex without prefix or zeros. */
 export const entryText = (id: number): string => hexDigits(id);
+
+/** Under ALL IDs: an identifier the baseline locked is reported, and so listed, only once its data changes. */
+export function baselineLockedText(locked: number): string {
+  const ids = `${locked.toLocaleString("en-US")} ${locked === 1 ? "ID" : "IDs"}`;
+  return `The baseline locked ${ids}: each is listed here only once its data changes.`;
+}

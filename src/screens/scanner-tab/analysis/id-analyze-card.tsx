@@ -12,7 +12,13 @@ import { MatchMode } from "../inputs/add-button-model.ts";
 import { summaryPace, tallyPace } from "../redraw-rates.ts";
 import type { TabTools } from "../tab-tools.ts";
 import { CandRow } from "./analysis-rows.tsx";
-import { ANALYZE_HELP, candidateDetail, candidateLine, kindColor } from "./analyze-texts.ts";
+import {
+  ANALYZE_HELP,
+  baselineLockedText,
+  candidateDetail,
+  candidateLine,
+  kindColor,
+} from "./analyze-texts.ts";
 import { BitFlipHeatmap } from "./bit-flip-heatmap.tsx";
 import { frameForAnalyze } from "./frame-for-analyze.ts";
 import { IdList } from "./id-list.tsx";
@@ -75,6 +81,11 @@ const SeenIds = memo(function SeenIds({ tools, selected, onTap }: LiveSectionPro
   return (
     <>
       <Caption text={`ALL IDs (${ids.length})`} />
+      {tools.app.controller.baselineLocked > 0 && (
+        <p className="qs-mute" data-testid="baseline-locked">
+          {baselineLockedText(tools.app.controller.baselineLocked)}
+        </p>
+      )}
       {ids.length === 0 ? (
         <p className="qs-mute">No IDs captured yet.</p>
       ) : (

@@ -150,3 +150,19 @@ describe("ID analysis", () => {
     expect(shown().length).toBeLessThanOrEqual(16);
   });
 });
+
+describe("what the capture holds", () => {
+  it("ALL IDs tells how many IDs the baseline locked, and the capture files card what an export holds", async () => {
+    const { controller } = rig().services;
+    expect(screen.queryByTestId("baseline-locked")).toBeNull();
+    act(() => controller._onMessage(whole({ type: "sniff_state", phase: "listen", locked: 66, black: 2 })));
+    await changes(0x1a0, 2, 100);
+    expect(screen.getByText("ALL IDs (1)")).toBeTruthy();
+    expect(screen.getByTestId("baseline-locked").textContent).toBe(
+      "The baseline locked 66 IDs: each is listed here only once its data changes.",
+    );
+    expect(screen.getByTestId("capture-files-scope").textContent).toMatch(
+      /^The file holds the frames the device reported after its baseline.*A Light baseline locks fewer IDs and reports more\.$/,
+    );
+  });
+});
