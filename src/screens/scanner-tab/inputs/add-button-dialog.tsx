@@ -6,7 +6,6 @@ import {
   type AddFrame,
   addBytesFrom,
   byteLine,
-  defaultName,
   FIELD_LABEL,
   headLine,
   hx,
@@ -17,6 +16,7 @@ import {
   nameTaken,
   pendingEntry,
   previewLine,
+  proposedName,
   queuedMessage,
   queueName,
   takenMessage,
@@ -42,17 +42,20 @@ export function AddButtonDialog({
   const [selected, setSelected] = useState(first);
   const [mode, setMode] = useState<MatchMode>(preset?.mode ?? MatchMode.wholeByte);
   const [bit, setBit] = useState(preset?.bit ?? 0);
-  const [name, setName] = useState(() => defaultName(first, bytes.pressed[first] ?? 0));
+  // null while the proposal stands: it follows the byte and mask until the installer types a name.
+  const [typed, setTyped] = useState<string | null>(null);
 
   const pressed = bytes.pressed[selected] ?? 0;
   const match = maskValue(mode, pressed, bytes.idle[selected] ?? 0, bit, preset?.mask);
+  const session = tools.app.session;
+  const name = typed ?? proposedName((id, b, m) => session.nameFor(id, b, m), bytes, selected, match.mask);
   const modes = preset?.mask === undefined ? MATCH_MODE_LABELS : [...MATCH_MODE_LABELS, FIELD_LABEL];
 
   const pickByte = (i: number) => {
     setSelected(i);
     setMode(MatchMode.wholeByte);
     setBit(0);
-    setName(defaultName(i, bytes.pressed[i] ?? 0));
+    setTyped(null);
   };
 
   const queue = () => {
@@ -129,7 +132,7 @@ export function AddButtonDialog({
           className="qs-input"
           type="text"
           value={name}
-          onChange={(e) => setName(fitWireName(e.target.value))}
+          onChange={(e) => setTyped(fitWireName(e.target.value))}
         />
       </label>
       <div className="qs-dialog-actions">

@@ -9,6 +9,7 @@ import {
   nameTaken,
   pendingEntry,
   previewLine,
+  proposedName,
   queueName,
 } from "./add-button-model.ts";
 import { fitWireName } from "./pending-entry.ts";
@@ -115,5 +116,24 @@ describe("button names", () => {
     expect(fitWireName("Volume-Up-Long")).toBe("Volume-Up-Lo");
     expect(fitWireName("ĂĂĂĂĂĂĂ")).toBe("ĂĂĂĂĂĂ");
     expect(fitWireName("horn")).toBe("horn");
+  });
+});
+
+describe("the proposed name", () => {
+  const bytes = addBytesFrom({ id: 0x1a2, data: [0, 0, 0, 0x10], diff: [{ b: 3, from: 0, to: 0x10 }] });
+  const lookup = (names: Record<string, string | null>) => (id: number, byte: number, mask: number) =>
+    names[`${id}:${byte}:${mask}`] ?? null;
+  it.each([
+    ["the name the session knows", { "418:3:16": "Horn" }, 16, "Horn"],
+    ["no name known: the byte's default", {}, 16, "B3_0x10"],
+    ["a blank known name: the default", { "418:3:16": "  " }, 16, "B3_0x10"],
+    [
+      "a long known name fits the wire",
+      { "418:3:16": "SteeringWheelHornPad" },
+      16,
+      fitWireName("SteeringWheelHornPad"),
+    ],
+  ])("%s", (_what, names, mask, expected) => {
+    expect(proposedName(lookup(names), bytes, 3, mask)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { entryBit } from "../../../models/mask-bit.ts";
 import type { ChangeEntryLike } from "../capture/frame-text.ts";
 import { hx, idHex } from "../common/hex.ts";
-import { type PendingEntry, sameNameIgnoringCase } from "./pending-entry.ts";
+import { fitWireName, type PendingEntry, sameNameIgnoringCase } from "./pending-entry.ts";
 
 export { hx } from "../common/hex.ts";
 
@@ -77,6 +77,15 @@ export function maskValue(
 /** "B2_0x10". */
 export function defaultName(byteIndex: number, pressed: number): string {
   return `B${byteIndex}_${hx(pressed & 0xff)}`;
+}
+
+/** What the session knows of a match's name (a DBC signal, a known button of the vehicle), or null. */
+export type NameLookup = (id: number, byte: number, mask: number) => string | null;
+
+/** The name the dialog proposes: the likely name of the control where the session knows it, else the byte's default. */
+export function proposedName(lookup: NameLookup, bytes: AddBytes, byteIndex: number, mask: number): string {
+  const known = fitWireName(lookup(bytes.id, byteIndex, mask)?.trim() ?? "");
+  return known || defaultName(byteIndex, bytes.pressed[byteIndex] ?? 0);
 }
 
 export function headLine(id: number): string {

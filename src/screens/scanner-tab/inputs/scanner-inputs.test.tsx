@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mapControls } from "../../../../tests/rigs/owner-rig.tsx";
 import { advance, elapse, unlockedScannerPerTest } from "../../../../tests/rigs/scanner-rig.tsx";
+import { readDbc } from "../../../capture-files/dbc-read.ts";
 
 const rig = unlockedScannerPerTest();
 
@@ -157,6 +158,20 @@ describe("inputs card", () => {
 });
 
 describe("add-button dialog", () => {
+  it("proposes the name the session knows for the match, the byte's default where it knows none, and keeps a typed one", () => {
+    const dbc = `VERSION ""\n\nBO_ 2047 Body: 8 BCM\n SG_ DoorLock : 0|1@1+ (1,0) [0|1] "" BCM\n`;
+    act(() => rig().services.session.profile.openDbc("body.dbc", readDbc(dbc)));
+    const add = openAdd("7FF");
+    const nameField = () => add.getByLabelText("Button name") as HTMLInputElement;
+    // WHOLE BYTE reads eight bits, more than the one-bit signal holds: no name known.
+    expect(nameField().value).toBe("B0_0x00");
+    fireEvent.click(add.getByRole("button", { name: "SINGLE BIT" }));
+    expect(nameField().value).toBe("DoorLock");
+    fireEvent.change(nameField(), { target: { value: "Lock" } });
+    fireEvent.click(add.getByRole("button", { name: "WHOLE BYTE" }));
+    expect(nameField().value).toBe("Lock");
+  });
+
   it("an identifier never seen offers one byte B0 0x00 without a baseline", () => {
     const add = openAdd("7FF");
     expect(add.getAllByRole("button", { pressed: true }).map((b: HTMLElement) => b.textContent)).toEqual([
