@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  connectRig,
   createOwnerRig,
   elapse,
   feedStatus,
@@ -188,4 +189,13 @@ it.each([
   [300, false],
 ])("a flexible area %i px high is compact: %s", (h, compact) => {
   expect(isCompact(h)).toBe(compact);
+});
+
+describe("the connected device's name", () => {
+  it("shows whole, as text, once connected", async () => {
+    await connectRig(rig);
+    const name = screen.getByTestId("dash-device-name");
+    expect(name.textContent).toBe(rig.imm.name);
+    expect(name.querySelector(".qv-ast")).toBeNull();
+  });
 });

@@ -3,6 +3,7 @@ import { useApp } from "../app/app-context.tsx";
 import { useObservable } from "../lib/use-observable.ts";
 import { QvButton } from "../look/components/qv-button.tsx";
 import { Banner } from "./dash/banner.tsx";
+import { DeviceName } from "./dash/device-name.tsx";
 import { EngineRadar } from "./dash/engine-radar.tsx";
 import { HoldCountdown } from "./dash/hold-countdown.ts";
 import { IgnitionControl } from "./dash/ignition-control.tsx";
@@ -30,6 +31,7 @@ export function DashTab({ onOpenSettings }: DashTabProps) {
     <>
       <h1 className="qv-sr-only">Dashboard</h1>
       <div className="qv-dash" data-testid="dash-tab" data-compact={compact}>
+        <DeviceName />
         <StatusGrid status={status} hasStatus={hasStatus} />
         <SettingsClockBar onOpenSettings={onOpenSettings} />
         <Banner hasStatus={hasStatus} {...status} hold={hold} />

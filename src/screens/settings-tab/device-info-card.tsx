@@ -1,4 +1,5 @@
 import { accentVars } from "../../look/components/css-vars.ts";
+import { QvButton } from "../../look/components/qv-button.tsx";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import type { ColorName } from "../../look/palette.ts";
 import type { DeviceStatus } from "../../models/device-status.ts";
@@ -23,7 +24,14 @@ export function InfoRow({
   );
 }
 
-export function DeviceInfoCard({ status }: { readonly status: DeviceStatus }) {
+/** The device's details and the way to leave it for another one (the bond stays). */
+export function DeviceInfoCard({
+  status,
+  onDisconnect,
+}: {
+  readonly status: DeviceStatus;
+  readonly onDisconnect: () => void;
+}) {
   return (
     <QvCard title="device info" padding={14} className="qv-set-rows" testId="card-device-info">
       <InfoRow label="DEVICE ID" value={status.deviceId} color="kBlue" />
@@ -31,6 +39,9 @@ export function DeviceInfoCard({ status }: { readonly status: DeviceStatus }) {
       <InfoRow label="UPTIME" value={fmtUptime(status.uptimeSec)} color="kGreen" />
       <hr className="qv-set-divider" />
       <InfoRow label="FW VERSION" value={fmtFirmware(status.fwVersion)} color="kAmber" />
+      <div className="qv-set-disconnect">
+        <QvButton label="DISCONNECT" icon="bluetoothOff" color="kAmber" fullWidth onPressed={onDisconnect} />
+      </div>
     </QvCard>
   );
 }

@@ -75,7 +75,7 @@ describe("settings form", () => {
       comboMode: "LEARN",
     });
     expect(screen.getByTestId("card-device-info").textContent).toBe(
-      "DEVICE INFODEVICE IDQV-01UPTIME1h 0m 0sFW VERSIONv1.2",
+      "DEVICE INFODEVICE IDQV-01UPTIME1h 0m 0sFW VERSIONv1.2DISCONNECT",
     );
     expect(screen.getByTestId("card-can-bus").textContent).toBe(
       "CAN BUS STATUSCAN BUSACTIVEPIN CODENOT SETLENGTH5 actionsSTATELEARNPIN CODENOT ENTERED",
@@ -234,6 +234,29 @@ describe("factory reset and scanner entry", () => {
     await advance(() => rig.services.ble.state === "disconnected", 2000);
     await elapse(6000);
     expect([rig.services.ble.state, rig.services.ble.reconnecting]).toEqual(["disconnected", false]);
+  });
+
+  it("DISCONNECT asks first, then closes the link for good and keeps the bond", async () => {
+    await connectRig(rig);
+    show();
+    const removeBond = vi.spyOn(rig.sim, "removeBond");
+    const card = within(screen.getByTestId("card-device-info"));
+    fireEvent.click(card.getByRole("button", { name: "DISCONNECT" }));
+    fireEvent.click(dialog("DISCONNECT?").getByRole("button", { name: "CANCEL" }));
+    expect(rig.services.ble.state).toBe("connected");
+    fireEvent.click(card.getByRole("button", { name: "DISCONNECT" }));
+    expect(screen.getByRole("dialog", { name: "DISCONNECT?" }).textContent).toContain(
+      `The app leaves ${rig.imm.name} and returns to the scan screen.`,
+    );
+    fireEvent.click(dialog("DISCONNECT?").getByRole("button", { name: "DISCONNECT" }));
+    await advance(() => rig.services.ble.state === "disconnected", 2000);
+    await elapse(6000);
+    expect([rig.services.ble.state, rig.services.ble.reconnecting, rig.services.ble.userClosed]).toEqual([
+      "disconnected",
+      false,
+      true,
+    ]);
+    expect(removeBond).not.toHaveBeenCalled();
   });
 
   it("opens the scanner", () => {

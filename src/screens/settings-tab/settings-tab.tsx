@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { useObservable } from "../../lib/use-observable.ts";
+import { confirmDisconnect } from "../disconnect-flow.ts";
 import { AppLockCard } from "./app-lock-card.tsx";
 import { AppearanceCard } from "./appearance-card.tsx";
 import { AutoConnectCard } from "./auto-connect-card.tsx";
@@ -76,7 +77,7 @@ export function SettingsTab({ onOpenScanner }: SettingsTabProps) {
 
   return (
     <div className="qv-set" data-testid="settings-tab">
-      <DeviceInfoCard status={controller.status} />
+      <DeviceInfoCard status={controller.status} onDisconnect={() => confirmDisconnect(app)} />
       <AppearanceCard theme={theme} />
       <AutoConnectCard lastDevice={app.lastDevice} />
       <AppLockCard app={app} />
