@@ -1,10 +1,11 @@
 import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef } from "react";
 import { ShownContext } from "../../lib/use-observable.ts";
+import { rem } from "./css-vars.ts";
 
 export interface AutoScrollTextProps {
   readonly text: string;
   readonly style?: CSSProperties;
-  /** Height of the one-line box in pixels. */
+  /** Height of the one-line box in pixels at the default text size (it grows with the text). */
   readonly height: number;
   readonly className?: string;
 }
@@ -67,7 +68,7 @@ export function AutoScrollText({ text, style, height, className }: AutoScrollTex
     <span
       ref={viewport}
       className={className ? `qv-ast ${className}` : "qv-ast"}
-      style={{ height, lineHeight: `${height}px` }}
+      style={{ height: rem(height), lineHeight: rem(height) }}
       title={text}
     >
       <span ref={line} className="qv-ast-line" style={style}>

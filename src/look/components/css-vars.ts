@@ -11,3 +11,8 @@ export function accentVars(vars: Readonly<Record<string, ColorName | undefined>>
 export function px(v: number | string): string {
   return typeof v === "number" ? `${v}px` : v;
 }
+
+/** A type size given in pixels at the default text size, as rem: it grows with the phone's text size. */
+export function rem(pxAtDefault: number): string {
+  return `${pxAtDefault / 16}rem`;
+}

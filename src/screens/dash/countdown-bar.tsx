@@ -1,4 +1,4 @@
-import { accentVars } from "../../look/components/css-vars.ts";
+import { accentVars, rem } from "../../look/components/css-vars.ts";
 import { Icon } from "../../look/icons.tsx";
 import type { ColorName } from "../../look/palette.ts";
 
@@ -13,7 +13,7 @@ export function CountdownBar({ progress, color, remainingSec, compact }: Countdo
   const value = Math.min(1, Math.max(0, progress));
   return (
     <div className="qv-dash-countdown" style={accentVars({ accent: color })} data-testid="hold-countdown">
-      <div className="qv-dash-countdown-text" style={{ fontSize: compact ? 8 : 10 }}>
+      <div className="qv-dash-countdown-text" style={{ fontSize: rem(compact ? 8 : 10) }}>
         <Icon name="timer" size={compact ? 10 : 12} />
         <span>{`Returns to previous mode in ${remainingSec}s`}</span>
       </div>

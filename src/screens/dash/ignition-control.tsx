@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { useApp } from "../../app/app-context.tsx";
 import { useObservable } from "../../lib/use-observable.ts";
+import { rem } from "../../look/components/css-vars.ts";
 import { CountdownBar } from "./countdown-bar.tsx";
 import type { HoldCountdown } from "./hold-countdown.ts";
 import { ignitionButtons, isHoldMode } from "./ignition-hold.ts";
@@ -68,7 +69,7 @@ export function IgnitionControl({
           {...{ diameter, iconSize, fontSize }}
         />
       </div>
-      <div className="qv-dash-ignition-caption" style={{ fontSize: compact ? 9 : 10 }}>
+      <div className="qv-dash-ignition-caption" style={{ fontSize: rem(compact ? 9 : 10) }}>
         {b.caption}
       </div>
       {holdMode && (

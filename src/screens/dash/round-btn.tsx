@@ -1,4 +1,4 @@
-import { accentVars } from "../../look/components/css-vars.ts";
+import { accentVars, rem } from "../../look/components/css-vars.ts";
 import { Icon, type IconName } from "../../look/icons.tsx";
 import type { ColorName } from "../../look/palette.ts";
 
@@ -34,7 +34,7 @@ export function RoundBtn({
       <span className="qv-dash-round-disc" style={{ width: diameter, height: diameter }}>
         <Icon name={icon} size={iconSize} />
       </span>
-      <span className="qv-dash-round-label" style={{ fontSize }}>
+      <span className="qv-dash-round-label" style={{ fontSize: rem(fontSize) }}>
         {label}
       </span>
     </button>
