@@ -10,6 +10,7 @@ import {
 import { CandidateRanking } from "./candidate-ranking.ts";
 import { ChangeWindows, WINDOW_FIELDS } from "./change-windows.ts";
 import { IdSlots } from "./id-slots.ts";
+import { ByteSteps } from "./value-steps.ts";
 
 export { ButtonCandidate, CANDIDATE_KIND_LABELS, CandidateKind } from "./button-candidate.ts";
 
@@ -117,6 +118,8 @@ export class CanAnalyzer {
   private _cells = new CandidateCells();
   private readonly _oddCells = new Map<string, number>();
   private _ranking = new CandidateRanking(this._cells, this._candidates);
+  /** How each identifier's bytes 0..7 moved: in steps of one or not. */
+  private _steps = new ByteSteps();
 
   constructor(options: CanAnalyzerOptions = {}) {
     this._clock = options.clock ?? monotonicMs;
@@ -161,7 +164,10 @@ export class CanAnalyzer {
       const to = (e.to ?? 0) | 0;
       const x = (from ^ to) & 0xff;
       const singleBit = x !== 0 && (x & (x - 1)) === 0;
-      if (b >= 0 && b < 8) times[t + b] = now;
+      if (b >= 0 && b < 8) {
+        times[t + b] = now;
+        this._steps.count(slot, b, from, to);
+      }
       const rawBit = e.bit;
       const bit =
         rawBit === undefined ? (singleBit ? 31 - Math.clz32(x) : -1) : rawBit === null ? -1 : rawBit | 0;
@@ -238,6 +244,17 @@ export class CanAnalyzer {
     this._cells = new CandidateCells();
     this._oddCells.clear();
     this._ranking = new CandidateRanking(this._cells, this._candidates);
+    this._steps = new ByteSteps();
+  }
+
+  /**
+   * Whether the byte's changes so far are steady steps of one value (a counter, a drifting
+   * reading): its candidates are likely no button, whatever their score. Scores and kinds stay as
+   * they are; this is a hint beside them.
+   */
+  stepsByItself(id: number, byte: number): boolean {
+    const slot = this._slots.get(id);
+    return slot >= 0 && this._steps.steps(slot, byte);
   }
 
   /** Every candidate by its key text, in creation order. */

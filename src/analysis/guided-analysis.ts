@@ -1,5 +1,6 @@
 import { maskBit } from "../models/mask-bit.ts";
 import type { DataChange, GuidedRecording, PressWindow } from "./guided-recorder.ts";
+import { valuesStep } from "./value-steps.ts";
 
 /**
  * How a proposed entry matches its byte: one bit, the bits the press changed, or the field they lie
@@ -166,45 +167,6 @@ function onLine(fit: number): number {
   return (pts[pts.length - 1] as readonly [number, number])[1];
 }
 
-/** Changes that look like steps of one value: a counter, a drifting reading, a random walk. */
-const STEP_SHARE = 0.75;
-const CARRY_SHARE = 0.25;
-const STEP_MIN_CHANGES = 3;
-const STEP_MIN_VALUES = 3;
-
-/**
- * Whether a byte's values move in steps of one (±1, a wrap allowed now and then) over at least
- * three values, carrying into higher bits as they go: a counter or a drifting reading, moving by
- * itself whatever the hand does. A button's byte moves between its resting and pressed values; a
- * lamp blinking in bit 0 beside it steps by one too, but never carries.
- */
-export function stepsByItself(values: readonly number[]): boolean {
-  let changes = 0;
-  let unit = 0;
-  let carries = 0;
-  const seen = new Set<number>();
-  for (let i = 0; i < values.length; i++) {
-    const v = (values[i] as number) & 0xff;
-    seen.add(v);
-    if (i === 0) continue;
-    const prev = (values[i - 1] as number) & 0xff;
-    const d = (v - prev) & 0xff;
-    if (d === 0) continue;
-    changes++;
-    if (d !== 1 && d !== 0xff) continue;
-    unit++;
-    const x = v ^ prev;
-    if (x & (x - 1)) carries++;
-  }
-  return (
-    changes >= STEP_MIN_CHANGES &&
-    seen.size >= STEP_MIN_VALUES &&
-    unit >= STEP_SHARE * changes &&
-    carries > 0 &&
-    carries >= CARRY_SHARE * unit
-  );
-}
-
 /** The byte's values before and through the recording, in order. */
 function byteValues(before: readonly DataChange[] | undefined, track: ByteTrack, byte: number): number[] {
   const out: number[] = [];
@@ -322,7 +284,7 @@ export function rankGuided(rec: GuidedRecording): GuidedRanking {
     byteTracks(rec.initial.get(id), changes).forEach((track, byte) => {
       if (track.times.length === 0) return;
       // A value that moves by itself is no button, however its steps fall against the prompts.
-      if (stepsByItself(byteValues(before, track, byte))) return;
+      if (valuesStep(byteValues(before, track, byte))) return;
       const s = byteMatch(id, byte, track, rec);
       if (s) scored.push(s);
     });

@@ -9,6 +9,8 @@ export interface CandRowProps {
   readonly score: number;
   readonly line: string;
   readonly detail: string;
+  /** A muted note under the detail, or null. */
+  readonly hint: string | null;
   readonly color: ColorName;
   readonly selected: boolean;
   readonly onTap: (id: number) => void;
@@ -27,6 +29,11 @@ export const CandRow = memo(function CandRow(p: CandRowProps) {
       <span className="qs-cand-text">
         <span className="qs-cand-line">{p.line}</span>
         <span className="qs-cand-detail">{p.detail}</span>
+        {p.hint && (
+          <span className="qs-cand-hint" data-testid="cand-hint">
+            {p.hint}
+          </span>
+        )}
       </span>
       <RowEnd selected={p.selected} />
     </button>

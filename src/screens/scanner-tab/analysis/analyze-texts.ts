@@ -32,6 +32,9 @@ export function candidateDetail(c: {
   return `${c.kindLabel} · ${c.changes} chg · ${c.presses} press`;
 }
 
+/** Beside a candidate whose byte moves in steady steps of one value: its score may mislead. */
+export const STEPS_HINT = "steps by itself - likely a counter";
+
 const KIND_COLORS: Readonly<Record<CandidateKind, ColorName>> = {
   button: "kGreen",
   toggle: "kBlue",

@@ -18,6 +18,7 @@ import {
   candidateDetail,
   candidateLine,
   kindColor,
+  STEPS_HINT,
 } from "./analyze-texts.ts";
 import { BitFlipHeatmap } from "./bit-flip-heatmap.tsx";
 import { frameForAnalyze } from "./frame-for-analyze.ts";
@@ -176,6 +177,7 @@ const CandidateList = memo(function CandidateList({ tools, selected, onTap }: Li
           score={c.score}
           line={candidateLine(c)}
           detail={candidateDetail(c)}
+          hint={tools.state.analyzer.stepsByItself(c.id, c.byte) ? STEPS_HINT : null}
           color={kindColor(c.kind)}
           selected={c.id === selected}
           onTap={onTap}

@@ -83,6 +83,34 @@ describe("ID analysis", () => {
     expect(hot()).toBe(0);
   });
 
+  it("a candidate whose byte steps by itself keeps its score and kind, with a muted counter hint", async () => {
+    await changes(0x2c4, 4, 300);
+    const steps = [0xbc, 0xbd, 0xbe, 0xbf, 0xc0, 0xc1];
+    for (let i = 1; i < steps.length; i++) {
+      const [from, to] = [steps[i - 1] as number, steps[i] as number];
+      act(() =>
+        rig().services.controller._onMessage(
+          whole({
+            type: "sniff_frame",
+            id: 0x681,
+            dlc: 1,
+            data: [to],
+            tag: "DEV",
+            diff: [{ b: 0, from, to }],
+          }),
+        ),
+      );
+      await elapse(1000);
+    }
+    const rows = screen.getAllByTestId("cand-row");
+    const row = (line: string) => rows.find((r) => r.textContent?.startsWith(line)) as HTMLElement;
+    // Bit 0 of 0x681 flips on each step: 3 presses, a BUTTON of 55 + 10 + 12 + 8 points, as before.
+    const stepping = row("850x681  B0.0");
+    expect(stepping.querySelector(".qs-cand-detail")?.textContent).toBe("BUTTON · 3 chg · 3 press");
+    expect(within(stepping).getByTestId("cand-hint").textContent).toBe("steps by itself - likely a counter");
+    expect(within(row("810x2C4  B1.4")).queryByTestId("cand-hint")).toBeNull();
+  });
+
   it("candidates are listed best first; a tap analyses; BLOCK mutes and keeps the analysis; FILTER watches", async () => {
     await changes(0x2c4, 4, 300);
     await changes(0x3e9, 2, 300);
