@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appVersionDefine } from "./scripts/app-version-define.ts";
 import { appContentSecurityPolicy } from "./src/app/csp.ts";
 
 // The policy goes into the built page only: the dev server's hot reload needs an inline script.
@@ -172,6 +173,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
+    define: appVersionDefine,
     server: { host: "127.0.0.1" },
   };
 });

@@ -1,8 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { appVersionDefine } from "./scripts/app-version-define.ts";
 
 export default defineConfig({
   plugins: [react()],
+  define: appVersionDefine,
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tests/**/*.test.{ts,tsx}"],
     environment: "node",

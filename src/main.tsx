@@ -3,7 +3,6 @@ import "@fontsource/jetbrains-mono/700.css";
 import "./look/look.css";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { version } from "../package.json";
 import { afterPaint } from "./app/after-frame.ts";
 import type { SharedObjects } from "./app/app-context.tsx";
 import { AppLock, LOCK_UNREADABLE } from "./app/app-lock.ts";
@@ -20,6 +19,7 @@ import { QuarvelApp } from "./app/quarvel-app.tsx";
 import { chooseServiceHost, SERVED_BY_SERVICE_META } from "./app/service-host-choice.ts";
 import { UpdateBar } from "./app/update-bar.tsx";
 import { VehicleDb } from "./data/vehicle-database.ts";
+import { APP_VERSION } from "./lib/app-version.ts";
 import { errorText } from "./lib/as-error.ts";
 import { palette, writePalette } from "./look/palette.ts";
 import { mediaSystemLook } from "./look/system-look.ts";
@@ -257,7 +257,7 @@ async function main(): Promise<void> {
       ports={ports}
       host={serviceHost}
       catalogue={catalogue}
-      about={{ mode, version }}
+      about={{ mode, version: APP_VERSION }}
       overlay={(s) => (
         <>
           {loaded.overlay?.(s)}

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import pkg from "../../package.json" with { type: "json" };
 import { buildInstallReport, type ReportFacts, reportInput } from "./install-report.ts";
 import { InstallerToken } from "./installer-token.ts";
 import { VehicleSelection } from "./vehicle-selection.ts";
@@ -39,7 +40,7 @@ describe("buildInstallReport", () => {
         location: null,
         inputs: [{ name: "Horn", id: 0x1f6, byte: 3, bit: 2, mask: 4, value: 4 }],
         comboMoves: ["Horn", "#3"],
-        appVersion: "1.0.0",
+        appVersion: pkg.version,
       }),
     );
   });

@@ -1,3 +1,4 @@
+import { APP_VERSION } from "../lib/app-version.ts";
 import type { ButtonMatch } from "../models/device-status.ts";
 import { entryBit } from "../models/mask-bit.ts";
 import type { InstallerToken } from "./installer-token.ts";
@@ -56,6 +57,6 @@ export function buildInstallReport(f: ReportFacts): InstallReport {
       : null,
     inputs: f.inputs.map(reportInput),
     comboMoves: [...f.comboMoves],
-    appVersion: "1.0.0",
+    appVersion: APP_VERSION,
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import pkg from "../../package.json" with { type: "json" };
 import { DEMO, MAC } from "../../server/test-server.ts";
 import { useCannedService } from "../../tests/fakes/canned-service.ts";
 import { referenceServiceRig } from "../../tests/rigs/reference-service.ts";
@@ -45,7 +46,7 @@ describe("reportSession against the reference service", () => {
       location: { lat: 44.4268, lon: 26.1025, accuracyM: 25 },
       inputs: session.inputs,
       comboMoves: session.comboMoves,
-      appVersion: "1.0.0",
+      appVersion: pkg.version,
     });
     const ts = got?.report.timestamp;
     expect(Date.parse(ts?.local ?? "")).toBe(Date.parse(ts?.utc ?? ""));
