@@ -14,9 +14,15 @@ describe("make search", () => {
     expect(filterMakes(makes, query)).toHaveLength(n);
   });
 
-  it("matches either spelling, in catalogue order", () => {
-    expect(filterMakes(makes, "cit")).toEqual(["Citroen", "Citroën"]);
-    expect(filterMakes(makes, "SEAT")).toEqual(["SEAT", "Seat"]);
+  it.each([
+    ["cit", ["Citroen", "Citroën"]],
+    ["SEAT", ["SEAT", "Seat"]],
+    ["citroen", ["Citroen", "Citroën"]],
+    ["citroën", ["Citroen", "Citroën"]],
+    ["skod", ["Skoda", "Škoda"]],
+    ["ŠKODA", ["Skoda", "Škoda"]],
+  ])("%j matches either spelling, ignoring case and accents, in catalogue order", (query, found) => {
+    expect(filterMakes(makes, query)).toEqual(found);
   });
 });
 

@@ -13,11 +13,16 @@ export const PICKER_TITLES: Readonly<Record<PickerStep, string>> = {
   year: "SELECT YEAR",
 };
 
-/** The makes whose lower-cased text contains the lower-cased query, in the given order. */
+/** Text to search in: lower case, accents dropped ("Škoda" → "skoda", "Citroën" → "citroen"). */
+export function searchKey(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
+
+/** The makes whose text contains the query, ignoring case and accents, in the given order. */
 export function filterMakes(makes: readonly string[], query: string): readonly string[] {
-  const q = query.toLowerCase();
+  const q = searchKey(query);
   if (q === "") return makes;
-  return makes.filter((m) => m.toLowerCase().includes(q));
+  return makes.filter((m) => searchKey(m).includes(q));
 }
 
 /** "Hatchback · 2011–2019", "SUV · 2017–present". */
