@@ -274,8 +274,8 @@ describe("teardown", () => {
     const { l, c } = await connectedController();
     void c.cmdChangeIdentity("N", 1, 2);
     void c.cmdComboFinishAndSave();
-    c._onMessage(whole({ type: "scanner_auth", ok: false, lockout: 30 }));
-    c._onMessage(whole({ type: "sniff_state", phase: "baseline" }));
+    c.receive(whole({ type: "scanner_auth", ok: false, lockout: 30 }));
+    c.receive(whole({ type: "sniff_state", phase: "baseline" }));
     c.dispose();
     l.ble.dispose();
     expect(l.sim.liveSubscriptionCount()).toBe(0);

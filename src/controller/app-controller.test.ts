@@ -18,7 +18,7 @@ function setUp() {
     ble,
     notifications: () => notified,
     feed: (...records: PartialMessage[]) => {
-      for (const r of records) c._onMessage(whole(r));
+      for (const r of records) c.receive(whole(r));
     },
     lastLog: () => {
       const e = c.log.at(-1);
@@ -254,7 +254,7 @@ describe("capture", () => {
     t.feed({ type: "sniff_state", phase: "baseline", ms: 1 });
     vi.advanceTimersByTime(1500);
     const record = new QuarvelCodec().decode(9, hex("01 00  f6 01 00 00  00 00 00 00  01 00  05"))[0]!;
-    t.c._onMessage(record);
+    t.c.receive(record);
     expect(t.c.sniffFrames[0]).toBe(record);
     expect(record).toMatchObject({ id: 0x1f6, data: [5], at: 1500 });
   });

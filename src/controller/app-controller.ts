@@ -18,23 +18,20 @@ import type {
   ScannerAuthMessage,
   SniffFrameMessage,
   SniffPhase,
-  SniffStateMessage,
 } from "../protocol/quarvel-protocol.ts";
-import { CaptureBuffer } from "./capture-buffer.ts";
-import { CapturePhase } from "./capture-phase.ts";
+import type { CaptureBuffer } from "./capture-buffer.ts";
 import { type CommandCheck, CommandGuard, type Grant, modeNow, NO_CHECK } from "./command-guard.ts";
 import { type CommandOperations, commandOperations } from "./command-operations.ts";
 import { ConsoleLog } from "./console-log.ts";
 import { applyDeviceMessage, type DeviceState, INITIAL_DEVICE_STATE } from "./device-state.ts";
 import { ScannerAccess } from "./scanner-access.ts";
+import { SniffCapture } from "./sniff-capture.ts";
 
 export const IDENTITY_WAIT_MS = 4000;
 export const COMBO_WAIT_MS = 3000;
 const REBIND_REQUESTS_DELAY_MS = 300;
 /** Device error code of "Wrong current passkey". */
 const WRONG_PASSKEY_CODE = 18;
-
-const hex = (id: number): string => id.toString(16).toUpperCase();
 
 // The operations that only send one command with its fields come from the command table
 // (`FORWARDS`), so that `cmdOn`, `cmdSniffStart` and the rest keep their names and argument types.
@@ -52,13 +49,12 @@ export class AppController extends Observable {
   linkLosses = 0;
   /** The current capture's frames and their consumers (the analyzers subscribe here). */
   readonly capture: CaptureBuffer;
+  /** The device's capture: frames, phase, muted identifiers; its notifications are the controller's. */
+  private readonly _sniff: SniffCapture;
 
   private _device: DeviceState = INITIAL_DEVICE_STATE;
   private readonly _log = new ConsoleLog();
-  private readonly _phase = new CapturePhase(() => this.notify());
   private readonly _scanner = new ScannerAccess(() => this.notify());
-  private _blacklist: readonly number[] = [];
-  private _blacklistSet = new Set<number>();
   private readonly _recordedWaiter = new WaiterSlot<boolean>();
   private readonly _savedWaiter = new WaiterSlot<boolean>();
   private readonly _identityWaiter = new WaiterSlot<IdentityResult>();
@@ -68,13 +64,12 @@ export class AppController extends Observable {
   private readonly _guard: CommandGuard;
 
   /**
-   * `captureClock` stamps the frames' arrival (ms); a capture file's replay brings the file's own.
    * `check` is the app lock's, asked before a command the command table marks as lowering the car's
    * protection; without one every command goes out.
    */
   constructor(
     public ble: BleService,
-    options: { readonly captureClock?: () => number; readonly check?: CommandCheck } = {},
+    options: { readonly check?: CommandCheck } = {},
   ) {
     super();
     this._guard = new CommandGuard(options.check ?? NO_CHECK);
@@ -82,7 +77,9 @@ export class AppController extends Observable {
       this,
       commandOperations((record) => this.cmd(record)),
     );
-    this.capture = new CaptureBuffer({ notify: () => this.notify(), clock: options.captureClock });
+    this._sniff = new SniffCapture({ log: (kind, text) => this.addLog(kind, text) });
+    this._sniff.addListener(() => this.notify());
+    this.capture = this._sniff.capture;
     this._subscribeToMessages();
     this._watchLink();
   }
@@ -120,14 +117,14 @@ export class AppController extends Observable {
     return this._device.recordedMoves;
   }
   get sniffPhase(): SniffPhase {
-    return this._phase.phase;
+    return this._sniff.sniffPhase;
   }
   get baselineLocked(): number {
-    return this._phase.baselineLocked;
+    return this._sniff.baselineLocked;
   }
   /** 0.0 to 1.0 through the baseline. */
   get sniffProgress(): number {
-    return this._phase.progress;
+    return this._sniff.sniffProgress;
   }
   get scannerUnlocked(): boolean {
     return this._scanner.unlocked;
@@ -140,14 +137,14 @@ export class AppController extends Observable {
   }
   /** Oldest first, at most 300. */
   get sniffFrames(): readonly SniffFrame[] {
-    return this.capture.frames;
+    return this._sniff.sniffFrames;
   }
   /** Oldest first, at most 400. */
   get log(): readonly LogEntry[] {
     return this._log.entries;
   }
   get blacklistedIds(): readonly number[] {
-    return this._blacklist;
+    return this._sniff.blacklistedIds;
   }
 
   /** Does not notify: the caller does, or the next notification shows the entry. */
@@ -157,19 +154,19 @@ export class AppController extends Observable {
 
   // ── Device messages: each becomes state, a console line and at most one notification.
 
-  _onMessage(r: MessageRecord): void {
+  /** A record handled as if the link had delivered it: how tests hand the controller a device message. */
+  receive(r: MessageRecord): void {
+    this._onMessage(r);
+  }
+
+  private _onMessage(r: MessageRecord): void {
     debugRecord("📨 AppController received: ", r);
     if (r.type === "sniff_frame") {
-      this._onSniffFrame(r);
+      this._sniff.frame(r);
       return;
     }
     this._apply(r);
     this.notify();
-  }
-
-  private _onSniffFrame(frame: SniffFrameMessage): void {
-    if (this._blacklistSet.has(frame.id)) this.capture.requestNotify();
-    else this.capture.push(frame);
   }
 
   private _apply(r: Exclude<MessageRecord, SniffFrameMessage>): void {
@@ -183,7 +180,7 @@ export class AppController extends Observable {
         this._onScannerAuth(r);
         return;
       case "sniff_state":
-        this._onSniffState(r);
+        this._sniff.phaseChanged(r);
         return;
       default: {
         const { state, log } = applyDeviceMessage(this._device, r, this.sniffPhase !== "off");
@@ -193,11 +190,6 @@ export class AppController extends Observable {
         if (r.type === "combo_saved") this._savedWaiter.complete(true);
       }
     }
-  }
-
-  private _setBlacklist(ids: readonly number[]): void {
-    this._blacklist = ids;
-    this._blacklistSet = new Set(ids);
   }
 
   private _onAck(r: AckMessage): void {
@@ -213,12 +205,6 @@ export class AppController extends Observable {
     this._scanner.answered(r.ok, r.lockout);
     if (r.ok) this.addLog("ok", "CAN SCANER unlocked");
     else this.addLog("err", "Wrong PIN");
-  }
-
-  private _onSniffState(r: SniffStateMessage): void {
-    if (r.phase === "baseline") this.capture.clear();
-    const [kind, text] = this._phase.changed(r);
-    this.addLog(kind, text);
   }
 
   // ── The link.
@@ -248,7 +234,7 @@ export class AppController extends Observable {
     this.linkLosses++;
     const held = this.scannerUnlocked || this.sniffPhase !== "off";
     this._scanner.lock({ clearMessage: false });
-    this._phase.stopped();
+    this._sniff.stopped();
     if (held) this.addLog("info", "Link lost: scanner locked, capture stopped");
     this.notify();
   }
@@ -284,8 +270,7 @@ export class AppController extends Observable {
     clearTimeout(this._rebindTimer);
     this._rebindTimer = undefined;
     this._scanner.dispose();
-    this._phase.dispose();
-    this.capture.dispose();
+    this._sniff.dispose();
     this._recordedWaiter.cancel();
     this._savedWaiter.cancel();
     this._identityWaiter.cancel();
@@ -395,31 +380,19 @@ export class AppController extends Observable {
   // ── Local operations: no record is sent.
 
   addBlacklistId(id: number): void {
-    if (this._blacklistSet.has(id)) return;
-    this._setBlacklist([...this.blacklistedIds, id]);
-    this.capture.removeId(id);
-    this.addLog("info", `BLACKLIST: 0x${hex(id)}`);
-    this.notify();
+    this._sniff.addBlacklistId(id);
   }
 
   removeBlacklistId(id: number): void {
-    const at = this.blacklistedIds.indexOf(id);
-    if (at < 0) return;
-    this._setBlacklist(this.blacklistedIds.filter((_, i) => i !== at));
-    this.addLog("info", `UNBLACKLIST: 0x${hex(id)}`);
-    this.notify();
+    this._sniff.removeBlacklistId(id);
   }
 
   clearBlacklist(): void {
-    if (this.blacklistedIds.length === 0) return;
-    this._setBlacklist([]);
-    this.addLog("info", "BLACKLIST CLEARED");
-    this.notify();
+    this._sniff.clearBlacklist();
   }
 
   clearSniff(): void {
-    this.capture.clear();
-    this.notify();
+    this._sniff.clearSniff();
   }
 
   clearLog(): void {

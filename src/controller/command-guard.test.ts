@@ -61,7 +61,7 @@ function guardedController(answer: boolean, options: { locked?: boolean } = {}) 
   controller = new AppController(ble, { check });
   const sentNames = () => sent.mock.calls.map(([r]) => r.cmd);
   const status = (fields: Partial<StatusMessage>) =>
-    controller?._onMessage(whole({ type: "status", ...fields }));
+    controller?.receive(whole({ type: "status", ...fields }));
   return { c: controller, asked, sentNames, status };
 }
 

@@ -20,7 +20,7 @@ function setUp() {
   const session = new SessionCapture(() => (now += 250));
   const detach = session.attach(controller);
   const feed = (...records: PartialMessage[]) => {
-    for (const r of records) controller._onMessage(whole(r));
+    for (const r of records) controller.receive(whole(r));
   };
   return { controller, session, detach, feed };
 }

@@ -166,12 +166,12 @@ describe("HomeScreen header and tabs", () => {
     fireEvent.click(screen.getByText("open settings"));
     fireEvent.click(screen.getByText("open scanner"));
     const before = { ...renders };
-    for (let i = 0; i < 5; i++) act(() => app.controller._onMessage(whole({ type: "info", msg: "tick" })));
+    for (let i = 0; i < 5; i++) act(() => app.controller.receive(whole({ type: "info", msg: "tick" })));
     expect(renders).toEqual(before);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(renders.settings).toBeGreaterThan(before.settings);
     const shown = renders.settings;
-    act(() => app.controller._onMessage(whole({ type: "info", msg: "tick" })));
+    act(() => app.controller.receive(whole({ type: "info", msg: "tick" })));
     expect([renders.settings, renders.dash]).toEqual([shown + 1, before.dash]);
   });
 

@@ -148,7 +148,7 @@ export async function elapse(ms: number): Promise<void> {
 
 /** Feeds a "status" message straight to the controller, as the link would deliver it. */
 export function feedStatus(rig: OwnerRig, fields: Record<string, unknown>): void {
-  act(() => rig.services.controller._onMessage(whole({ type: "status", ...fields })));
+  act(() => rig.services.controller.receive(whole({ type: "status", ...fields })));
 }
 
 /** Maps vehicle controls as inputs on the simulated device, as an installer would have done. */

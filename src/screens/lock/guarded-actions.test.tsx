@@ -114,7 +114,7 @@ const rows: Record<string, Row> = {
     status: { comboConfigured: true },
     before: () =>
       act(() =>
-        rig.services.controller._onMessage(
+        rig.services.controller.receive(
           whole({
             type: "inputs_list",
             inputs: [{ name: "Horn", id: 0x100, byte: 0, bit: 0, mask: 1, value: 1, user: true }],

@@ -21,14 +21,14 @@ const realTimers: ReplayTimers = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-/** Where the frames go: the offline controller's message handler, and its clear. */
+/** Where the frames go: the capture of the file's analysis, and its clear. */
 export interface ReplaySink {
   message(record: SniffFrame): void;
   clear(): void;
 }
 
 /**
- * Plays a capture file into a controller as the device would have sent it: at the file's pace (1×),
+ * Plays a capture file into a capture as the device would have sent it: at the file's pace (1×),
  * ten times faster, or as fast as the page allows. Its clock (`virtualMs`) is the file's time, so
  * the analyzer's rates are the capture's whatever the speed.
  */

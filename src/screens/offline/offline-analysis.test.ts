@@ -43,7 +43,7 @@ describe("offline analysis of a capture file", () => {
     expect(analyzer.isNoisy(0x1f6)).toBe(false);
     expect(analyzer.seenIds()).toEqual([0x1f6, 0x300, 0x12345678]);
     // The frame list's rows show the file's time since its start.
-    expect(analysis.controller.sniffFrames.at(-1)?.at).toBe(19_900);
+    expect(analysis.capture.sniffFrames.at(-1)?.at).toBe(19_900);
     analysis.dispose();
   });
 
@@ -52,12 +52,12 @@ describe("offline analysis of a capture file", () => {
     const analysis = new OfflineAnalysis(await opened(busLog()));
     analysis.replay.play();
     await vi.runAllTimersAsync();
-    analysis.controller.addBlacklistId(0x300);
+    analysis.capture.addBlacklistId(0x300);
     analysis.replay.restart();
     expect(analysis.state.analyzer.seenIds()).toEqual([]);
     await vi.runAllTimersAsync();
     expect(analysis.state.analyzer.ranked()[0]?.changes).toBe(20);
-    expect(analysis.controller.sniffFrames.some((f) => f.id === 0x300)).toBe(false);
+    expect(analysis.capture.sniffFrames.some((f) => f.id === 0x300)).toBe(false);
     analysis.dispose();
   });
 });

@@ -17,11 +17,12 @@ import "../scanner-tab/analysis/analysis.css";
 import "../scanner-tab/inputs/inputs-console.css";
 import "./offline.css";
 
-/** The tab's tools over the offline controller: the same cards, with nothing to send to a device. */
+/** The tab's tools over the file's capture: the same cards, with nothing to send to a device. */
 function offlineTools(app: SharedObjects, analysis: OfflineAnalysis): TabTools {
   return {
-    app: { ...app, controller: analysis.controller },
+    app,
     state: analysis.state,
+    capture: analysis.capture,
     snack: (text, color) => app.messages.show(text, { color, durationMs: SNACK_MS }),
     openVehiclePicker: async () => {},
     showAddButton: () =>
@@ -49,7 +50,7 @@ export function OfflineView({
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [app, onClose]);
-  useObservable(analysis.controller);
+  useObservable(analysis.capture);
   useObservable(analysis.state);
   const { opened } = analysis;
   return (

@@ -11,6 +11,7 @@ export function createTabTools(app: SharedObjects, state: ScannerTabState): TabT
   const tools: TabTools = {
     app,
     state,
+    capture: app.controller,
     snack(text, color) {
       if (state.shown) app.messages.show(text, { color, durationMs: SNACK_MS });
     },

@@ -1,4 +1,4 @@
-import type { AppController } from "../../controller/app-controller.ts";
+import type { CaptureSource } from "../../controller/sniff-capture.ts";
 import type { PacedOptions } from "../../lib/use-paced-observable.ts";
 
 /**
@@ -13,10 +13,10 @@ export const TALLY_EVERY_MS = 500;
 
 const paced =
   (everyMs: number) =>
-  (controller: AppController): PacedOptions => ({
+  (source: CaptureSource): PacedOptions => ({
     everyMs,
     // A new capture or CLEAR shows at once.
-    freshWhen: () => controller.capture.generation,
+    freshWhen: () => source.capture.generation,
   });
 
 export const summaryPace = paced(SUMMARY_EVERY_MS);

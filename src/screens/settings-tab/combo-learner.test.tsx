@@ -34,13 +34,13 @@ const learner = () => within(screen.getByTestId("combo-learner"));
 const saveButton = () =>
   learner().getByRole("button", { name: /SAVE PIN|need 4\+ actions/ }) as HTMLButtonElement;
 const progress = (idx: number[]) =>
-  act(() => rig.services.controller._onMessage(whole({ type: "combo_learn_progress", idx })));
+  act(() => rig.services.controller.receive(whole({ type: "combo_learn_progress", idx })));
 const bar = () => rig.services.messages.current;
 
 /** The device has reported mapped buttons, as it does on connecting. */
 const inputsKnown = () =>
   act(() =>
-    rig.services.controller._onMessage(
+    rig.services.controller.receive(
       whole({
         type: "inputs_list",
         inputs: ["Horn", "Wiper", "Seek", "Mode"].map((name, i) => ({
@@ -76,7 +76,7 @@ describe("PIN learner", () => {
 
   it("starts empty, needs four actions and does not refuse ten", () => {
     fireEvent.click(learner().getByRole("button", { name: "SET PIN" }));
-    act(() => rig.services.controller._onMessage(whole({ type: "combo_learn_start" })));
+    act(() => rig.services.controller.receive(whole({ type: "combo_learn_start" })));
     expect(learner().getByText("—")).toBeTruthy();
     expect(learner().getByText("0 actions recorded")).toBeTruthy();
     expect([saveButton().textContent, saveButton().disabled]).toEqual(["need 4+ actions", true]);

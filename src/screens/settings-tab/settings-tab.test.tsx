@@ -36,7 +36,7 @@ const tap = (group: string, option: string) =>
 const field = (testId: string) => within(screen.getByTestId(testId)).getByRole("textbox") as HTMLInputElement;
 const bar = () => rig.services.messages.current;
 const dialog = (title: string) => within(screen.getByRole("dialog", { name: title }));
-const feed = (record: PartialMessage) => rig.services.controller._onMessage(whole(record));
+const feed = (record: PartialMessage) => rig.services.controller.receive(whole(record));
 
 describe("settings form", () => {
   it("asks for inputs and PIN after its first frame", () => {

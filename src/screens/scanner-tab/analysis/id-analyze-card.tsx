@@ -76,15 +76,15 @@ interface LiveSectionProps {
 
 /** Every identifier seen, with its count in the caption. */
 const SeenIds = memo(function SeenIds({ tools, selected, onTap }: LiveSectionProps) {
-  usePacedObservable(tools.app.controller, summaryPace(tools.app.controller));
+  usePacedObservable(tools.capture, summaryPace(tools.capture));
   const analyzer = tools.state.analyzer;
   const ids = analyzer.seenIds();
   return (
     <>
       <Caption text={`ALL IDs (${ids.length})`} />
-      {tools.app.controller.baselineLocked > 0 && (
+      {tools.capture.baselineLocked > 0 && (
         <p className="qs-mute" data-testid="baseline-locked">
-          {baselineLockedText(tools.app.controller.baselineLocked)}
+          {baselineLockedText(tools.capture.baselineLocked)}
         </p>
       )}
       {ids.length === 0 ? (
@@ -98,7 +98,7 @@ const SeenIds = memo(function SeenIds({ tools, selected, onTap }: LiveSectionPro
 
 /** The analysed identifier: its live bytes, the actions on it and its bit flips. */
 function AnalyzedId({ tools, id }: { readonly tools: TabTools; readonly id: number }) {
-  const { state, app } = tools;
+  const { state } = tools;
   const analyzer = state.analyzer;
   return (
     <>
@@ -109,7 +109,7 @@ function AnalyzedId({ tools, id }: { readonly tools: TabTools; readonly id: numb
           icon="block"
           color="kRed"
           onTap={() => {
-            app.controller.addBlacklistId(id);
+            tools.capture.addBlacklistId(id);
             tools.snack(`${idHex(id)} muted`, "kRed");
           }}
         />
@@ -132,13 +132,13 @@ interface LiveIdProps {
 }
 
 const LiveBytes = memo(function LiveBytes({ tools, id }: LiveIdProps) {
-  usePacedObservable(tools.app.controller);
+  usePacedObservable(tools.capture);
   const analyzer = tools.state.analyzer;
   return <LiveByteViewer id={id} bytes={analyzer.lastData(id)} rate={analyzer.changeRate(id)} />;
 });
 
 const LiveHeatmap = memo(function LiveHeatmap({ tools, id }: LiveIdProps) {
-  usePacedObservable(tools.app.controller, tallyPace(tools.app.controller));
+  usePacedObservable(tools.capture, tallyPace(tools.capture));
   const { finder, analyzer } = tools.state;
   const pick = useCallback(
     (byte: number, bit: number) =>
@@ -159,7 +159,7 @@ const LiveHeatmap = memo(function LiveHeatmap({ tools, id }: LiveIdProps) {
 });
 
 const CandidateList = memo(function CandidateList({ tools, selected, onTap }: LiveSectionProps) {
-  usePacedObservable(tools.app.controller, tallyPace(tools.app.controller));
+  usePacedObservable(tools.capture, tallyPace(tools.capture));
   const candidates = tools.state.analyzer.ranked();
   if (candidates.length === 0) {
     return (

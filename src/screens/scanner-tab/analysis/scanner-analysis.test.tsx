@@ -14,7 +14,7 @@ async function changes(id: number, n: number, gapMs: number, tag: "DEV" | "NEW" 
   for (let i = 0; i < n; i++) {
     const [from, to] = i % 2 === 0 ? [0, 0x10] : [0x10, 0];
     act(() =>
-      rig().services.controller._onMessage(
+      rig().services.controller.receive(
         whole({
           type: "sniff_frame",
           id,
@@ -45,7 +45,7 @@ describe("auto-mute", () => {
   it("STOP unmutes the noisy identifier and auto-mute leaves it until the next capture", async () => {
     fireEvent.click(button("AUTO-MUTE NOISE"));
     act(() =>
-      rig().services.controller._onMessage(
+      rig().services.controller.receive(
         whole({ type: "sniff_state", phase: "listen", locked: 40, black: 3 }),
       ),
     );
@@ -89,7 +89,7 @@ describe("ID analysis", () => {
     for (let i = 1; i < steps.length; i++) {
       const [from, to] = [steps[i - 1] as number, steps[i] as number];
       act(() =>
-        rig().services.controller._onMessage(
+        rig().services.controller.receive(
           whole({
             type: "sniff_frame",
             id: 0x681,
@@ -140,12 +140,12 @@ describe("ID analysis", () => {
     const { controller } = rig().services;
     // The list first shows one identifier, then grows to fill its box.
     act(() =>
-      controller._onMessage(whole({ type: "sniff_frame", id: 0, dlc: 1, data: [0], tag: "NEW", diff: [] })),
+      controller.receive(whole({ type: "sniff_frame", id: 0, dlc: 1, data: [0], tag: "NEW", diff: [] })),
     );
     await elapse(100);
     act(() => {
       for (let id = 0x7ff; id >= 0; id--) {
-        controller._onMessage(
+        controller.receive(
           whole({ type: "sniff_frame", id, dlc: 1, data: [id & 0xff], tag: "NEW", diff: [] }),
         );
       }
@@ -183,7 +183,7 @@ describe("what the capture holds", () => {
   it("ALL IDs tells how many IDs the baseline locked, and the capture files card what an export holds", async () => {
     const { controller } = rig().services;
     expect(screen.queryByTestId("baseline-locked")).toBeNull();
-    act(() => controller._onMessage(whole({ type: "sniff_state", phase: "listen", locked: 66, black: 2 })));
+    act(() => controller.receive(whole({ type: "sniff_state", phase: "listen", locked: 66, black: 2 })));
     await changes(0x1a0, 2, 100);
     expect(screen.getByText("ALL IDs (1)")).toBeTruthy();
     expect(screen.getByTestId("baseline-locked").textContent).toBe(

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import type { AppController } from "../../../controller/app-controller.ts";
+import type { CaptureSource } from "../../../controller/sniff-capture.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
 import { Icon } from "../../../look/icons.tsx";
 import { idHex } from "../common/hex.ts";
@@ -11,7 +11,7 @@ import { counterText, followChipLabel } from "./capture-texts.ts";
 import { type HeldFrames, type ListView, listViewOf } from "./held-frames.ts";
 
 export interface FrameFiltersProps extends ListView {
-  readonly controller: AppController;
+  readonly capture: CaptureSource;
   readonly state: ScannerTabState;
   readonly onUnmute: (id: number) => void;
   // What the row shows, so that it redraws only when it changes.
@@ -24,7 +24,7 @@ export interface FrameFiltersProps extends ListView {
 
 /** WATCH entry, the four toggles, the counter row and the muted identifiers. */
 export const FrameFilters = memo(function FrameFilters(p: FrameFiltersProps) {
-  const { state, controller, muted } = p;
+  const { state, capture, muted } = p;
   return (
     <>
       <div className="qs-entry-row">
@@ -41,7 +41,7 @@ export const FrameFilters = memo(function FrameFilters(p: FrameFiltersProps) {
           label="CLEAR"
           onTap={() => {
             state.clearWatch();
-            controller.clearSniff();
+            capture.clearSniff();
           }}
         />
       </div>
@@ -65,7 +65,7 @@ export const FrameFilters = memo(function FrameFilters(p: FrameFiltersProps) {
         <span className="qs-red">
           <Icon name="block" size={14} />
         </span>
-        <ShownCounter held={p.held} controller={controller} muted={muted.length} {...listViewOf(p)} />
+        <ShownCounter held={p.held} capture={capture} muted={muted.length} {...listViewOf(p)} />
         {muted.length > 0 && (
           <>
             <button type="button" className="qs-link qs-link-small" onClick={() => state.toggle("showMuted")}>
@@ -74,7 +74,7 @@ export const FrameFilters = memo(function FrameFilters(p: FrameFiltersProps) {
             <button
               type="button"
               className="qs-link qs-link-small qs-red"
-              onClick={() => controller.clearBlacklist()}
+              onClick={() => capture.clearBlacklist()}
             >
               UNMUTE ALL
             </button>
@@ -99,13 +99,13 @@ export const FrameFilters = memo(function FrameFilters(p: FrameFiltersProps) {
 
 interface ShownCounterProps extends ListView {
   readonly held: HeldFrames;
-  readonly controller: AppController;
+  readonly capture: CaptureSource;
   readonly muted: number;
 }
 
 /** "N muted · M shown": redraws with the list it counts. */
 const ShownCounter = memo(function ShownCounter(p: ShownCounterProps) {
-  usePacedObservable(p.controller, summaryPace(p.controller));
+  usePacedObservable(p.capture, summaryPace(p.capture));
   const shown = p.held.visible(p).length;
   return <span>{counterText(p.muted, shown)}</span>;
 });

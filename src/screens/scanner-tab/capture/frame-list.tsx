@@ -28,8 +28,8 @@ export interface FrameListProps extends ListView {
  */
 export const FrameList = memo(function FrameList(p: FrameListProps) {
   const { tools } = p;
-  const { state, app } = tools;
-  const controller = usePacedObservable(app.controller);
+  const { state } = tools;
+  const capture = usePacedObservable(tools.capture);
   const frames = p.held.visible(p);
   const scrollRef = useRef<HTMLElement>(null);
   const guard = useRef<ScrollGuard>(newScrollGuard());
@@ -50,7 +50,7 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
     const el = scrollRef.current;
     // A list emptied and filled again starts at its top: forget where the last jump went.
     if (!el) guard.current.expectedTop = null;
-    if (!el || !state.followFrames || controller.sniffFrames.length === 0) return;
+    if (!el || !state.followFrames || capture.sniffFrames.length === 0) return;
     jumpToEnd(el, guard.current, virtualizer.getTotalSize());
   });
 
@@ -74,10 +74,10 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
   const onAdd = useCallback((f: FrameLike) => tools.showAddButton(f), [tools]);
   const onMute = useCallback(
     (id: number) => {
-      controller.addBlacklistId(id);
+      capture.addBlacklistId(id);
       tools.snack(`${idHex(id)} muted`, "kRed");
     },
-    [controller, tools],
+    [capture, tools],
   );
 
   const items = virtualizer.getVirtualItems();

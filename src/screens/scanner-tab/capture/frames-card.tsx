@@ -14,18 +14,18 @@ import { SniffControls } from "./sniff-controls.tsx";
  * analysis puts its replay controls where the capture controls stand.
  */
 export function FramesCard({ tools, controls }: { readonly tools: TabTools; readonly controls?: ReactNode }) {
-  const { state, app } = tools;
+  const { state, app, capture } = tools;
   const { controller } = app;
   // The list and its counter redraw on their own turns; this card redraws on the installer's actions.
-  const [held] = useState(() => new HeldFrames(controller));
+  const [held] = useState(() => new HeldFrames(capture));
   const view = listViewOf(state);
 
   const unmute = useCallback(
     (id: number) => {
-      controller.removeBlacklistId(id);
+      capture.removeBlacklistId(id);
       tools.snack(`${idHex(id)} unmuted`, "kGreen");
     },
-    [controller, tools],
+    [capture, tools],
   );
 
   return (
@@ -46,14 +46,14 @@ export function FramesCard({ tools, controls }: { readonly tools: TabTools; read
         )}
         <hr className="qs-divider" />
         <FrameFilters
-          controller={controller}
+          capture={capture}
           state={state}
           onUnmute={unmute}
           watchText={state.watchText}
           autoMute={state.autoMute}
           showMuted={state.showMuted}
           {...view}
-          muted={controller.blacklistedIds}
+          muted={capture.blacklistedIds}
           held={held}
         />
       </div>

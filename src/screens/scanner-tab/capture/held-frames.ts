@@ -1,4 +1,4 @@
-import type { AppController } from "../../../controller/app-controller.ts";
+import type { CaptureSource } from "../../../controller/sniff-capture.ts";
 import type { SniffFrame } from "../../../models/device-status.ts";
 import { type FrameFilters, visibleFrames } from "./visible-frames.ts";
 
@@ -44,14 +44,14 @@ export class HeldFrames {
   private _held: Held | null = null;
   private _shown: Shown | null = null;
 
-  constructor(private readonly _controller: AppController) {
-    this._drawn = _controller.capture.frames;
+  constructor(private readonly _source: CaptureSource) {
+    this._drawn = _source.capture.frames;
   }
 
   /** The frames to show now, filtered; the same array until something it depends on changes. */
   visible(filters: ListView): readonly SniffFrame[] {
     const base = this._base(filters.followFrames);
-    const muted = this._controller.blacklistedIds;
+    const muted = this._source.blacklistedIds;
     const s = this._shown;
     if (
       s &&
@@ -76,7 +76,7 @@ export class HeldFrames {
   }
 
   private _base(following: boolean): readonly SniffFrame[] {
-    const capture = this._controller.capture;
+    const capture = this._source.capture;
     const live = capture.frames;
     if (following) this._held = null;
     else if (this._held === null) this._held = { frames: this._drawn, generation: capture.generation };

@@ -168,12 +168,12 @@ describe("the frame list over a full capture", () => {
     diff: [{ b: 0, from: 0, to: id & 0xff }],
   });
   const feed = (from: number, to: number) => {
-    for (let id = from; id < to; id++) rig().services.controller._onMessage(whole(frameOf(id)));
+    for (let id = from; id < to; id++) rig().services.controller.receive(whole(frameOf(id)));
   };
   const times = () => rows().map((r) => r.querySelector(".qs-frow-at")?.textContent);
 
   beforeEach(async () => {
-    rig().services.controller._onMessage(whole({ type: "sniff_state", phase: "baseline", ms: 1 }));
+    rig().services.controller.receive(whole({ type: "sniff_state", phase: "baseline", ms: 1 }));
     await elapse(250);
     feed(0x100, 0x100 + 300);
     await elapse(100);

@@ -88,7 +88,7 @@ describe("a stored token", () => {
     rig = await scannerRig({ token: tokenFor("", "0000", "tok-locked") });
     await elapse(300);
     const before = rig.sentOf("scanner_unlock").length;
-    act(() => rig.services.controller._onMessage(whole({ type: "scanner_auth", ok: false, lockout: 30 })));
+    act(() => rig.services.controller.receive(whole({ type: "scanner_auth", ok: false, lockout: 30 })));
     expect(screen.getByTestId("unlock-status").textContent).toBe(
       "Device locked for 30s after failed attempts.",
     );
