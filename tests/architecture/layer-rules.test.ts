@@ -26,6 +26,7 @@ const PROBES: readonly (readonly [string, string, boolean])[] = [
   ["src/link/ble-service.ts", "../screens/scan-flow.ts", false],
   ["src/controller/app-controller.ts", "../platform/web/web-ble-central.ts", false],
   ["src/controller/probe.ts", "../link/reconnection.ts", false],
+  ["src/controller/probe.ts", "../platform/ble-central.ts", false],
   ["src/controller/probe.ts", "../installer/installer-access.ts", false],
   ["src/controller/app-controller.ts", "../look/palette.ts", false],
   ["src/models/probe.ts", "../link/ble-service.ts", false],
