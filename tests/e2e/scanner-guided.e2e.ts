@@ -127,6 +127,71 @@ test("find the Mode field and the horn with guided presses, save both, and the d
   await learning.getByRole("button", { name: "CANCEL" }).click();
 });
 
+/** What FIND BUTTON proposes for each control of the demo car's panel, on its default bus. */
+const DEMO_PANEL: readonly (readonly [string, string])[] = [
+  ["Turn left", "0x2C4  B0.0 & 0x01 == 0x01"],
+  ["Turn right", "0x2C4  B0.1 & 0x02 == 0x02"],
+  ["Wiper", "0x2C4  B1.2 & 0x04 == 0x04"],
+  ["Horn", "0x2C4  B2.5 & 0x20 == 0x20"],
+  ["Volume +", "0x1F6  B0.4 & 0x10 == 0x10"],
+  ["Volume −", "0x1F6  B0.5 & 0x20 == 0x20"],
+  ["Seek", "0x1F6  B0.3 & 0x08 == 0x08"],
+  ["Mode", "0x1F6  B1 & 0x03 == 0x03"],
+  ["Cruise", "0x1F6  B2 & 0x7F == 0x41"],
+  ["Door lock", "0x3E9  B3.3 & 0x08 == 0x08"],
+  ["Hazard", "0x3E9  B0.6 & 0x40 == 0x40"],
+];
+
+test("hands off, then every control of the demo car in turn: each found and saved, and the device knows each press", async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(420_000);
+  const s = new ScannerPage(app);
+  const car = await capture(s);
+  const dialog = page.getByTestId("add-button-dialog");
+  const result = s.card("guided-result");
+
+  // Nothing pressed: no proposal, and nothing to add.
+  await s.button("FIND BUTTON").click();
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  await expect(result).toContainText("NO MATCH");
+  await expect(result.getByRole("button")).toHaveText(["AGAIN", "CLOSE"]);
+  await app.shot("no-match");
+
+  // Every control but the last is queued; the last is found, then left unmapped.
+  const unmapped = DEMO_PANEL.at(-1)?.[0];
+  for (const [label, match] of DEMO_PANEL) {
+    await s.button("AGAIN").click();
+    await followPrompts(s, car.getByRole("button", { name: label, exact: true }), "right-click");
+    await expect(s.card("guided-best")).toHaveText(match);
+    const sure = Number((await result.locator(".qs-guided-conf").textContent())?.replace(/\D/g, ""));
+    expect(sure, `${label}: ${sure} % sure`).toBeGreaterThanOrEqual(90);
+    if (label === unmapped) break;
+    await s.button("ADD THIS BUTTON").click();
+    await dialog.getByLabel("Button name").fill(label);
+    await dialog.getByRole("button", { name: "QUEUE" }).click();
+    await expect(dialog).toBeHidden();
+  }
+  await s.button("CLOSE").click();
+  const mapped = DEMO_PANEL.filter(([label]) => label !== unmapped);
+
+  await s.button("SAVE & MAPP BUTTONS").click();
+  await expect(s.bar).toContainText("Saved", { timeout: 10_000 });
+  const rows = s.card("inputs-card").getByTestId("input-row");
+  await expect(rows).toHaveCount(mapped.length);
+
+  // The device recognises each mapped control, and nothing for the one left out.
+  await page.getByRole("button", { name: "Back" }).click();
+  const learning = s.owner.settings.getByTestId("panel-learning");
+  await learning.getByRole("button", { name: "SET PIN" }).click();
+  await expect(learning).toContainText("0 actions recorded");
+  for (const [label] of DEMO_PANEL) await s.owner.press(label);
+  await expect(learning.locator(".qv-chip-text")).toHaveText(mapped.map(([label]) => label));
+  await expect(learning).toContainText(`${mapped.length} actions recorded`);
+  await learning.getByRole("button", { name: "CANCEL" }).click();
+});
+
 test("the guided prompts and the heatmap in the light look", async ({ app, page }) => {
   test.setTimeout(90_000);
   const s = new ScannerPage(app);
