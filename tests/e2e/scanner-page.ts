@@ -67,23 +67,15 @@ export class ScannerPage {
     await expect(this.tab).toBeVisible();
   }
 
-  /** The installer code the simulated device expects (the service derives the same one). */
+  /**
+   * The linked device's installer code, read where a newcomer finds it: in the demo panel. It is the
+   * code the unlock-code rule gives for that device, which the service derives too.
+   */
   async deviceCode(): Promise<string> {
-    const id = await this.page.evaluate(() => {
-      type Fiber = {
-        memoizedProps?: { central?: { immobilisers: { id: string; connected: boolean }[] } };
-        return: Fiber | null;
-      };
-      const el = document.querySelector('[data-testid="demo-vehicle"]');
-      if (!el) throw new Error("no demo vehicle panel");
-      const key = Object.keys(el).find((k) => k.startsWith("__reactFiber$"));
-      let fiber = (key ? (el as unknown as Record<string, Fiber>)[key] : null) ?? null;
-      while (fiber && !fiber.memoizedProps?.central) fiber = fiber.return;
-      const device = fiber?.memoizedProps?.central?.immobilisers.find((d) => d.connected);
-      if (!device) throw new Error("no linked simulated immobiliser");
-      return device.id;
-    });
-    return installerCodeFor(id);
+    const row = this.page.getByTestId("demo-device").filter({ hasText: "linked" });
+    const code = (await row.getByTestId("demo-installer-code").textContent()) ?? "";
+    expect(code).toBe(installerCodeFor((await row.getAttribute("data-device-id")) ?? ""));
+    return code;
   }
 
   async typeCode(code: string): Promise<void> {
