@@ -25,9 +25,6 @@ import { TokenStore } from "./token-store.ts";
 import { VehicleButtonIndex, vehicleButtonsAnswer } from "./vehicle-buttons.ts";
 import { loadVehicles, vehiclesAnswer } from "./vehicles-endpoint.ts";
 
-export type { StoredReport } from "./report-store.ts";
-export type { ServerSettings } from "./settings.ts";
-
 /** A header's single value; a repeated one counts as absent. */
 function header(req: IncomingMessage, name: string): string | undefined {
   const v = req.headers[name];

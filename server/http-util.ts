@@ -42,7 +42,7 @@ export class BodyError extends Error {
   }
 }
 
-export const MAX_BODY_BYTES = 256 * 1024;
+const MAX_BODY_BYTES = 256 * 1024;
 
 /** Reads and parses a JSON body; throws BodyError (400 or 413) on anything else. */
 export async function readJson(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<unknown> {

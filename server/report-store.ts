@@ -32,9 +32,9 @@ export interface StoreLimits {
 export class StoreFullError extends Error {}
 
 /** At most this many keys are remembered, newest first, so that memory stays bounded. */
-export const MAX_REMEMBERED_KEYS = 100_000;
+const MAX_REMEMBERED_KEYS = 100_000;
 /** At most this much of the file's end is read at start-up to find the keys still remembered. */
-export const MAX_KEY_SCAN_BYTES = 64 * 1024 * 1024;
+const MAX_KEY_SCAN_BYTES = 64 * 1024 * 1024;
 const SCAN_CHUNK_BYTES = 1024 * 1024;
 /** Longer lines are no record of this service (a report body is capped far below). */
 const MAX_LINE_BYTES = 1024 * 1024;

@@ -3,14 +3,14 @@ import { sendError } from "./http-util.ts";
 import { isLoopback } from "./loopback.ts";
 
 /** The Android app's WebView origins; the service's own origin is allowed besides. */
-export const APP_ORIGINS: readonly string[] = ["https://localhost", "capacitor://localhost"];
+const APP_ORIGINS: readonly string[] = ["https://localhost", "capacitor://localhost"];
 
 const ALLOWED_METHODS = "GET, POST";
 const ALLOWED_HEADERS = "Content-Type, Authorization, Idempotency-Key";
 const PREFLIGHT_MAX_AGE_S = 600;
 
 /** The host name of a Host header, without its port and in lower case; "" when malformed. */
-export function hostName(header: string | undefined): string {
+function hostName(header: string | undefined): string {
   const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.exec(header ?? "");
   return m?.[1]?.toLowerCase() ?? "";
 }

@@ -60,7 +60,7 @@ export function defaultMaxConnections(fileLimit = openFileLimit()): number {
 let knownFileLimit: number | null | undefined;
 
 /** The soft limit of open files of this process, where the system tells it (Linux); else null. */
-export function openFileLimit(): number | null {
+function openFileLimit(): number | null {
   if (knownFileLimit !== undefined) return knownFileLimit;
   try {
     const line = /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"));

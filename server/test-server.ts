@@ -142,7 +142,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
 }
 
 /** The i-th of many distinct loopback addresses, 127.1.x.y (none of them 127.0.0.x). */
-export function burstAddress(i: number): string {
+function burstAddress(i: number): string {
   return `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
 }
 

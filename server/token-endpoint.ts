@@ -30,9 +30,9 @@ const FIELDS = ["username", "password", "deviceMac", "deviceName", "app"] as con
 const MAX_FIELD_LENGTH = 256;
 /** Five members of at most 256 characters each, JSON-escaped, fit well within this. */
 export const MAX_LOGIN_BYTES = 16 * 1024;
-export const APP_ID = "quarvel-can";
+const APP_ID = "quarvel-can";
 /** Six hexadecimal pairs joined by ":", as the phone reports the device's address. */
-export const MAC_TEXT = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/i;
+const MAC_TEXT = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/i;
 
 function asLoginRequest(body: unknown): LoginRequest | null {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return null;

@@ -17,7 +17,7 @@ export interface KnownButton {
 }
 
 /** An entry counts when this many reports of the vehicle agree on it. */
-export const MIN_AGREEING = 2;
+const MIN_AGREEING = 2;
 /** Memory bounds: vehicles tracked, matches tracked per vehicle, names kept per match. */
 const MAX_VEHICLES = 50_000;
 const MAX_MATCHES_PER_VEHICLE = 1024;

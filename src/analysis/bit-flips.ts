@@ -73,13 +73,3 @@ export class BitFlipTally {
     };
   }
 }
-
-/** The flips of one identifier in a list of frames stamped with their arrival `at`. */
-export function bitFlipsOf(
-  frames: readonly (GuidedFrame & { readonly at: number })[],
-  id: number,
-): BitFlipData | undefined {
-  const tally = new BitFlipTally();
-  for (const f of frames) if (f.id === id) tally.feed(f, f.at);
-  return tally.of(id);
-}

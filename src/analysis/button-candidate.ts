@@ -7,7 +7,7 @@ export const CandidateKind = {
 } as const;
 export type CandidateKind = (typeof CandidateKind)[keyof typeof CandidateKind];
 
-export const CANDIDATE_KIND_LABELS: Readonly<Record<CandidateKind, string>> = {
+const CANDIDATE_KIND_LABELS: Readonly<Record<CandidateKind, string>> = {
   button: "BUTTON",
   toggle: "TOGGLE",
   multibit: "MULTI-BIT",
@@ -66,7 +66,7 @@ export function countChange(
 }
 
 /** 0..100: single-bit share, a named bit, rising edges and a modest change count score high. */
-export function candidateScore(counts: Int32Array, cell: number, bit: number): number {
+function candidateScore(counts: Int32Array, cell: number, bit: number): number {
   const o = cell * CELL_FIELDS;
   const changes = counts[o + CHANGES] as number;
   if (changes === 0) return 0;

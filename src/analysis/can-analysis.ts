@@ -12,7 +12,7 @@ import { ChangeWindows, WINDOW_FIELDS } from "./change-windows.ts";
 import { IdSlots } from "./id-slots.ts";
 import { ByteSteps } from "./value-steps.ts";
 
-export { ButtonCandidate, CANDIDATE_KIND_LABELS, CandidateKind } from "./button-candidate.ts";
+export { ButtonCandidate, CandidateKind } from "./button-candidate.ts";
 
 /** A change entry as the device reports it; "bit" is optional and may be null (no bit known). */
 export interface ChangeEntry extends Partial<SniffDiff> {

@@ -6,7 +6,7 @@ import { valuesStep } from "./value-steps.ts";
  * How a proposed entry matches its byte: one bit, the bits the press changed, or the field they lie
  * in (with the bits between them that stayed at rest).
  */
-export type GuidedMode = "singleBit" | "changedBits" | "field";
+type GuidedMode = "singleBit" | "changedBits" | "field";
 
 /** A proposed button entry: it fires when (data[byte] & mask) == value. */
 export interface GuidedMatch {
@@ -40,9 +40,9 @@ export interface GuidedResult {
 }
 
 /** Below this fit a signal is not offered at all. */
-export const MIN_FIT = 0.3;
+const MIN_FIT = 0.3;
 /** Below this confidence the best match is no proposal: the answer is NO MATCH. */
-export const MIN_CONFIDENCE = 0.3;
+const MIN_CONFIDENCE = 0.3;
 /**
  * The best match's fit → the share of such proposals that were right in the guided benchmark
  * (fitted by isotonic regression on seeds of its own), as a rising line through these points.
@@ -152,7 +152,7 @@ function byteTracks(initial: readonly number[] | undefined, changes: readonly Da
 }
 
 /** The share of right proposals for a match, on the calibration line. */
-export function calibrated(m: Pick<GuidedMatch, "fit" | "mode">): number {
+function calibrated(m: Pick<GuidedMatch, "fit" | "mode">): number {
   const share = m.mode === "singleBit" ? 1 : SEVERAL_BITS_SHARE;
   return share * onLine(m.fit);
 }

@@ -21,7 +21,7 @@ function nextTask(): Promise<void> {
 }
 
 /** Runs a generator's steps in tasks of at most `SLICE_MS`, giving the event loop a turn between. */
-export async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T> {
+async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T> {
   let sliceStart = performance.now();
   for (;;) {
     const step = steps.next();

@@ -24,7 +24,7 @@ export interface PackedRecording {
 }
 
 /** Runs of changes per identifier: `times` and data spans (`dataEnds`, offsets into `data`). */
-export interface PackedChanges {
+interface PackedChanges {
   readonly ids: Int32Array;
   readonly idEnds: Int32Array;
   readonly times: Float64Array;

@@ -174,7 +174,7 @@ export function previousData(frame: GuidedFrame): number[] {
   return before;
 }
 
-export function sameData(a: readonly number[], b: readonly number[]): boolean {
+function sameData(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (((a[i] as number) ^ (b[i] as number)) & 0xff) return false;
   return true;

@@ -5,7 +5,7 @@ const STEP_MIN_CHANGES = 3;
 const STEP_MIN_VALUES = 3;
 
 /** A byte's changes, counted. */
-export interface StepCounts {
+interface StepCounts {
   readonly changes: number;
   /** Changes by +1 or −1 (mod 256). */
   readonly unit: number;
@@ -21,7 +21,7 @@ export interface StepCounts {
  * whatever the hand does. A button's byte moves between its resting and pressed values; a lamp
  * blinking in bit 0 beside it steps by one too, but never carries.
  */
-export function looksLikeSteps(c: StepCounts): boolean {
+function looksLikeSteps(c: StepCounts): boolean {
   return (
     c.changes >= STEP_MIN_CHANGES &&
     c.values >= STEP_MIN_VALUES &&
@@ -32,7 +32,7 @@ export function looksLikeSteps(c: StepCounts): boolean {
 }
 
 /** Whether a change from one byte value to another is a step of one, and whether it carried. */
-export function stepOf(from: number, to: number): 0 | 1 | 2 {
+function stepOf(from: number, to: number): 0 | 1 | 2 {
   const d = (to - from) & 0xff;
   if (d !== 1 && d !== 0xff) return 0;
   const x = (from ^ to) & 0xff;

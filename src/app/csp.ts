@@ -3,7 +3,7 @@
  * page's own origin and the vendor service host. Kept free of DOM and Vite imports so the build
  * config and the tests can read it.
  */
-export const DEFAULT_SERVICE_HOST = "api.quarvel.example";
+const DEFAULT_SERVICE_HOST = "api.quarvel.example";
 
 export function appContentSecurityPolicy(serviceHost: string = DEFAULT_SERVICE_HOST): string {
   const host = /^[A-Za-z0-9.-]+(:\d+)?$/.test(serviceHost) ? serviceHost : DEFAULT_SERVICE_HOST;

@@ -44,7 +44,7 @@ export function QuarvelApp(props: QuarvelAppProps) {
   );
 }
 
-export function AppRoot({
+function AppRoot({
   services,
   overlay,
   aside,

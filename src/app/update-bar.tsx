@@ -2,7 +2,7 @@ import { useObservable } from "../lib/use-observable.ts";
 import { QvButton } from "../look/components/qv-button.tsx";
 import type { AppUpdate } from "./app-update.ts";
 
-export const UPDATE_AVAILABLE = "Update available";
+const UPDATE_AVAILABLE = "Update available";
 
 /** The bar that offers a waiting new version: RELOAD takes it, LATER keeps the running one. */
 export function UpdateBar({ update }: { readonly update: AppUpdate }) {

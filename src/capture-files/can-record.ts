@@ -9,7 +9,7 @@ export interface CanRecord {
   readonly data: ArrayLike<number>;
 }
 
-export const MAX_STD_ID = 0x7ff;
+const MAX_STD_ID = 0x7ff;
 export const MAX_EXT_ID = 0x1fffffff;
 
 /**

@@ -31,9 +31,9 @@ export interface ImportedCapture {
 }
 
 /** An import holds at most this many frames; a bigger file is refused, never cut. */
-export const IMPORT_MAX_FRAMES = 2_000_000;
+const IMPORT_MAX_FRAMES = 2_000_000;
 
-export const FORMAT_EXPECTED =
+const FORMAT_EXPECTED =
   'a capture file: a candump -L log ("(seconds) can0 ID#DATA"), a Vector ASC file or a GVRET CSV';
 
 interface LineReader {

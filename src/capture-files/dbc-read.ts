@@ -20,7 +20,7 @@ const CM_RE = new RegExp(
 );
 const VALTYPE_RE = /^SIG_VALTYPE_\s+(\d+)\s+(\w+)\s*:?\s*([0-3])\s*;\s*$/;
 
-export const DBC_EXPECTED = {
+const DBC_EXPECTED = {
   version: 'VERSION "text"',
   nodes: "BU_: followed by node names",
   message: "BO_ <id> <name>: <length> <sender>",
@@ -121,7 +121,7 @@ const keywordOf = (trimmed: string): string => {
  * (CaptureParseError with its number, the line and what was expected); a signal the app cannot decode
  * (multiplexed, floating point, outside its message) is left out and listed in `refused`.
  */
-export class DbcReader {
+class DbcReader {
   private _version = "";
   private _nodes: string[] = [];
   private _comment = "";

@@ -23,12 +23,6 @@ export function signalBits(sig: SignalShape): number[] {
   return out;
 }
 
-/** Whether the data holds every bit of the signal. */
-export function signalFits(sig: SignalShape, dataLength: number): boolean {
-  const bits = signalBits(sig);
-  return bits.every((b) => b >= 0 && b < dataLength * 8);
-}
-
 /** The raw value as an unsigned or, for a signed signal, two's complement integer; null when the data is too short. */
 export function rawValue(sig: SignalScale, data: ArrayLike<number>): number | bigint | null {
   const bits = signalBits(sig);
@@ -62,9 +56,4 @@ export function signalText(sig: DbcSignal, data: ArrayLike<number>): string | nu
   const phys = Number(raw) * sig.factor + sig.offset;
   const text = Number.isInteger(phys) ? String(phys) : String(Number(phys.toPrecision(12)));
   return sig.unit ? `${text} ${sig.unit}` : text;
-}
-
-/** Whether the signal covers bit `bit` (0 the least significant) of byte `byte`. */
-export function signalHasBit(sig: SignalShape, byte: number, bit: number): boolean {
-  return signalBits(sig).includes(byte * 8 + bit);
 }

@@ -1,10 +1,10 @@
 import { type CanRecord, chunkedLines, hexByte, hexPad, isExtendedId, MAX_EXT_ID } from "./can-record.ts";
 import { parseDecRun, parseHexRun } from "./hex-digits.ts";
 
-export const GVRET_HEADER = "Time Stamp,ID,Extended,Dir,Bus,LEN,D1,D2,D3,D4,D5,D6,D7,D8";
+const GVRET_HEADER = "Time Stamp,ID,Extended,Dir,Bus,LEN,D1,D2,D3,D4,D5,D6,D7,D8";
 
 /** One frame as the GVRET CSV writes it: "1700000000123456,000001F6,false,Rx,0,2,0A,1F,". */
-export function gvretLine(r: CanRecord): string {
+function gvretLine(r: CanRecord): string {
   let data = "";
   for (let i = 0; i < r.data.length; i++) data += `${hexByte(r.data[i] ?? 0)},`;
   return `${Math.round(r.tsUs)},${hexPad(r.id, 8)},${r.ext ? "true" : "false"},Rx,0,${r.data.length},${data}`;

@@ -12,13 +12,13 @@ export class CaptureParseError extends Error {
 }
 
 /** About one line of the phone's message bar, so the reason after it stays in view. */
-export const SHOWN_CHARS = 32;
+const SHOWN_CHARS = 32;
 
 /**
  * The refused line as the message shows it: printable ASCII only (anything else, as a file of random
  * bytes has it, becomes "·"), cut to SHOWN_CHARS.
  */
-export function shownLine(line: string): string {
+function shownLine(line: string): string {
   const chars = Array.from(line.slice(0, SHOWN_CHARS + 1));
   const printable = chars.map((c) => (c === "\t" ? " " : c >= " " && c <= "~" ? c : "·")).join("");
   return chars.length > SHOWN_CHARS ? `${printable.slice(0, SHOWN_CHARS)}…` : printable;

@@ -1,8 +1,8 @@
 import type { CaptureFormat } from "./capture-import.ts";
 import type { FrameStore, FrameTag } from "./frame-store.ts";
 
-export const SIDECAR_SCHEMA = "quarvel-can/capture-sidecar";
-export const SIDECAR_VERSION = 1;
+const SIDECAR_SCHEMA = "quarvel-can/capture-sidecar";
+const SIDECAR_VERSION = 1;
 
 export const ARRIVAL_NOTE =
   "Timestamps are the app's arrival times in microseconds since the Unix epoch: the device sends " +
@@ -67,7 +67,7 @@ export type SidecarContext = Pick<
 >;
 
 /** Runs of equal tags over the frames, in file order. */
-export function tagRuns(frames: FrameStore): [number, number, "NEW" | "DEV"][] {
+function tagRuns(frames: FrameStore): [number, number, "NEW" | "DEV"][] {
   const runs: [number, number, "NEW" | "DEV"][] = [];
   let start = 0;
   let current: FrameTag = "";

@@ -6,7 +6,7 @@ const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "
 const SPACES: readonly string[] = Array.from({ length: 16 }, (_, n) => " ".repeat(n));
 
 /** Local time as C's ctime writes it, which is what log2asc puts on its date line: "Fri Nov  3 08:26:40 2023". */
-export function ctimeText(ms: number): string {
+function ctimeText(ms: number): string {
   const d = new Date(ms);
   const day = String(d.getDate()).padStart(2, " ");
   const time = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
@@ -58,7 +58,7 @@ function ascHeader(startUs: number, comment: readonly string[]): string {
  * The date line's local time in milliseconds, from the forms tools write: "Fri Nov  3 08:26:40 2023"
  * (log2asc) or "Tue Nov 14 10:13:20.123 PM 2023" (Vector); null when it is neither.
  */
-export function parseAscDate(text: string): number | null {
+function parseAscDate(text: string): number | null {
   const m =
     /^\w{3}\s+(\w{3})\s+(\d{1,2})\s+(\d{1,2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?\s*(AM|PM|am|pm)?\s+(\d{4})\s*$/.exec(
       text.trim(),

@@ -27,8 +27,8 @@ import { applyDeviceMessage, type DeviceState, INITIAL_DEVICE_STATE } from "./de
 import { ScannerAccess } from "./scanner-access.ts";
 import { SniffCapture } from "./sniff-capture.ts";
 
-export const IDENTITY_WAIT_MS = 4000;
-export const COMBO_WAIT_MS = 3000;
+const IDENTITY_WAIT_MS = 4000;
+const COMBO_WAIT_MS = 3000;
 const REBIND_REQUESTS_DELAY_MS = 300;
 /** Device error code of "Wrong current passkey". */
 const WRONG_PASSKEY_CODE = 18;

@@ -1,7 +1,7 @@
 import type { SniffFrame } from "../models/device-status.ts";
 
-export const FRAME_CAP = 300;
-export const SNIFF_NOTIFY_MS = 80;
+const FRAME_CAP = 300;
+const SNIFF_NOTIFY_MS = 80;
 
 /** What a consumer of captured frames hears; both run synchronously while the message is handled. */
 export interface CaptureListener {

@@ -1,7 +1,7 @@
 import type { LogKind } from "../models/device-status.ts";
 import type { SniffPhase, SniffStateMessage } from "../protocol/quarvel-protocol.ts";
 
-export const SNIFF_TICK_MS = 200;
+const SNIFF_TICK_MS = 200;
 
 /** Where the device's capture is: off, learning its baseline (with the progress through it), listening. */
 export class CapturePhase {

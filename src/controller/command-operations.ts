@@ -10,7 +10,7 @@ import {
  * table's order, under their established names. The rest (a computed field, a fixed field, another
  * argument order, a wait for an answer) are written out on `AppController`.
  */
-export const FORWARDS = {
+const FORWARDS = {
   cmdStatus: "status",
   cmdOn: "on",
   cmdOff: "off",

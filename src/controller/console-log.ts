@@ -1,6 +1,6 @@
 import { LogEntry, type LogKind } from "../models/device-status.ts";
 
-export const LOG_CAP = 400;
+const LOG_CAP = 400;
 
 /**
  * The user-visible console: the newest 400 lines. Lines arrive far more often than anyone reads

@@ -1,4 +1,4 @@
-export const LOCKOUT_TICK_MS = 1000;
+const LOCKOUT_TICK_MS = 1000;
 
 /**
  * Whether the device's CAN scanner is unlocked, the gate's message and the lockout countdown after

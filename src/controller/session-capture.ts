@@ -10,7 +10,7 @@ export const SESSION_FRAME_CAP = 16 * BLOCK_FRAMES;
  * The app's arrival clock in microseconds since the epoch: the page's time origin plus its
  * monotonic clock, so it never jumps during a capture.
  */
-export const wallClockUs = (): number => Math.round((performance.timeOrigin + performance.now()) * 1000);
+const wallClockUs = (): number => Math.round((performance.timeOrigin + performance.now()) * 1000);
 
 /**
  * Every frame captured in this run of the app from one immobiliser, across captures (a new capture

@@ -8,7 +8,7 @@ import { ResetCard } from "./reset-card.tsx";
 import { BluetoothSwitchRow, SwitchRow } from "./sys-switch.tsx";
 import { VehiclePanel } from "./vehicle-panel.tsx";
 
-export const DEMO_INSTALLER = { username: "demo", password: "demo1234" } as const;
+const DEMO_INSTALLER = { username: "demo", password: "demo1234" } as const;
 
 /** Long enough away for the app lock to ask again. */
 const AWAY_MS = 2 * 60_000;

@@ -2,9 +2,9 @@ import { useState } from "react";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
 import type { SimMemory } from "../platform/sim/sim-memory.ts";
 
-export const RESET_QUESTION =
+const RESET_QUESTION =
   "Every immobiliser goes back to its factory state (name, pairing code, settings, inputs, PIN, scanner lockout) and restarts; the phone forgets its pairings.";
-export const RESET_DONE = "Demo back to its factory state.";
+const RESET_DONE = "Demo back to its factory state.";
 
 /** RESET DEMO: the devices and the phone as they left the factory, after a confirmation. */
 export function ResetCard({ central, memory }: { readonly central: SimCentral; readonly memory: SimMemory }) {

@@ -10,7 +10,7 @@ import type { ReportOutbox } from "./report-outbox.ts";
 
 export { DEVICE_KEYS_KEY } from "./device-keys.ts";
 export const INSTALLER_TOKEN_KEY = "quarvel_installer_token";
-export const LOGIN_TIMEOUT_MS = 15_000;
+const LOGIN_TIMEOUT_MS = 15_000;
 
 export interface InstallerAccessPorts {
   readonly http: HttpClient;

@@ -13,7 +13,7 @@ export interface KnownButton {
   readonly reports: number;
 }
 
-export const KNOWN_BUTTONS_TIMEOUT_MS = 8000;
+const KNOWN_BUTTONS_TIMEOUT_MS = 8000;
 /** More than any vehicle has buttons: a longer list is cut. */
 const MAX_BUTTONS = 64;
 

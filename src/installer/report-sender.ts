@@ -4,7 +4,7 @@ import { parseJsonObject } from "../lib/json-fields.ts";
 import type { HttpClient } from "../platform/http.ts";
 import type { ServiceHost } from "../platform/service-host.ts";
 
-export const REPORT_TIMEOUT_MS = 15_000;
+const REPORT_TIMEOUT_MS = 15_000;
 
 /**
  * accepted: `ok` true; refused: the service said no, sending again would not help; retry: try later;

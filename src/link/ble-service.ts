@@ -17,10 +17,10 @@ import { LinkRecord } from "./link-record.ts";
 import { LinkClosedError, LinkSession } from "./link-session.ts";
 import { ReconnectionPolicy } from "./reconnection.ts";
 
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const REQUESTED_MTU = 247;
-export const MIN_CHUNK = 20;
-export const SLICE_PAUSE_MS = 8;
+const CONNECT_TIMEOUT_MS = 10_000;
+const REQUESTED_MTU = 247;
+const MIN_CHUNK = 20;
+const SLICE_PAUSE_MS = 8;
 /** Requests sent after every successful set-up: pause before each, then the command. */
 const STARTUP_REQUESTS: readonly (readonly [number, CommandRecord])[] = [
   [300, { cmd: "status" }],
@@ -320,5 +320,4 @@ export class BleService extends Observable {
   }
 }
 
-export { BleState, displayName } from "./link-basics.ts";
-export { RECONNECT_PAUSE_MS, RECONNECT_WINDOW_MS } from "./reconnection.ts";
+export { BleState } from "./link-basics.ts";

@@ -5,8 +5,8 @@ import { UART_SERVICE_UUID } from "../protocol/quarvel-protocol.ts";
 export type { AdapterState, BleDevice, Unsubscribe } from "../platform/ble-central.ts";
 
 export const KEEP_ALIVE_MS = 4000;
-export const PRUNE_MS = 1500;
-export const STALE_MS = 10_000;
+const PRUNE_MS = 1500;
+const STALE_MS = 10_000;
 
 /** A device in the scan list: its latest advertisement and when it was heard (epoch ms). */
 export interface ScanResult extends Advertisement {

@@ -33,7 +33,7 @@ export interface LinkRates {
 
 export const SAMPLE_MS = 1000;
 /** Rates are taken over the last five samples, so that a status every few seconds still shows. */
-export const RATE_WINDOW = 5;
+const RATE_WINDOW = 5;
 /** The RSSI is read every other sample and kept for five minutes. */
 export const RSSI_EVERY = 2;
 export const RSSI_KEEP_MS = 5 * 60_000;
@@ -122,7 +122,7 @@ export class LinkDiagnostics extends Observable {
   }
 }
 
-export function ratesBetween(a: Totals, b: Totals): LinkRates {
+function ratesBetween(a: Totals, b: Totals): LinkRates {
   const secs = (b.at - a.at) / 1000;
   if (secs <= 0) return NO_RATES;
   const per = (n: number) => Math.max(0, n) / secs;

@@ -6,8 +6,8 @@ import { BleState, displayName } from "./link-basics.ts";
 import type { LinkRecord } from "./link-record.ts";
 import { type LinkSession, wakeableSleep } from "./link-session.ts";
 
-export const RECONNECT_WINDOW_MS = 30_000;
-export const RECONNECT_PAUSE_MS = 1200;
+const RECONNECT_WINDOW_MS = 30_000;
+const RECONNECT_PAUSE_MS = 1200;
 
 /** What the policy reads and sets of the link it steers: its state and flags. */
 export interface ReconnectableLink {

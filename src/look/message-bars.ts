@@ -15,7 +15,7 @@ export interface MessageBarOptions {
   readonly durationMs?: number;
 }
 
-export const DEFAULT_BAR_MS = 4000;
+const DEFAULT_BAR_MS = 4000;
 
 /** Transient message bars: one shown at a time, the others wait their turn in order. */
 export class MessageBarQueue extends Observable {

@@ -2,7 +2,7 @@
  * The app's two colour sets. Values are opaque ARGB words; components never read them directly but
  * go through the CSS variables `--kBg`, `--kInk`, ... that `writePalette` puts on the document root.
  */
-export const COLOR_NAMES = [
+const COLOR_NAMES = [
   "kBg",
   "kBg2",
   "kPanel",
@@ -85,7 +85,7 @@ export const contrastPalette: PaletteSet = {
 /** The looks the user can choose: the two designed ones and high contrast. */
 export type Look = "dark" | "light" | "contrast";
 
-export function paletteFor(look: Look): PaletteSet {
+function paletteFor(look: Look): PaletteSet {
   return look === "dark" ? darkPalette : look === "light" ? lightPalette : contrastPalette;
 }
 
@@ -123,9 +123,4 @@ function documentRoot(): HTMLElement | null {
 /** CSS value of a palette colour, e.g. `var(--kRed)`. */
 export function cssVar(name: ColorName): string {
   return `var(--${name})`;
-}
-
-/** A palette colour at `percent` opacity, e.g. the 18 % fill of a button. */
-export function tint(name: ColorName, percent: number): string {
-  return `color-mix(in srgb, var(--${name}) ${percent}%, transparent)`;
 }

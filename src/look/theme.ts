@@ -4,7 +4,7 @@ import type { SystemPort } from "../platform/system.ts";
 import { argbToCss, type Brightness, type Look, palette, writePalette } from "./palette.ts";
 import type { SystemLook } from "./system-look.ts";
 
-export { contrastPalette, darkPalette, type Look, lightPalette, palette } from "./palette.ts";
+export type { Look } from "./palette.ts";
 
 export const THEME_KEY = "quarvel_theme_dark";
 /** "true" while the high-contrast look is chosen (the dark flag then reads "false"). */
@@ -162,7 +162,7 @@ export interface ThemeRecord {
   readonly divider: { readonly color: string; readonly thickness: number };
 }
 
-export const MONOSPACE_STACK = '"JetBrains Mono", ui-monospace, monospace';
+const MONOSPACE_STACK = '"JetBrains Mono", ui-monospace, monospace';
 
 export function buildTheme(): ThemeRecord {
   const c = (argb: number) => argbToCss(argb);

@@ -24,7 +24,7 @@ export interface Advertisement {
   readonly rssi: number;
 }
 
-export interface GattCharacteristic {
+interface GattCharacteristic {
   /** 128-bit UUID text. */
   readonly uuid: string;
 }

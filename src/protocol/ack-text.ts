@@ -19,7 +19,6 @@ const FIXED_TEXTS: Readonly<Record<number, string>> = {
 
 export const ACK_NEED_ACTIONS = 10;
 export const ACK_INPUT_ADDED = 13;
-export const ACK_WRONG_PASSKEY = 18;
 
 export function _ackText(code: number, extra: number, name: string): string {
   if (code === ACK_NEED_ACTIONS) return `need at least ${extra} actions`;

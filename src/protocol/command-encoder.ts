@@ -3,8 +3,6 @@ import { COMMAND_TABLE, type CommandLayout, type FieldLayout } from "./command-t
 import { encodeFrame, FrameType } from "./frame.ts";
 import { macStringToBytes } from "./mac.ts";
 
-export type { CommandRecord } from "./command-table.ts";
-
 const IDENTITY_NAME_MAX = 20;
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
 

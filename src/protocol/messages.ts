@@ -69,7 +69,7 @@ export type InputsListMessage = { type: "inputs_list"; inputs: InputEntry[] };
 
 export type ScannerAuthMessage = { type: "scanner_auth"; ok: boolean; installer: number; lockout: number };
 
-export type ComboSignalMessage = {
+type ComboSignalMessage = {
   type:
     | "combo_learn_start"
     | "combo_confirm_start"
@@ -79,11 +79,11 @@ export type ComboSignalMessage = {
     | "combo_match"
     | "flash_done";
 };
-export type ComboMovesMessage = {
+type ComboMovesMessage = {
   type: "combo_learn_progress" | "combo_recorded" | "combo_saved";
 } & MovesList;
-export type ComboInputMessage = { type: "combo_input"; name: string };
-export type ComboProgressMessage = { type: "combo_progress"; step: number; total: number };
+type ComboInputMessage = { type: "combo_input"; name: string };
+type ComboProgressMessage = { type: "combo_progress"; step: number; total: number };
 export type EventMessage = ComboSignalMessage | ComboMovesMessage | ComboInputMessage | ComboProgressMessage;
 
 export type SniffDiff = { readonly b: number; readonly from: number; readonly to: number };

@@ -6,7 +6,7 @@ import { utf8Decode } from "./utf8.ts";
 const DEVICE_MODES: readonly DeviceMode[] = ["AUTO", "MANUAL_ONLY", "MANUAL"];
 const COMBO_MODES: readonly ComboMode[] = ["DETECT", "LEARN", "CONFIRM"];
 
-export function deviceMode(value: number): DeviceMode {
+function deviceMode(value: number): DeviceMode {
   return DEVICE_MODES[value] ?? "AUTO";
 }
 

@@ -1,9 +1,9 @@
 import type { SharedObjects } from "../app/app-context.tsx";
 import { openConfirmDialog } from "../look/components/qv-confirm-dialog.tsx";
 
-export const DISCONNECT_TITLE = "DISCONNECT?";
+const DISCONNECT_TITLE = "DISCONNECT?";
 
-export function disconnectMessage(deviceName: string): string {
+function disconnectMessage(deviceName: string): string {
   const name = deviceName || "the Immobiliser";
   return `The app leaves ${name} and returns to the scan screen.\n\nThe phone stays paired: tap the device there to connect again. AUTO-CONNECT waits for the next start of the app.`;
 }

@@ -2,11 +2,11 @@ import { useEffect, useState } from "react";
 import { Spinner } from "../look/components/spinner.tsx";
 
 /** Whole seconds left until `deadline` (epoch ms), never below 0. */
-export function secondsLeft(deadline: number, now: number): number {
+function secondsLeft(deadline: number, now: number): number {
   return Math.max(0, Math.ceil((deadline - now) / 1000));
 }
 
-export function countdownText(seconds: number): string {
+function countdownText(seconds: number): string {
   return seconds > 0 ? `Trying for ${seconds} s more` : "Last attempt…";
 }
 

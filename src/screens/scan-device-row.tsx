@@ -10,7 +10,7 @@ export interface ScanDeviceRowProps {
   readonly onTap: (result: ScanResult) => void;
 }
 
-export function deviceTitle(r: ScanResult): string {
+function deviceTitle(r: ScanResult): string {
   return r.device.name || r.name || r.device.id;
 }
 

@@ -16,10 +16,10 @@ import type { BlePermissionResult, SystemPort } from "../platform/system.ts";
 import type { ScanView } from "./scan-decisions.ts";
 import { SCAN_TEXT } from "./scan-texts.ts";
 
-export const PAIRING_WAIT_MS = 20_000;
-export const RESCAN_WINDOW_MS = 30_000;
-export const RESCAN_LIMIT = 4;
-export const RESCAN_PAUSE_MS = 250;
+const PAIRING_WAIT_MS = 20_000;
+const RESCAN_WINDOW_MS = 30_000;
+const RESCAN_LIMIT = 4;
+const RESCAN_PAUSE_MS = 250;
 const ATTEMPTS = 3;
 
 export interface ScanFlowDeps {

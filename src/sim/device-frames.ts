@@ -20,10 +20,10 @@ export interface StatusFields {
   fwVersion: string;
 }
 
-export type StatusFlags = Record<(typeof FLAG_BITS)[number], boolean>;
+type StatusFlags = Record<(typeof FLAG_BITS)[number], boolean>;
 
 // Bit position = index in this list.
-export const FLAG_BITS = [
+const FLAG_BITS = [
   "devicePresent",
   "gpioState",
   "lisEnabled",

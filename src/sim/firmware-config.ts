@@ -1,5 +1,3 @@
-export const Mode = { auto: 0, manualOnly: 1, manual: 2 } as const;
-
 /**
  * What the firmware keeps in flash besides its inputs and PIN: it survives restarts; a factory reset
  * brings back the defaults.

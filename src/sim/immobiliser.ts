@@ -29,7 +29,7 @@ export interface SimImmobiliserOptions {
 export type PowerState = "on" | "restarting" | "off";
 
 /** Time between a restarting command and the link drop, so that its acknowledgement gets out. */
-export const RESTART_GRACE_MS = 100;
+const RESTART_GRACE_MS = 100;
 /** Time between a wrong passkey and the link drop. */
 export const PAIRING_FAIL_DROP_MS = 300;
 

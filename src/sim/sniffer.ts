@@ -19,7 +19,7 @@ export interface SnifferHost {
 
 const DEFAULT_BASELINE_MS = 10000;
 const MAX_BASELINE_MS = 10 * 60 * 1000;
-export const BATCH_INTERVAL_MS = 50;
+const BATCH_INTERVAL_MS = 50;
 const BATCHES_PER_FLUSH = 4;
 /** Entries waiting for a batch beyond this are dropped, as a fixed ring buffer would. */
 const MAX_QUEUED = 4000;

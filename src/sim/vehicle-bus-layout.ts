@@ -2,7 +2,7 @@ import type { BusControl } from "./can-frame.ts";
 import type { SimRandom } from "./prng.ts";
 
 /** What makes a message's bytes move between two transmissions. */
-export type MessageKind =
+type MessageKind =
   | "engine" // rpm (16-bit), throttle, rolling counter, checksum
   | "speed" // speed x100 (16-bit), wheel speeds, rolling counter, checksum
   | "steering" // signed angle (16-bit) wandering, counter, checksum
@@ -23,8 +23,8 @@ export interface MessageDef {
 }
 
 export const STALK_ID = 0x2c4;
-export const WHEEL_ID = 0x1f6;
-export const BODY_ID = 0x3e9;
+const WHEEL_ID = 0x1f6;
+const BODY_ID = 0x3e9;
 export const ENGINE_ID = 0x0c9;
 export const SPEED_ID = 0x1a0;
 export const STEERING_ID = 0x0b6;
@@ -56,8 +56,8 @@ const PERIODS_MS = [10, 20, 20, 50, 50, 100, 100, 100, 200, 200, 500, 500, 1000]
 const OTHER_KINDS: readonly MessageKind[] = ["static", "static", "static", "alive", "alive", "sensor"];
 
 export const TICK_MS = 10;
-export const MIN_IDS = 40;
-export const MAX_IDS = 80;
+const MIN_IDS = 40;
+const MAX_IDS = 80;
 
 /** Standard 11-bit identifiers; a bus asked for more carries 29-bit extended ones beyond them. */
 const STANDARD_IDS = 0x800;

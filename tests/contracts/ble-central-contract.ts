@@ -7,8 +7,8 @@ import type {
 } from "../../src/platform/ble-central.ts";
 import { UART_NOTIFY_UUID, UART_SERVICE_UUID, UART_WRITE_UUID } from "../../src/protocol/quarvel-protocol.ts";
 
-export const NOTIFY = { service: UART_SERVICE_UUID, characteristic: UART_NOTIFY_UUID };
-export const WRITE = { service: UART_SERVICE_UUID, characteristic: UART_WRITE_UUID };
+const NOTIFY = { service: UART_SERVICE_UUID, characteristic: UART_NOTIFY_UUID };
+const WRITE = { service: UART_SERVICE_UUID, characteristic: UART_WRITE_UUID };
 
 /** One central with one immobiliser in reach, and the device's side of the link played by the test. */
 export interface CentralRig {

@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 
-export const PASSKEY = "123456";
+const PASSKEY = "123456";
 
 /** The app in the demo stack, seen through the screens a user sees, plus the demo's controls. */
 export class AppPage {

@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
  * Debian's CAN tools used as the oracle: can-utils' log2asc and asc2log, and python-can in Debian's
  * own Python (a version manager's python3 that comes first on PATH may lack it).
  */
-export const DEBIAN_PYTHON = "/usr/bin/python3";
+const DEBIAN_PYTHON = "/usr/bin/python3";
 
 /** The Debian packages whose tools are not there. */
 export function missingCanTools(): string[] {

@@ -41,7 +41,7 @@ export interface OwnerRig {
 }
 
 /** A vendor service out of reach: every web call fails, as without a network. */
-export const OFFLINE_HTTP: HttpClient = { request: () => Promise.reject(new Error("offline")) };
+const OFFLINE_HTTP: HttpClient = { request: () => Promise.reject(new Error("offline")) };
 
 /** Memory stores, a still location and no network: the ports of the owner screens' tests. */
 export function memoryPorts(over: Partial<PlatformPorts> = {}): PlatformPorts {

@@ -1,6 +1,6 @@
 import { inStore, openDatabase } from "../../src/platform/web/idb.ts";
 
-export interface SealedAtRest {
+interface SealedAtRest {
   readonly iv: Uint8Array;
   readonly data: ArrayBuffer;
 }

@@ -22,7 +22,7 @@ import {
 export { advance, elapse } from "./owner-rig.tsx";
 
 /** The vendor service as an answer per request path; requests are kept. Default: 503. */
-export class ScriptedHttp implements HttpClient {
+class ScriptedHttp implements HttpClient {
   readonly seen: HttpRequest[] = [];
   answers = new Map<string, HttpResponse>();
 

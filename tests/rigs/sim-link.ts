@@ -10,7 +10,7 @@ import {
   QuarvelReassembler,
 } from "../../src/protocol/quarvel-protocol.ts";
 
-export interface Write {
+interface Write {
   /** Fake-clock time of the write. */
   at: number;
   bytes: Uint8Array;
@@ -34,7 +34,7 @@ export interface SimLink {
   dispose(): void;
 }
 
-export function simLink(options: SimCentralOptions = {}): SimLink {
+function simLink(options: SimCentralOptions = {}): SimLink {
   const sim = new SimCentral({ seed: 3, devices: 2, ...options });
   const imm = sim.immobilisers[0];
   if (!imm) throw new Error("no simulated device");

@@ -10,8 +10,8 @@ export interface AutoScrollTextProps {
   readonly className?: string;
 }
 
-export const SCROLL_TICK_MS = 2400;
-export const SCROLL_TRAVEL_MS = 1900;
+const SCROLL_TICK_MS = 2400;
+const SCROLL_TRAVEL_MS = 1900;
 
 /** Asked at every tick, so that switching the system setting takes effect at once. */
 function prefersReducedMotion(): boolean {

@@ -1,7 +1,7 @@
 import { BiometricAuth } from "@aparajita/capacitor-biometric-auth";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
-import { Capacitor, CapacitorHttp, registerPlugin, SystemBars } from "@capacitor/core";
+import { CapacitorHttp, registerPlugin, SystemBars } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
@@ -39,11 +39,6 @@ export interface NativePlatform {
   readonly verifier: UserVerifier;
   readonly files: FilesPort;
   readonly cues: CuePort;
-}
-
-/** True inside the Android app (Capacitor's native shell), false in a browser. */
-export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
 }
 
 /** The Android adapters of every platform port. Call once, inside the native shell. */

@@ -16,7 +16,7 @@ import type {
 import type { NativeBleClient } from "./plugin-types.ts";
 
 /** The default ATT MTU, in force when the plugin reports none (-1) or a value below it. */
-export const DEFAULT_MTU = 23;
+const DEFAULT_MTU = 23;
 const UNKNOWN_RSSI = -127;
 const SCAN_MODE_LOW_LATENCY = 2 as ScanMode.SCAN_MODE_LOW_LATENCY;
 
@@ -39,7 +39,7 @@ function valueKey(device: BleDevice, ref: CharacteristicRef): string {
   return `${device.id}|${ref.service.toLowerCase()}|${ref.characteristic.toLowerCase()}`;
 }
 
-export function normaliseMtu(mtu: number): number {
+function normaliseMtu(mtu: number): number {
   return Number.isFinite(mtu) && mtu >= DEFAULT_MTU ? mtu : DEFAULT_MTU;
 }
 

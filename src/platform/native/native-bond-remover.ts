@@ -8,7 +8,7 @@ export interface UserNotice {
   show(text: string): Promise<void>;
 }
 
-export function forgetDeviceText(device: BleDevice): string {
+function forgetDeviceText(device: BleDevice): string {
   return `Forget "${device.name || device.id}" in the Bluetooth settings, then tap it again to enter the code.`;
 }
 

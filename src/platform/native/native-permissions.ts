@@ -3,7 +3,7 @@ import type { BlePermissionResult, PermissionAnswer } from "../system.ts";
 import type { AliasPermissionsPlugin } from "./plugin-types.ts";
 
 /** Android 12: Bluetooth scan and connect became runtime permissions of their own. */
-export const ANDROID_12_SDK = 31;
+const ANDROID_12_SDK = 31;
 
 const SCAN = "BLUETOOTH_SCAN";
 const CONNECT = "BLUETOOTH_CONNECT";
@@ -13,7 +13,7 @@ const COARSE = "ACCESS_COARSE_LOCATION";
 type States = Partial<Record<string, PermissionState>>;
 
 /** Location while in use: fine and coarse go in one request (Android 12+ ignores fine asked alone). */
-export function blePermissionAliases(sdk: number): string[] {
+function blePermissionAliases(sdk: number): string[] {
   return sdk >= ANDROID_12_SDK ? [SCAN, CONNECT, FINE, COARSE] : [FINE, COARSE];
 }
 
@@ -22,7 +22,7 @@ export function blePermissionAliases(sdk: number): string[] {
  * after a refusal, or "don't ask again"), so it is the permanent refusal; "prompt" and
  * "prompt-with-rationale" may still be asked. A permission missing from the answer counts as granted.
  */
-export function answerOf(state: PermissionState | undefined): PermissionAnswer {
+function answerOf(state: PermissionState | undefined): PermissionAnswer {
   if (state === undefined || state === "granted") return "granted";
   return state === "denied" ? "permanentlyDenied" : "denied";
 }

@@ -50,7 +50,7 @@ import { SimScanner } from "./sim-scanner.ts";
 export { CONNECT_TIMEOUT_ERROR, type PasskeyPrompt, type SimCentralOptions };
 
 export const ADAPTER_OFF_ERROR = "Bluetooth adapter is off";
-export const NOT_CONNECTED_ERROR = "Device not connected";
+const NOT_CONNECTED_ERROR = "Device not connected";
 
 export class SimCentral implements BleCentral {
   readonly immobilisers: readonly SimImmobiliser[];

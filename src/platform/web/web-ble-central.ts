@@ -22,7 +22,7 @@ import {
 } from "./web-bluetooth-api.ts";
 
 /** Web Bluetooth never tells the MTU; the default ATT MTU keeps writes at 20 bytes. */
-export const WEB_MTU = 23;
+const WEB_MTU = 23;
 /** How often a chosen device is re-reported while the "scan" runs (see startScan). */
 export const CHOSEN_REFRESH_MS = 1000;
 const UNKNOWN_RSSI = -127;
@@ -280,8 +280,4 @@ export class WebBleCentral implements BleCentral {
 /** The web central on this browser's Web Bluetooth (`navigator.bluetooth`), or on the one given. */
 export function createWebBleCentral(bluetooth?: WebBluetoothApi | null): BleCentral {
   return new WebBleCentral(bluetooth);
-}
-
-export function browserHasWebBluetooth(): boolean {
-  return browserBluetooth() !== null;
 }

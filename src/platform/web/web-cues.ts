@@ -4,7 +4,7 @@ import type { CueKind, CuePort } from "../cues.ts";
 export type Vibrate = (pattern: number | number[]) => boolean;
 
 /** One long buzz to press, two short ones to let go: told apart without looking. */
-export const VIBRATION: Readonly<Record<CueKind, number[]>> = { press: [120], release: [40, 60, 40] };
+const VIBRATION: Readonly<Record<CueKind, number[]>> = { press: [120], release: [40, 60, 40] };
 
 /** Cues through `navigator.vibrate` where the browser has it. */
 export class WebCues implements CuePort {

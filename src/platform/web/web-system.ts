@@ -9,7 +9,7 @@ export interface WebSystemOptions {
 
 export const APP_SETTINGS_HELP =
   "Open this site's settings in your browser (the icon left of the address), allow Bluetooth and location, then come back.";
-export const BLUETOOTH_SETTINGS_HELP =
+const BLUETOOTH_SETTINGS_HELP =
   "Switch Bluetooth on in your phone's or computer's system settings, then come back to this page.";
 
 function hexColor(argb: number): string {

@@ -29,7 +29,7 @@ const PIN_NOT_ENTERED = "PIN not entered - ignition LOCKED";
 const AH_TAG_MISSING = "ANTI-HIJACK ON - tag missing";
 
 /** While a LOCK or UNLOCK hold runs: the state the device holds (as the disc shows it) and the seconds left. */
-export const heldText = (ready: boolean, sec: number) =>
+const heldText = (ready: boolean, sec: number) =>
   ready ? `UNLOCK held - ignition READY for ${sec}s` : `LOCK held - ignition LOCKED for ${sec}s`;
 
 /**

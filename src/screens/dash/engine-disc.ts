@@ -49,7 +49,7 @@ export function engineDialogText(engineStop: boolean): EngineDialogText {
 }
 
 /** Below this height of the flexible area the disc and the ignition control are drawn smaller. */
-export const COMPACT_BELOW_PX = 300;
+const COMPACT_BELOW_PX = 300;
 
 export function isCompact(areaHeight: number): boolean {
   return areaHeight < COMPACT_BELOW_PX;

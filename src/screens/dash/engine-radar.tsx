@@ -9,11 +9,7 @@ import type { DeviceStatus } from "../../models/device-status.ts";
 import { engineDialogText, engineDisc } from "./engine-disc.ts";
 
 /** Opens the stop or resume confirmation for the engine-stop value shown when the disc was tapped. */
-export function confirmEngineStop(
-  dialogs: DialogStack,
-  controller: AppController,
-  engineStop: boolean,
-): void {
+function confirmEngineStop(dialogs: DialogStack, controller: AppController, engineStop: boolean): void {
   const t = engineDialogText(engineStop);
   openConfirmDialog(dialogs, {
     title: t.title,

@@ -36,14 +36,14 @@ export function OperatingFunctions({ controller, status, hasStatus }: OperatingF
   );
 }
 
-export interface OpCardProps {
+interface OpCardProps {
   readonly label: string;
   readonly icon: IconName;
   readonly active: boolean;
   readonly onTap: (() => void) | undefined;
 }
 
-export function OpCard({ label, icon, active, onTap }: OpCardProps) {
+function OpCard({ label, icon, active, onTap }: OpCardProps) {
   return (
     <button
       type="button"

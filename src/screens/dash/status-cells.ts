@@ -2,7 +2,7 @@ import type { ColorName } from "../../look/palette.ts";
 import type { DeviceStatus } from "../../models/device-status.ts";
 import { isManual } from "./manual-mode.ts";
 
-export type StatusCellIcon = "dialpad" | "tag" | "shield" | "vibration";
+type StatusCellIcon = "dialpad" | "tag" | "shield" | "vibration";
 
 export interface StatusCellView {
   readonly label: string;

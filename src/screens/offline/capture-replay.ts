@@ -5,9 +5,9 @@ import type { SniffFrame } from "../../models/device-status.ts";
 
 export type ReplaySpeed = 1 | 10 | "max";
 
-export const REPLAY_TICK_MS = 16;
+const REPLAY_TICK_MS = 16;
 /** At full speed, frames fed per tick: the page stays live and the progress bar moves. */
-export const MAX_SPEED_SLICE = 20_000;
+const MAX_SPEED_SLICE = 20_000;
 
 export interface ReplayTimers {
   now(): number;

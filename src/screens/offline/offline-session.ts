@@ -3,7 +3,7 @@ import type { FilesPort } from "../../platform/files.ts";
 import type { OfflineAnalysis } from "./offline-analysis.ts";
 
 /** What the picker offers: the three capture formats and the sidecar. */
-export const CAPTURE_ACCEPT = [
+const CAPTURE_ACCEPT = [
   ".log",
   ".asc",
   ".csv",

@@ -4,7 +4,7 @@ import type { ReplaySpeed } from "./capture-replay.ts";
 
 const fmt = (n: number): string => n.toLocaleString("en-US");
 
-export const FORMAT_NAMES = { candump: "candump -L log", asc: "Vector ASC", gvret: "GVRET CSV" } as const;
+const FORMAT_NAMES = { candump: "candump -L log", asc: "Vector ASC", gvret: "GVRET CSV" } as const;
 
 export const SPEEDS: readonly [ReplaySpeed, string][] = [
   [1, "1×"],
@@ -13,7 +13,7 @@ export const SPEEDS: readonly [ReplaySpeed, string][] = [
 ];
 
 /** "12.5 s" or "3 min 20 s" from a span in microseconds. */
-export function spanText(us: number): string {
+function spanText(us: number): string {
   const s = us / 1e6;
   if (s < 60) return `${s.toFixed(1)} s`;
   const min = Math.floor(s / 60);

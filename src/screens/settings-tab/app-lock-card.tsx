@@ -6,7 +6,7 @@ import { LOCK_CAPTION, refusedText } from "../lock/lock-texts.ts";
 import { OnOffLine } from "./pill-group.tsx";
 
 /** What the owner is told after turning the lock on or off. */
-export function lockSwitchMessage(
+function lockSwitchMessage(
   on: boolean,
   { outcome, saved }: LockSwitchResult,
 ): { text: string; color: "kGreen" | "kAmber" | "kRed" } | null {

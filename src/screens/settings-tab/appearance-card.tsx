@@ -5,7 +5,7 @@ import { PillGroup } from "./pill-group.tsx";
 
 const LOOKS: readonly Look[] = ["dark", "light", "contrast"];
 const LOOK_LABELS = ["DARK", "LIGHT", "HIGH CONTRAST"];
-export const FOLLOWS_PHONE_CAPTION = "Follows the phone's look until you pick one.";
+const FOLLOWS_PHONE_CAPTION = "Follows the phone's look until you pick one.";
 
 export function AppearanceCard({ theme }: { readonly theme: ThemeController }) {
   return (

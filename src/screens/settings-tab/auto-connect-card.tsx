@@ -3,7 +3,7 @@ import type { LastDevice } from "../../link/last-device.ts";
 import { QvCard } from "../../look/components/qv-card.tsx";
 import { OnOffLine } from "./pill-group.tsx";
 
-export const AUTO_CONNECT_CAPTION =
+const AUTO_CONNECT_CAPTION =
   "When the app starts, it connects to the immobiliser paired last as soon as that one is in reach. The scan list stays open for any other device.";
 
 /** Whether the app finds the owner's car by itself at start. */

@@ -5,7 +5,7 @@ import type { ColorName } from "../../look/palette.ts";
 import type { DeviceStatus } from "../../models/device-status.ts";
 import { fmtFirmware, fmtUptime } from "./fmt-uptime.ts";
 
-export function InfoRow({
+function InfoRow({
   label,
   value,
   color,

@@ -65,16 +65,16 @@ function confirmPasskeyChange(
   });
 }
 
-export const CHECKING_CODE_TEXT = "Checking current code on the Immobiliser…";
-export const WRONG_PASSKEY_TEXT = "❌ Wrong current passkey code NOT changed";
-export const LINK_LOST_TEXT = "❌ Link lost code NOT changed — connect again and retry";
+const CHECKING_CODE_TEXT = "Checking current code on the Immobiliser…";
+const WRONG_PASSKEY_TEXT = "❌ Wrong current passkey code NOT changed";
+const LINK_LOST_TEXT = "❌ Link lost code NOT changed — connect again and retry";
 
 /**
  * The device verifies the current passkey and restarts when it accepts. The outcome is told even
  * when the settings tab has gone meanwhile (an accepted change ends on the scan screen): the bars
  * belong to the app, only the fields to the tab.
  */
-export async function performPasskeyChange(
+async function performPasskeyChange(
   app: Services,
   access: FormAccess,
   isShown: () => boolean,

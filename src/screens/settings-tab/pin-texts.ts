@@ -7,7 +7,7 @@ export function hiddenPinText(length: number): string {
   return length === 0 ? "No PIN set" : `• • • •   (${length} actions hidden)`;
 }
 
-export const MIN_PIN_ACTIONS = 4;
+const MIN_PIN_ACTIONS = 4;
 
 export function learnerSaveButton(recorded: number) {
   return recorded < MIN_PIN_ACTIONS

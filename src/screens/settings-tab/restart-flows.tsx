@@ -5,7 +5,7 @@ import type { SettingsForm } from "./settings-form.ts";
 
 type Services = Pick<SharedObjects, "ble" | "controller" | "messages" | "dialogs">;
 
-export const RESTART_TO_SCAN_MS = 900;
+const RESTART_TO_SCAN_MS = 900;
 
 /**
  * Shows `message`, then closes the link so that the home screen goes back to the scan screen. The

@@ -4,7 +4,7 @@ import type { FormAccess } from "./form-access.ts";
 import { PillLine } from "./pill-group.tsx";
 import { TextField } from "./text-field.tsx";
 
-export const LEVELS_0_4 = ["0", "1", "2", "3", "4"];
+const LEVELS_0_4 = ["0", "1", "2", "3", "4"];
 
 export function SaveRestartButton({ onSave }: { readonly onSave: () => void }) {
   return (

@@ -3,7 +3,7 @@ import type { BitFlipData } from "../../../analysis/bit-flips.ts";
 import type { PressWindow } from "../../../analysis/guided-recorder.ts";
 import { BITS_MSB_FIRST, countText, heat, maxFlips, stripWindows } from "./heatmap-model.ts";
 
-export interface HeatStrip {
+interface HeatStrip {
   /** The capture's span on the same clock as the windows and the data's change times. */
   readonly start: number;
   readonly end: number;

@@ -22,7 +22,7 @@ export function maxFlips(data: BitFlipData): number {
 }
 
 /** Where on the strip (0..1) a time falls, for a span start..end. */
-export function stripAt(t: number, start: number, end: number): number {
+function stripAt(t: number, start: number, end: number): number {
   const span = end - start;
   return span <= 0 ? 0 : Math.min(1, Math.max(0, (t - start) / span));
 }

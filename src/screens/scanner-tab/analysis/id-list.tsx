@@ -7,16 +7,13 @@ import { SUMMARY_EVERY_MS } from "../redraw-rates.ts";
 import { IdRow } from "./analysis-rows.tsx";
 import { HIGHLIGHT_MS, isNoisyRate, rateWhole, recentlyChanged } from "./analyze-texts.ts";
 
-export const ID_ROW_HEIGHT = 34;
+const ID_ROW_HEIGHT = 34;
 const ROW_PITCH = ID_ROW_HEIGHT + 4;
 /** Rows shown at once; a longer list scrolls inside its box. */
 const ROWS_SHOWN = 10;
 
 /** Bit i set when byte i changed within the highlight time; also when the next highlight ends. */
-export function recentBytes(
-  times: readonly number[] | undefined,
-  now: number,
-): { mask: number; endsAt: number } {
+function recentBytes(times: readonly number[] | undefined, now: number): { mask: number; endsAt: number } {
   let mask = 0;
   let endsAt = Number.POSITIVE_INFINITY;
   times?.forEach((t, i) => {

@@ -22,10 +22,10 @@ const fmt = (n: number): string => n.toLocaleString("en-US");
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** What an export holds: only what the device reports, which after its baseline is changes. */
-export const CAPTURE_SCOPE_HELP =
+const CAPTURE_SCOPE_HELP =
   "The file holds the frames the device reported after its baseline, not every frame on the bus: an ID the baseline locked is reported only when its data changes, a noisy one not at all. A Light baseline locks fewer IDs and reports more.";
 
-export function keptText(frames: number, dropped: number): string {
+function keptText(frames: number, dropped: number): string {
   const kept = `${fmt(frames)} frames kept this session (newest ${fmt(SESSION_FRAME_CAP)} at most)`;
   return dropped > 0 ? `${kept} · ${fmt(dropped)} older dropped` : kept;
 }

@@ -42,7 +42,7 @@ export const FRAMES_HELP =
   'Tap a row = WATCH that ID · ⛔ mute · + add input. Green=new ID, amber=changed, "B0.3:0→1"=byte0 bit3 flipped.';
 
 /** Following stays on while the list is within 28 px of its end (or has no position yet). */
-export const FOLLOW_SLACK_PX = 28;
+const FOLLOW_SLACK_PX = 28;
 
 export function nearBottom(
   el: { scrollTop: number; scrollHeight: number; clientHeight: number } | null,

@@ -11,7 +11,7 @@ import { FrameRow } from "./frame-row.tsx";
 import { type FrameLike, frameColor, frameText } from "./frame-text.ts";
 import type { HeldFrames, ListView } from "./held-frames.ts";
 
-export const FRAME_LIST_HEIGHT = 380;
+const FRAME_LIST_HEIGHT = 380;
 // A thumb's reach: every row's MUTE and + buttons answer taps over 44 × 44 px without overlapping the next row's.
 const ROW_HEIGHT = 44;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */

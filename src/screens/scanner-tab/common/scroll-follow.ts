@@ -24,7 +24,7 @@ export function jumpToEnd(el: HTMLElement, guard: ScrollGuard, contentHeight: nu
   guard.expectedTop = top;
 }
 
-export const FOLLOW_ANIMATION_MS = 250;
+const FOLLOW_ANIMATION_MS = 250;
 
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 const maxTop = (el: HTMLElement): number => Math.max(0, el.scrollHeight - el.clientHeight);

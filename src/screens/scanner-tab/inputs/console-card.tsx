@@ -9,7 +9,7 @@ import { ToggleChip } from "../common/toggle-chip.tsx";
 import type { TabTools } from "../tab-tools.ts";
 import { consoleExportText } from "./console-export.ts";
 
-export const CONSOLE_HEIGHT = 240;
+const CONSOLE_HEIGHT = 240;
 const LINE_ESTIMATE = 17;
 
 const KIND_CLASS = { ok: "qs-green", err: "qs-red", info: "qs-dim" } as const;

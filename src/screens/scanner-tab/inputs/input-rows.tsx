@@ -6,7 +6,7 @@ import type { ButtonMatch } from "../../../models/device-status.ts";
 import { inputMatch, pendingMatch } from "./input-texts.ts";
 import type { PendingEntry } from "./pending-entry.ts";
 
-export function IconBtn(p: { icon: IconName; color: ColorName; label: string; onTap: () => void }) {
+function IconBtn(p: { icon: IconName; color: ColorName; label: string; onTap: () => void }) {
   return (
     <button
       type="button"

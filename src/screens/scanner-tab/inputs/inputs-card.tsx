@@ -12,7 +12,7 @@ import type { PendingEntry } from "./pending-entry.ts";
 import { NoVehicleDialog, RenameInputDialog } from "./rename-input-dialog.tsx";
 import { NOT_CONFIRMED_TEXT, notListedText, reportMessage, runSaveFlow, SAVING_TEXT } from "./save-flow.ts";
 
-export const SAVE_NOTE =
+const SAVE_NOTE =
   "Saves the queued buttons to the device, STOPS the can scanning automatically, and the buttons appear in Settings → PIN only after this.";
 
 export interface InputsCardProps {

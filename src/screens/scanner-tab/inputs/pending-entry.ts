@@ -10,7 +10,7 @@ export interface PendingEntry {
 }
 
 /** Names travel in 12 UTF-8 bytes on the wire; longer ones are cut without splitting a character. */
-export const WIRE_NAME_BYTES = 12;
+const WIRE_NAME_BYTES = 12;
 
 const encoder = new TextEncoder();
 

@@ -4,8 +4,8 @@ import type { ColorName } from "../../../look/palette.ts";
 import type { ButtonMatch } from "../../../models/device-status.ts";
 import { fitWireName, type PendingEntry } from "./pending-entry.ts";
 
-export const INPUT_SPACING_MS = 60;
-export const LIST_REQUEST_DELAY_MS = 300;
+const INPUT_SPACING_MS = 60;
+const LIST_REQUEST_DELAY_MS = 300;
 /** How long the flow waits for the device's input list after asking for it. */
 export const FRESH_LIST_WAIT_MS = 5000;
 
@@ -52,7 +52,7 @@ export type SaveOutcome =
  * True once the controller's `inputs` is a new list; false after `ms`, or at once when the link goes
  * down first (the answer can no longer come).
  */
-export function freshInputs(
+function freshInputs(
   controller: SaveFlowController,
   before: readonly ButtonMatch[],
   ms: number,
@@ -105,10 +105,10 @@ export async function runSaveFlow(queue: readonly PendingEntry[], deps: SaveFlow
 }
 
 export const SAVING_TEXT = "Saving buttons & syncing…";
-export const SAVED_TEXT = "Saved. Sniffer stopped — open Settings to set the PIN.";
-export const SYNC_FAILED_TEXT = "Saved on device. Server sync failed (records kept locally).";
-export const REFUSED_TEXT = "Saved on device. Server refused the report.";
-export const NOT_KEPT_TEXT = "Saved on device. Server sync failed (report not kept).";
+const SAVED_TEXT = "Saved. Sniffer stopped — open Settings to set the PIN.";
+const SYNC_FAILED_TEXT = "Saved on device. Server sync failed (records kept locally).";
+const REFUSED_TEXT = "Saved on device. Server refused the report.";
+const NOT_KEPT_TEXT = "Saved on device. Server sync failed (report not kept).";
 export const NOT_CONFIRMED_TEXT =
   "The device did not confirm the buttons — nothing reported, they stay queued: save again";
 

@@ -14,7 +14,7 @@ export const PICKER_TITLES: Readonly<Record<PickerStep, string>> = {
 };
 
 /** Text to search in: lower case, accents dropped ("Škoda" → "skoda", "Citroën" → "citroen"). */
-export function searchKey(text: string): string {
+function searchKey(text: string): string {
   return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 

@@ -1,1 +1,0 @@
-export { ScannerTab } from "./scanner-tab.tsx";

@@ -1,1 +1,0 @@
-export { SettingsTab, type SettingsTabProps } from "./settings-tab.tsx";
