@@ -3,35 +3,48 @@ import { DialogStack } from "../look/dialogs.ts";
 import { BackHandler } from "./back-handler.ts";
 import { followBrowserHistory, type HistoryWindow } from "./history-back.ts";
 
-/** A session history: entries, a current index, and popstate after every traversal, as browsers fire it. */
+/** A session history as browsers keep it: a pushState drops the entries ahead, a traversal lands a task later. */
 class FakeWindow implements HistoryWindow {
-  length = 1;
-  index = 0;
+  /** The page before the app's, then the app's own entry. */
+  private _states: unknown[] = ["the page before", null];
+  private _index = 1;
   private readonly _pop = new Set<() => void>();
-  readonly history = {
-    pushState: () => {
-      this.index++;
-      this.length = this.index + 1;
-    },
-    go: (delta = 0) => this._traverse(delta),
-  };
+  readonly history: HistoryWindow["history"];
+  constructor() {
+    const win = this;
+    this.history = {
+      pushState: (state: unknown) => {
+        win._states = [...win._states.slice(0, win._index + 1), state];
+        win._index++;
+      },
+      go: (delta = 0) => win._traverse(delta),
+      get state(): unknown {
+        return win._states[win._index];
+      },
+    };
+  }
   addEventListener(_: "popstate", l: () => void): void {
     this._pop.add(l);
   }
   removeEventListener(_: "popstate", l: () => void): void {
     this._pop.delete(l);
   }
+  /** Entries above the app's own; -1 once the history has left the app for the page before it. */
+  get index(): number {
+    return this._index - 1;
+  }
   /** The user's back. */
   back(): void {
     this._traverse(-1);
   }
+  /** The entry is chosen when the traversal is asked for; it lands a task later. */
   private _traverse(delta: number): void {
-    const to = Math.max(0, this.index + delta);
-    if (to === this.index) return;
-    this.index = to;
-    queueMicrotask(() => {
+    const to = Math.max(0, Math.min(this._states.length - 1, this._index + delta));
+    setTimeout(() => {
+      if (to === this._index) return;
+      this._index = to;
       for (const l of [...this._pop]) l();
-    });
+    }, 0);
   }
 }
 
@@ -47,6 +60,25 @@ function setup() {
 }
 
 describe("the browser history follows the dialogs", () => {
+  it("a dialog that gives way to a sheet in one step, then the sheet closed by its own controls: the history is back at the app's entry", async () => {
+    const { win, dialogs, leaveApp } = setup();
+    const first = dialogs.open(() => null, { label: "no vehicle" });
+    await settle();
+    // PICK VEHICLE: the dialog closes and the picker opens in the same step.
+    dialogs.close(dialogs.entries[0]!.id);
+    void dialogs.open(() => null, { label: "picker" });
+    await first;
+    await settle();
+    await settle();
+    expect(win.index).toBe(1);
+    dialogs.close(dialogs.entries[0]!.id);
+    await settle();
+    await settle();
+    expect(win.index).toBe(0);
+    expect(dialogs.entries).toEqual([]);
+    expect(leaveApp).not.toHaveBeenCalled();
+  });
+
   it("the history's back closes the top dialog and stays in the app", async () => {
     const { win, dialogs, leaveApp } = setup();
     void dialogs.open(() => null, { label: "picker" });
@@ -90,8 +122,9 @@ describe("the browser history follows the dialogs", () => {
     win.back();
     await settle();
     expect(leaveApp).not.toHaveBeenCalled();
+    expect(win.index).toBe(-1);
     stop();
     void dialogs.open(() => null);
-    expect(win.index).toBe(0);
+    expect(win.index).toBe(-1);
   });
 });
