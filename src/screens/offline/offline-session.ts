@@ -1,5 +1,5 @@
 import { Observable } from "../../lib/observable.ts";
-import type { FilesPort } from "../../platform/files.ts";
+import type { FilesPort, PickedFile } from "../../platform/files.ts";
 import type { OfflineAnalysis } from "./offline-analysis.ts";
 
 /** What the picker offers: the three capture formats and the sidecar. */
@@ -9,6 +9,7 @@ const CAPTURE_ACCEPT = [
   ".csv",
   ".txt",
   ".json",
+  ".dbc",
   "text/plain",
   "text/csv",
   "application/json",
@@ -25,7 +26,13 @@ export class OfflineSession extends Observable {
 
   /** Lets the user pick a capture file (and its sidecar) and opens it; the error text when it fails, "" on cancel. */
   async pickAndOpen(files: FilesPort): Promise<{ ok: true; note: string } | { ok: false; error: string }> {
-    const picked = await files.pickFiles({ accept: CAPTURE_ACCEPT, multiple: true });
+    return this.openFiles(await files.pickFiles({ accept: CAPTURE_ACCEPT, multiple: true }));
+  }
+
+  /** Opens a capture file (and its sidecar) picked, shared to the app or opened with it. */
+  async openFiles(
+    picked: readonly PickedFile[],
+  ): Promise<{ ok: true; note: string } | { ok: false; error: string }> {
     if (picked.length === 0) return { ok: false, error: "" };
     this.reading = 0;
     this.notify();

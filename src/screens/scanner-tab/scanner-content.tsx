@@ -1,10 +1,13 @@
 import { useCallback, useEffect } from "react";
+import { useObservable } from "../../lib/use-observable.ts";
 import { Icon } from "../../look/icons.tsx";
 import { IdAnalyzeCard } from "./analysis/id-analyze-card.tsx";
 import { FramesCard } from "./capture/frames-card.tsx";
 import { CaptureFilesCard } from "./capture-files/capture-files-card.tsx";
 import { ConsoleCard } from "./inputs/console-card.tsx";
 import { InputsCard } from "./inputs/inputs-card.tsx";
+import { ConfirmBanner } from "./profile/confirm-banner.tsx";
+import { KnownCard } from "./profile/known-card.tsx";
 import type { TabTools } from "./tab-tools.ts";
 import { VehicleCard } from "./vehicle/vehicle-card.tsx";
 
@@ -17,6 +20,8 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
   const { state, app } = tools;
   const { controller } = app;
   const vehicle = app.session.vehicle;
+  const { known } = useObservable(app.session.profile);
+  const listening = controller.sniffPhase === "listen";
   const pick = useCallback(() => void tools.openVehiclePicker(), [tools]);
 
   // Auto-mute after the render that saw the rates: Light learns nothing, so it mutes nothing.
@@ -28,6 +33,7 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
 
   return (
     <div className="qs-content">
+      <ConfirmBanner tools={tools} listening={listening} />
       <VehicleCard vehicle={vehicle} onPick={pick} />
       {!vehicle && (
         <p className="qs-notice" data-testid="no-vehicle-notice">
@@ -41,6 +47,9 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
         data-testid="scanner-cards"
       >
         <FramesCard tools={tools} />
+        {known.length > 0 && (
+          <KnownCard tools={tools} known={known} pending={state.pending} listening={listening} />
+        )}
         <IdAnalyzeCard tools={tools} analyzeId={state.analyzeId} analyzeText={state.analyzeText} />
         <InputsCard
           tools={tools}

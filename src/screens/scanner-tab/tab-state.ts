@@ -1,5 +1,6 @@
 import { ButtonFinder } from "../../analysis/button-finder.ts";
 import { CanAnalyzer } from "../../analysis/can-analysis.ts";
+import { MatchConfirm } from "../../analysis/match-confirm.ts";
 import type { CaptureListener } from "../../controller/capture-buffer.ts";
 import { Observable } from "../../lib/observable.ts";
 import { entryText } from "./analysis/analyze-texts.ts";
@@ -37,8 +38,17 @@ export class ScannerTabState extends Observable {
     reset: () => {
       this.analyzer.reset();
       this.finder.reset();
+      this._confirm?.cancel();
     },
   };
+
+  private _confirm: MatchConfirm | null = null;
+
+  /** Two prompted presses that confirm a known match before it is queued, on FIND BUTTON's recorder. */
+  get confirm(): MatchConfirm {
+    this._confirm ??= new MatchConfirm(this.finder.recorder);
+    return this._confirm;
+  }
 
   baselineSec = DEFAULT_BASELINE_SEC;
   followFrames = true;

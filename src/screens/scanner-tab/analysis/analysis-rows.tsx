@@ -11,6 +11,8 @@ export interface CandRowProps {
   readonly detail: string;
   /** A muted note under the detail, or null. */
   readonly hint: string | null;
+  /** The DBC signal or known button its bits lie in. */
+  readonly named?: string | null;
   readonly color: ColorName;
   readonly selected: boolean;
   readonly onTap: (id: number) => void;
@@ -27,7 +29,10 @@ export const CandRow = memo(function CandRow(p: CandRowProps) {
     >
       <span className="qs-score">{Math.round(p.score)}</span>
       <span className="qs-cand-text">
-        <span className="qs-cand-line">{p.line}</span>
+        <span className="qs-cand-line">
+          {p.line}
+          {p.named && <span className="qs-dbc-name" data-testid="cand-name">{`  ${p.named}`}</span>}
+        </span>
         <span className="qs-cand-detail">{p.detail}</span>
         {p.hint && (
           <span className="qs-cand-hint" data-testid="cand-hint">
@@ -56,6 +61,8 @@ export interface IdRowProps {
   readonly rateText: string;
   readonly noisy: boolean;
   readonly selected: boolean;
+  /** The message name an opened DBC file gives the identifier. */
+  readonly name?: string | undefined;
   readonly onTap: (id: number) => void;
 }
 
@@ -69,6 +76,11 @@ export const IdRow = memo(
         data-testid="id-row"
       >
         <span className={p.selected ? "qs-id-col qs-blue" : "qs-id-col"}>{idHex(p.id)}</span>
+        {p.name && (
+          <span className="qs-id-name qs-dbc-name" data-testid="id-name">
+            {p.name}
+          </span>
+        )}
         <span className="qs-id-data">
           {!p.data || p.data.length === 0
             ? "—"
@@ -95,6 +107,7 @@ export const IdRow = memo(
     a.rateText === b.rateText &&
     a.noisy === b.noisy &&
     a.selected === b.selected &&
+    a.name === b.name &&
     a.onTap === b.onTap &&
     sameBytes(a.data, b.data),
 );

@@ -1,4 +1,5 @@
 import { memo, useCallback } from "react";
+import { useObservable } from "../../../lib/use-observable.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
 import { accentVars } from "../../../look/components/css-vars.ts";
 import { QvButton } from "../../../look/components/qv-button.tsx";
@@ -9,6 +10,7 @@ import { idHex } from "../common/hex.ts";
 import { HexEntry } from "../common/hex-entry.tsx";
 import { bitFrame } from "../guided/guided-texts.ts";
 import { MatchMode } from "../inputs/add-button-model.ts";
+import { DbcSignals } from "../profile/dbc-signals.tsx";
 import { summaryPace, tallyPace } from "../redraw-rates.ts";
 import type { TabTools } from "../tab-tools.ts";
 import { CandRow } from "./analysis-rows.tsx";
@@ -77,6 +79,7 @@ interface LiveSectionProps {
 /** Every identifier seen, with its count in the caption. */
 const SeenIds = memo(function SeenIds({ tools, selected, onTap }: LiveSectionProps) {
   usePacedObservable(tools.capture, summaryPace(tools.capture));
+  const profile = useObservable(tools.app.session.profile);
   const analyzer = tools.state.analyzer;
   const ids = analyzer.seenIds();
   return (
@@ -90,7 +93,13 @@ const SeenIds = memo(function SeenIds({ tools, selected, onTap }: LiveSectionPro
       {ids.length === 0 ? (
         <p className="qs-mute">No IDs captured yet.</p>
       ) : (
-        <IdList analyzer={analyzer} ids={ids} selected={selected} onTap={onTap} />
+        <IdList
+          analyzer={analyzer}
+          ids={ids}
+          selected={selected}
+          onTap={onTap}
+          nameOf={profile.dbc ? (id) => profile.message(id)?.name : undefined}
+        />
       )}
     </>
   );
@@ -103,6 +112,7 @@ function AnalyzedId({ tools, id }: { readonly tools: TabTools; readonly id: numb
   return (
     <>
       <LiveBytes tools={tools} id={id} />
+      <DbcSignals tools={tools} id={id} />
       <div className="qs-actions">
         <ActionBtn
           label="BLOCK"
@@ -160,6 +170,7 @@ const LiveHeatmap = memo(function LiveHeatmap({ tools, id }: LiveIdProps) {
 
 const CandidateList = memo(function CandidateList({ tools, selected, onTap }: LiveSectionProps) {
   usePacedObservable(tools.capture, tallyPace(tools.capture));
+  const profile = useObservable(tools.app.session.profile);
   const candidates = tools.state.analyzer.ranked();
   if (candidates.length === 0) {
     return (
@@ -178,6 +189,7 @@ const CandidateList = memo(function CandidateList({ tools, selected, onTap }: Li
           line={candidateLine(c)}
           detail={candidateDetail(c)}
           hint={tools.state.analyzer.stepsByItself(c.id, c.byte) ? STEPS_HINT : null}
+          named={profile.nameFor(c.id, c.byte, c.bit >= 0 ? 1 << c.bit : 0xff)}
           color={kindColor(c.kind)}
           selected={c.id === selected}
           onTap={onTap}

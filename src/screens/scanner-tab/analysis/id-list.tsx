@@ -33,11 +33,14 @@ export function IdList({
   ids,
   selected,
   onTap,
+  nameOf,
 }: {
   readonly analyzer: CanAnalyzer;
   readonly ids: readonly number[];
   readonly selected: number | null;
   readonly onTap: (id: number) => void;
+  /** The message name of an identifier, while a DBC file is open. */
+  readonly nameOf?: ((id: number) => string | undefined) | undefined;
 }) {
   const scrollRef = useRef<HTMLElement>(null);
   const [, tick] = useReducer((n: number) => n + 1, 0);
@@ -95,6 +98,7 @@ export function IdList({
                 rateText={rateWhole(rate)}
                 noisy={isNoisyRate(rate)}
                 selected={id === selected}
+                name={nameOf?.(id)}
                 onTap={onTap}
               />
             </div>

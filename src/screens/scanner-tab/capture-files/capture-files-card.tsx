@@ -2,15 +2,18 @@ import { memo, useState } from "react";
 import { exportBaseName, exportCaptureInSlices } from "../../../capture-files/capture-export.ts";
 import type { CaptureFormat } from "../../../capture-files/capture-import.ts";
 import { SESSION_FRAME_CAP } from "../../../controller/session-capture.ts";
+import { useObservable } from "../../../lib/use-observable.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
 import { QvButton } from "../../../look/components/qv-button.tsx";
 import { QvCard } from "../../../look/components/qv-card.tsx";
 import { openCaptureFile } from "../../offline/open-capture-action.ts";
 import { deviceMacOf } from "../common/device-mac.ts";
 import { ToggleChip } from "../common/toggle-chip.tsx";
+import { sessionDbcFile } from "../profile/dbc-export.ts";
 import { tallyPace } from "../redraw-rates.ts";
 import type { TabTools } from "../tab-tools.ts";
 import { exportContext } from "./capture-export-context.ts";
+import "../profile/profile.css";
 
 const FORMATS: readonly [CaptureFormat, string][] = [
   ["candump", "CANDUMP .log"],
@@ -54,11 +57,17 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
       queued: tools.state.pending,
       saved: app.controller.inputs,
     });
-    const req = { format, frames: session.frames, context, baseName: exportBaseName(new Date()) };
-    const files = await exportCaptureInSlices(req, nextTask).finally(() => setBusy(false));
+    const baseName = exportBaseName(new Date());
+    const req = { format, frames: session.frames, context, baseName };
+    const capture = await exportCaptureInSlices(req, nextTask).finally(() => setBusy(false));
+    // The session's buttons go beside it as a DBC file, under the same name.
+    const dbc = sessionDbcFile(tools, baseName);
+    const files = dbc ? [...capture, dbc] : capture;
     const outcome = await app.files.shareFiles(files, "QUARVEL CAN capture");
-    if (outcome === "downloaded") tools.snack(`Saved ${files[0].name} and its sidecar`, "kGreen");
-    else if (outcome === "failed") tools.snack("Could not share the capture", "kRed");
+    if (outcome === "downloaded") {
+      const also = dbc ? `, its sidecar and ${dbc.name}` : " and its sidecar";
+      tools.snack(`Saved ${capture[0].name}${also}`, "kGreen");
+    } else if (outcome === "failed") tools.snack("Could not share the capture", "kRed");
   };
 
   return (
@@ -92,6 +101,8 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
           testId="open-capture-file"
         />
       </div>
+      <p className="qs-help">A .dbc file opened here names the identifiers and signals it describes.</p>
+      <DbcLine tools={tools} />
     </QvCard>
   );
 });
@@ -104,5 +115,21 @@ function KeptLine({ tools }: { readonly tools: TabTools }) {
     <p className="qs-mute" data-testid="capture-kept">
       {keptText(frames.length, frames.dropped)}
     </p>
+  );
+}
+
+/** The DBC file that names the bus, while one is open. */
+function DbcLine({ tools }: { readonly tools: TabTools }) {
+  const profile = useObservable(tools.app.session.profile);
+  const open = profile.dbc;
+  if (!open) return null;
+  const signals = open.file.messages.reduce((n, m) => n + m.signals.length, 0);
+  return (
+    <div className="qs-dbc-line" data-testid="dbc-open">
+      <span className="qs-dbc-name">{`DBC ${open.fileName} · ${fmt(open.file.messages.length)} messages, ${fmt(signals)} signals`}</span>
+      <button type="button" className="qs-text-btn qs-mute" onClick={() => profile.closeDbc()}>
+        CLOSE DBC
+      </button>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useLayoutEffect, useRef } from "react";
+import { useObservable } from "../../../lib/use-observable.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
 import { Icon } from "../../../look/icons.tsx";
 import { useFixedRect } from "../common/fixed-box.ts";
@@ -28,8 +29,9 @@ export interface FrameListProps extends ListView {
  */
 export const FrameList = memo(function FrameList(p: FrameListProps) {
   const { tools } = p;
-  const { state } = tools;
+  const { state, app } = tools;
   const capture = usePacedObservable(tools.capture);
+  const profile = useObservable(app.session.profile);
   const frames = p.held.visible(p);
   const scrollRef = useRef<HTMLElement>(null);
   const guard = useRef<ScrollGuard>(newScrollGuard());
@@ -106,6 +108,7 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
                   text={frameText(f)}
                   color={frameColor(f.tag, state.analyzer.changeRate(f.id))}
                   watched={f.id === state.watchId}
+                  label={profile.dbc ? profile.message(f.id)?.name : undefined}
                   top={item.start}
                   height={ROW_HEIGHT}
                   onWatch={onWatch}

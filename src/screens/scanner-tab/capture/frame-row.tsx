@@ -10,6 +10,8 @@ export interface FrameRowProps {
   readonly text: string;
   readonly color: ColorName;
   readonly watched: boolean;
+  /** The message name an opened DBC file gives the identifier. */
+  readonly label?: string | undefined;
   readonly top: number;
   readonly height: number;
   readonly onWatch: (id: number) => void;
@@ -45,6 +47,11 @@ export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
           {arrivalText(p.frame)}
         </span>
         <span className="qs-frow-frame">{p.text}</span>
+        {p.label && (
+          <span className="qs-frow-msg qs-dbc-name" data-testid="frame-msg">
+            {p.label}
+          </span>
+        )}
       </button>
       <button
         type="button"

@@ -85,6 +85,7 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
     return (
       <ResultCard
         result={procedure.result}
+        nameOf={(m) => app.session.nameFor(m.id, m.byte, m.mask)}
         onAdd={add}
         onAgain={listening ? start : undefined}
         onClose={() => procedure.cancel()}
@@ -112,6 +113,8 @@ function CountdownBar(p: { remaining: number; full: number }) {
 
 function ResultCard(p: {
   result: GuidedResult | null;
+  /** The DBC signal or known button the match's bits lie in. */
+  nameOf: (m: GuidedMatch) => string | null;
   onAdd: (m: GuidedMatch) => void;
   onAgain: (() => void) | undefined;
   onClose: () => void;
@@ -134,6 +137,11 @@ function ResultCard(p: {
           <p className="qs-guided-match" data-testid="guided-best">
             {matchText(best)}
           </p>
+          {p.nameOf(best) && (
+            <p className="qs-dbc-name" data-testid="guided-name">
+              {p.nameOf(best)}
+            </p>
+          )}
           <p className="qs-dim">{`${modeLabel(best)} · followed ${best.cycles} of ${p.result?.cycles ?? 0} presses`}</p>
           {best.mode !== "singleBit" && <p className="qs-amber">{fieldHint(best.byte)}</p>}
           <p className="qs-mute" data-testid="guided-runner-up">

@@ -1,10 +1,12 @@
 import { memo } from "react";
+import { exportBaseName } from "../../../capture-files/capture-export.ts";
 import { sleep } from "../../../lib/sleep.ts";
 import { QvButton } from "../../../look/components/qv-button.tsx";
 import { QvCard } from "../../../look/components/qv-card.tsx";
 import { QvConfirmDialog } from "../../../look/components/qv-confirm-dialog.tsx";
 import type { ButtonMatch } from "../../../models/device-status.ts";
 import { deviceMacOf } from "../common/device-mac.ts";
+import { sessionDbcFile } from "../profile/dbc-export.ts";
 import type { TabTools } from "../tab-tools.ts";
 import { InputRow, PendingRow } from "./input-rows.tsx";
 import { deleteInputMessage, inputsCardTitle } from "./input-texts.ts";
@@ -92,6 +94,14 @@ export const InputsCard = memo(function InputsCard({
     tools.snack(closing.text, closing.color);
   };
 
+  const exportDbc = async () => {
+    const file = sessionDbcFile(tools, exportBaseName(new Date()));
+    if (!file) return;
+    const outcome = await app.files.shareFiles([file], "QUARVEL CAN buttons");
+    if (outcome === "downloaded") tools.snack(`Saved ${file.name}`, "kGreen");
+    else if (outcome === "failed") tools.snack("Could not share the DBC file", "kRed");
+  };
+
   return (
     <QvCard title={inputsCardTitle(pending.length)} padding={14} testId="inputs-card">
       {nothing ? (
@@ -139,6 +149,15 @@ export const InputsCard = memo(function InputsCard({
         />
       </div>
       <p className="qs-help">{SAVE_NOTE}</p>
+      <div className="qs-gap-top">
+        <QvButton
+          label="EXPORT DBC"
+          icon="share"
+          color="kBlue"
+          onPressed={nothing && session.profile.known.length === 0 ? undefined : () => void exportDbc()}
+          testId="export-dbc"
+        />
+      </div>
     </QvCard>
   );
 });
