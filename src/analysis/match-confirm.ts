@@ -27,14 +27,14 @@ export interface ConfirmVerdict {
 }
 
 /** Two prompted presses, in FIND BUTTON's rhythm. */
-export const CONFIRM_SCHEDULE: GuidedSchedule = { ...DEFAULT_SCHEDULE, cycles: 2 };
+const CONFIRM_SCHEDULE: GuidedSchedule = { ...DEFAULT_SCHEDULE, cycles: 2 };
 /** A confirmed match follows every press with at least this fit. */
-export const CONFIRM_MIN_FIT = 0.5;
+const CONFIRM_MIN_FIT = 0.5;
 
 const NO_RESULT: GuidedResult = { best: null, runnerUp: null, confidence: 0, cycles: 0 };
 
 /** The times the match went from released to pressed or back. */
-export function matchFlips(rec: GuidedRecording, t: ConfirmTarget): number[] {
+function matchFlips(rec: GuidedRecording, t: ConfirmTarget): number[] {
   const level = (data: readonly number[] | undefined): boolean =>
     ((data?.[t.byte] ?? 0) & t.mask) === (t.value & t.mask);
   const changes = rec.changes.get(t.id) ?? [];
@@ -49,7 +49,7 @@ export function matchFlips(rec: GuidedRecording, t: ConfirmTarget): number[] {
 }
 
 /** Whether the match followed every prompted press (and nothing else much). */
-export function confirmVerdict(rec: GuidedRecording, t: ConfirmTarget): ConfirmVerdict {
+function confirmVerdict(rec: GuidedRecording, t: ConfirmTarget): ConfirmVerdict {
   const presses = rec.windows.length;
   const { fit, cycles } = followFit(matchFlips(rec, t), rec);
   return {

@@ -2,8 +2,8 @@ import { Observable } from "../../lib/observable.ts";
 import type { FilesPort, PickedFile } from "../../platform/files.ts";
 import type { OfflineAnalysis } from "./offline-analysis.ts";
 
-/** What the picker offers: the three capture formats and the sidecar. */
-const CAPTURE_ACCEPT = [
+/** What the picker offers: the three capture formats, the sidecar and DBC files. */
+export const CAPTURE_ACCEPT = [
   ".log",
   ".asc",
   ".csv",

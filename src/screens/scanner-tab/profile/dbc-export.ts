@@ -5,7 +5,7 @@ import { deviceMacOf } from "../common/device-mac.ts";
 import type { TabTools } from "../tab-tools.ts";
 import { sessionButtons } from "./profile-entries.ts";
 
-export const DBC_MIME = "text/plain";
+const DBC_MIME = "text/plain";
 
 /** The session's buttons (queued, saved, known for the vehicle) as "<baseName>.dbc"; null when there are none. */
 export function sessionDbcFile(tools: TabTools, baseName: string): ExportFile | null {

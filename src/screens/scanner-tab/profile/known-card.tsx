@@ -13,7 +13,7 @@ import "./profile.css";
 const sameMatch = (a: PendingEntry, b: { id: number; byte: number; mask: number; value: number }) =>
   a.id === b.id && a.byte === b.byte && a.mask === b.mask && a.value === b.value;
 
-export const reportsText = (n: number): string => `found in ${n} installations`;
+const reportsText = (n: number): string => `found in ${n} installations`;
 
 /** The buttons earlier installations of the chosen vehicle reported, each confirmed by two presses before it is queued. */
 export const KnownCard = memo(function KnownCard({

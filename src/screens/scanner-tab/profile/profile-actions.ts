@@ -14,10 +14,9 @@ export function queueEntry(tools: TabTools, entry: PendingEntry): boolean {
   return true;
 }
 
-export const CONFIRM_NEEDS_LISTEN = "Run LISTEN first: the two presses are read from the live capture";
+const CONFIRM_NEEDS_LISTEN = "Run LISTEN first: the two presses are read from the live capture";
 
-export const notFollowedMessage = (name: string): string =>
-  `"${name}" did not follow the two presses — not queued`;
+const notFollowedMessage = (name: string): string => `"${name}" did not follow the two presses — not queued`;
 
 /**
  * CONFIRM: two prompted presses while listening; the entry is queued only when its match followed

@@ -34,7 +34,7 @@ export function signalMatch(
 }
 
 /** The pending entry a DBC signal of message `id` becomes, named after it; null when it spans bytes. */
-export function signalEntry(id: number, sig: DbcSignal): PendingEntry | null {
+function signalEntry(id: number, sig: DbcSignal): PendingEntry | null {
   const m = signalMatch(sig);
   return m ? { name: fitWireName(sig.name), id, ...m } : null;
 }
