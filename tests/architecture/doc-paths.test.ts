@@ -42,7 +42,8 @@ function pathsIn(text: string): string[] {
 }
 
 /** Build outputs and local files the docs mention (dist-android/, reports/) are ignored by git. */
-const ignored = (p: string): boolean => spawnSync("git", ["check-ignore", "-q", p], { cwd: root }).status === 0;
+const ignored = (p: string): boolean =>
+  spawnSync("git", ["check-ignore", "-q", p], { cwd: root }).status === 0;
 
 const found = (p: string): boolean => paths.has(p) || all.some((q) => q.endsWith(`/${p}`)) || ignored(p);
 
