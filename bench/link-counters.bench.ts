@@ -9,7 +9,7 @@
 
 import { AppController } from "../src/controller/app-controller.ts";
 import { debugLines } from "../src/lib/debug-log.ts";
-import { LinkRecord } from "../src/link/link-record.ts";
+import { LinkRecord } from "../src/link/internal/link-record.ts";
 import { QuarvelReassembler } from "../src/protocol/quarvel-protocol.ts";
 import { fmt, loopbackLink, sniffNotifications } from "./bench-support.ts";
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { cmdNames, type SimLink, simLinkRig } from "../../tests/rigs/sim-link.ts";
 import { debugLines } from "../lib/debug-log.ts";
 import { BleService, BleState } from "./ble-service.ts";
-import { ReconnectionPolicy } from "./reconnection.ts";
+import { ReconnectionPolicy } from "./internal/reconnection.ts";
 
 const rig = simLinkRig();
 

@@ -12,10 +12,10 @@ import {
   UART_SERVICE_UUID,
   UART_WRITE_UUID,
 } from "../protocol/quarvel-protocol.ts";
-import { BleState } from "./link-basics.ts";
-import { LinkRecord } from "./link-record.ts";
-import { LinkClosedError, LinkSession } from "./link-session.ts";
-import { ReconnectionPolicy } from "./reconnection.ts";
+import { BleState } from "./internal/link-basics.ts";
+import { LinkRecord } from "./internal/link-record.ts";
+import { LinkClosedError, LinkSession } from "./internal/link-session.ts";
+import { ReconnectionPolicy } from "./internal/reconnection.ts";
 
 const CONNECT_TIMEOUT_MS = 10_000;
 const REQUESTED_MTU = 247;
@@ -31,7 +31,7 @@ const STARTUP_REQUESTS: readonly (readonly [number, CommandRecord])[] = [
 /**
  * The one BLE link to an immobiliser: one connection attempt at a time (`_establish`), chunked writes
  * in FIFO order, notifications decoded onto `messages`, and cleanup. What a connect, a disconnect or
- * a loss means is its reconnection policy's (`link/reconnection.ts`). Fields are public to read; only
+ * a loss means is its reconnection policy's (`link/internal/reconnection.ts`). Fields are public to read; only
  * the link and its policy write them.
  */
 export class BleService extends Observable {
@@ -320,4 +320,4 @@ export class BleService extends Observable {
   }
 }
 
-export { BleState } from "./link-basics.ts";
+export { BleState } from "./internal/link-basics.ts";

@@ -1,8 +1,8 @@
 import { Observable } from "../lib/observable.ts";
-import type { BleState } from "./link-basics.ts";
-import type { ErrorEntry, LinkRecord, ReconnectEntry, StateEntry } from "./link-record.ts";
+import type { BleState } from "./internal/link-basics.ts";
+import type { ErrorEntry, LinkRecord, ReconnectEntry, StateEntry } from "./internal/link-record.ts";
 
-export type { ErrorEntry, ReconnectEntry, StateEntry } from "./link-record.ts";
+export type { ErrorEntry, ReconnectEntry, StateEntry } from "./internal/link-record.ts";
 
 /** What the collector reads of the link at each sample. */
 export interface LinkProbe {

@@ -1,7 +1,7 @@
-import { asError, errorText } from "../lib/as-error.ts";
-import { debugLog } from "../lib/debug-log.ts";
-import type { BleCentral, BleDevice } from "../platform/ble-central.ts";
-import type { QuarvelCodec, QuarvelReassembler } from "../protocol/quarvel-protocol.ts";
+import { asError, errorText } from "../../lib/as-error.ts";
+import { debugLog } from "../../lib/debug-log.ts";
+import type { BleCentral, BleDevice } from "../../platform/ble-central.ts";
+import type { QuarvelCodec, QuarvelReassembler } from "../../protocol/quarvel-protocol.ts";
 import { BleState, displayName } from "./link-basics.ts";
 import type { LinkRecord } from "./link-record.ts";
 import { type LinkSession, wakeableSleep } from "./link-session.ts";

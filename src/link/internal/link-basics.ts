@@ -1,4 +1,4 @@
-import type { BleDevice } from "../platform/ble-central.ts";
+import type { BleDevice } from "../../platform/ble-central.ts";
 
 export const BleState = {
   disconnected: "disconnected",

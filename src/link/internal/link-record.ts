@@ -1,4 +1,4 @@
-import { FrameType, MAX_FRAME_TYPE } from "../protocol/frame.ts";
+import { FrameType, MAX_FRAME_TYPE } from "../../protocol/frame.ts";
 import type { BleState } from "./link-basics.ts";
 
 export interface StateEntry {
