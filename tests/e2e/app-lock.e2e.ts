@@ -1,5 +1,5 @@
 import { expect, test } from "./app-page.ts";
-import { OwnerPage } from "./owner-page.ts";
+import { DEVICE, OwnerPage } from "./owner-page.ts";
 import { wcagFindings } from "./wcag.ts";
 
 test("with the app lock on, UNLOCK does nothing until the phone's check passes", async ({ app, page }) => {
@@ -79,4 +79,69 @@ test("the app locks after a minute away and on the next start", async ({ app, pa
   // The phone kept its pairing, so the start's AUTO-CONNECT reached the dashboard behind the lock.
   await expect(app.homeScreen).toBeVisible();
   await expect(lockScreen).toHaveCount(0);
+});
+
+test("with the app lock on, ENGINE RESUME, SAVE & RESTART and SET PIN wait for the phone's check", async ({
+  app,
+  page,
+}) => {
+  const owner = new OwnerPage(app);
+  await owner.connect();
+  const prompt = page.getByTestId("sim-user-check");
+  await owner.openSettings();
+  await page.getByTestId("card-app-lock").getByRole("button", { name: "ON", exact: true }).click();
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(owner.bar).toHaveText("App lock ON");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // Stopping the engine raises the protection: no check. Resuming it asks, after the confirmation.
+  const disc = owner.disc.getByRole("button");
+  await disc.click();
+  await owner.confirm("ENGINE STOP?", "STOP");
+  await expect(owner.disc).toContainText("ENGINE STOPPED");
+  await expect(prompt).toHaveCount(0);
+  await disc.click();
+  await owner.confirm("RESUME ENGINE?", "RESUME");
+  await expect(prompt).toContainText("Confirm ENGINE RESUME");
+  await page.getByTestId("sim-user-check-cancel").click();
+  await expect(owner.bar).toHaveText("Check cancelled - ENGINE RESUME not done");
+  await expect(owner.disc).toContainText("ENGINE STOPPED");
+  await app.shot("resume-refused");
+  await disc.click();
+  await owner.confirm("RESUME ENGINE?", "RESUME");
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(owner.disc).toContainText("READY");
+
+  // Another tag's address: nothing is saved and the device does not restart.
+  await owner.openSettings();
+  await owner.field("field-mac").fill("DE:AD:BE:EF:00:01");
+  await owner.settings.getByTestId("card-tag").getByRole("button", { name: "SAVE & RESTART" }).click();
+  await owner.confirm("SAVE & RESTART?", "SAVE");
+  await expect(prompt).toContainText("Confirm SAVE & RESTART");
+  await page.getByTestId("sim-user-check-fail").click();
+  await expect(owner.bar).toHaveText("Not recognised - SAVE & RESTART not done");
+  await expect(app.reconnectOverlay).toHaveCount(0);
+  await owner.bar.click();
+
+  // SET PIN asks once for the whole recording, its save included.
+  await owner.mapControls(DEVICE, ["horn", "wiper", "turn-left", "seek"]);
+  const learning = owner.settings.getByTestId("panel-learning");
+  await learning.getByRole("button", { name: "SET PIN" }).click();
+  await expect(prompt).toContainText("Confirm SET PIN");
+  await page.getByTestId("sim-user-check-cancel").click();
+  await expect(owner.bar).toHaveText("Check cancelled - SET PIN not done");
+  await expect(learning.getByRole("button", { name: "SET PIN" })).toBeVisible();
+  await learning.scrollIntoViewIfNeeded();
+  await app.shot("set-pin-refused");
+  await owner.bar.click();
+  await learning.getByRole("button", { name: "SET PIN" }).click();
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(learning).toContainText("0 actions recorded");
+  for (const [i, label] of ["Wiper", "Horn", "Turn left", "Seek"].entries()) {
+    await owner.press(label);
+    await expect(learning).toContainText(`${i + 1} actions recorded`);
+  }
+  await learning.getByRole("button", { name: "SAVE PIN" }).click();
+  await expect(owner.bar).toHaveText("PIN saved (4 actions)");
+  await expect(prompt).toHaveCount(0);
 });
