@@ -228,6 +228,7 @@ async function main(): Promise<void> {
   const lock = new AppLock({
     verifier: loaded.verifier,
     store: ports.protectedStore,
+    kv: ports.kv,
     system: loaded.system,
     now: loaded.now,
   });

@@ -4,12 +4,12 @@ import { debugLines } from "../lib/debug-log.ts";
 import { MemoryStore } from "../platform/memory/memory-store.ts";
 import { SimPhone, SimSystem } from "../platform/sim/sim-system.ts";
 import { type SimUserAnswer, SimUserVerifier } from "../platform/sim/sim-user-verifier.ts";
-import { AppLock, AWAY_LOCK_MS, LOCK_KEY } from "./app-lock.ts";
+import { AppLock, AWAY_LOCK_MS, LOCK_KEY, LOCK_ON_KEY, type LockCheck } from "./app-lock.ts";
 
 const locks: AppLock[] = [];
 
 /** A lock on the simulated phone; `answers` are what the user does at each prompt, in order. */
-function setup(store = new MemoryStore()) {
+function setup(store = new MemoryStore(), kv = new MemoryStore()) {
   const phone = new SimPhone();
   const verifier = new SimUserVerifier(phone);
   const answers: SimUserAnswer[] = [];
@@ -19,11 +19,17 @@ function setup(store = new MemoryStore()) {
     return answers.shift() ?? "pass";
   };
   const make = () => {
-    const lock = new AppLock({ verifier, store, system: new SimSystem(phone, stillChrome), now: phone.now });
+    const lock = new AppLock({
+      verifier,
+      store,
+      kv,
+      system: new SimSystem(phone, stillChrome),
+      now: phone.now,
+    });
     locks.push(lock);
     return lock;
   };
-  return { phone, store, answers, reasons, make, lock: make() };
+  return { phone, store, kv, verifier, answers, reasons, make, lock: make() };
 }
 
 // The phone's clock stands still but for the time `awayFor` skips.
@@ -97,12 +103,33 @@ describe("app lock", () => {
     expect(lock.locked).toBe(locked);
   });
 
-  it("time spent in the phone's own prompt does not count as away", async () => {
+  it.each<[SimUserAnswer, LockCheck]>([
+    ["cancel", "cancelled"],
+    ["pass", "busy"],
+  ])(
+    "a minute away while a check is on screen locks on return; answered %s, it ends %s",
+    async (given, ends) => {
+      const { lock, phone, verifier } = setup();
+      await lock.turnOn();
+      let answer: (a: SimUserAnswer) => void = () => {};
+      verifier.prompt = () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        });
+      const pending = lock.confirm("unlock");
+      phone.awayFor(10 * AWAY_LOCK_MS);
+      expect(lock.locked).toBe(true);
+      answer(given);
+      expect(await pending).toBe(ends);
+      expect(lock.locked).toBe(true);
+    },
+  );
+
+  it("a short look away while a check is on screen does not lock", async () => {
     const { lock, phone } = setup();
     await lock.turnOn();
     const pending = lock.confirm("unlock");
-    // The screen-lock PIN is a screen of its own: the app goes to the background meanwhile.
-    phone.awayFor(5 * AWAY_LOCK_MS);
+    phone.awayFor(AWAY_LOCK_MS - 1);
     expect(await pending).toBe("passed");
     expect(lock.locked).toBe(false);
   });
@@ -121,11 +148,50 @@ describe("app lock", () => {
       () => Object.assign(new MemoryStore(), { failWith: new Error("keystore reset") }),
     ],
     ["a record it did not write", () => new MemoryStore({ [LOCK_KEY]: '{"on":"yes"}' })],
-  ])("with %s it reports the trouble and stays off", async (_label, makeStore) => {
-    const { lock } = setup(makeStore());
-    expect(await lock.load()).toBe(false);
-    expect([lock.enabled, lock.locked]).toEqual([false, false]);
+  ])(
+    "with %s and no sign that it was on, it reports the trouble and stays off",
+    async (_label, makeStore) => {
+      const { lock } = setup(makeStore());
+      expect(await lock.load()).toBe(false);
+      expect([lock.enabled, lock.locked]).toEqual([false, false]);
+    },
+  );
+
+  it("keeps a plain sign that it is on beside the record, and removes it when turned off", async () => {
+    const { lock, kv } = setup();
+    await lock.turnOn();
+    expect(kv.values.get(LOCK_ON_KEY)).toBe("on");
+    await lock.turnOff();
+    expect(kv.values.has(LOCK_ON_KEY)).toBe(false);
   });
+
+  it.each<[string, (store: MemoryStore) => void]>([
+    ["deleted", (store) => store.values.delete(LOCK_KEY)],
+    [
+      "with a byte changed",
+      (store) => store.values.set(LOCK_KEY, (store.values.get(LOCK_KEY) ?? "").replace("true", "trve")),
+    ],
+    ["unreadable", (store) => Object.assign(store, { failWith: new Error("key invalidated") })],
+  ])(
+    "its record %s while it was on: the app stays locked until the phone's check, then says it was reset",
+    async (_label, damage) => {
+      const { lock, store, kv, reasons, answers, make } = setup();
+      await lock.turnOn();
+      damage(store);
+      const next = make();
+      await next.load();
+      expect([next.enabled, next.locked, next.settingsLost]).toEqual([false, true, true]);
+      answers.push("cancel");
+      expect(await next.unlockApp()).toBe("cancelled");
+      expect(next.locked).toBe(true);
+      expect(await next.unlockApp()).toBe("passed");
+      expect([next.enabled, next.locked]).toEqual([false, false]);
+      expect(next.takeResetNotice()).toBe(true);
+      expect(next.takeResetNotice()).toBe(false);
+      expect(kv.values.has(LOCK_ON_KEY)).toBe(false);
+      expect(reasons.at(-1)).toBe("Unlock QUARVEL CAN");
+    },
+  );
 
   it("keeps a lock the store could not save on for this run, and says it was not saved", async () => {
     const store = new MemoryStore();

@@ -1,16 +1,24 @@
 import { Observable } from "../lib/observable.ts";
 import type { Unsubscribe } from "../platform/ble-central.ts";
-import type { ProtectedStore } from "../platform/storage.ts";
+import type { KeyValueStore, ProtectedStore } from "../platform/storage.ts";
 import type { SystemPort } from "../platform/system.ts";
 import type { UserCheckOutcome, UserVerifier } from "../platform/user-verifier.ts";
 import type { Protection } from "../protocol/quarvel-protocol.ts";
 
 export const LOCK_KEY = "quarvel_app_lock";
+/**
+ * A plain sign, in the ordinary key-value store, that the lock is on: nothing secret, but it keeps
+ * the app locked when the lock's own record is gone or damaged.
+ */
+export const LOCK_ON_KEY = "quarvel_app_lock_on";
 /** Back after this long in the background, the app asks again. */
 export const AWAY_LOCK_MS = 60_000;
 
 export const LOCK_UNREADABLE =
   "The app lock's setting could not be read, so the lock is off. Turn it on again in SETTINGS.";
+/** After the phone's check opened an app whose lock settings were lost. */
+export const LOCK_RESET =
+  "The app lock's settings were reset. Turn the app lock on again in SETTINGS to keep the app locked.";
 
 /**
  * What asks first while the lock is on: every action that lowers the car's protection or changes who
@@ -47,6 +55,8 @@ const REASON: Record<GuardedAction | "openApp" | "lockOn", string> = {
 export interface AppLockDeps {
   readonly verifier: UserVerifier;
   readonly store: ProtectedStore;
+  /** Holds only the plain sign that the lock is on. */
+  readonly kv: KeyValueStore;
   readonly system: Pick<SystemPort, "onPause" | "onResume">;
   readonly now?: () => number;
 }
@@ -59,8 +69,11 @@ export interface LockSwitchResult {
 
 /**
  * The optional app lock. While on, the app starts locked and locks again after a minute in the
- * background, and the actions that weaken the car's protection ask the phone's own check first.
- * Its state (on, and what the web check needs) lives in the protected store; none of it is logged.
+ * background (whatever is on screen, a check included), and the actions that weaken the car's
+ * protection ask the phone's own check first. Its state (on, and what the web check needs) lives in
+ * the protected store, with a plain sign that it is on beside it; none of it is logged. When the sign
+ * says on but the record is lost, the app stays locked until the phone's own check passes, and the
+ * lock is then off until the owner turns it on again.
  */
 export class AppLock extends Observable {
   enabled = false;
@@ -70,6 +83,11 @@ export class AppLock extends Observable {
   checking = false;
   /** How the last check on the lock screen ended; null before one ended. */
   lastOutcome: UserCheckOutcome | null = null;
+  /** The lock screen asks by itself as soon as no other check is on screen (set each time the app locks). */
+  askDue = false;
+  /** The lock was on but its record is lost: the lock screen asks the phone's own check, then it is off. */
+  settingsLost = false;
+  private _resetNotice = false;
   private _enrolment = "";
   private _pausedAt: number | null = null;
   private readonly _now: () => number;
@@ -84,36 +102,65 @@ export class AppLock extends Observable {
     ];
   }
 
-  /** Reads the stored state; a lock that is on starts locked. False when the store could not be read. */
+  /**
+   * Reads the stored state; a lock that is on starts locked, and so does one whose record is lost
+   * while its sign says on. False when the store could not be read and nothing says the lock was on.
+   */
   async load(): Promise<boolean> {
-    let stored: StoredLock | null;
+    const marked = await this._marked();
+    let stored: StoredLock | null = null;
+    let readable = true;
     try {
       stored = parseStored(await this.deps.store.getString(LOCK_KEY));
     } catch {
-      return false;
+      readable = false;
     }
+    if (stored === null && marked) {
+      this.settingsLost = true;
+      this.locked = true;
+      this.askDue = true;
+      this.notify();
+      return true;
+    }
+    if (!readable) return false;
     this.enabled = stored !== null;
     this._enrolment = stored?.enrolment ?? "";
     this.locked = this.enabled;
+    this.askDue = this.enabled;
+    // A lock turned on before the sign was kept gets it now.
+    if (stored && !marked) void this._write(() => this.deps.kv.setString(LOCK_ON_KEY, "on"));
     this.notify();
     return true;
   }
 
-  /** The lock screen's check. */
+  /** The lock screen's check. With the settings lost, the phone's own check opens the app. */
   async unlockApp(): Promise<LockCheck> {
     if (!this.locked) return "passed";
-    const outcome = await this._check(REASON.openApp);
+    if (!this.checking) this.askDue = false;
+    const outcome = await this._check(REASON.openApp, this.settingsLost);
     if (outcome === "busy") return outcome;
     this.lastOutcome = outcome;
-    if (outcome === "passed") this.locked = false;
+    if (outcome === "passed") {
+      this.locked = false;
+      if (this.settingsLost) this._reset();
+    }
     this.notify();
     return outcome;
+  }
+
+  /** True once after the app was opened with the lock's settings lost; the caller tells the owner. */
+  takeResetNotice(): boolean {
+    const due = this._resetNotice;
+    this._resetNotice = false;
+    return due;
   }
 
   /** Passes at once while the lock is off; otherwise asks the phone. */
   async confirm(action: GuardedAction): Promise<LockCheck> {
     if (!this.enabled) return "passed";
-    return this._check(REASON[action]);
+    const outcome = await this._check(REASON[action]);
+    // The app locked while the check was on screen: the lock screen's check comes first.
+    return outcome === "passed" && this.locked ? "busy" : outcome;
   }
 
   async turnOn(): Promise<LockSwitchResult> {
@@ -131,6 +178,8 @@ export class AppLock extends Observable {
     this._enrolment = result.enrolment ?? "";
     this.notify();
     const value: StoredLock = { on: true, enrolment: this._enrolment };
+    // The sign first: a record that then fails to be written leaves a start that asks.
+    await this._write(() => this.deps.kv.setString(LOCK_ON_KEY, "on"));
     return {
       outcome: "passed",
       saved: await this._write(() => this.deps.store.setString(LOCK_KEY, JSON.stringify(value))),
@@ -144,7 +193,9 @@ export class AppLock extends Observable {
     this.enabled = false;
     this._enrolment = "";
     this.notify();
-    return { outcome, saved: await this._write(() => this.deps.store.remove(LOCK_KEY)) };
+    const saved = await this._write(() => this.deps.store.remove(LOCK_KEY));
+    if (saved) await this._write(() => this.deps.kv.remove(LOCK_ON_KEY));
+    return { outcome, saved };
   }
 
   dispose(): void {
@@ -152,10 +203,12 @@ export class AppLock extends Observable {
     this.endObservable();
   }
 
-  private async _check(reason: string): Promise<LockCheck> {
+  /** `fresh`: without the record, what the phone checks is its user alone (as when turning the lock on). */
+  private async _check(reason: string, fresh = false): Promise<LockCheck> {
     if (this.checking) return "busy";
     this._setChecking(true);
     try {
+      if (fresh) return (await this.deps.verifier.enrol(reason)).outcome;
       return await this.deps.verifier.verify(reason, this._enrolment);
     } catch {
       return "failed";
@@ -178,10 +231,26 @@ export class AppLock extends Observable {
     }
   }
 
-  // The phone's own prompt may take the app to the background (the screen-lock PIN is another
-  // screen): time spent in a check does not count as away.
+  private async _marked(): Promise<boolean> {
+    try {
+      return (await this.deps.kv.getString(LOCK_ON_KEY)) === "on";
+    } catch {
+      return false;
+    }
+  }
+
+  /** The lost settings are dropped: the lock is off until the owner turns it on again. */
+  private _reset(): void {
+    this.settingsLost = false;
+    this._resetNotice = true;
+    void this._write(() => this.deps.store.remove(LOCK_KEY));
+    void this._write(() => this.deps.kv.remove(LOCK_ON_KEY));
+  }
+
+  // Time away counts whatever is on screen, the phone's own prompt included: a check left open is
+  // no way round the lock.
   private _paused(): void {
-    if (this.enabled && !this.checking && this._pausedAt === null) this._pausedAt = this._now();
+    if (this.enabled && this._pausedAt === null) this._pausedAt = this._now();
   }
 
   private _resumed(): void {
@@ -190,6 +259,7 @@ export class AppLock extends Observable {
     if (since === null || !this.enabled || this.locked) return;
     if (this._now() - since < AWAY_LOCK_MS) return;
     this.locked = true;
+    this.askDue = true;
     this.lastOutcome = null;
     this.notify();
   }

@@ -20,7 +20,7 @@ import type { ServiceHost } from "../platform/service-host.ts";
 import type { SystemPort } from "../platform/system.ts";
 import { OfflineSession } from "../screens/offline/offline-session.ts";
 import type { SharedObjects } from "./app-context.tsx";
-import type { AppLock } from "./app-lock.ts";
+import { type AppLock, LOCK_RESET } from "./app-lock.ts";
 import { BackHandler } from "./back-handler.ts";
 import { lockCheck } from "./lock-check.ts";
 import { Router } from "./router.ts";
@@ -67,6 +67,7 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
   // A confirmation left open does not survive the lock.
   lock.addListener(() => {
     if (lock.locked) dialogs.closeAll();
+    if (lock.takeResetNotice()) messages.show(LOCK_RESET, { color: "kAmber", durationMs: 8000 });
   });
   const back = new BackHandler({
     dialogs,

@@ -3,17 +3,20 @@ import { useApp } from "../app/app-context.tsx";
 import { useObservable } from "../lib/use-observable.ts";
 import { QvButton } from "../look/components/qv-button.tsx";
 import { Icon } from "../look/icons.tsx";
-import { lockScreenNotice } from "./lock/lock-texts.ts";
+import { LOCK_SETTINGS_LOST, LOCK_TEXT, lockScreenNotice } from "./lock/lock-texts.ts";
 import "./lock-screen.css";
 
 /** Covers the app while it is locked; asks the phone's check as soon as it shows. */
 export function LockScreen() {
   const lock = useObservable(useApp().lock);
-  const locked = lock.locked;
+  const { locked, checking } = lock;
+  // A check still on screen when the app locked (back after a minute away) goes first; the lock
+  // screen asks by itself once it has ended.
+  const due = locked && !checking && lock.askDue;
 
   useEffect(() => {
-    if (locked) void lock.unlockApp();
-  }, [lock, locked]);
+    if (due) void lock.unlockApp();
+  }, [lock, due]);
 
   if (!locked) return null;
   const notice = lockScreenNotice(lock.lastOutcome);
@@ -29,7 +32,7 @@ export function LockScreen() {
         <Icon name="lock" size={44} />
       </span>
       <h1 className="qv-lock-title">QUARVEL CAN is locked</h1>
-      <p className="qv-lock-text">Unlock with your fingerprint, face or screen lock.</p>
+      <p className="qv-lock-text">{lock.settingsLost ? LOCK_SETTINGS_LOST : LOCK_TEXT}</p>
       {notice && (
         <p className="qv-lock-notice" role="status" data-testid="lock-notice">
           {notice}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stillChrome } from "../../tests/fakes/still-chrome.ts";
 import { debugLines } from "../lib/debug-log.ts";
+import { Observable } from "../lib/observable.ts";
 import { BleService } from "../link/ble-service.ts";
 import { DeviceDiscovery } from "../link/device-discovery.ts";
 import { AUTO_CONNECT_KEY, LAST_DEVICE_KEY, LastDevice } from "../link/last-device.ts";
@@ -22,8 +23,22 @@ function typed(passkey: string | null | "never") {
     });
 }
 
+/** The app lock's screen, up or not. */
+class LockGate extends Observable {
+  locked = false;
+  set(locked: boolean): void {
+    this.locked = locked;
+    this.notify();
+  }
+}
+
 function setup(
-  options: { answer?: PermissionAnswer; passkey?: string | null | "never"; lastDevice?: LastDevice } = {},
+  options: {
+    answer?: PermissionAnswer;
+    passkey?: string | null | "never";
+    lastDevice?: LastDevice;
+    lock?: LockGate;
+  } = {},
 ) {
   const central = new SimCentral({
     seed: 3,
@@ -45,6 +60,7 @@ function setup(
     showSlowDown,
     showBar,
     ...(options.lastDevice ? { lastDevice: options.lastDevice } : {}),
+    ...(options.lock ? { lock: options.lock } : {}),
   });
   flow.open();
   const ids = () => flow.results.map((r) => r.device.id);
@@ -295,6 +311,23 @@ describe("the device paired last", () => {
     expect(goHome).toHaveBeenCalledOnce();
     expect(ble.device?.id).toBe(id);
     expect(kv.values.get(LAST_DEVICE_KEY)).toBe(id);
+  });
+
+  it("waits behind the app lock's screen, and connects once the check passed", async () => {
+    const probe = new SimCentral({ seed: 3 });
+    const id = secondDeviceId(probe);
+    probe.dispose();
+    const { lastDevice } = await remembered({ [LAST_DEVICE_KEY]: id });
+    const lock = new LockGate();
+    lock.locked = true;
+    const { flow, goHome, central } = start({ lastDevice, lock });
+    await advance(6000);
+    expect(flow.results.map((r) => r.device.id)).toContain(id);
+    expect([flow.connectingId, goHome.mock.calls.length]).toEqual([null, 0]);
+    expect(central.immobilisers[1]!.connected).toBe(false);
+    lock.set(false);
+    await advance(6000);
+    expect(goHome).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -34,6 +34,12 @@ export interface ScanFlowDeps {
   readonly showBar: (text: string, color: ColorName, durationMs: number) => void;
   /** The device paired last; absent, nothing is remembered or connected by itself. */
   readonly lastDevice?: LastDevice;
+  /** The app lock's screen: while it is up no connection starts by itself. */
+  readonly lock?: LockScreenGate;
+}
+
+export interface LockScreenGate extends Pick<Observable, "addListener" | "removeListener"> {
+  readonly locked: boolean;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -63,6 +69,7 @@ export class ScanFlow extends Observable implements ScanView {
   private _discoverySub: (() => void) | null = null;
   private _resumeSub: Unsubscribe | null = null;
   private _pairingListener: (() => void) | null = null;
+  private _lockSub: (() => void) | null = null;
   // A cancelled connection loop must not carry on with its next attempt.
   private _connectRun = 0;
 
@@ -98,6 +105,12 @@ export class ScanFlow extends Observable implements ScanView {
     };
     this._discovery.addListener(onList);
     this._discoverySub = () => this._discovery.removeListener(onList);
+    const lock = this.deps.lock;
+    if (lock) {
+      const onLock = () => this._connectToLastDevice();
+      lock.addListener(onLock);
+      this._lockSub = () => lock.removeListener(onLock);
+    }
     void this.init();
   }
 
@@ -108,7 +121,8 @@ export class ScanFlow extends Observable implements ScanView {
     this._resumeSub?.();
     this._adapterSub?.();
     this._discoverySub?.();
-    this._resumeSub = this._adapterSub = this._discoverySub = null;
+    this._lockSub?.();
+    this._resumeSub = this._adapterSub = this._discoverySub = this._lockSub = null;
     for (const t of [this._pairingTimer, this._rescanWindow]) if (t) clearTimeout(t);
     this._pairingTimer = this._rescanWindow = null;
     this._removePairingListener();
@@ -211,10 +225,13 @@ export class ScanFlow extends Observable implements ScanView {
     if (this.shown) this._discovery.start();
   }
 
-  /** At start, the device paired last connects as soon as it is heard, as if its row had been tapped. */
+  /**
+   * At start, the device paired last connects as soon as it is heard, as if its row had been tapped;
+   * behind the app lock's screen it waits until the check passed.
+   */
   private _connectToLastDevice(): void {
     const target = this.deps.lastDevice?.startTarget();
-    if (!target || !this.permissionsGranted || !this.bluetoothOn) return;
+    if (!target || !this.permissionsGranted || !this.bluetoothOn || this.deps.lock?.locked) return;
     const result = this.results.find((r) => r.device.id === target);
     if (result) void this.connectTo(result);
   }

@@ -25,6 +25,7 @@ export function ScanScreen() {
         ble: app.ble,
         discovery: app.discovery,
         lastDevice: app.lastDevice,
+        lock: app.lock,
         system: app.system,
         goHome: () => app.router.replace("/home"),
         showSlowDown: () =>

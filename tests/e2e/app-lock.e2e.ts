@@ -145,3 +145,84 @@ test("with the app lock on, ENGINE RESUME, SAVE & RESTART and SET PIN wait for t
   await expect(owner.bar).toHaveText("PIN saved (4 actions)");
   await expect(prompt).toHaveCount(0);
 });
+
+test("a minute away while a check is on screen locks the app on return", async ({ app, page }) => {
+  const owner = new OwnerPage(app);
+  await owner.connect();
+  await owner.dash.getByRole("button", { name: "MANUAL" }).click();
+  await expect(owner.banner).toHaveText("MANUAL LOCK - ignition LOCKED");
+  await owner.openSettings();
+  await page.getByTestId("card-app-lock").getByRole("button", { name: "ON", exact: true }).click();
+  await page.getByTestId("sim-user-check-pass").click();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  const prompt = page.getByTestId("sim-user-check");
+  await owner.button("UNLOCK").click();
+  await expect(prompt).toContainText("Confirm UNLOCK of the ignition");
+  // The phone is put down with the prompt open, and picked up again later.
+  await page.getByTestId("demo-away").click();
+  await page.getByTestId("sim-user-check-cancel").click();
+  const lockScreen = page.getByTestId("lock-screen");
+  await expect(lockScreen).toBeVisible();
+  await expect(prompt).toContainText("Unlock QUARVEL CAN");
+  await app.shot("locked-after-open-check");
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(lockScreen).toHaveCount(0);
+  await expect(owner.banner).toHaveText("MANUAL LOCK - ignition LOCKED");
+});
+
+test("behind the lock nothing connects; a lost lock record keeps the app locked until the phone's own check", async ({
+  app,
+  page,
+}) => {
+  const owner = new OwnerPage(app);
+  await owner.connect();
+  await owner.openSettings();
+  const card = page.getByTestId("card-app-lock");
+  await card.getByRole("button", { name: "ON", exact: true }).click();
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(owner.bar).toHaveText("App lock ON");
+
+  // A start with the lock on: the device paired last is heard, but nothing connects before the check.
+  await page.reload();
+  const lockScreen = page.getByTestId("lock-screen");
+  const prompt = page.getByTestId("sim-user-check");
+  await expect(prompt).toContainText("Unlock QUARVEL CAN");
+  await expect(app.row(DEVICE)).toBeVisible();
+  await expect(app.row(DEVICE)).not.toHaveAttribute("data-connecting", "true");
+  await expect(app.demoDevice(DEVICE)).not.toContainText("linked");
+  await expect(app.passkeyPrompt).toHaveCount(0);
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(app.homeScreen).toBeVisible();
+
+  // The protected store loses its key (a phone restored from a backup, say): its records are gone.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("quarvel_protected");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("keys", "readwrite");
+          tx.objectStore("keys").clear();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+  );
+  await page.reload();
+  await expect(lockScreen).toContainText("The app lock's settings could not be read.");
+  await expect(prompt).toContainText("Unlock QUARVEL CAN");
+  await expect(app.demoDevice(DEVICE)).not.toContainText("linked");
+  await app.shot("settings-lost");
+  await page.getByTestId("sim-user-check-pass").click();
+  await expect(lockScreen).toHaveCount(0);
+  await expect(owner.bar).toHaveText(
+    "The app lock's settings were reset. Turn the app lock on again in SETTINGS to keep the app locked.",
+  );
+  await expect(app.homeScreen).toBeVisible();
+  await app.shot("settings-reset");
+  await owner.openSettings();
+  await expect(card.locator('[aria-pressed="true"]')).toHaveText("OFF");
+});

@@ -8,6 +8,7 @@ import type { SystemPort } from "../../src/platform/system.ts";
 export function createSimLock(phone: SimPhone, system: Pick<SystemPort, "onPause" | "onResume">) {
   const verifier = new SimUserVerifier(phone);
   const store = new MemoryStore();
-  const lock = new AppLock({ verifier, store, system, now: phone.now });
-  return { lock, verifier, store };
+  const kv = new MemoryStore();
+  const lock = new AppLock({ verifier, store, kv, system, now: phone.now });
+  return { lock, verifier, store, kv };
 }

@@ -51,5 +51,9 @@ export function lockScreenNotice(outcome: UserCheckOutcome | null): string {
   }
 }
 
+export const LOCK_TEXT = "Unlock with your fingerprint, face or screen lock.";
+export const LOCK_SETTINGS_LOST =
+  "The app lock's settings could not be read. Unlock with your fingerprint, face or screen lock, then turn the lock on again.";
+
 export const LOCK_CAPTION =
   "Asks for your fingerprint, face or screen lock when the app opens, after a minute away, and before anything that lowers the car's protection or changes who may start it: UNLOCK, ENGINE RESUME, the security options, ANTI-HIJACK OFF, SAVE & RESTART, the circuit type, the PIN, the identity, deleting inputs and RESET TO DEFAULTS.";
