@@ -38,7 +38,7 @@ export interface ScanFlowDeps {
   readonly lock?: LockScreenGate;
 }
 
-export interface LockScreenGate extends Pick<Observable, "addListener" | "removeListener"> {
+interface LockScreenGate extends Pick<Observable, "addListener" | "removeListener"> {
   readonly locked: boolean;
 }
 
