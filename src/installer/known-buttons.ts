@@ -1,14 +1,9 @@
+import type { ButtonMatch } from "../models/device-status.ts";
 import type { HttpClient } from "../platform/http.ts";
 import type { ServiceHost } from "../platform/service-host.ts";
 
 /** A button earlier installations of the vehicle agree on, as the service lists it. */
-export interface KnownButton {
-  readonly name: string;
-  readonly id: number;
-  readonly byte: number;
-  readonly mask: number;
-  readonly value: number;
-  readonly bit: number;
+export interface KnownButton extends ButtonMatch {
   /** In how many reports it was found. */
   readonly reports: number;
 }

@@ -1,13 +1,9 @@
-/** A button queued in the add-button dialog, written to the device by the save flow. */
-export interface PendingEntry {
-  readonly name: string;
-  readonly id: number;
-  readonly byte: number;
-  readonly mask: number;
-  readonly value: number;
-  /** The selected bit, kept in every match mode. */
-  readonly bit: number;
-}
+import type { ButtonMatch } from "../../../models/device-status.ts";
+/**
+ * A button queued in the add-button dialog, written to the device by the save flow; its bit is the
+ * one selected, kept in every match mode.
+ */
+export type PendingEntry = ButtonMatch;
 
 /** Names travel in 12 UTF-8 bytes on the wire; longer ones are cut without splitting a character. */
 const WIRE_NAME_BYTES = 12;
