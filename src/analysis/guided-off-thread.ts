@@ -1,3 +1,4 @@
+import { nextTask } from "../lib/sleep.ts";
 import { analyseGuided, type GuidedResult } from "./guided-analysis.ts";
 import { type GuidedAnswer, type GuidedRequest, packedBuffers, packRecording } from "./guided-packing.ts";
 import type { GuidedRecording } from "./guided-recorder.ts";
@@ -15,10 +16,6 @@ export interface GuidedWorker {
 
 /** Longest stretch of packing in one task; a phone at a quarter of this machine's speed stays in a frame. */
 const SLICE_MS = 4;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** Runs a generator's steps in tasks of at most `SLICE_MS`, giving the event loop a turn between. */
 async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T> {

@@ -22,3 +22,6 @@ export function abortError(signal: AbortSignal | undefined): Error {
   const reason: unknown = signal?.reason;
   return reason instanceof Error ? reason : new Error("Cancelled");
 }
+
+/** Lets the page draw and handle input before the work goes on: resolves in a later task. */
+export const nextTask = (): Promise<void> => sleep(0);

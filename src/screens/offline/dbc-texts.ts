@@ -1,5 +1,6 @@
 import type { DbcFile } from "../../capture-files/dbc-model.ts";
 import { CaptureParseError } from "../../capture-files/parse-error.ts";
+import { errorText } from "../../lib/as-error.ts";
 import type { ColorName } from "../../look/palette.ts";
 
 const count = (n: number, one: string): string => `${n.toLocaleString("en-US")} ${one}${n === 1 ? "" : "s"}`;
@@ -18,5 +19,5 @@ export function dbcOpenedText(name: string, dbc: DbcFile): { text: string; color
 
 export function dbcErrorText(e: unknown): string {
   if (e instanceof CaptureParseError) return `DBC not opened. ${e.message}`;
-  return `DBC not opened: ${e instanceof Error ? e.message : String(e)}`;
+  return `DBC not opened: ${errorText(e)}`;
 }

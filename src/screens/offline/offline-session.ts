@@ -1,4 +1,5 @@
 import { Observable } from "../../lib/observable.ts";
+import { nextTask } from "../../lib/sleep.ts";
 import type { FilesPort, PickedFile } from "../../platform/files.ts";
 import type { OfflineAnalysis } from "./offline-analysis.ts";
 
@@ -49,7 +50,7 @@ export class OfflineSession extends Observable {
         if (performance.now() - lastDraw > 50) {
           lastDraw = performance.now();
           this.notify();
-          await new Promise((r) => setTimeout(r, 0));
+          await nextTask();
         }
       });
       this.open(new OfflineAnalysis(opened));

@@ -2,6 +2,7 @@ import { memo, useState } from "react";
 import { exportBaseName, exportCaptureInSlices } from "../../../capture-files/capture-export.ts";
 import type { CaptureFormat } from "../../../capture-files/capture-import.ts";
 import { SESSION_FRAME_CAP } from "../../../controller/session-capture.ts";
+import { nextTask } from "../../../lib/sleep.ts";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
 import { QvButton } from "../../../look/components/qv-button.tsx";
@@ -22,7 +23,6 @@ const FORMATS: readonly [CaptureFormat, string][] = [
 ];
 
 const fmt = (n: number): string => n.toLocaleString("en-US");
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** What an export holds: only what the device reports, which after its baseline is changes. */
 const CAPTURE_SCOPE_HELP =
