@@ -34,6 +34,13 @@ describe("commands on the wire", () => {
     void c.cmd({ cmd: "set_antihijack", on: 1 });
     // The mask of an input falls back to 255, so it may be left out.
     void c.cmd({ cmd: "input_add", id: 1, byte: 0, bit: 0, value: 0, name: "X" });
+    // The operations made from the table take the command's fields, in its order, with their kinds.
+    // @ts-expect-error milliseconds given as text
+    void c.cmdSniffStart("1000");
+    // @ts-expect-error a rename without the new name
+    void c.cmdInputRename("Horn");
+    // @ts-expect-error a command without fields takes no argument
+    void c.cmdOn(true);
     c.dispose();
   });
 
