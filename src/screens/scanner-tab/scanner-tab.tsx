@@ -26,6 +26,7 @@ export function ScannerTab() {
   useObservable(state);
   const access = useObservable(app.access);
   useObservable(app.session);
+  const appLock = useObservable(app.lock);
 
   debugLog(`🔍 ScannerTab build: scannerAuthed=${controller.scannerUnlocked}`);
   const remoteId = deviceMacOf(ble.device?.id ?? "", controller.status.deviceId);
@@ -47,7 +48,8 @@ export function ScannerTab() {
     const token = access.token;
     // The device locks its scanner whenever the link goes, so the unlock goes out once per token on
     // each link, and only once the device talks (it ignores writes until the pairing is resumed).
-    if (view !== "unlocking" || !token || !ble.authenticated) return;
+    // Behind the app lock nothing is sent: the unlock waits for its check.
+    if (view !== "unlocking" || !token || !ble.authenticated || appLock.locked) return;
     const tokenText = `${token.token}#${controller.linkLosses}`;
     const args = { code: token.unlockCode, lockoutSec: controller.lockoutSec, tokenText };
     if (!shouldSendUnlock({ ...args, sentFor: state.unlockSentFor })) return;

@@ -126,6 +126,27 @@ describe("a stored token", () => {
     expect(rig.sentOf("scanner_unlock").map((r) => r.code)).toEqual([code, code]);
   });
 
+  it("after a restart behind the app lock, the unlock waits for the lock's check", async () => {
+    const probe = await scannerRig();
+    const [id, code] = [probe.imm.id, probe.code];
+    cleanup();
+    disposeRig(probe);
+    rig = await scannerRig({ token: tokenFor(id, code) });
+    await advance(() => view() === "content", 2000);
+    const { lock } = rig.services;
+    await act(() => lock.turnOn());
+    act(() => rig.phone.awayFor(60_000));
+    expect(lock.locked).toBe(true);
+    rig.imm.restart();
+    await advance(() => view() === "unlocking", 500);
+    await advance(() => rig.services.ble.state === "connected" && !rig.services.ble.reconnecting, 15_000);
+    await elapse(2000);
+    expect(rig.sentOf("scanner_unlock")).toHaveLength(1);
+    await act(() => lock.unlockApp());
+    await advance(() => view() === "content", 2000);
+    expect(rig.sentOf("scanner_unlock").map((r) => r.code)).toEqual([code, code]);
+  });
+
   it("bound to another device: the login gate, nothing sent", async () => {
     rig = await scannerRig({ token: tokenFor("11:22:33:44:55:66", "1234") });
     expect(view()).toBe("gate");
