@@ -36,15 +36,14 @@ export async function recordStream(page, ms) {
           for (let i = 0; i < v.length; i++) s += hex[v[i]];
           return s;
         };
-        const deliver = central._deliver;
         const events = [];
         const t0 = performance.now();
-        central._deliver = function record(c, values) {
-          if (c.notifying) events.push({ t: performance.now() - t0, values: values.map(toHex) });
-          return deliver.call(this, c, values);
-        };
+        central.tapNotifications((_id, values) => {
+          events.push({ t: performance.now() - t0, values: values.map(toHex) });
+          return true;
+        });
         setTimeout(() => {
-          central._deliver = deliver;
+          central.tapNotifications(null);
           resolve(events);
         }, ms);
       }),
@@ -121,11 +120,8 @@ export async function startReplay(page, events, { speed = 1, untilMs = Number.PO
       const central = controller.ble.central;
       const deviceId = controller.ble.device.id;
       central.immobiliser(deviceId).bus.setActive(false);
-      const conn = central._conns.get(deviceId);
-      // The simulated link's own delivery, kept from the first replay of the page for the next.
-      window.__simDeliver ??= central._deliver;
-      const deliver = window.__simDeliver;
-      central._deliver = () => {};
+      // Whatever the simulated device still sends is dropped; the recording takes its place.
+      central.tapNotifications(() => false);
       const { hexStringToDataView } = window.__bleConversion;
       const worker = new Worker(URL.createObjectURL(new Blob([source], { type: "text/javascript" })));
       const state = { taken: 0, ended: false, sent: 0 };
@@ -142,7 +138,7 @@ export async function startReplay(page, events, { speed = 1, untilMs = Number.PO
         const view =
           typeof value === "string" ? hexStringToDataView(value) : new DataView(new ArrayBuffer(0));
         const bytes = new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-        deliver.call(central, conn, [bytes]);
+        central.notifyAs(deviceId, [bytes]);
         if (++state.taken % 256 === 0) worker.postMessage({ kind: "taken", count: state.taken });
       };
       state.stop = () => worker.terminate();

@@ -326,6 +326,27 @@ describe("MTU and notification splitting", () => {
   });
 });
 
+describe("a notification tap", () => {
+  it("sees what the device sends, keeps it from the app when it answers false, and lets notifyAs through", async () => {
+    make();
+    const phone = await connectedPhone(sim);
+    const tapped: number[] = [];
+    sim.tapNotifications((id, values) => {
+      tapped.push(...values.map((v) => v.length));
+      return id !== phone.device.id;
+    });
+    const from = phone.values.length;
+    await phone.send({ cmd: "status" });
+    await vi.advanceTimersByTimeAsync(500);
+    expect([tapped.length > 0, phone.values.length]).toEqual([true, from]);
+    expect(sim.notifyAs(phone.device.id, [new Uint8Array([1, 2, 3])])).toBe(true);
+    expect(phone.values.slice(from)).toEqual([new Uint8Array([1, 2, 3])]);
+    sim.tapNotifications(null);
+    await phone.ask({ cmd: "status" }, "status");
+    expect(sim.notifyAs("no-such-device", [new Uint8Array(1)])).toBe(false);
+  });
+});
+
 describe("subscriptions", () => {
   it("counts every live listener and none after all are removed", async () => {
     make();

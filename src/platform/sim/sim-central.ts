@@ -1,3 +1,6 @@
+/** Sees a device's notification (its values) before the app; false keeps it from the app. */
+export type NotificationTap = (deviceId: string, values: readonly Uint8Array[]) => boolean;
+
 /**
  * SimCentral: a simulated phone BLE stack with 2 or 3 simulated immobilisers in range.
  *
@@ -73,6 +76,7 @@ export class SimCentral implements BleCentral {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _connHost: ConnectionHost;
   private readonly _pairing: PairingContext;
+  private _tap: NotificationTap | null = null;
   private _adapter: AdapterState;
 
   constructor(options: SimCentralOptions = {}) {
@@ -298,6 +302,23 @@ export class SimCentral implements BleCentral {
     this.immobiliser(deviceId).powerOff(ms);
   }
 
+  /**
+   * Sees every notification a simulated device sends while the app listens, before the app does;
+   * a tap that answers false keeps it from the app. `null` removes the tap. (The replay bench records
+   * the car's bus with one, and silences the simulated device with another.)
+   */
+  tapNotifications(tap: NotificationTap | null): void {
+    this._tap = tap;
+  }
+
+  /** Hands `values` to the app as notifications of a connected device, past the tap; false without a connection. */
+  notifyAs(deviceId: string, values: Uint8Array[]): boolean {
+    const c = this._conns.get(deviceId);
+    if (!c) return false;
+    this._emitValues(c, values);
+    return true;
+  }
+
   liveSubscriptionCount(): number {
     return (
       this._adapterListeners.size +
@@ -340,6 +361,12 @@ export class SimCentral implements BleCentral {
   }
 
   private _deliver(c: SimConnection, values: Uint8Array[]): void {
+    if (!c.notifying) return;
+    if (this._tap && !this._tap(c.device.id, values)) return;
+    this._emitValues(c, values);
+  }
+
+  private _emitValues(c: SimConnection, values: Uint8Array[]): void {
     if (!c.notifying) return;
     const key = `${c.device.id}:${UART_NOTIFY_UUID}`;
     for (const v of values) this._valueListeners.emit(key, v);
