@@ -137,6 +137,8 @@ function offlineShell(android: boolean): Plugin[] {
       // The service's answers are never the page.
       navigateFallbackDenylist: [/^\/api\//],
       cleanupOutdatedCaches: true,
+      // Files shared to the installed app (the manifest's share_target) are taken in by this script.
+      importScripts: ["/share-target-sw.js"],
     },
   });
 }

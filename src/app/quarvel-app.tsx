@@ -2,6 +2,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, use
 import { useObservable } from "../lib/use-observable.ts";
 import { buildTheme, themeVariables } from "../look/theme.ts";
 import { OfflineHost } from "../screens/offline/offline-host.tsx";
+import { openFiles } from "../screens/offline/open-capture-action.ts";
 import { ScanScreen } from "../screens/scan-screen.tsx";
 import { afterPaint } from "./after-frame.ts";
 import { AppProvider, type SharedObjects } from "./app-context.tsx";
@@ -80,6 +81,15 @@ function AppRoot({
     });
   }, [catalogue]);
 
+  // Files opened with the app or shared to it open as OPEN CAPTURE FILE's do, once the app is unlocked.
+  useEffect(
+    () =>
+      services.files.onIncomingFiles?.((files) => {
+        void whenUnlocked(services.lock).then(() => openFiles(services, files));
+      }),
+    [services],
+  );
+
   return (
     <AppProvider services={services}>
       <div className="qv-stage">
@@ -107,4 +117,16 @@ function AppRoot({
       </div>
     </AppProvider>
   );
+}
+
+function whenUnlocked(lock: SharedObjects["lock"]): Promise<void> {
+  if (!lock.locked) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (lock.locked) return;
+      lock.removeListener(check);
+      resolve();
+    };
+    lock.addListener(check);
+  });
 }

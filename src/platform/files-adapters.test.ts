@@ -61,7 +61,8 @@ function nativeHarness() {
   const disk = new Map<string, string>();
   let sharedUris: string[] = [];
   let cancel = false;
-  const filesystem: Pick<FilesystemPlugin, "writeFile" | "appendFile"> = {
+  const filesystem: Pick<FilesystemPlugin, "writeFile" | "appendFile" | "readFile"> = {
+    readFile: async (o) => ({ data: disk.get(o.path) ?? "" }),
     writeFile: async (o) => {
       disk.set(o.path, String(o.data));
       return { uri: `file:///cache/${o.path}` };

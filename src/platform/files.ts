@@ -34,4 +34,9 @@ export interface FilesPort {
   copyText(text: string): Promise<boolean>;
   /** The files the user picked, none when they cancelled. */
   pickFiles(options: PickOptions): Promise<PickedFile[]>;
+  /**
+   * Files the system hands the app: opened with it from a file manager or a mail, or shared to it.
+   * `listener` gets each batch, those that came before it listened too. Absent where the platform has none.
+   */
+  onIncomingFiles?(listener: (files: PickedFile[]) => void): () => void;
 }

@@ -64,7 +64,7 @@ export function createNativePlatform(): NativePlatform {
     location: new NativeLocation(Geolocation, BleClient),
     http: new NativeHttpClient(CapacitorHttp),
     verifier: new NativeUserVerifier(BiometricAuth),
-    files: new NativeFiles({ filesystem: Filesystem, share: Share }),
+    files: new NativeFiles({ filesystem: Filesystem, share: Share, app: App }),
     cues: new NativeCues(Haptics),
   };
 }

@@ -1,12 +1,16 @@
 import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
 import { browserDom, pickWithInput, writeClipboard } from "../../lib/browser-files.ts";
+import type { IncomingFiles } from "../../lib/incoming-files.ts";
 import type { FilesPort, OutgoingFile, PickedFile, PickOptions, ShareOutcome } from "../files.ts";
+import { type AppOpenPlugin, nativeIncomingFiles } from "./native-launch.ts";
 
 /** The plugin calls this adapter makes; tests hand in typed fakes. */
 export interface NativeFilesPlugins {
-  readonly filesystem: Pick<FilesystemPlugin, "writeFile" | "appendFile">;
+  readonly filesystem: Pick<FilesystemPlugin, "writeFile" | "appendFile" | "readFile">;
   readonly share: Pick<SharePlugin, "share">;
+  /** Files opened with the app; none heard of without it. */
+  readonly app?: AppOpenPlugin;
 }
 
 // The enums' values, so that this module does not load the plugin itself (tests run without it).
@@ -16,7 +20,17 @@ const EXPORT_DIR = "exports";
 
 /** Android: the files are written to the app's cache and offered through the system share sheet. */
 export class NativeFiles implements FilesPort {
+  private _incoming: IncomingFiles<PickedFile> | null = null;
+
   constructor(private readonly _plugins: NativeFilesPlugins) {}
+
+  /** Capture and DBC files opened with the app or shared to it. */
+  onIncomingFiles(listener: (files: PickedFile[]) => void): () => void {
+    const app = this._plugins.app;
+    if (!app) return () => {};
+    this._incoming ??= nativeIncomingFiles({ app, filesystem: this._plugins.filesystem });
+    return this._incoming.listen(listener);
+  }
 
   shareFiles(files: readonly OutgoingFile[], title: string): Promise<ShareOutcome> {
     return shareOutcome(async () => {

@@ -1,4 +1,5 @@
 import { browserDom, downloadFiles, pickWithInput, writeClipboard } from "../../lib/browser-files.ts";
+import { browserIncomingFiles } from "../../lib/launch-files.ts";
 import type { FilesPort, OutgoingFile, PickedFile, PickOptions, ShareOutcome } from "../files.ts";
 
 /**
@@ -21,5 +22,10 @@ export class SimFiles implements FilesPort {
 
   pickFiles(options: PickOptions): Promise<PickedFile[]> {
     return pickWithInput(browserDom(), options);
+  }
+
+  /** Files opened with the installed app or shared to it. */
+  onIncomingFiles(listener: (files: PickedFile[]) => void): () => void {
+    return browserIncomingFiles().listen(listener);
   }
 }

@@ -5,6 +5,7 @@ import {
   pickWithInput,
   writeClipboard,
 } from "../../lib/browser-files.ts";
+import { browserIncomingFiles } from "../../lib/launch-files.ts";
 import type { FilesPort, OutgoingFile, PickedFile, PickOptions, ShareOutcome } from "../files.ts";
 
 /** The parts of the browser this adapter uses; tests hand in a typed fake. */
@@ -58,5 +59,10 @@ export class WebFiles implements FilesPort {
 
   pickFiles(options: PickOptions): Promise<PickedFile[]> {
     return pickWithInput(this._api, options);
+  }
+
+  /** Files opened with the installed app or shared to it. */
+  onIncomingFiles(listener: (files: PickedFile[]) => void): () => void {
+    return browserIncomingFiles().listen(listener);
   }
 }

@@ -15,7 +15,7 @@ export async function openCaptureFile(app: Opener): Promise<void> {
  * Opens picked or shared files: a DBC file names the bus (in the scanner and the offline analysis),
  * a capture goes to the offline analysis. A file that fails says which line and why in a red bar.
  */
-async function openFiles(app: Opener, files: readonly PickedFile[]): Promise<void> {
+export async function openFiles(app: Opener, files: readonly PickedFile[]): Promise<void> {
   for (const f of files.filter(isDbcFile)) await openDbcFile(app, f);
   const rest = files.filter((f) => !isDbcFile(f));
   if (rest.length === 0) return;

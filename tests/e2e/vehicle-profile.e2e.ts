@@ -1,0 +1,149 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { readDbc } from "../../src/capture-files/dbc-read.ts";
+import { SIM_CAR_DBC } from "../fixtures/sim-car-dbc.ts";
+import { expect, ScannerPage, test } from "./scanner-page.ts";
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+const dir = mkdtempSync(join(tmpdir(), "quarvel-profile-e2e-"));
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const dbcPath = join(dir, "sim-car.dbc");
+writeFileSync(dbcPath, SIM_CAR_DBC);
+
+/** Two earlier installations of the Tesla Model 3 (2021) that found the horn, as the service stored them. */
+async function earlierInstallations(baseURL: string): Promise<void> {
+  for (const mac of ["AA:BB:CC:DD:EE:01", "AA:BB:CC:DD:EE:02"]) {
+    const res = await fetch(new URL("/api/scanner_ingest.php", baseURL), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        event: "inputs_saved",
+        token: "",
+        installerId: -1,
+        installerName: "",
+        device: { name: "QUARVEL-X", mac },
+        vehicle: { make: "Tesla", model: "Model 3", year: 2021 },
+        timestamp: {
+          utc: "2026-12-01T10:00:00.000Z",
+          local: "2026-12-01T12:00:00.000",
+          tzOffsetMinutes: 120,
+        },
+        location: null,
+        inputs: [{ name: "Horn", id: 0x2c4, byte: 2, bit: 5, mask: 0x20, value: 0x20 }],
+        comboMoves: [],
+        appVersion: "1.0.0",
+      }),
+    });
+    expect(res.status).toBe(200);
+  }
+}
+
+test("a DBC file names the bus, a known button of the vehicle is confirmed by two presses, and the buttons leave as DBC", async ({
+  app,
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await earlierInstallations(baseURL ?? "");
+  const s = new ScannerPage(app);
+  await s.open();
+  await s.loginDemo();
+  await s.pickVehicle("Tesla", "Model 3", "2021");
+  const known = s.card("known-card");
+  await expect(known.getByTestId("known-row")).toHaveText([
+    "Horn0x2C4 B2&0x20==0x20 · found in 2 installationsCONFIRM",
+  ]);
+
+  const files = s.card("capture-files-card");
+  await files.scrollIntoViewIfNeeded();
+  const chooser = page.waitForEvent("filechooser");
+  await s.button("OPEN CAPTURE FILE", files).click();
+  await (await chooser).setFiles([dbcPath]);
+  await expect(s.bar).toHaveText("DBC sim-car.dbc open: 3 messages, 7 signals");
+  await expect(s.card("dbc-open")).toContainText("DBC sim-car.dbc");
+
+  await s.startCapture("Light");
+  await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
+  const car = await s.owner.openVehicle();
+  await s.owner.press("Horn");
+  await s.tab.getByLabel("ID HEX").fill("2C4");
+  await s.button("ANALYZE").click();
+  const signals = s.card("dbc-signals");
+  await signals.scrollIntoViewIfNeeded();
+  await expect(signals.getByTestId("dbc-signal-row")).toHaveCount(3);
+  await expect(signals.getByTestId("dbc-signal-value").nth(2)).toHaveText("released");
+  await app.shot("dbc-signals");
+
+  await known.scrollIntoViewIfNeeded();
+  await app.shot("known-for-this-vehicle");
+  await s.button("Confirm Horn by two presses", known).click();
+  const prompt = s.card("confirm-prompt");
+  const horn = car.getByRole("button", { name: "Horn", exact: true });
+  for (let cycle = 0; cycle < 2; cycle++) {
+    await expect(prompt).toHaveAttribute("data-step", "press", { timeout: 5000 });
+    if (cycle === 0) await app.shot("confirm-press");
+    await horn.click({ button: "right" });
+    await expect(prompt).toHaveAttribute("data-step", "release", { timeout: 5000 });
+  }
+  await expect(prompt).toHaveCount(0, { timeout: 8000 });
+  await expect(s.bar).toHaveText('Queued "Horn" — saved on Save & Sync');
+  await expect(known.getByTestId("known-row")).toContainText("QUEUED");
+
+  const inputs = s.card("inputs-card");
+  await inputs.scrollIntoViewIfNeeded();
+  const download = page.waitForEvent("download");
+  await s.button("EXPORT DBC", inputs).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^quarvel-capture-\d{8}-\d{6}\.dbc$/);
+  const saved = join(dir, file.suggestedFilename());
+  await file.saveAs(saved);
+  const dbc = readDbc(readFileSync(saved, "utf8"));
+  expect(dbc.comment).toContain("Vehicle: Tesla Model 3 2021");
+  expect(dbc.messages.map((m) => [m.id, m.signals.map((x) => [x.name, x.startBit, x.length])])).toEqual([
+    [0x2c4, [["Horn", 21, 1]]],
+  ]);
+});
+
+test("a file handed to the app through the launch queue opens as OPEN CAPTURE FILE's do", async ({
+  app,
+  page,
+}) => {
+  // Chromium hands files to an installed app only; the page gets the same launch queue a launch fills.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __launch: (name: string, text: string) => void };
+    let consumer: ((p: { files: { getFile(): Promise<File> }[] }) => void) | null = null;
+    const waiting: { getFile(): Promise<File> }[][] = [];
+    // Chromium's own launchQueue is a read-only property of the window: it is replaced, not assigned.
+    Object.defineProperty(window, "launchQueue", {
+      configurable: true,
+      value: {
+        setConsumer: (c: typeof consumer) => {
+          consumer = c;
+          for (const files of waiting.splice(0)) c?.({ files });
+        },
+      },
+    });
+    w.__launch = (name, text) => {
+      const files = [{ getFile: async () => new File([text], name) }];
+      if (consumer) consumer({ files });
+      else waiting.push(files);
+    };
+  });
+  await app.open();
+  await page.evaluate(
+    (text) => (window as unknown as { __launch: (n: string, t: string) => void }).__launch("car.dbc", text),
+    SIM_CAR_DBC,
+  );
+  await expect(page.locator(".qv-bar")).toHaveText("DBC car.dbc open: 3 messages, 7 signals");
+  await page.evaluate(() =>
+    (window as unknown as { __launch: (n: string, t: string) => void }).__launch(
+      "trip.log",
+      "(1700000000.000000) can0 2C4#00002000\n(1700000000.100000) can0 2C4#00000000\n",
+    ),
+  );
+  await expect(page.getByTestId("offline-analysis")).toBeVisible();
+  await expect(page.getByTestId("offline-analysis")).toContainText("trip.log");
+  await app.shot("launched-capture");
+});
