@@ -147,3 +147,34 @@ test("a file handed to the app through the launch queue opens as OPEN CAPTURE FI
   await expect(page.getByTestId("offline-analysis")).toContainText("trip.log");
   await app.shot("launched-capture");
 });
+
+test("a file shared to the installed web app reaches it through the service worker", async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const scan = page.locator('[data-screen="scan"]');
+  await page.goto("/");
+  await expect(scan).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The installed app's pages are the worker's: the first one, which installed it, is not.
+  await page.reload();
+  await expect(scan).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The share sheet posts the file to the manifest's share_target, which the worker answers.
+  const landed = await page.evaluate(async (text) => {
+    const form = new FormData();
+    form.append("files", new File([text], "car.dbc", { type: "text/plain" }));
+    const res = await fetch("/share-target", { method: "POST", body: form });
+    return new URL(res.url).search;
+  }, SIM_CAR_DBC);
+  expect(landed).toBe("?shared=1");
+  await page.goto("/?shared=1");
+  await expect(page.locator(".qv-bar")).toHaveText("DBC car.dbc open: 3 messages, 7 signals");
+  expect(new URL(page.url()).search).toBe("");
+  expect(await page.evaluate(() => caches.has("quarvel-shared"))).toBe(false);
+  await context.close();
+});
