@@ -1,11 +1,11 @@
 import { loginBurst, wasChecked } from "../../server/test-server.ts";
 import { AppPage } from "./app-page.ts";
-import { expect, ScannerPage, test } from "./scanner-page.ts";
+import { expect, ScannerPage, testOnOwnService as test } from "./scanner-page.ts";
 
 test("while 2,000 addresses guess the installer's password, this phone still logs in; a phone new to the service is told to wait", async ({
   app,
   page,
-  service,
+  ownService: service,
   browser,
 }, testInfo) => {
   const s = new ScannerPage(app);

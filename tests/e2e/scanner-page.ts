@@ -9,20 +9,31 @@ import { OwnerPage } from "./owner-page.ts";
 
 export { expect };
 
+/** A reference service of its own in a fresh data folder, for as long as `use` runs. */
+async function withOwnService(use: (server: RunningServer) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quarvel-scanner-e2e-"));
+  const server = await startServer({ port: 0, dataDir, log: () => {} });
+  await use(server);
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
 /** The demo stack on its own reference service, so a journey can read the reports it stored. */
 export const test = base.extend<object, { service: RunningServer }>({
-  service: [
-    async ({ browserName: _ }, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), "quarvel-scanner-e2e-"));
-      const server = await startServer({ port: 0, dataDir, log: () => {} });
-      await use(server);
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-    { scope: "worker" },
-  ],
+  service: [async ({ browserName: _ }, use) => withOwnService(use), { scope: "worker" }],
   baseURL: async ({ service }, use) => {
     await use(service.url);
+  },
+});
+
+/**
+ * A journey that leaves the service changed for later ones (a login under attack for 15 minutes) gets a
+ * service of its own instead of its worker's.
+ */
+export const testOnOwnService = test.extend<{ ownService: RunningServer }>({
+  ownService: async ({ browserName: _ }, use) => withOwnService(use),
+  baseURL: async ({ ownService }, use) => {
+    await use(ownService.url);
   },
 });
 
