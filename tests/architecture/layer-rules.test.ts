@@ -42,6 +42,8 @@ const PROBES: readonly (readonly [string, string, boolean])[] = [
   ["src/platform/web/probe.ts", "../native/index.ts", false],
   ["src/platform/web/probe.ts", "../../controller/app-controller.ts", false],
   ["src/platform/native/probe.ts", "../../protocol/frame.ts", false],
+  ["src/platform/memory/probe.ts", "../../installer/installer-access.ts", false],
+  ["src/platform/sim/probe.ts", "../../controller/app-controller.ts", false],
   ["src/sim/probe.ts", "../platform/ble-central.ts", false],
   ["src/demo/probe.tsx", "../platform/web/web-system.ts", false],
   ["src/controller/probe.ts", "../look/palette.ts", false],
