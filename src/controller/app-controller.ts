@@ -39,9 +39,9 @@ export interface AppController extends CommandOperations {}
 
 /**
  * The one object between the device link and the screens. A facade over small parts: the device
- * state (applied by a pure function per message), the console log, the capture buffer with its
- * throttle, the capture phase and the scanner access; every device command the screens need is an
- * operation here. Fields are public to read; only the controller writes them.
+ * state (applied by a pure function per message), the console log, the device's capture (frames with
+ * their throttle, phase, muted identifiers) and the scanner access; every device command the screens
+ * need is an operation here. Fields are public to read; only the controller writes them.
  */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor assigns every member of the interface
 export class AppController extends Observable {
