@@ -75,6 +75,14 @@ test("a DBC file names the bus, a known button of the vehicle is confirmed by tw
   await expect(signals.getByTestId("dbc-signal-row")).toHaveCount(3);
   await expect(signals.getByTestId("dbc-signal-value").nth(2)).toHaveText("released");
   await app.shot("dbc-signals");
+  await s.card("id-list").scrollIntoViewIfNeeded();
+  await expect(s.card("id-list").getByTestId("id-name").first()).toHaveText("Steering");
+  await app.shot("all-ids-named");
+  await s.button("FILTER").click();
+  await s.owner.press("Horn");
+  await expect(s.frameRows.getByTestId("frame-msg").first()).toHaveText("Stalk · Horn");
+  await s.frameRows.first().evaluate((row) => row.scrollIntoView({ block: "center" }));
+  await app.shot("frames-named");
 
   await known.scrollIntoViewIfNeeded();
   await app.shot("known-for-this-vehicle");

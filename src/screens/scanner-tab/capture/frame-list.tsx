@@ -6,6 +6,7 @@ import { Icon } from "../../../look/icons.tsx";
 import { useFixedRect } from "../common/fixed-box.ts";
 import { idHex } from "../common/hex.ts";
 import { animateScrollToEnd, jumpToEnd, newScrollGuard, type ScrollGuard } from "../common/scroll-follow.ts";
+import { frameLabel } from "../profile/profile-entries.ts";
 import type { TabTools } from "../tab-tools.ts";
 import { nearBottom } from "./capture-texts.ts";
 import { FrameRow } from "./frame-row.tsx";
@@ -108,7 +109,7 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
                   text={frameText(f)}
                   color={frameColor(f.tag, state.analyzer.changeRate(f.id))}
                   watched={f.id === state.watchId}
-                  label={profile.dbc ? profile.message(f.id)?.name : undefined}
+                  label={profile.dbc ? frameLabel(profile.message(f.id), f.diff) : undefined}
                   top={item.start}
                   height={ROW_HEIGHT}
                   onWatch={onWatch}

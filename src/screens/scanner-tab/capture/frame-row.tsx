@@ -39,14 +39,16 @@ export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
       </button>
       <button
         type="button"
-        className="qs-frow-text"
+        className={p.label ? "qs-frow-text qs-frow-two" : "qs-frow-text"}
         style={{ color: cssVar(p.color) }}
         onClick={() => p.onWatch(id)}
       >
-        <span className="qs-frow-at" title="ms since the capture started">
-          {arrivalText(p.frame)}
+        <span className="qs-frow-line">
+          <span className="qs-frow-at" title="ms since the capture started">
+            {arrivalText(p.frame)}
+          </span>
+          <span className="qs-frow-frame">{p.text}</span>
         </span>
-        <span className="qs-frow-frame">{p.text}</span>
         {p.label && (
           <span className="qs-frow-msg qs-dbc-name" data-testid="frame-msg">
             {p.label}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readDbc } from "../../../capture-files/dbc-read.ts";
-import { pressedRaw, sessionButtons, signalMatch } from "./profile-entries.ts";
+import { frameLabel, pressedRaw, sessionButtons, signalMatch } from "./profile-entries.ts";
 
 const signal = (sg: string, values = "") =>
   readDbc(`BO_ 1 M: 8 X\n SG_ ${sg} "" X\n${values}`).messages[0]!.signals[0]!;
@@ -59,4 +59,25 @@ describe("the session's buttons for a DBC file", () => {
     );
     expect(got.map((b) => b.name)).toEqual(["Horn", "Wiper", "Seek"]);
   });
+});
+
+describe("a frame's label from the DBC file", () => {
+  const msg = readDbc(
+    'BO_ 708 Stalk: 4 X\n SG_ Wiper : 10|2@1+ (1,0) [0|3] "" X\n SG_ Horn : 21|1@1+ (1,0) [0|1] "" X',
+  ).messages[0]!;
+  it.each([
+    [[], "Stalk"],
+    [[{ b: 2, from: 0x00, to: 0x20 }], "Stalk · Horn"],
+    [
+      [
+        { b: 1, from: 0x04, to: 0x08 },
+        { b: 2, from: 0x20, to: 0x00 },
+      ],
+      "Stalk · Wiper, Horn",
+    ],
+    [[{ b: 0, from: 0x00, to: 0xff }], "Stalk"],
+  ])("changes %j: %s", (diff, label) => {
+    expect(frameLabel(msg, diff)).toBe(label);
+  });
+  it("no message, no label", () => expect(frameLabel(undefined, [])).toBeUndefined());
 });

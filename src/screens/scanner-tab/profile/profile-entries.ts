@@ -91,3 +91,23 @@ export function sessionButtons(
   }
   return out;
 }
+
+/**
+ * The frame's label while a DBC file is open: its message's name, and the signals whose bits the
+ * frame's changes moved ("Stalk · Horn").
+ */
+export function frameLabel(
+  msg: DbcMessage | undefined,
+  diff: readonly { readonly b?: number | null; readonly from?: number | null; readonly to?: number | null }[],
+): string | undefined {
+  if (!msg) return undefined;
+  const moved = new Set<number>();
+  for (const d of diff) {
+    const b = d.b ?? -1;
+    const x = ((d.from ?? 0) ^ (d.to ?? 0)) & 0xff;
+    for (let bit = 0; bit < 8; bit++) if (b >= 0 && x & (1 << bit)) moved.add(b * 8 + bit);
+  }
+  if (moved.size === 0) return msg.name;
+  const names = msg.signals.filter((s) => signalBits(s).some((p) => moved.has(p))).map((s) => s.name);
+  return names.length > 0 ? `${msg.name} · ${names.join(", ")}` : msg.name;
+}

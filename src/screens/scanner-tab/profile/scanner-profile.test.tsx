@@ -59,7 +59,9 @@ describe("an opened DBC file in the scanner", () => {
     analyze("2C4");
     fireEvent.click(button("FILTER"));
     await tap("horn");
-    expect(new Set(screen.getAllByTestId("frame-msg").map((e) => e.textContent))).toEqual(new Set(["Stalk"]));
+    expect(new Set(screen.getAllByTestId("frame-msg").map((e) => e.textContent))).toEqual(
+      new Set(["Stalk · Horn"]),
+    );
     const rows = () => screen.getAllByTestId("dbc-signal-row");
     const signalValue = (name: string) =>
       rows()
