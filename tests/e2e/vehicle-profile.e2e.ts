@@ -152,7 +152,13 @@ test("a file handed to the app through the launch queue opens as OPEN CAPTURE FI
     ),
   );
   await expect(page.getByTestId("offline-analysis")).toBeVisible();
-  await expect(page.getByTestId("offline-analysis")).toContainText("trip.log");
+  const offline = page.getByTestId("offline-analysis");
+  await expect(offline).toContainText("trip.log");
+  // The DBC file opened before names the file's identifiers too; a file's analysis maps nothing.
+  await offline.getByLabel("ID HEX").fill("2C4");
+  await offline.getByRole("button", { name: "ANALYZE", exact: true }).click();
+  await expect(offline.getByTestId("dbc-signal-row")).toHaveCount(3);
+  await expect(offline.getByRole("button", { name: "Add Horn as a button" })).toHaveCount(0);
   await app.shot("launched-capture");
 });
 

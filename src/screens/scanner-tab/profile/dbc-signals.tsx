@@ -11,7 +11,7 @@ import "./profile.css";
 /**
  * The opened DBC file's message for the analysed identifier: each signal with its live value, one
  * tap from a queued button (ADD) or from two confirming presses (CONFIRM). Signals over several bytes
- * cannot be a device match and show their value only.
+ * cannot be a device match and show their value only, as every signal does in a capture file's analysis.
  */
 export const DbcSignals = memo(function DbcSignals({
   tools,
@@ -25,6 +25,8 @@ export const DbcSignals = memo(function DbcSignals({
   const msg = profile.message(id);
   if (!msg) return null;
   const listening = capture.sniffPhase === "listen";
+  // A capture file's analysis maps nothing: buttons are mapped on a connected device.
+  const live = tools.capture === tools.app.controller;
   const rows = signalRows(msg, tools.state.analyzer.lastData(id));
   return (
     <div className="qs-gap-top" data-testid="dbc-signals">
@@ -41,7 +43,7 @@ export const DbcSignals = memo(function DbcSignals({
           <span className="qs-prow-value" data-testid="dbc-signal-value">
             {r.value}
           </span>
-          {r.entry && (
+          {live && r.entry && (
             <>
               <RowButton
                 label="ADD"
