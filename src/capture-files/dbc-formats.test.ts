@@ -125,7 +125,8 @@ describe("reading a DBC file", () => {
     const whole = readDbc(text);
     const chunks = Array.from({ length: Math.ceil(text.length / 7) }, (_, i) => text.slice(i * 7, i * 7 + 7));
     expect(await importDbc(chunks)).toEqual(whole);
-    expect(whole.comment).toBe("The wheel\r\nand its buttons".replace("\r", ""));
+    // A comment over several lines keeps its line breaks as LF.
+    expect(whole.comment).toBe("The wheel\nand its buttons");
   });
 });
 
