@@ -8,6 +8,7 @@ import type {
   Advertisement,
   BleCentral,
   BleDevice,
+  BondState,
   CharacteristicRef,
   ConnectionState,
   GattService,
@@ -22,6 +23,8 @@ const SCAN_MODE_LOW_LATENCY = 2 as ScanMode.SCAN_MODE_LOW_LATENCY;
 
 export interface BondRemover {
   removeBond(device: BleDevice): Promise<void>;
+  /** Where the phone's pairing with the device stands; absent or failing where the phone cannot tell. */
+  bondState?(device: BleDevice): Promise<BondState>;
 }
 
 export interface NativeBleCentralOptions {
@@ -291,5 +294,10 @@ export class NativeBleCentral implements BleCentral {
 
   removeBond(device: BleDevice): Promise<void> {
     return this.bonds.removeBond(device);
+  }
+
+  async bondState(device: BleDevice): Promise<BondState> {
+    if (!this.bonds.bondState) throw new Error("The bond state is not available.");
+    return this.bonds.bondState(device);
   }
 }

@@ -4,9 +4,12 @@ import { NativeBondRemover } from "./native-bond-remover.ts";
 
 const device = { id: "AA:BB:CC:DD:EE:01", name: "QUARVEL-01" };
 
-function setup(removeBond: () => Promise<{ removed: boolean }>) {
+function setup(
+  removeBond: () => Promise<{ removed: boolean }>,
+  bondState: () => Promise<{ state: string }> = async () => ({ state: "none" }),
+) {
   const client = new FakeBleClient();
-  const plugin = { removeBond: vi.fn(removeBond) };
+  const plugin = { removeBond: vi.fn(removeBond), bondState: vi.fn(bondState) };
   const shown: string[] = [];
   const remover = new NativeBondRemover(plugin, client, { show: async (t) => void shown.push(t) });
   return { client, plugin, shown, remover };
@@ -40,5 +43,24 @@ describe("NativeBondRemover", () => {
     await remover.removeBond({ id: device.id, name: "" });
     expect(client.calls).toEqual([`isBonded ${device.id}`]);
     expect(shown).toEqual([]);
+  });
+
+  it.each(["none", "bonding", "bonded"] as const)("tells the plugin's bond state %s", async (state) => {
+    const { remover, plugin } = setup(
+      async () => ({ removed: true }),
+      async () => ({ state }),
+    );
+    expect(await remover.bondState(device)).toBe(state);
+    expect(plugin.bondState).toHaveBeenCalledWith({ deviceId: device.id });
+  });
+
+  it("an unknown answer or a build without the call is an error, which the link reads as not waiting", async () => {
+    for (const answer of [
+      async () => ({ state: "12" }),
+      () => Promise.reject(new Error("not implemented")),
+    ]) {
+      const { remover } = setup(async () => ({ removed: true }), answer);
+      await expect(remover.bondState(device)).rejects.toThrow();
+    }
   });
 });

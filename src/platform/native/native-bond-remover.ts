@@ -1,6 +1,6 @@
 import { errorText } from "../../lib/as-error.ts";
 import { debugLog } from "../../lib/debug-log.ts";
-import type { BleDevice } from "../ble-central.ts";
+import type { BleDevice, BondState } from "../ble-central.ts";
 import type { BondRemover } from "./native-ble-central.ts";
 import type { NativeBleClient, QuarvelBondPlugin } from "./plugin-types.ts";
 
@@ -39,5 +39,12 @@ export class NativeBondRemover implements BondRemover {
     if (!bonded) return;
     await this.notice.show(forgetDeviceText(device)).catch(() => {});
     await this.client.openBluetoothSettings();
+  }
+
+  /** From our plugin (Android's getBondState); an app build without it fails, which callers read as unknown. */
+  async bondState(device: BleDevice): Promise<BondState> {
+    const { state } = await this.plugin.bondState({ deviceId: device.id });
+    if (state === "none" || state === "bonding" || state === "bonded") return state;
+    throw new Error(`Unknown bond state: ${String(state)}`);
   }
 }

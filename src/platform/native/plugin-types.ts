@@ -35,6 +35,8 @@ export interface AliasPermissionsPlugin {
 /** Our own small Android plugin (android/app/src/main/java/can/quarvel/app/BondPlugin.java). */
 export interface QuarvelBondPlugin {
   removeBond(options: { deviceId: string }): Promise<{ removed: boolean }>;
+  /** Android's bond state of the device: "bonding" while the pairing prompt waits for the passkey. */
+  bondState(options: { deviceId: string }): Promise<{ state: string }>;
 }
 
 /** The part of Capacitor's native HTTP plugin the adapter uses; tests implement it as a typed fake. */

@@ -16,9 +16,37 @@ import java.lang.reflect.Method;
  * Forgets the phone's bond with an immobiliser, so that the next connection asks for the passkey again.
  * The public SDK has no call for it; BluetoothDevice.removeBond() is hidden, hence the reflection.
  * Every failure is reported to the web side, which then falls back to the system Bluetooth settings.
+ * Also tells the bond state, so that a pairing that timed out with the prompt still open is told apart
+ * from a wrong passkey.
  */
 @CapacitorPlugin(name = "QuarvelBond")
 public class BondPlugin extends Plugin {
+
+    @SuppressLint("MissingPermission")
+    @PluginMethod
+    public void bondState(PluginCall call) {
+        String deviceId = call.getString("deviceId");
+        if (deviceId == null || !BluetoothAdapter.checkBluetoothAddress(deviceId)) {
+            call.reject("Invalid device id.");
+            return;
+        }
+        BluetoothManager manager = (BluetoothManager) getContext().getSystemService(Context.BLUETOOTH_SERVICE);
+        BluetoothAdapter adapter = manager == null ? null : manager.getAdapter();
+        if (adapter == null) {
+            call.reject("Bluetooth is not available.");
+            return;
+        }
+        try {
+            int state = adapter.getRemoteDevice(deviceId).getBondState();
+            JSObject result = new JSObject();
+            if (state == BluetoothDevice.BOND_BONDING) result.put("state", "bonding");
+            else if (state == BluetoothDevice.BOND_BONDED) result.put("state", "bonded");
+            else result.put("state", "none");
+            call.resolve(result);
+        } catch (SecurityException e) {
+            call.reject("Bluetooth connect permission missing.", e);
+        }
+    }
 
     @SuppressLint("MissingPermission")
     @PluginMethod
