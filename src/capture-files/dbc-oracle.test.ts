@@ -4,7 +4,7 @@ import { missingCanmatrix, pythonWith } from "../../tests/rigs/can-tools.ts";
 import type { DbcSignal } from "./dbc-model.ts";
 import { readDbc } from "./dbc-read.ts";
 import { physicalValue, rawValue } from "./dbc-signal.ts";
-import { type DbcButton, dbcText } from "./dbc-write.ts";
+import { type DbcButton, dbcText, maskRun } from "./dbc-write.ts";
 
 // Debian's canmatrix reads what the app writes and writes what the app reads, through DBC text only:
 // its Python objects count start bits differently from the text (get_startbit(bit_numbering=1) is
@@ -282,6 +282,54 @@ describe.skipIf(missing.length > 0)("DBC files against Debian's canmatrix", () =
       }),
       // One canmatrix call per run; a failure is reported as drawn (shrinking would call it hundreds of times).
       { numRuns: 4, endOnFailure: true },
+    );
+  });
+
+  it("exports of random buttons (any name, id, byte and mask) load in canmatrix, and decode pressed and released", () => {
+    const button = fc
+      .record({
+        name: fc.string({ minLength: 0, maxLength: 16 }),
+        id: fc.oneof(fc.integer({ min: 0, max: 0x7ff }), fc.integer({ min: 0x800, max: 0x1fff_ffff })),
+        byte: fc.integer({ min: 0, max: 7 }),
+        mask: fc.integer({ min: 1, max: 255 }),
+        value: fc.integer({ min: 0, max: 255 }),
+      })
+      .map((b) => ({ ...b, value: b.value & b.mask }));
+    fc.assert(
+      fc.property(fc.array(button, { minLength: 1, maxLength: 40 }), (buttons) => {
+        const text = dbcText(buttons, { vehicle: null, device: null, appVersion: "1.0.0" });
+        // The press frame holds the match's value and zeros beside it; the rest frame the other level.
+        const frames: Frame[] = buttons.flatMap((b) => {
+          const { low, length } = maskRun(b.mask);
+          const span = ((2 ** length - 1) << low) & 0xff;
+          const rest = length === 1 ? (b.value ^ b.mask) & b.mask : b.value === 0 ? span : 0;
+          const at = (v: number): Frame => {
+            const data = new Array<number>(8).fill(0);
+            data[b.byte] = v;
+            return [b.id, b.id > 0x7ff, data];
+          };
+          return [at(b.value), at(rest)];
+        });
+        const py = canmatrixRead(text, frames);
+        const app = readDbc(text);
+        expect(py.frames.map((f) => [f.id, f.ext, f.signals.map(fromPy)])).toEqual(
+          app.messages.map((m) => [m.id, m.ext, m.signals.map(asPy)]),
+        );
+        // Signals are written in the buttons' order within each identifier.
+        const names = new Map<DbcButton, string>();
+        for (const m of app.messages) {
+          const own = buttons.filter((b) => b.id === m.id);
+          m.signals.forEach((sig, k) => {
+            names.set(own[k] as DbcButton, sig.name);
+          });
+        }
+        buttons.forEach((b, i) => {
+          const name = names.get(b) as string;
+          expect(py.decoded[2 * i]?.[name]?.named).toBe("pressed");
+          expect(py.decoded[2 * i + 1]?.[name]?.named).toBe("released");
+        });
+      }),
+      { numRuns: 3, endOnFailure: true },
     );
   });
 });
