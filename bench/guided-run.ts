@@ -20,6 +20,8 @@ export interface GuidedRunOptions {
   readonly target: Control | null;
   /** Time the bus runs before the capture starts, ms. */
   readonly warmUpMs?: number;
+  /** One of the presses comes this much later than the hand's usual 150..600 ms, ms. */
+  readonly lateMs?: number;
 }
 
 export interface GuidedRun {
@@ -50,9 +52,13 @@ export function guidedRun(bus: GuidedBus, rnd: SimRandom, o: GuidedRunOptions): 
     at: s.at,
     mark: s.step === "ready" ? "begin" : s.step === "press" || s.step === "release" ? s.step : "finish",
   }));
-  const holds = steps.flatMap((s, i) =>
-    s.step === "press" ? [humanHold(rnd, s.at, (steps[i + 1] as { at: number }).at)] : [],
-  );
+  const late = o.lateMs ? rnd.int(1, DEFAULT_SCHEDULE.cycles) : 0;
+  const holds = steps.flatMap((s, i) => {
+    if (s.step !== "press") return [];
+    const [down, up] = humanHold(rnd, s.at, (steps[i + 1] as { at: number }).at);
+    const extra = s.cycle === late ? (o.lateMs ?? 0) : 0;
+    return [[down + extra, up + extra] as const];
+  });
   const target = o.target;
   if (target)
     for (const [down, up] of holds) {

@@ -15,6 +15,10 @@
 // Demo car: the simulated car of the demo (`VehicleBus`, the demo's three devices), after running
 // for 0..60 s, each control of its panel in turn with the same timing.
 // No press: the same runs with the hands off; any proposal is a false one.
+// Late hand: layout runs in which one of the three presses comes 0.5..1.1 s later than usual (a
+// class of its own, outside the top-1 figure; its proposals count in the calibration table).
+// The confidence shown is calibrated on these classes: the table gives, per band of confidence,
+// the share of proposals shown that were right.
 // An entry is right when, on the raw bus afterwards, it fires once on each press of the target and
 // never otherwise, while every other control of that identifier is pressed too.
 
@@ -36,6 +40,7 @@ import {
 
 const SCENARIOS = Number(process.env.GUIDED_SCENARIOS ?? 1000);
 const NO_PRESS = Number(process.env.GUIDED_NO_PRESS ?? 500);
+const LATE = Number(process.env.GUIDED_LATE ?? 300);
 const DEMO_RUNS = Number(process.env.GUIDED_DEMO_RUNS ?? 8);
 const DEMO_NO_PRESS = Number(process.env.GUIDED_DEMO_NO_PRESS ?? 60);
 /** The demo's simulated central (seed 7) gives its devices seeds 7 × 31 + 0, 1, 2. */
@@ -46,7 +51,7 @@ const CLEAN_CONFIDENCE = 0.9;
 const CALIBRATION_TOLERANCE = 0.1;
 const CALIBRATION_MIN_COUNT = 20;
 
-type RunClass = "single bit" | "multi-bit" | "demo car" | "no press" | "demo car, no press";
+type RunClass = "single bit" | "multi-bit" | "demo car" | "late hand" | "no press" | "demo car, no press";
 
 interface Outcome {
   readonly cls: RunClass;
@@ -91,8 +96,9 @@ function runOn(
   target: Control | null,
   baseline: Baseline,
   warmUpMs = 0,
+  lateMs = 0,
 ): Outcome {
-  const r = guidedRun(bus, rnd, { baseline, target, warmUpMs });
+  const r = guidedRun(bus, rnd, { baseline, target, warmUpMs, lateMs });
   const started = performance.now();
   const result = analyseGuided(r.recording);
   const analyseMs = performance.now() - started;
@@ -141,8 +147,14 @@ function runOn(
       rec.windows.map((w) => `${w.pressAt - r.t0}-${w.releaseAt - r.t0}`).join(" "),
     );
   }
-  if (process.env.GUIDED_DEBUG && !target && best)
-    console.log(cls, label, "proposed", best, result.confidence);
+  if (process.env.GUIDED_DEBUG && !target && best) {
+    const rec = r.recording;
+    const values = (list: readonly { t: number; data: readonly number[] }[] | undefined) =>
+      (list ?? []).map((c) => `${c.t - r.t0}:${(c.data[best.byte] ?? 0).toString(16)}`).join(" ");
+    console.log(cls, label, "proposed", JSON.stringify(best), result.confidence);
+    console.log("   before", values(rec.before?.get(best.id)), "| during", values(rec.changes.get(best.id)));
+    console.log("   windows", rec.windows.map((w) => `${w.pressAt - r.t0}-${w.releaseAt - r.t0}`).join(" "));
+  }
   return {
     cls,
     label,
@@ -162,7 +174,7 @@ function runOn(
   };
 }
 
-function layoutRun(seed: number, press: boolean): Outcome {
+function layoutRun(seed: number, press: boolean, late = false): Outcome {
   const root = new SimRandom(seed);
   const bus = new ScenarioBus(root.fork("layout"));
   const rnd = root.fork("run");
@@ -172,8 +184,10 @@ function layoutRun(seed: number, press: boolean): Outcome {
   // A Medium baseline mutes every identifier that changes at rest; an installer whose button sits on
   // one (a lamp, a counter, a switch in its message) captures with Light.
   const baseline = bus.quietAtRest(target.id) && rnd.next() < 0.5 ? "Medium" : "Light";
-  const cls: RunClass = !press ? "no press" : target.kind === "bit" ? "single bit" : "multi-bit";
-  return runOn(bus, root, rnd, cls, `seed ${seed}`, press ? target : null, baseline);
+  const kind: RunClass = target.kind === "bit" ? "single bit" : "multi-bit";
+  const cls: RunClass = !press ? "no press" : late ? "late hand" : kind;
+  const lateMs = late ? rnd.int(500, 1100) : 0;
+  return runOn(bus, root, rnd, cls, `seed ${seed}`, press ? target : null, baseline, 0, lateMs);
 }
 
 function demoRun(car: number, control: string | null, run: number): Outcome {
@@ -192,6 +206,7 @@ function runAll(offset: number): Outcome[] {
   const out: Outcome[] = [];
   for (let seed = 1; seed <= SCENARIOS; seed++) out.push(layoutRun(offset + seed, true));
   for (let seed = 1; seed <= NO_PRESS; seed++) out.push(layoutRun(offset + 50_000 + seed, false));
+  for (let seed = 1; seed <= LATE; seed++) out.push(layoutRun(offset + 70_000 + seed, true, true));
   for (const car of DEMO_CARS) {
     for (const c of BUS_CONTROLS)
       for (let run = 1; run <= DEMO_RUNS; run++) out.push(demoRun(car, c.name, offset + run));
@@ -248,13 +263,15 @@ function calibrate(): void {
 
 function main(): void {
   const outcomes = runAll(0);
-  const pressed = outcomes.filter((o) => o.pressed);
+  // The top-1 target is for the installer's usual timing; a late hand is a class of its own.
+  const pressed = outcomes.filter((o) => o.pressed && o.cls !== "late hand");
+  const lateRuns = outcomes.filter((o) => o.cls === "late hand");
   const idle = outcomes.filter((o) => !o.pressed);
   const top1 = share(pressed, (o) => o.right);
   const falseProposals = share(idle, (o) => o.proposed);
   console.log("guided presses vs ranked candidates: top-1 entry right on the raw bus");
   console.log(
-    `  runs:                   ${outcomes.length} (layouts: ${SCENARIOS} with a press, ${NO_PRESS} without; demo cars ${DEMO_CARS.join(", ")}: ${DEMO_RUNS} per control, ${DEMO_NO_PRESS} without)`,
+    `  runs:                   ${outcomes.length} (layouts: ${SCENARIOS} with a press, ${NO_PRESS} without, ${LATE} with one press 0.5..1.1 s later than usual; demo cars ${DEMO_CARS.join(", ")}: ${DEMO_RUNS} per control, ${DEMO_NO_PRESS} without)`,
   );
   console.log(
     `  guided top-1:           ${pct(top1, pressed.length)} (${top1}/${pressed.length})   target ≥ ${TOP1_TARGET * 100} %`,
@@ -283,6 +300,15 @@ function main(): void {
         ).padStart(7)}  (${part.length})`,
       );
     }
+  console.log(
+    `  late hand:              guided ${pct(
+      share(lateRuns, (o) => o.right),
+      lateRuns.length,
+    ).padStart(7)}, no match ${pct(
+      share(lateRuns, (o) => !o.proposed),
+      lateRuns.length,
+    ).padStart(7)}  (${lateRuns.length}, not in the top-1 figure)`,
+  );
   const demo = pressed.filter((o) => o.cls === "demo car");
   console.log(
     `  demo car:               guided ${pct(

@@ -10,7 +10,7 @@ import {
 import { CandidateRanking } from "./candidate-ranking.ts";
 import { ChangeWindows, WINDOW_FIELDS } from "./change-windows.ts";
 import { IdSlots } from "./id-slots.ts";
-import { ByteSteps } from "./value-steps.ts";
+import { ByteHistory } from "./value-steps.ts";
 
 export { ButtonCandidate, CandidateKind } from "./button-candidate.ts";
 
@@ -119,7 +119,7 @@ export class CanAnalyzer {
   private readonly _oddCells = new Map<string, number>();
   private _ranking = new CandidateRanking(this._cells, this._candidates);
   /** How each identifier's bytes 0..7 moved: in steps of one or not. */
-  private _steps = new ByteSteps();
+  private _steps = new ByteHistory();
 
   constructor(options: CanAnalyzerOptions = {}) {
     this._clock = options.clock ?? monotonicMs;
@@ -244,17 +244,17 @@ export class CanAnalyzer {
     this._cells = new CandidateCells();
     this._oddCells.clear();
     this._ranking = new CandidateRanking(this._cells, this._candidates);
-    this._steps = new ByteSteps();
+    this._steps = new ByteHistory();
   }
 
   /**
-   * Whether the byte's changes so far are steady steps of one value (a counter, a drifting
-   * reading): its candidates are likely no button, whatever their score. Scores and kinds stay as
-   * they are; this is a hint beside them.
+   * Whether the bit (the whole byte for -1) moved lately as part of steady steps of one value (a
+   * counter, a drifting reading): such a candidate is likely no button, whatever its score.
+   * Scores and kinds stay as they are; this is a hint beside them.
    */
-  stepsByItself(id: number, byte: number): boolean {
+  stepsByItself(id: number, byte: number, bit = -1): boolean {
     const slot = this._slots.get(id);
-    return slot >= 0 && this._steps.steps(slot, byte);
+    return slot >= 0 && this._steps.steps(slot, byte, bit >= 0 && bit < 8 ? 1 << bit : 0xff);
   }
 
   /** Every candidate by its key text, in creation order. */

@@ -116,7 +116,18 @@ describe("values that move by themselves", () => {
     expect(alone.best).toBeNull();
     const withHorn = analyseGuided(record(stepper(steps, onTime)));
     expect(withHorn.best).toMatchObject({ id: 0x2c4, byte: 2, mask: 0x20 });
-    expect(withHorn.runnerUp).toBeNull();
+    // What remains of the value (its high bits turning over once) meets a prompt once at most.
+    expect(withHorn.runnerUp?.fit ?? 0).toBeLessThan(0.5);
+  });
+});
+
+describe("buttons beside values that move by themselves", () => {
+  it.each([
+    ["above a rolling counter in the low nibble", (t: number) => Math.floor(t / 20) & 0x0f, 0x10],
+    ["below a slow counter in the high bits", (t: number) => (Math.floor(t / 1000) << 3) & 0xf8, 0x02],
+  ])("a button %s is still found", (_name, counter, bit) => {
+    const rec = record((t) => ({ 708: [0, (counter(t) | (down(onTime, t) ? bit : 0)) & 0xff] }));
+    expect(analyseGuided(rec).best).toMatchObject({ id: 0x2c4, byte: 1, mode: "singleBit", mask: bit });
   });
 });
 

@@ -1,6 +1,6 @@
 import { maskBit } from "../models/mask-bit.ts";
 import type { DataChange, GuidedRecording, PressWindow } from "./guided-recorder.ts";
-import { valuesStep } from "./value-steps.ts";
+import { fieldStepsByItself } from "./value-steps.ts";
 
 /**
  * How a proposed entry matches its byte: one bit, the bits the press changed, or the field they lie
@@ -46,15 +46,18 @@ const MIN_CONFIDENCE = 0.3;
 /**
  * The best match's fit → the share of such proposals that were right in the guided benchmark
  * (fitted by isotonic regression on seeds of its own), as a rising line through these points.
- * Runs without a press reach fits up to about 0.66 (two prompts met by chance) and none of those
- * is right; a hand on the button fits 0.8 or more. How close the runner-up comes tells little: the
- * ranking's order between equal fits is right as often as a clear lead.
+ * Runs without a press stay below 0.5 but for about one in three hundred (two prompts met by
+ * chance); a hand that misses one prompt fits 0.6 to 0.67 and is nearly always right, one that
+ * follows all three fits 0.9 or more. How close the runner-up comes tells little: the ranking's
+ * order between equal fits is right as often as a clear lead.
  */
 const CALIBRATION: readonly (readonly [number, number])[] = [
   [0, 0],
-  [0.7, 0.02],
-  [0.8, 0.6],
-  [0.9, 0.97],
+  [0.45, 0.03],
+  [0.55, 0.7],
+  [0.6, 0.93],
+  [0.67, 0.97],
+  [0.9, 0.98],
   [1, 0.99],
 ];
 /**
@@ -210,29 +213,55 @@ interface Scored {
   readonly busy: number;
 }
 
-/** The byte's best-following bits, together: one entry for the signal they carry, or none. */
-function byteMatch(id: number, byte: number, track: ByteTrack, rec: GuidedRecording): Scored | null {
-  let bestBit = -1;
-  let best = { fit: 0, cycles: 0 };
-  let bestFlips: number[] = [];
+/**
+ * The byte's best-following bits, together: one entry for the signal they carry, or none. Bits
+ * that move as part of a value stepping by itself (`movesByItself` of the field) are passed over.
+ */
+function byteMatch(
+  id: number,
+  byte: number,
+  track: ByteTrack,
+  rec: GuidedRecording,
+  movesByItself: (field: number) => boolean,
+): Scored | null {
   const perBit: number[][] = [];
+  const fits: { bit: number; fit: number; cycles: number }[] = [];
   for (let bit = 0; bit < 8; bit++) {
     const flips = bitFlips(track, bit);
     perBit.push(flips);
     if (flips.length === 0) continue;
     const f = followFit(flips, rec);
-    if (f.fit > best.fit) {
-      best = f;
-      bestBit = bit;
-      bestFlips = flips;
-    }
+    if (f.fit >= MIN_FIT) fits.push({ bit, ...f });
   }
-  if (bestBit < 0 || best.fit < MIN_FIT) return null;
-  // Bits changing in exactly the same frames are one field.
-  let field = 0;
-  perBit.forEach((flips, bit) => {
-    if (sameTimes(flips, bestFlips)) field |= 1 << bit;
-  });
+  // Best first; the lower bit of equal fits, as before.
+  fits.sort((a, b) => b.fit - a.fit || a.bit - b.bit);
+  let passedOver = 0;
+  for (const best of fits) {
+    if (passedOver & (1 << best.bit)) continue;
+    const bestFlips = perBit[best.bit] as number[];
+    // Bits changing in exactly the same frames are one field.
+    let field = 0;
+    perBit.forEach((flips, bit) => {
+      if (sameTimes(flips, bestFlips)) field |= 1 << bit;
+    });
+    // A value that moves by itself is no button, however its steps fall against the prompts.
+    if (movesByItself(field)) {
+      passedOver |= field;
+      continue;
+    }
+    return fieldMatch(id, byte, track, field, best, bestFlips);
+  }
+  return null;
+}
+
+function fieldMatch(
+  id: number,
+  byte: number,
+  track: ByteTrack,
+  field: number,
+  best: { fit: number; cycles: number },
+  bestFlips: readonly number[],
+): Scored {
   const idle = track.start;
   const pressedField = (idle ^ field) & field;
   // The match reads only the bits the press moves: it keeps firing whatever else the byte carries
@@ -283,9 +312,8 @@ export function rankGuided(rec: GuidedRecording): GuidedRanking {
     const before = rec.before?.get(id);
     byteTracks(rec.initial.get(id), changes).forEach((track, byte) => {
       if (track.times.length === 0) return;
-      // A value that moves by itself is no button, however its steps fall against the prompts.
-      if (valuesStep(byteValues(before, track, byte))) return;
-      const s = byteMatch(id, byte, track, rec);
+      const values = byteValues(before, track, byte);
+      const s = byteMatch(id, byte, track, rec, (field) => fieldStepsByItself(values, field));
       if (s) scored.push(s);
     });
   }

@@ -23,7 +23,8 @@ describe("a byte that steps by itself", () => {
     ["a button", [0, 0x20, 0, 0x20, 0], false],
     ["a button in bit 0", [0, 1, 0, 1, 0, 1], false],
     ["a lamp in bit 0 beside a button in bit 1", [0, 1, 0, 2, 3, 2, 3, 1, 0, 1], false],
-    ["a field moving between two values one apart", [1, 2, 1, 2, 1, 2], false],
+    ["a reading between two values one apart across a carry", [0xc3, 0xc4, 0xc3, 0xc4], true],
+    ["a field between rest and its value, three apart", [0, 3, 0, 3, 0, 3], false],
     ["two steps only", [0x10, 0x11, 0x12], false],
   ])("%s: %s", (_name, values, steps) => {
     expect(fedValues(values).stepsByItself(0x681, 0)).toBe(steps);

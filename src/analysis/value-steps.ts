@@ -4,112 +4,132 @@ const CARRY_SHARE = 0.25;
 const STEP_MIN_CHANGES = 3;
 const STEP_MIN_VALUES = 3;
 
-/** A byte's changes, counted. */
-interface StepCounts {
-  readonly changes: number;
-  /** Changes by +1 or −1 (mod 256). */
-  readonly unit: number;
-  /** Unit changes that flipped more than one bit (a carry into higher bits). */
-  readonly carries: number;
-  /** How many values the byte took, or a lower bound of it. */
-  readonly values: number;
-}
-
 /**
- * Whether a byte moves in steps of one (±1, a wrap allowed now and then) over at least three
- * values, carrying into higher bits as it goes: a counter or a drifting reading, moving by itself
- * whatever the hand does. A button's byte moves between its resting and pressed values; a lamp
- * blinking in bit 0 beside it steps by one too, but never carries.
+ * How a change from one value to another steps, counted modulo `top` + 1 (a value of bits n..7
+ * wraps from `top` to 0): 0 not by one, 1 by one, 2 by one and carrying into higher bits, 3 by
+ * one across the wrap.
  */
-function looksLikeSteps(c: StepCounts): boolean {
-  return (
-    c.changes >= STEP_MIN_CHANGES &&
-    c.values >= STEP_MIN_VALUES &&
-    c.unit >= STEP_SHARE * c.changes &&
-    c.carries > 0 &&
-    c.carries >= CARRY_SHARE * c.unit
-  );
-}
-
-/** Whether a change from one byte value to another is a step of one, and whether it carried. */
-function stepOf(from: number, to: number): 0 | 1 | 2 {
-  const d = (to - from) & 0xff;
-  if (d !== 1 && d !== 0xff) return 0;
-  const x = (from ^ to) & 0xff;
+export function stepOf(from: number, to: number, top = 0xff): 0 | 1 | 2 | 3 {
+  const d = (to - from) & top;
+  if (d !== 1 && d !== top) return 0;
+  if ((from === top && to === 0) || (from === 0 && to === top)) return 3;
+  const x = (from ^ to) & top;
   return x & (x - 1) ? 2 : 1;
 }
 
-/** Whether a run of byte values moves in steps of one by itself (see `looksLikeSteps`). */
-export function valuesStep(values: readonly number[]): boolean {
+/**
+ * Whether a run of byte values, read from bit `low` up, moves in steps of one (up or down, a wrap
+ * allowed now and then) carrying into higher bits as it goes: a counter or a drifting reading,
+ * moving by itself whatever the hand does. It takes three values or more, or two one apart across
+ * a carry (0xC3, 0xC4) again and again, which no button does. A button moves between its resting
+ * and pressed values; a lamp blinking beside it steps by one too, but never carries.
+ */
+export function valuesStep(values: ArrayLike<number>, low = 0): boolean {
   let changes = 0;
   let unit = 0;
   let carries = 0;
+  let wraps = 0;
   const seen = new Set<number>();
+  let prev = -1;
+  const top = 0xff >> low;
   for (let i = 0; i < values.length; i++) {
-    const v = (values[i] as number) & 0xff;
+    const v = ((values[i] as number) & 0xff) >> low;
     seen.add(v);
-    if (i === 0) continue;
-    const prev = (values[i - 1] as number) & 0xff;
-    if (v === prev) continue;
-    changes++;
-    const s = stepOf(prev, v);
-    if (s > 0) unit++;
-    if (s === 2) carries++;
+    if (i > 0 && v !== prev) {
+      changes++;
+      const s = stepOf(prev, v, top);
+      if (s > 0) unit++;
+      if (s >= 2) carries++;
+      if (s === 3) wraps++;
+    }
+    prev = v;
   }
-  return looksLikeSteps({ changes, unit, carries, values: seen.size });
+  if (changes < STEP_MIN_CHANGES) return false;
+  // Two values: a field at rest and pressed may lie across the wrap (000 and 111), never a carry.
+  if (seen.size === 2) return carries === changes && wraps === 0;
+  return (
+    seen.size >= STEP_MIN_VALUES &&
+    unit >= STEP_SHARE * changes &&
+    carries > 0 &&
+    carries >= CARRY_SHARE * unit
+  );
 }
 
-const FIELDS = 5;
-const CHANGES = 0;
-const UNIT = 1;
-const CARRIES = 2;
-const LOW = 3;
-const HIGH = 4;
+/**
+ * Whether most changes of a run of byte values that move bits of `field` are steps of one of the
+ * value read from bit `low` up.
+ */
+function fieldMovesWithSteps(values: ArrayLike<number>, low: number, field: number): boolean {
+  const top = 0xff >> low;
+  let moves = 0;
+  let steps = 0;
+  for (let i = 1; i < values.length; i++) {
+    const prev = (values[i - 1] as number) & 0xff;
+    const v = (values[i] as number) & 0xff;
+    if (((prev ^ v) & field) === 0) continue;
+    moves++;
+    if (stepOf(prev >> low, v >> low, top) > 0) steps++;
+  }
+  return moves > 0 && steps >= STEP_SHARE * moves;
+}
 
 /**
- * The step counts of bytes 0..7 of many identifiers, by slot, in one Int32Array: changes, unit
- * steps, carries and the lowest and highest value seen (their distance is a lower bound of the
- * values taken, as steps of one pass every value between).
+ * Whether the bits of `field` in a run of byte values are part of a value that steps by itself:
+ * the value read from some bit at or below the field's lowest (see `valuesStep`) steps, and the
+ * field moves with its steps. A bit that turns over as a drifting reading below it counts is that
+ * reading; a button above a rolling counter's bits changes by more than one of it.
  */
-export class ByteSteps {
-  private _counts = new Int32Array(FIELDS * 8 * 256);
+export function fieldStepsByItself(values: ArrayLike<number>, field: number): boolean {
+  const f = field & 0xff;
+  if (f === 0) return false;
+  const lowest = 31 - Math.clz32(f & -f);
+  for (let low = 0; low <= lowest; low++)
+    if (valuesStep(values, low) && fieldMovesWithSteps(values, low, f)) return true;
+  return false;
+}
+
+/** Values kept per byte: enough to tell steps from presses, few enough to cost nothing. */
+const KEPT = 16;
+
+/**
+ * The latest values of bytes 0..7 of many identifiers, by slot: a ring of 16 per byte in one
+ * Uint8Array, and how many each byte took so far.
+ */
+export class ByteHistory {
+  private _values = new Uint8Array(8 * KEPT * 256);
+  private _counts = new Uint32Array(8 * 256);
 
   /** Counts one change of byte `b` (0..7) of the identifier in `slot`. */
   count(slot: number, b: number, from: number, to: number): void {
-    const o = (slot * 8 + b) * FIELDS;
-    if (o + FIELDS > this._counts.length) this._grow(o + FIELDS);
-    const c = this._counts;
-    const f = from & 0xff;
-    const t = to & 0xff;
-    if ((c[o + CHANGES] as number) === 0) {
-      c[o + LOW] = Math.min(f, t);
-      c[o + HIGH] = Math.max(f, t);
-    } else {
-      if (t < (c[o + LOW] as number)) c[o + LOW] = t;
-      if (t > (c[o + HIGH] as number)) c[o + HIGH] = t;
-    }
-    c[o + CHANGES] = (c[o + CHANGES] as number) + 1;
-    const s = stepOf(f, t);
-    if (s > 0) c[o + UNIT] = (c[o + UNIT] as number) + 1;
-    if (s === 2) c[o + CARRIES] = (c[o + CARRIES] as number) + 1;
+    const at = slot * 8 + b;
+    if (at >= this._counts.length) this._grow(at + 1);
+    let n = this._counts[at] as number;
+    if (n === 0) this._values[at * KEPT] = from & 0xff;
+    n = n === 0 ? 1 : n;
+    this._values[at * KEPT + (n % KEPT)] = to & 0xff;
+    this._counts[at] = n + 1;
   }
 
-  /** Whether byte `b` of the identifier in `slot` steps by itself so far. */
-  steps(slot: number, b: number): boolean {
-    const o = (slot * 8 + b) * FIELDS;
-    if (b < 0 || b >= 8 || o + FIELDS > this._counts.length) return false;
-    const c = this._counts;
-    return looksLikeSteps({
-      changes: c[o + CHANGES] as number,
-      unit: c[o + UNIT] as number,
-      carries: c[o + CARRIES] as number,
-      values: (c[o + HIGH] as number) - (c[o + LOW] as number) + 1,
-    });
+  /** Whether bits `field` of byte `b` of the identifier in `slot` stepped by themselves lately. */
+  steps(slot: number, b: number, field: number): boolean {
+    const at = slot * 8 + b;
+    if (b < 0 || b >= 8 || at >= this._counts.length) return false;
+    const n = this._counts[at] as number;
+    if (n === 0) return false;
+    const kept = Math.min(n, KEPT);
+    const ring = this._values.subarray(at * KEPT, at * KEPT + KEPT);
+    const values: number[] = [];
+    for (let i = n - kept; i < n; i++) values.push(ring[i % KEPT] as number);
+    return fieldStepsByItself(values, field);
   }
 
   private _grow(need: number): void {
-    const grown = new Int32Array(Math.max(this._counts.length * 2, need));
-    grown.set(this._counts);
-    this._counts = grown;
+    const size = Math.max(this._counts.length * 2, need);
+    const counts = new Uint32Array(size);
+    counts.set(this._counts);
+    const values = new Uint8Array(size * KEPT);
+    values.set(this._values);
+    this._counts = counts;
+    this._values = values;
   }
 }

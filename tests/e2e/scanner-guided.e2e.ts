@@ -13,17 +13,25 @@ async function followPrompts(
   duringFirstHold: () => Promise<void> = async () => {},
 ): Promise<void> {
   const prompt = s.card("guided-prompt");
+  // A hand that watches the screen closely: a look every 50 ms (an expectation's retries space out
+  // to a second, a hand that late would follow only some of the prompts).
+  const step = (name: string) =>
+    s.page.waitForFunction(
+      (want) => document.querySelector('[data-testid="guided-prompt"]')?.getAttribute("data-step") === want,
+      name,
+      { polling: 50, timeout: 5000 },
+    );
   for (let cycle = 1; cycle <= 3; cycle++) {
-    await expect(prompt).toHaveAttribute("data-step", "press", { timeout: 5000 });
-    await expect(prompt).toContainText(`${cycle} / 3`);
+    await step("press");
     if (hand === "right-click") await control.click({ button: "right" });
     else {
       await control.hover();
       await s.page.mouse.down();
-      await expect(control).toHaveAttribute("aria-pressed", "true");
     }
+    await expect(prompt).toContainText(`${cycle} / 3`);
+    if (hand === "mouse") await expect(control).toHaveAttribute("aria-pressed", "true");
     if (cycle === 1) await duringFirstHold();
-    await expect(prompt).toHaveAttribute("data-step", "release", { timeout: 5000 });
+    await step("release");
     if (hand === "mouse") await s.page.mouse.up();
   }
   await expect(s.card("guided-result")).toBeVisible({ timeout: 5000 });
@@ -175,6 +183,14 @@ test("hands off, then every control of the demo car in turn: each found and save
   }
   await s.button("CLOSE").click();
   const mapped = DEMO_PANEL.filter(([label]) => label !== unmapped);
+
+  // The ranked list keeps its scores, but the car's drifting readings carry their hint; the controls not.
+  const hinted = s.candidates.filter({ has: page.getByTestId("cand-hint") });
+  await expect(hinted.first()).toContainText("steps by itself - likely a counter");
+  await expect(s.candidates.filter({ hasText: /^\d+0x(2C4|1F6|3E9) / })).not.toHaveCount(0);
+  await expect(hinted.filter({ hasText: /^\d+0x(2C4|1F6|3E9) / })).toHaveCount(0);
+  await hinted.first().scrollIntoViewIfNeeded();
+  await app.shot("ranked-hint");
 
   await s.button("SAVE & MAPP BUTTONS").click();
   await expect(s.bar).toContainText("Saved", { timeout: 10_000 });

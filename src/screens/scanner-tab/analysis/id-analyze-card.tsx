@@ -188,7 +188,7 @@ const CandidateList = memo(function CandidateList({ tools, selected, onTap }: Li
           score={c.score}
           line={candidateLine(c)}
           detail={candidateDetail(c)}
-          hint={tools.state.analyzer.stepsByItself(c.id, c.byte) ? STEPS_HINT : null}
+          hint={tools.state.analyzer.stepsByItself(c.id, c.byte, c.bit) ? STEPS_HINT : null}
           named={profile.nameFor(c.id, c.byte, c.bit >= 0 ? 1 << c.bit : 0xff)}
           color={kindColor(c.kind)}
           selected={c.id === selected}

@@ -16,6 +16,7 @@ import {
   percent,
   promptColor,
   promptText,
+  resultCaption,
 } from "./guided-texts.ts";
 import "./guided.css";
 
@@ -125,7 +126,7 @@ function ResultCard(p: {
   return (
     <div className="qs-guided qs-guided-result" data-testid="guided-result">
       <div className="qs-caption">
-        <span>{best ? "BEST MATCH" : "NO MATCH"}</span>
+        <span>{resultCaption(p.result)}</span>
         {best && (
           <span className="qs-guided-conf" style={accentVars({ accent: confidenceColor(confidence) })}>
             {`${percent(confidence)} sure`}

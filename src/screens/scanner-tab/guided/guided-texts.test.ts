@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { GuidedMatch } from "../../../analysis/guided-analysis.ts";
 import { heat, stripWindows } from "../analysis/heatmap-model.ts";
 import { addBytesFrom, MatchMode, maskValue } from "../inputs/add-button-model.ts";
-import { bitFrame, countdownText, matchFrame, matchPreset, matchText } from "./guided-texts.ts";
+import {
+  bitFrame,
+  countdownText,
+  matchFrame,
+  matchPreset,
+  matchText,
+  resultCaption,
+} from "./guided-texts.ts";
 
 const match = (m: Partial<GuidedMatch>): GuidedMatch => ({
   id: 0x1f6,
@@ -48,6 +55,14 @@ describe("one tap from a guided match to the add-button dialog", () => {
       mask: 0x20,
       value: 0x20,
     });
+  });
+
+  it.each([
+    ["no proposal", null, 0, "NO MATCH"],
+    ["a weak one", match({}), 0.45, "WEAK MATCH"],
+    ["one to trust", match({}), 0.9, "BEST MATCH"],
+  ])("the result card's caption for %s", (_name, best, confidence, caption) => {
+    expect(resultCaption({ best, confidence })).toBe(caption);
   });
 
   it("texts: the match line and the countdown", () => {

@@ -1,4 +1,4 @@
-import type { GuidedMatch } from "../../../analysis/guided-analysis.ts";
+import type { GuidedMatch, GuidedResult } from "../../../analysis/guided-analysis.ts";
 import type { GuidedStep } from "../../../analysis/guided-procedure.ts";
 import type { ColorName } from "../../../look/palette.ts";
 import { hx, idHex3 } from "../common/hex.ts";
@@ -44,6 +44,15 @@ export function fieldHint(byte: number): string {
 }
 
 export const percent = (x: number): string => `${Math.round(Math.max(0, Math.min(1, x)) * 100)} %`;
+
+/** Below this a proposal is shown, but as the weak one it is. */
+export const WEAK_CONFIDENCE = 0.5;
+
+/** The result card's caption: no proposal, a weak one, or a match to trust. */
+export function resultCaption(r: Pick<GuidedResult, "best" | "confidence"> | null): string {
+  if (!r?.best) return "NO MATCH";
+  return r.confidence < WEAK_CONFIDENCE ? "WEAK MATCH" : "BEST MATCH";
+}
 
 export function confidenceColor(c: number): ColorName {
   if (c >= 0.8) return "kGreen";
