@@ -9,7 +9,7 @@ const STEP_MIN_VALUES = 3;
  * wraps from `top` to 0): 0 not by one, 1 by one, 2 by one and carrying into higher bits, 3 by
  * one across the wrap.
  */
-export function stepOf(from: number, to: number, top = 0xff): 0 | 1 | 2 | 3 {
+function stepOf(from: number, to: number, top = 0xff): 0 | 1 | 2 | 3 {
   const d = (to - from) & top;
   if (d !== 1 && d !== top) return 0;
   if ((from === top && to === 0) || (from === 0 && to === top)) return 3;
@@ -24,7 +24,7 @@ export function stepOf(from: number, to: number, top = 0xff): 0 | 1 | 2 | 3 {
  * a carry (0xC3, 0xC4) again and again, which no button does. A button moves between its resting
  * and pressed values; a lamp blinking beside it steps by one too, but never carries.
  */
-export function valuesStep(values: ArrayLike<number>, low = 0): boolean {
+function valuesStep(values: ArrayLike<number>, low = 0): boolean {
   let changes = 0;
   let unit = 0;
   let carries = 0;

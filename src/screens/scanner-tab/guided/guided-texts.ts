@@ -46,7 +46,7 @@ export function fieldHint(byte: number): string {
 export const percent = (x: number): string => `${Math.round(Math.max(0, Math.min(1, x)) * 100)} %`;
 
 /** Below this a proposal is shown, but as the weak one it is. */
-export const WEAK_CONFIDENCE = 0.5;
+const WEAK_CONFIDENCE = 0.5;
 
 /** The result card's caption: no proposal, a weak one, or a match to trust. */
 export function resultCaption(r: Pick<GuidedResult, "best" | "confidence"> | null): string {
