@@ -1,14 +1,27 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useContext, useEffect, useReducer, useRef } from "react";
+import { useCallback, useContext, useEffect, useReducer, useRef } from "react";
 import type { CanAnalyzer } from "../../../analysis/can-analysis.ts";
 import { PacerContext } from "../../../lib/frame-pacer.ts";
+import { useBoxWidth } from "../common/box-width.ts";
 import { useFixedRect } from "../common/fixed-box.ts";
+import { useTextScale } from "../common/text-scale.ts";
 import { SUMMARY_EVERY_MS } from "../redraw-rates.ts";
 import { IdRow } from "./analysis-rows.tsx";
 import { HIGHLIGHT_MS, isNoisyRate, rateWhole, recentlyChanged } from "./analyze-texts.ts";
 
+/** At the default text size; the rows grow with the phone's text (two lines of it at most). */
 const ID_ROW_HEIGHT = 34;
-const ROW_PITCH = ID_ROW_HEIGHT + 4;
+const ROW_GAP = 4;
+/** From this text size on, a row draws the bytes under the identifier and its rate. */
+const TWO_LINE_SCALE = 1.3;
+const ROW_FONT_PX = 12;
+
+/** Room for the identifier's line and the longest bytes (8, 23 characters) wrapped under it. */
+function twoLineHeight(boxWidth: number, scale: number): number {
+  const linePx = ROW_FONT_PX * scale * 1.2;
+  const perLine = boxWidth > 0 ? Math.max(8, Math.floor((boxWidth - 20) / (ROW_FONT_PX * scale * 0.62))) : 23;
+  return Math.ceil(12 + linePx * (1 + Math.ceil(23 / perLine)));
+}
 /** Rows shown at once; a longer list scrolls inside its box. */
 const ROWS_SHOWN = 10;
 
@@ -44,12 +57,20 @@ export function IdList({
 }) {
   const scrollRef = useRef<HTMLElement>(null);
   const [, tick] = useReducer((n: number) => n + 1, 0);
-  const height = Math.min(ids.length, ROWS_SHOWN) * ROW_PITCH;
+  const scale = useTextScale();
+  const twoLines = scale >= TWO_LINE_SCALE;
+  const boxWidth = useBoxWidth(scrollRef, ids.length > 0);
+  const rowHeight = twoLines ? twoLineHeight(boxWidth, scale) : ID_ROW_HEIGHT;
+  const pitch = rowHeight + ROW_GAP;
+  const height = Math.min(ids.length, ROWS_SHOWN) * pitch;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key function lays the rows out again at a new height
+  const rowKey = useCallback((i: number) => i, [pitch]);
   const observeElementRect = useFixedRect(height);
   const virtualizer = useVirtualizer({
     count: ids.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_PITCH,
+    estimateSize: () => pitch,
+    getItemKey: rowKey,
     overscan: 1,
     observeElementRect,
     useFlushSync: false,
@@ -79,7 +100,7 @@ export function IdList({
   return (
     <section
       ref={scrollRef}
-      className="qs-id-scroll"
+      className={twoLines ? "qs-id-scroll qs-id-two-lines" : "qs-id-scroll"}
       style={{ height }}
       data-testid="id-list"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the focus itself so that the arrow keys scroll it
@@ -90,7 +111,7 @@ export function IdList({
         {rows.map(({ item, id, mask }) => {
           const rate = analyzer.changeRate(id);
           return (
-            <div key={id} className="qs-id-slot" style={{ top: item.start, height: ID_ROW_HEIGHT }}>
+            <div key={id} className="qs-id-slot" style={{ top: item.start, height: rowHeight }}>
               <IdRow
                 id={id}
                 data={analyzer.lastData(id)}

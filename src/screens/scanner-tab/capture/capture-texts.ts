@@ -40,6 +40,8 @@ export const followChipLabel = (following: boolean): string => (following ? "FOL
 
 export const FRAMES_HELP =
   'Tap a row = WATCH that ID · ⛔ mute · + add input. Green=new ID, amber=changed, "B0.3:0→1"=byte0 bit3 flipped.';
+/** The mute sign in the help text, drawn as the rows' own mute icon (a phone may have no emoji font). */
+export const HELP_MUTE_SIGN = "⛔";
 
 /** Following stays on while the list is within 28 px of its end (or has no position yet). */
 const FOLLOW_SLACK_PX = 28;

@@ -3,19 +3,20 @@ import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
 import { Icon } from "../../../look/icons.tsx";
+import { useBoxWidth } from "../common/box-width.ts";
 import { useFixedRect } from "../common/fixed-box.ts";
 import { idHex } from "../common/hex.ts";
 import { animateScrollToEnd, jumpToEnd, newScrollGuard, type ScrollGuard } from "../common/scroll-follow.ts";
+import { useTextScale } from "../common/text-scale.ts";
 import { frameLabel } from "../profile/profile-entries.ts";
 import type { TabTools } from "../tab-tools.ts";
 import { nearBottom } from "./capture-texts.ts";
 import { FrameRow } from "./frame-row.tsx";
-import { type FrameLike, frameColor, frameText } from "./frame-text.ts";
+import { FRAME_ROW_MIN, frameRowHeight, rowCharsPerLine } from "./frame-row-layout.ts";
+import { type FrameLike, frameColor } from "./frame-text.ts";
 import type { HeldFrames, ListView } from "./held-frames.ts";
 
-const FRAME_LIST_HEIGHT = 380;
-// A thumb's reach: every row's MUTE and + buttons answer taps over 44 × 44 px without overlapping the next row's.
-const ROW_HEIGHT = 44;
+export const FRAME_LIST_HEIGHT = 380;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
 const FOLLOW_STRIP = 34;
 
@@ -39,10 +40,21 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
   const pill = !state.followFrames && frames.length > 0;
   const rowsHeight = FRAME_LIST_HEIGHT - (pill ? FOLLOW_STRIP : 0);
   const observeElementRect = useFixedRect(rowsHeight);
+  const scale = useTextScale();
+  const perLine = rowCharsPerLine(useBoxWidth(scrollRef, frames.length > 0), scale);
+  // Each row as high as its lines; a new set of rows (or of widths) is laid out afresh.
+  const labelOf = (f: FrameLike) => (profile.dbc ? frameLabel(profile.message(f.id), f.diff) : undefined);
+  const rowHeight = (i: number) => {
+    const f = frames[i];
+    return f ? frameRowHeight(f, perLine, scale, labelOf(f)) : FRAME_ROW_MIN;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key function makes the list lay its rows out again
+  const rowKey = useCallback((i: number) => i, [frames, perLine, profile.dbc]);
   const virtualizer = useVirtualizer({
     count: frames.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: rowHeight,
+    getItemKey: rowKey,
     overscan: 1,
     observeElementRect,
     useFlushSync: false,
@@ -106,12 +118,11 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
                 <FrameRow
                   key={item.key}
                   frame={f}
-                  text={frameText(f)}
                   color={frameColor(f.tag, state.analyzer.changeRate(f.id))}
                   watched={f.id === state.watchId}
-                  label={profile.dbc ? frameLabel(profile.message(f.id), f.diff) : undefined}
+                  label={labelOf(f)}
                   top={item.start}
-                  height={ROW_HEIGHT}
+                  height={item.size}
                   onWatch={onWatch}
                   onAdd={onAdd}
                   onMute={onMute}

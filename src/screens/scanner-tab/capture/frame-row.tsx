@@ -3,11 +3,10 @@ import { Icon } from "../../../look/icons.tsx";
 import type { ColorName } from "../../../look/palette.ts";
 import { cssVar } from "../../../look/palette.ts";
 import { idHex } from "../common/hex.ts";
-import { arrivalText, type FrameLike } from "./frame-text.ts";
+import { arrivalText, type FrameLike, frameChanges, frameHead } from "./frame-text.ts";
 
 export interface FrameRowProps {
   readonly frame: FrameLike;
-  readonly text: string;
   readonly color: ColorName;
   readonly watched: boolean;
   /** The message name an opened DBC file gives the identifier. */
@@ -19,9 +18,13 @@ export interface FrameRowProps {
   readonly onMute: (id: number) => void;
 }
 
-/** One captured frame: mute, the frame text (tap to watch its identifier), add. */
+/**
+ * One captured frame: mute, the frame (tap to watch its identifier) with its arrival and changes on
+ * the line under it, add. The whole text is one tap target.
+ */
 export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
   const id = p.frame.id;
+  const changes = frameChanges(p.frame);
   return (
     <div
       className={p.watched ? "qs-frow qs-frow-watched" : "qs-frow"}
@@ -39,15 +42,16 @@ export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
       </button>
       <button
         type="button"
-        className={p.label ? "qs-frow-text qs-frow-two" : "qs-frow-text"}
+        className="qs-frow-text"
         style={{ color: cssVar(p.color) }}
         onClick={() => p.onWatch(id)}
       >
-        <span className="qs-frow-line">
-          <span className="qs-frow-at" title="ms since the capture started">
+        <span className="qs-frow-frame">{frameHead(p.frame)}</span>
+        <span className="qs-frow-sub">
+          <span className="qs-frow-at" title="Arrival, in ms since the capture started">
             {arrivalText(p.frame)}
           </span>
-          <span className="qs-frow-frame">{p.text}</span>
+          {changes && <span className="qs-frow-changes">{changes}</span>}
         </span>
         {p.label && (
           <span className="qs-frow-msg qs-dbc-name" data-testid="frame-msg">
@@ -61,7 +65,7 @@ export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
         aria-label={`Add input from ${idHex(id)}`}
         onClick={() => p.onAdd(p.frame)}
       >
-        +
+        <Icon name="plus" size={18} />
       </button>
     </div>
   );

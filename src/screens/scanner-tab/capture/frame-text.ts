@@ -19,9 +19,9 @@ export interface FrameLike {
   readonly at?: number;
 }
 
-/** The arrival column of a frame row: whole milliseconds since the capture started. */
+/** A frame row's arrival, in whole milliseconds since the capture started: "+250 ms". */
 export function arrivalText(f: FrameLike): string {
-  return f.at === undefined ? "" : String(Math.max(0, Math.round(f.at)));
+  return f.at === undefined ? "" : `+${Math.max(0, Math.round(f.at))} ms`;
 }
 
 /** Changes per second from which an identifier counts as noisy. */
@@ -38,11 +38,20 @@ export function changeText(e: ChangeEntryLike): string {
   return `B${b}:${lowHex2(from)}→${lowHex2(to)}`;
 }
 
+/** The frame itself: "0x1F6 [4]  00 10 00 00". */
+export function frameHead(f: FrameLike): string {
+  return `${idHex3(f.id)} [${f.dlc}]  ${f.data.map(byteHex).join(" ")}`;
+}
+
+/** Its change entries, "B1:00→10 B3:0a→0b", or "" for none. */
+export function frameChanges(f: FrameLike): string {
+  return f.diff.map(changeText).join(" ");
+}
+
 /** One frame row: "0x1F6 [4]  00 10 00 00   B1:00→10". */
 export function frameText(f: FrameLike): string {
-  const head = `${idHex3(f.id)} [${f.dlc}]  ${f.data.map(byteHex).join(" ")}`;
-  if (f.diff.length === 0) return head;
-  return `${head}   ${f.diff.map(changeText).join(" ")}`;
+  const changes = frameChanges(f);
+  return changes ? `${frameHead(f)}   ${changes}` : frameHead(f);
 }
 
 /** Red for a noisy identifier whatever its tag, green for a new one, amber otherwise. */

@@ -1,9 +1,10 @@
 import { type ReactNode, useCallback, useState } from "react";
 import { QvCard } from "../../../look/components/qv-card.tsx";
+import { Icon } from "../../../look/icons.tsx";
 import { idHex } from "../common/hex.ts";
 import { GuidedPanel } from "../guided/guided-panel.tsx";
 import type { TabTools } from "../tab-tools.ts";
-import { FRAMES_HELP } from "./capture-texts.ts";
+import { FRAMES_HELP, HELP_MUTE_SIGN } from "./capture-texts.ts";
 import { FrameFilters } from "./frame-filters.tsx";
 import { FrameList } from "./frame-list.tsx";
 import { HeldFrames, listViewOf } from "./held-frames.ts";
@@ -58,7 +59,20 @@ export function FramesCard({ tools, controls }: { readonly tools: TabTools; read
         />
       </div>
       <FrameList tools={tools} held={held} {...view} />
-      <p className="qs-help">{FRAMES_HELP}</p>
+      <FramesHelp />
     </QvCard>
+  );
+}
+
+/** The help text with the rows' mute icon where its sign stands; the sign itself is left for screen readers. */
+function FramesHelp() {
+  const [before, after] = FRAMES_HELP.split(HELP_MUTE_SIGN);
+  return (
+    <p className="qs-help" data-testid="frames-help">
+      {before}
+      <Icon name="block" className="qs-help-icon" />
+      <span className="qv-sr-only">{HELP_MUTE_SIGN}</span>
+      {after}
+    </p>
   );
 }

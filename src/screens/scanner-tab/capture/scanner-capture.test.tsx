@@ -13,12 +13,19 @@ import {
 } from "../../../../tests/rigs/scanner-rig.tsx";
 import { STALK_ID } from "../../../sim/vehicle-bus-layout.ts";
 import { TALLY_EVERY_MS } from "../redraw-rates.ts";
+import { FRAMES_HELP } from "./capture-texts.ts";
 
 const rig = unlockedScannerPerTest();
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const rows = () => screen.queryAllByTestId("frame-row");
-const rowTexts = () => rows().map((r) => r.querySelector(".qs-frow-frame")?.textContent ?? "");
+/** A row's frame and its changes (drawn on a line of their own, after the arrival). */
+const rowTexts = () =>
+  rows().map((r) => {
+    const head = r.querySelector(".qs-frow-frame")?.textContent ?? "";
+    const changes = r.querySelector(".qs-frow-changes")?.textContent ?? "";
+    return changes ? `${head}   ${changes}` : head;
+  });
 const counter = () => screen.getByTestId("frame-counter").textContent;
 
 async function pressHorn(times: number): Promise<void> {
@@ -27,6 +34,15 @@ async function pressHorn(times: number): Promise<void> {
     await elapse(400);
   }
 }
+
+describe("the frame list's help text", () => {
+  it("draws the mute sign as the rows' own icon, the text itself unchanged", () => {
+    const help = screen.getByTestId("frames-help");
+    expect(help.textContent).toBe(FRAMES_HELP);
+    expect(help.querySelector('svg[data-icon="block"]')).toBeTruthy();
+    expect(help.querySelector(".qv-sr-only")?.textContent).toBe("⛔");
+  });
+});
 
 describe("capture controls", () => {
   it.each([
@@ -179,8 +195,8 @@ describe("the frame list over a full capture", () => {
     await elapse(100);
   });
 
-  it("shows each frame's arrival in ms since the capture started", () => {
-    expect(times()[0]).toBe("250");
+  it("shows each frame's arrival in ms since the capture started, with its unit", () => {
+    expect(times()[0]).toBe("+250 ms");
   });
 
   it("PAUSED holds the rows drawn while frames arrive; a tap acts on the row drawn; FOLLOW goes live", async () => {

@@ -1,0 +1,90 @@
+import type { Page } from "@playwright/test";
+import { expect, ScannerPage, test } from "./scanner-page.ts";
+import { setTextSize, textFaults } from "./text-fit.ts";
+
+// The phone's text size at 100, 150 and 200 %, in both looks: every key text whole, nothing drawn over
+// anything else, no sideways scrolling at 360 px, on the owner's tabs, the scanner and the dialogs.
+
+const HOME = ".qv-home-page";
+const DIALOG = "dialog[open]";
+
+/** Faults of the screen shown; on an owner tab also its layout faults. Polled: sizes settle over a moment. */
+async function expectWhole(s: ScannerPage, where: string, scope = HOME): Promise<void> {
+  await expect
+    .poll(async () => [...(await textFaults(s.page, scope)), ...(await s.owner.layoutFaults())], {
+      message: where,
+    })
+    .toEqual([]);
+}
+
+async function dialogWhole(s: ScannerPage, where: string): Promise<void> {
+  await expect(s.page.locator(DIALOG)).toHaveCount(1);
+  await expectWhole(s, where, DIALOG);
+}
+
+async function cancel(page: Page): Promise<void> {
+  await page.locator(DIALOG).getByRole("button", { name: "CANCEL", exact: true }).click();
+  await expect(page.locator(DIALOG)).toHaveCount(0);
+}
+
+for (const look of ["DARK", "LIGHT"] as const)
+  for (const size of [100, 150, 200]) {
+    test(`${look} look at ${size} % text`, async ({ app, page }) => {
+      test.setTimeout(150_000);
+      const s = new ScannerPage(app);
+      const { owner } = s;
+      await app.open();
+      await setTextSize(page, size);
+      await expectWhole(s, "scan screen", '[data-screen="scan"]');
+      await app.pairAndReachHome("QUARVEL-A001");
+      await expect(owner.waiting).toHaveCount(0);
+      await owner.openSettings();
+      await owner.pick("THEME", look);
+      await page.getByRole("button", { name: "Back" }).click();
+      await expectWhole(s, "dashboard");
+      await owner.button("LOCK").click();
+      await expect(page.getByTestId("hold-countdown")).toBeVisible();
+      await expectWhole(s, "dashboard holding");
+      await app.shot("dashboard");
+      await owner.disc.getByRole("button").click();
+      await dialogWhole(s, "engine stop");
+      await cancel(page);
+
+      await owner.openSettings();
+      await expectWhole(s, "settings");
+      await owner.shootSettings("settings");
+      for (const label of ["DISCONNECT", "RESET TO DEFAULTS", "SAVE & RESTART", "DELETE PIN"]) {
+        await owner.settings.getByRole("button", { name: label, exact: true }).first().click();
+        await dialogWhole(s, label);
+        if (size === 200 && label === "DISCONNECT") await app.shot("disconnect");
+        await cancel(page);
+      }
+      await page.getByTestId("device-pill").click();
+      await dialogWhole(s, "diagnostics");
+      if (size === 200) await app.shot("diagnostics");
+      await page.keyboard.press("Escape");
+
+      await owner.button("OPEN CAN BUS SCANNER").click();
+      await expectWhole(s, "scanner login gate");
+      await s.button("Use installer code (offline) →").click();
+      await s.typeCode(await s.deviceCode());
+      await expect(s.card("vehicle-card")).toBeVisible();
+      await expectWhole(s, "scanner");
+      await s.button("SELECT").click();
+      await dialogWhole(s, "vehicle picker");
+      await page.keyboard.press("Escape");
+      await s.pickVehicle("Dacia", "Duster II", "2021");
+      await s.startCapture("Light");
+      await expect(s.frameRows.first()).toBeVisible();
+      await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
+      await s.button("STOP").click();
+      await expectWhole(s, "scanner after a capture");
+      await s.shootColumn("scanner");
+      await s.frameRows
+        .first()
+        .getByRole("button", { name: /^Add input from/ })
+        .click();
+      await dialogWhole(s, "add-button dialog");
+      if (size === 200) await app.shot("add-button");
+    });
+  }

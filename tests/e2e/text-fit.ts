@@ -1,0 +1,138 @@
+import type { Page } from "@playwright/test";
+
+/**
+ * The phone's text size, as a browser's default font size (Android's font scale does the same to the
+ * WebView's): 100 is the default 16 px.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", {
+    fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
+  });
+  await cdp.detach();
+}
+
+/**
+ * What a person would see go wrong with the texts inside `scope` (the shown tab, a dialog): a text cut
+ * by a box that hides its overflow (ellipsis included), a word broken across two lines, two texts
+ * drawn over each other, and a page or column that scrolls sideways. Scrolling texts (AutoScrollText)
+ * count by their box only. Each fault names the text.
+ */
+export function textFaults(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate(async (scopeSelector) => {
+    // Cards off screen skip their layout (content-visibility): lay them out while measuring.
+    const skipped = [...document.querySelectorAll<HTMLElement>("*")].filter(
+      (el) => getComputedStyle(el).contentVisibility === "auto",
+    );
+    for (const el of skipped) el.style.contentVisibility = "visible";
+    // Lists inside measure their rows once laid out: give their observers two frames.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    try {
+      return measure(scopeSelector);
+    } finally {
+      for (const el of skipped) el.style.contentVisibility = "";
+    }
+    function measure(scopeSelector: string): string[] {
+      const faults: string[] = [];
+      const root = document.querySelector(scopeSelector);
+      if (!root) return [`no ${scopeSelector}`];
+      const doc = document.scrollingElement ?? document.documentElement;
+      if (doc.scrollWidth > doc.clientWidth + 1)
+        faults.push(`the page scrolls sideways (${doc.scrollWidth}px)`);
+      const clips = (el: Element) => {
+        const cs = getComputedStyle(el);
+        return {
+          x: cs.overflowX !== "visible",
+          y: cs.overflowY === "hidden" || cs.overflowY === "clip",
+          scrolls: cs.overflowY === "auto" || cs.overflowY === "scroll",
+        };
+      };
+      for (const el of [root, ...root.querySelectorAll("*")]) {
+        const cs = getComputedStyle(el);
+        const scrolls = cs.overflowX === "auto" || cs.overflowX === "scroll";
+        if (el.closest("[hidden]")) continue;
+        if (scrolls && el.scrollWidth > el.clientWidth + 1 && el.getClientRects().length > 0)
+          faults.push(
+            `${el.getAttribute("data-testid") ?? el.className} scrolls sideways (${el.scrollWidth} > ${el.clientWidth}: ${widest(el)})`,
+          );
+      }
+      type Box = { text: string; r: DOMRect; node: Text };
+      function widest(el: Element): string {
+        const right = el.getBoundingClientRect().right;
+        const over = [...el.querySelectorAll("*")].filter((c) => c.getBoundingClientRect().right > right + 1);
+        const last = over[over.length - 1];
+        return last ? `${last.getAttribute("data-testid") ?? last.className}` : "?";
+      }
+      const boxes: Box[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        const text = n.data.trim();
+        const parent = n.parentElement;
+        if (!text || !parent) continue;
+        if (parent.closest("[hidden], [inert], .qv-sr-only, svg, option, [aria-hidden='true']")) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length === 0) continue;
+        const ast = parent.closest(".qv-ast");
+        if (ast) {
+          const box = ast.getBoundingClientRect();
+          const line = rects[0];
+          if (line && line.height > box.height + 1) faults.push(`"${text}" is taller than its scrolling box`);
+          boxes.push({ text, r: box, node: n });
+          continue;
+        }
+        // A list that scrolls in its own box (frames, console) shows only what lies inside that box.
+        const box = parent.closest(".qs-frame-scroll, .qs-console-scroll, .qs-id-scroll");
+        const seen = box?.getBoundingClientRect();
+        const inBox = (r: DOMRect) => !seen || (r.bottom > seen.top + 1 && r.top < seen.bottom - 1);
+        if (!rects.some(inBox)) continue;
+        const all = range.getBoundingClientRect();
+        for (let a = parent; a && a !== document.body; a = a.parentElement as HTMLElement) {
+          const c = clips(a);
+          if (!c.x && !c.y) continue;
+          const b = a.getBoundingClientRect();
+          const cutX = c.x && (all.left < b.left - 1 || all.right > b.right + 1);
+          const cutY = c.y && (all.top < b.top - 1 || all.bottom > b.bottom + 1);
+          if (cutX || cutY) {
+            faults.push(`"${text}" is cut by ${a.getAttribute("data-testid") ?? a.className}`);
+            break;
+          }
+          // Beyond a column that scrolls, the text is reached by scrolling.
+          if (a === root || c.scrolls) break;
+        }
+        // Words: the parts between spaces, hyphens and slashes never run over two lines.
+        const re = /[^\s\-/·]{2,}/g;
+        for (let m = re.exec(n.data); m; m = re.exec(n.data)) {
+          const w = document.createRange();
+          w.setStart(n, m.index);
+          w.setEnd(n, m.index + m[0].length);
+          const tops = new Set(
+            [...w.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (tops.size > 1) faults.push(`"${m[0]}" breaks across lines`);
+        }
+        const clip = (r: DOMRect) =>
+          seen
+            ? DOMRect.fromRect({
+                x: r.x,
+                width: r.width,
+                y: Math.max(r.top, seen.top),
+                height: Math.min(r.bottom, seen.bottom) - Math.max(r.top, seen.top),
+              })
+            : r;
+        for (const r of rects.filter(inBox)) boxes.push({ text, r: clip(r), node: n });
+      }
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++) {
+          const a = boxes[i];
+          const b = boxes[j];
+          if (!a || !b || a.node === b.node) continue;
+          const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+          const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+          if (w > 2 && h > 2) faults.push(`"${a.text}" overlaps "${b.text}"`);
+        }
+      return [...new Set(faults)];
+    }
+  }, scope);
+}
