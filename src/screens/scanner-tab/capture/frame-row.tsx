@@ -51,7 +51,12 @@ export const FrameRow = memo(function FrameRow(p: FrameRowProps) {
           <span className="qs-frow-at" title="Arrival, in ms since the capture started">
             {arrivalText(p.frame)}
           </span>
-          {changes && <span className="qs-frow-changes">{changes}</span>}
+          {changes && (
+            <>
+              {" "}
+              <span className="qs-frow-changes">{changes}</span>
+            </>
+          )}
         </span>
         {p.label && (
           <span className="qs-frow-msg qs-dbc-name" data-testid="frame-msg">
