@@ -16,7 +16,7 @@ import { FRAME_ROW_MIN, frameRowHeight, rowCharsPerLine } from "./frame-row-layo
 import { type FrameLike, frameColor } from "./frame-text.ts";
 import type { HeldFrames, ListView } from "./held-frames.ts";
 
-export const FRAME_LIST_HEIGHT = 380;
+const FRAME_LIST_HEIGHT = 380;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
 const FOLLOW_STRIP = 34;
 

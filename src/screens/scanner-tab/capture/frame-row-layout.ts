@@ -1,8 +1,8 @@
 import { arrivalText, type FrameLike, frameChanges, frameHead } from "./frame-text.ts";
 
 /** The rows' type at the default text size (0.65625rem) and its line height. */
-export const FRAME_FONT_PX = 10.5;
-export const FRAME_LINE_HEIGHT = 1.35;
+const FRAME_FONT_PX = 10.5;
+const FRAME_LINE_HEIGHT = 1.35;
 /** A thumb's reach: MUTE and + answer taps over 44 × 44 px without overlapping the next row's. */
 export const FRAME_ROW_MIN = 44;
 /** The row's own room around its text: the two buttons, gaps, paddings and borders (px). */
