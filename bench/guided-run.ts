@@ -22,6 +22,8 @@ export interface GuidedRunOptions {
   readonly warmUpMs?: number;
   /** One of the presses comes this much later than the hand's usual 150..600 ms, ms. */
   readonly lateMs?: number;
+  /** The hand presses three times at moments of its own, not with the prompts. */
+  readonly offBeat?: boolean;
 }
 
 export interface GuidedRun {
@@ -34,6 +36,15 @@ export interface GuidedRun {
   readonly holds: readonly (readonly [number, number])[];
   readonly t0: number;
   readonly end: number;
+}
+
+/** Three holds of 0.3..1.5 s at random moments between `from` and `to`, apart from each other. */
+function offBeatHolds(rnd: SimRandom, from: number, to: number): (readonly [number, number])[] {
+  const slot = (to - from) / 3;
+  return [0, 1, 2].map((i) => {
+    const down = Math.round(from + i * slot + rnd.int(0, Math.max(0, Math.floor(slot - 1600))));
+    return [down, down + rnd.int(300, 1500)] as const;
+  });
 }
 
 export function guidedRun(bus: GuidedBus, rnd: SimRandom, o: GuidedRunOptions): GuidedRun {
@@ -53,12 +64,13 @@ export function guidedRun(bus: GuidedBus, rnd: SimRandom, o: GuidedRunOptions): 
     mark: s.step === "ready" ? "begin" : s.step === "press" || s.step === "release" ? s.step : "finish",
   }));
   const late = o.lateMs ? rnd.int(1, DEFAULT_SCHEDULE.cycles) : 0;
-  const holds = steps.flatMap((s, i) => {
+  const prompted = steps.flatMap((s, i) => {
     if (s.step !== "press") return [];
     const [down, up] = humanHold(rnd, s.at, (steps[i + 1] as { at: number }).at);
     const extra = s.cycle === late ? (o.lateMs ?? 0) : 0;
     return [[down + extra, up + extra] as const];
   });
+  const holds = o.offBeat ? offBeatHolds(rnd, t0, (steps.at(-1) as { at: number }).at) : prompted;
   const target = o.target;
   if (target)
     for (const [down, up] of holds) {

@@ -15,6 +15,7 @@
 // Demo car: the simulated car of the demo (`VehicleBus`, the demo's three devices), after running
 // for 0..60 s, each control of its panel in turn with the same timing.
 // No press: the same runs with the hands off; any proposal is a false one.
+// Out of time: layout runs in which the hand presses three times at moments of its own.
 // Late hand: layout runs in which one of the three presses comes 0.5..1.1 s later than usual (a
 // class of its own, outside the top-1 figure; its proposals count in the calibration table).
 // The confidence shown is calibrated on these classes: the table gives, per band of confidence,
@@ -41,6 +42,7 @@ import {
 const SCENARIOS = Number(process.env.GUIDED_SCENARIOS ?? 1000);
 const NO_PRESS = Number(process.env.GUIDED_NO_PRESS ?? 500);
 const LATE = Number(process.env.GUIDED_LATE ?? 300);
+const OFF_BEAT = Number(process.env.GUIDED_OFF_BEAT ?? 200);
 const DEMO_RUNS = Number(process.env.GUIDED_DEMO_RUNS ?? 8);
 const DEMO_NO_PRESS = Number(process.env.GUIDED_DEMO_NO_PRESS ?? 60);
 /** The demo's simulated central (seed 7) gives its devices seeds 7 × 31 + 0, 1, 2. */
@@ -51,7 +53,8 @@ const CLEAN_CONFIDENCE = 0.9;
 const CALIBRATION_TOLERANCE = 0.1;
 const CALIBRATION_MIN_COUNT = 20;
 
-type RunClass = "single bit" | "multi-bit" | "demo car" | "late hand" | "no press" | "demo car, no press";
+type RunClass =
+  "single bit" | "multi-bit" | "demo car" | "late hand" | "out of time" | "no press" | "demo car, no press";
 
 interface Outcome {
   readonly cls: RunClass;
@@ -97,8 +100,9 @@ function runOn(
   baseline: Baseline,
   warmUpMs = 0,
   lateMs = 0,
+  offBeat = false,
 ): Outcome {
-  const r = guidedRun(bus, rnd, { baseline, target, warmUpMs, lateMs });
+  const r = guidedRun(bus, rnd, { baseline, target, warmUpMs, lateMs, offBeat });
   const started = performance.now();
   const result = analyseGuided(r.recording);
   const analyseMs = performance.now() - started;
@@ -174,7 +178,7 @@ function runOn(
   };
 }
 
-function layoutRun(seed: number, press: boolean, late = false): Outcome {
+function layoutRun(seed: number, press: boolean, late = false, offBeat = false): Outcome {
   const root = new SimRandom(seed);
   const bus = new ScenarioBus(root.fork("layout"));
   const rnd = root.fork("run");
@@ -185,9 +189,9 @@ function layoutRun(seed: number, press: boolean, late = false): Outcome {
   // one (a lamp, a counter, a switch in its message) captures with Light.
   const baseline = bus.quietAtRest(target.id) && rnd.next() < 0.5 ? "Medium" : "Light";
   const kind: RunClass = target.kind === "bit" ? "single bit" : "multi-bit";
-  const cls: RunClass = !press ? "no press" : late ? "late hand" : kind;
+  const cls: RunClass = !press ? "no press" : late ? "late hand" : offBeat ? "out of time" : kind;
   const lateMs = late ? rnd.int(500, 1100) : 0;
-  return runOn(bus, root, rnd, cls, `seed ${seed}`, press ? target : null, baseline, 0, lateMs);
+  return runOn(bus, root, rnd, cls, `seed ${seed}`, press ? target : null, baseline, 0, lateMs, offBeat);
 }
 
 function demoRun(car: number, control: string | null, run: number): Outcome {
@@ -207,6 +211,7 @@ function runAll(offset: number): Outcome[] {
   for (let seed = 1; seed <= SCENARIOS; seed++) out.push(layoutRun(offset + seed, true));
   for (let seed = 1; seed <= NO_PRESS; seed++) out.push(layoutRun(offset + 50_000 + seed, false));
   for (let seed = 1; seed <= LATE; seed++) out.push(layoutRun(offset + 70_000 + seed, true, true));
+  for (let seed = 1; seed <= OFF_BEAT; seed++) out.push(layoutRun(offset + 80_000 + seed, true, false, true));
   for (const car of DEMO_CARS) {
     for (const c of BUS_CONTROLS)
       for (let run = 1; run <= DEMO_RUNS; run++) out.push(demoRun(car, c.name, offset + run));
@@ -264,14 +269,15 @@ function calibrate(): void {
 function main(): void {
   const outcomes = runAll(0);
   // The top-1 target is for the installer's usual timing; a late hand is a class of its own.
-  const pressed = outcomes.filter((o) => o.pressed && o.cls !== "late hand");
+  const pressed = outcomes.filter((o) => o.pressed && o.cls !== "late hand" && o.cls !== "out of time");
   const lateRuns = outcomes.filter((o) => o.cls === "late hand");
+  const offBeatRuns = outcomes.filter((o) => o.cls === "out of time");
   const idle = outcomes.filter((o) => !o.pressed);
   const top1 = share(pressed, (o) => o.right);
   const falseProposals = share(idle, (o) => o.proposed);
   console.log("guided presses vs ranked candidates: top-1 entry right on the raw bus");
   console.log(
-    `  runs:                   ${outcomes.length} (layouts: ${SCENARIOS} with a press, ${NO_PRESS} without, ${LATE} with one press 0.5..1.1 s later than usual; demo cars ${DEMO_CARS.join(", ")}: ${DEMO_RUNS} per control, ${DEMO_NO_PRESS} without)`,
+    `  runs:                   ${outcomes.length} (layouts: ${SCENARIOS} with a press, ${NO_PRESS} without, ${LATE} with one press 0.5..1.1 s later than usual, ${OFF_BEAT} out of time; demo cars ${DEMO_CARS.join(", ")}: ${DEMO_RUNS} per control, ${DEMO_NO_PRESS} without)`,
   );
   console.log(
     `  guided top-1:           ${pct(top1, pressed.length)} (${top1}/${pressed.length})   target ≥ ${TOP1_TARGET * 100} %`,
@@ -308,6 +314,14 @@ function main(): void {
       share(lateRuns, (o) => !o.proposed),
       lateRuns.length,
     ).padStart(7)}  (${lateRuns.length}, not in the top-1 figure)`,
+  );
+  console.log(
+    `  out of time:            proposed ${pct(
+      share(offBeatRuns, (o) => o.proposed),
+      offBeatRuns.length,
+    ).padStart(
+      7,
+    )}  (${offBeatRuns.length}: three presses at moments of the hand's own; ${share(offBeatRuns, (o) => o.proposed && o.right)} of the proposals right)`,
   );
   const demo = pressed.filter((o) => o.cls === "demo car");
   console.log(

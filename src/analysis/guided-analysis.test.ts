@@ -177,4 +177,14 @@ describe("what a recording knows of the time before it", () => {
     expect(out?.before?.get(0x681)?.map((c) => c.data[0])).toEqual([0xbe, 0xbf]);
     expect(out?.changes.get(0x681)?.map((c) => c.data[0])).toEqual([0xc0]);
   });
+
+  it("keeps that history for a car's worth of identifiers, not for a load test's thousands", () => {
+    let now = 0;
+    const rec = new GuidedRecorder({ clock: () => now });
+    for (let id = 0; id < 6000; id++) rec.feed({ id, data: [0], diff: [{ b: 0, from: 1 }] });
+    now = 10;
+    for (let id = 0; id < 6000; id++) rec.feed({ id, data: [2] });
+    rec.begin();
+    expect(rec.finish()?.before?.size).toBe(4096);
+  });
 });

@@ -45,6 +45,8 @@ const MAX_CHANGES = 200_000;
 /** Changes kept per identifier between recordings, and how far back a recording looks at them. */
 const HISTORY = 12;
 const HISTORY_MS = 20_000;
+/** Identifiers with a history: a car has a few hundred; a load test's thousands go without. */
+const HISTORY_IDS = 4096;
 
 /**
  * Watches the captured frames of a capture and, while a guided procedure runs, records every data
@@ -100,8 +102,9 @@ export class GuidedRecorder {
     this._last.set(frame.id, data);
     const change = { t: this._clock(), data };
     const history = this._history.get(frame.id);
-    if (!history) this._history.set(frame.id, [change]);
-    else {
+    if (!history) {
+      if (this._history.size < HISTORY_IDS) this._history.set(frame.id, [change]);
+    } else {
       history.push(change);
       if (history.length >= 2 * HISTORY) history.splice(0, HISTORY);
     }
