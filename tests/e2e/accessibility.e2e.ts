@@ -4,6 +4,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { paletteName } from "./palette-names.ts";
 import { expect, ScannerPage, test } from "./scanner-page.ts";
+import { smallTargets } from "./text-fit.ts";
 
 // axe-core over the main screens and dialogs in each look. Serious and critical findings fail, with one
 // exception in the two designed looks: the contrast pairs their own palette values make, which
@@ -59,6 +60,12 @@ class Audit {
   }
 }
 
+/** Every control of the screen shown, or of the dialog open, answers a finger over 44 × 44 px. */
+async function expectTargets(page: Page, where: string): Promise<void> {
+  const scope = (await page.locator("dialog[open]").count()) > 0 ? "dialog[open]" : ".qv-phone .qv-route";
+  expect(await smallTargets(page, scope), where).toEqual([]);
+}
+
 /** One main landmark and one level-1 heading on the screen shown (hidden tabs do not count). */
 async function expectLandmarks(page: Page): Promise<void> {
   await expect(page.locator(".qv-phone").getByRole("main")).toHaveCount(1);
@@ -110,26 +117,32 @@ async function walkEveryScreen(s: ScannerPage, audit: Audit, look: LookLabel): P
   await owner.openSettings();
   await owner.pick("THEME", look);
   await audit.check("settings");
+  await expectTargets(page, "settings");
   await expectLandmarks(page);
   await page.getByRole("button", { name: "Back" }).click();
   await audit.check("dashboard");
+  await expectTargets(page, "dashboard");
   await expectLandmarks(page);
   await owner.disc.getByRole("button").click();
   await audit.check("engine-stop confirmation");
+  await expectTargets(page, "engine-stop confirmation");
   await owner.confirm("ENGINE STOP?", "CANCEL");
 
   await owner.openSettings();
   await owner.button("OPEN CAN BUS SCANNER").click();
   await audit.check("scanner login gate");
+  await expectTargets(page, "scanner login gate");
   await expectLandmarks(page);
   await s.button("Use installer code (offline) →").click();
   await s.typeCode(await s.deviceCode());
   await expect(s.card("vehicle-card")).toBeVisible();
   await audit.check("scanner");
+  await expectTargets(page, "scanner");
   await expectLandmarks(page);
   await s.button("SELECT").click();
   await expect(s.picker).toBeVisible();
   await audit.check("vehicle picker");
+  await expectTargets(page, "vehicle picker");
   await page.keyboard.press("Escape");
   await expect(s.picker).toHaveCount(0);
   await s.pickVehicle("Dacia", "Duster II", "2021");
@@ -148,12 +161,15 @@ async function walkEveryScreen(s: ScannerPage, audit: Audit, look: LookLabel): P
     .click();
   await expect(page.getByTestId("add-button-dialog")).toBeVisible();
   await audit.check("add-button dialog");
+  await expectTargets(page, "add-button dialog");
   await page.keyboard.press("Escape");
   await s.button("STOP").click();
+  await expectTargets(page, "scanner after a capture");
   await expectKeyboardScrolling(page);
 
   await app.open();
   await audit.check("scan");
+  await expectTargets(page, "scan");
   await expectLandmarks(page);
 }
 

@@ -136,3 +136,59 @@ export function textFaults(page: Page, scope: string): Promise<string[]> {
     }
   }, scope);
 }
+
+/**
+ * Controls inside `scope` that a finger cannot hit over 44 × 44 px: for each one, brought into view,
+ * the centre, edges and corners of a 44 px square around its centre must all land on it (its hit area
+ * may reach past its drawing; a pixel's give for the browser's rounding). Disabled controls, which
+ * take no taps, and the frame rows' buttons (the accessibility journey checks their reach from their
+ * outer edge) are left out.
+ */
+export function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scopeSelector) => {
+    const root = document.querySelector(scopeSelector);
+    if (!root) return [`no ${scopeSelector}`];
+    const controls = [
+      ...root.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], summary',
+      ),
+    ].filter(
+      (el) =>
+        !el.closest("[hidden], [inert], .qv-sr-only") &&
+        !el.matches(":disabled, .qs-frow-mute, .qs-frow-add") &&
+        el.getClientRects().length > 0,
+    );
+    const faults: string[] = [];
+    for (const el of controls) {
+      el.scrollIntoView({ block: "center", inline: "nearest" });
+      const r = el.getBoundingClientRect();
+      const cx = (r.left + r.right) / 2;
+      const cy = (r.top + r.bottom) / 2;
+      const on = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (hit === el || el.contains(hit));
+      };
+      // The square's edges, and its corners a little in (a rounded corner of the drawing may cut them).
+      const points = [
+        [cx, cy],
+        [cx - 20, cy],
+        [cx + 20, cy],
+        [cx, cy - 20],
+        [cx, cy + 20],
+        [cx - 18, cy - 18],
+        [cx + 18, cy - 18],
+        [cx - 18, cy + 18],
+        [cx + 18, cy + 18],
+      ] as const;
+      if (!points.every(([x, y]) => on(x, y))) {
+        const name =
+          el.getAttribute("aria-label") ||
+          el.textContent?.trim() ||
+          el.getAttribute("placeholder") ||
+          el.className;
+        faults.push(`${name} (${Math.round(r.width)}×${Math.round(r.height)}, ${el.className})`);
+      }
+    }
+    return [...new Set(faults)];
+  }, scope);
+}

@@ -10,7 +10,7 @@ import { IdRow } from "./analysis-rows.tsx";
 import { HIGHLIGHT_MS, isNoisyRate, rateWhole, recentlyChanged } from "./analyze-texts.ts";
 
 /** At the default text size; the rows grow with the phone's text (two lines of it at most). */
-const ID_ROW_HEIGHT = 34;
+const ID_ROW_HEIGHT = 40;
 const ROW_GAP = 4;
 /** From this text size on, a row draws the bytes under the identifier and its rate. */
 const TWO_LINE_SCALE = 1.3;

@@ -171,7 +171,8 @@ describe("ID analysis", () => {
       "0x9",
     ]);
     act(() => {
-      list.scrollTop = 1000 * 38;
+      // Rows of 40 px, 4 px apart.
+      list.scrollTop = 1000 * 44;
       fireEvent.scroll(list);
     });
     expect(shown()).toContain("0x3E8");

@@ -18,7 +18,7 @@ import type { HeldFrames, ListView } from "./held-frames.ts";
 
 const FRAME_LIST_HEIGHT = 380;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
-const FOLLOW_STRIP = 34;
+const FOLLOW_STRIP = 44;
 
 export interface FrameListProps extends ListView {
   readonly tools: TabTools;
