@@ -226,6 +226,11 @@ test("the guided prompts and the heatmap in the light look", async ({ app, page 
   );
   await expect(s.card("guided-best")).toHaveText("0x1F6  B0.4 & 0x10 == 0x10");
   await app.shot("light-found");
+  const hinted = s.candidates.filter({ has: page.getByTestId("cand-hint") });
+  if ((await hinted.count()) > 0) {
+    await hinted.first().scrollIntoViewIfNeeded();
+    await app.shot("light-ranked-hint");
+  }
   await s.tab.getByLabel("ID HEX").fill("1F6");
   await s.button("ANALYZE").click();
   await s.card("bit-heatmap").scrollIntoViewIfNeeded();
