@@ -17,6 +17,7 @@ import {
 } from "./app/platform-mode.ts";
 import { QuarvelApp } from "./app/quarvel-app.tsx";
 import { chooseServiceHost, SERVED_BY_SERVICE_META } from "./app/service-host-choice.ts";
+import { mirrorLookForSplash } from "./app/splash-look.ts";
 import { UpdateBar } from "./app/update-bar.tsx";
 import { VehicleDb } from "./data/vehicle-database.ts";
 import { APP_VERSION } from "./lib/app-version.ts";
@@ -191,6 +192,7 @@ function whenReady(loaded: Loaded, choice: ModeChoice, lockRead: boolean): (serv
     loaded.onReady?.(services);
     // Android's back comes from the app plugin (SystemPort.onBack); a browser's back is a step in its history.
     if (choice.mode !== "native") followBrowserHistory(window, services.dialogs, services.back);
+    else mirrorLookForSplash(services.theme, window.localStorage);
     // Sampled for the whole run, so the diagnostics show the minutes before they were opened.
     services.diagnostics.start();
     const notice = modeNotice(choice);
