@@ -12,7 +12,7 @@ import { frameLabel } from "../profile/profile-entries.ts";
 import type { TabTools } from "../tab-tools.ts";
 import { nearBottom } from "./capture-texts.ts";
 import { FrameRow } from "./frame-row.tsx";
-import { FRAME_ROW_MIN, frameRowHeight, rowCharsPerLine } from "./frame-row-layout.ts";
+import { FRAME_ROW_MIN, rowCharsPerLine, rowHeightOf } from "./frame-row-layout.ts";
 import { type FrameLike, frameColor } from "./frame-text.ts";
 import type { HeldFrames, ListView } from "./held-frames.ts";
 
@@ -46,7 +46,7 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
   const labelOf = (f: FrameLike) => (profile.dbc ? frameLabel(profile.message(f.id), f.diff) : undefined);
   const rowHeight = (i: number) => {
     const f = frames[i];
-    return f ? frameRowHeight(f, perLine, scale, labelOf(f)) : FRAME_ROW_MIN;
+    return f ? rowHeightOf(f, perLine, scale, labelOf(f)) : FRAME_ROW_MIN;
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key function makes the list lay its rows out again
   const rowKey = useCallback((i: number) => i, [frames, perLine, profile.dbc]);

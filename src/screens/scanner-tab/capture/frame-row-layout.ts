@@ -58,3 +58,21 @@ export function frameRowHeight(f: FrameLike, perLine: number, scale: number, lab
   const linePx = FRAME_FONT_PX * scale * FRAME_LINE_HEIGHT;
   return Math.max(FRAME_ROW_MIN, Math.ceil(lines * linePx + ROW_PADDING_PX));
 }
+
+interface Measured {
+  readonly perLine: number;
+  readonly scale: number;
+  readonly label: string | undefined;
+  readonly height: number;
+}
+// Frames are records the decoder made and nobody changes: a row's height is counted once per layout.
+const measured = new WeakMap<FrameLike, Measured>();
+
+/** `frameRowHeight`, kept per frame while the list's width, text size and label stay the same. */
+export function rowHeightOf(f: FrameLike, perLine: number, scale: number, label?: string): number {
+  const m = measured.get(f);
+  if (m && m.perLine === perLine && m.scale === scale && m.label === label) return m.height;
+  const height = frameRowHeight(f, perLine, scale, label);
+  measured.set(f, { perLine, scale, label, height });
+  return height;
+}
