@@ -36,6 +36,10 @@ for (const look of ["DARK", "LIGHT"] as const)
       await app.open();
       await setTextSize(page, size);
       await expectWhole(s, "scan screen", '[data-screen="scan"]');
+      for (let i = 0; i < 5; i++) await app.mainButton.click();
+      await dialogWhole(s, "slow down");
+      await page.locator(DIALOG).getByRole("button", { name: "UNDERSTOOD" }).click();
+      await expect(page.locator(DIALOG)).toHaveCount(0);
       await app.pairAndReachHome("QUARVEL-A001");
       await expect(owner.waiting).toHaveCount(0);
       await owner.openSettings();
