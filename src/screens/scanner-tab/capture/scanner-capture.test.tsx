@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { whole } from "../../../../tests/fixtures/messages.ts";
 import {
@@ -41,6 +41,24 @@ describe("the frame list's help text", () => {
     expect(help.textContent).toBe(FRAMES_HELP);
     expect(help.querySelector('svg[data-icon="block"]')).toBeTruthy();
     expect(help.querySelector(".qv-sr-only")?.textContent).toBe("⛔");
+  });
+});
+
+describe("back during a capture", () => {
+  it("closes the add-button dialog as its CANCEL would, and the capture runs on", async () => {
+    fireEvent.click(button("Light"));
+    fireEvent.click(button("START SCANNING"));
+    await advance(() => rig().services.controller.sniffPhase === "listen", 3000);
+    await advance(() => rows().length > 0, 3000);
+    fireEvent.click(within(rows()[0] as HTMLElement).getByRole("button", { name: /^Add input from/ }));
+    expect(screen.getByTestId("add-button-dialog")).toBeTruthy();
+    rig().clearSent();
+    act(() => rig().services.back.back());
+    expect(screen.queryByTestId("add-button-dialog")).toBeNull();
+    act(() => rig().services.back.back());
+    await elapse(500);
+    expect(rig().sentOf("sniff_stop")).toEqual([]);
+    expect(rig().services.controller.sniffPhase).toBe("listen");
   });
 });
 
