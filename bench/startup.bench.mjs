@@ -91,7 +91,8 @@ const WATCH_SCAN = `
 `;
 
 async function oneStart(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  // A phone in dark mode: the app's first look, which it follows until a THEME is picked.
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, colorScheme: "dark" });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

@@ -56,6 +56,8 @@ export function launchBrowser() {
 export async function phonePage(browser) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
+    // A phone in dark mode: the app's first look, which it follows until a THEME is picked.
+    colorScheme: "dark",
     hasTouch: true,
     bypassCSP: true,
   });
