@@ -320,13 +320,18 @@ describe("the device paired last", () => {
     const { lastDevice } = await remembered({ [LAST_DEVICE_KEY]: id });
     const lock = new LockGate();
     lock.locked = true;
-    const { flow, goHome, central } = start({ lastDevice, lock });
+    const { flow, goHome, central, system } = start({ lastDevice, lock });
+    const asked = vi.spyOn(system, "requestBlePermissions");
     await advance(6000);
-    expect(flow.results.map((r) => r.device.id)).toContain(id);
     expect([flow.connectingId, goHome.mock.calls.length]).toEqual([null, 0]);
     expect(central.immobilisers[1]!.connected).toBe(false);
+    // Nothing of the phone's own (a permission dialog) appears over the lock screen either.
+    expect(asked).not.toHaveBeenCalled();
+    await flow.resume();
+    expect(asked).not.toHaveBeenCalled();
     lock.set(false);
     await advance(6000);
+    expect(asked).toHaveBeenCalledOnce();
     expect(goHome).toHaveBeenCalledOnce();
   });
 

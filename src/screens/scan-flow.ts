@@ -70,6 +70,8 @@ export class ScanFlow extends Observable implements ScanView {
   private _resumeSub: Unsubscribe | null = null;
   private _pairingListener: (() => void) | null = null;
   private _lockSub: (() => void) | null = null;
+  /** The permissions were asked for since `open()`. */
+  private _asked = false;
   // A cancelled connection loop must not carry on with its next attempt.
   private _connectRun = 0;
 
@@ -107,15 +109,20 @@ export class ScanFlow extends Observable implements ScanView {
     this._discoverySub = () => this._discovery.removeListener(onList);
     const lock = this.deps.lock;
     if (lock) {
-      const onLock = () => this._connectToLastDevice();
+      const onLock = () => {
+        if (lock.locked) return;
+        if (!this._asked) void this.init();
+        this._connectToLastDevice();
+      };
       lock.addListener(onLock);
       this._lockSub = () => lock.removeListener(onLock);
     }
-    void this.init();
+    if (!lock?.locked) void this.init();
   }
 
   close(): void {
     this.shown = false;
+    this._asked = false;
     this.deps.lastDevice?.endStart();
     this._connectRun++;
     this._resumeSub?.();
@@ -129,8 +136,13 @@ export class ScanFlow extends Observable implements ScanView {
     this._discovery.stop();
   }
 
-  /** Asks for the permissions and, once granted, follows the adapter. */
+  /**
+   * Asks for the permissions and, once granted, follows the adapter. Behind the app lock's screen it
+   * waits: the phone's permission dialog (and the plugin's start, which may ask too) would show over it.
+   */
   async init(): Promise<void> {
+    if (this.deps.lock?.locked) return;
+    this._asked = true;
     let answer: BlePermissionResult | null = null;
     try {
       answer = await this.deps.system.requestBlePermissions();
@@ -171,7 +183,7 @@ export class ScanFlow extends Observable implements ScanView {
   }
 
   async resume(): Promise<void> {
-    if (!this.shown) return;
+    if (!this.shown || this.deps.lock?.locked) return;
     if (!this.permissionsGranted) await this.init();
     if (!this.shown) return;
     try {
