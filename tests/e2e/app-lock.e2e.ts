@@ -183,13 +183,14 @@ test("behind the lock nothing connects; a lost lock record keeps the app locked 
   await page.getByTestId("sim-user-check-pass").click();
   await expect(owner.bar).toHaveText("App lock ON");
 
-  // A start with the lock on: the device paired last is heard, but nothing connects before the check.
+  // A start with the lock on: nothing scans (the phone's permission dialog would show over the lock
+  // screen) and nothing connects before the check; then the device paired last connects by itself.
   await page.reload();
   const lockScreen = page.getByTestId("lock-screen");
   const prompt = page.getByTestId("sim-user-check");
   await expect(prompt).toContainText("Unlock QUARVEL CAN");
-  await expect(app.row(DEVICE)).toBeVisible();
-  await expect(app.row(DEVICE)).not.toHaveAttribute("data-connecting", "true");
+  await page.waitForTimeout(1500);
+  await expect(app.row(DEVICE)).toHaveCount(0);
   await expect(app.demoDevice(DEVICE)).not.toContainText("linked");
   await expect(app.passkeyPrompt).toHaveCount(0);
   await page.getByTestId("sim-user-check-pass").click();
