@@ -57,54 +57,25 @@ export function packedBuffers(p: PackedRecording): ArrayBuffer[] {
  * spread the work over several tasks. Its return value is the packed recording.
  */
 export function* packRecording(rec: GuidedRecording): Generator<void, PackedRecording, void> {
-  let changeCount = 0;
-  let dataCount = 0;
-  for (const changes of rec.changes.values()) {
-    changeCount += changes.length;
-    for (const c of changes) dataCount += c.data.length;
-    yield;
-  }
-  const ids = new Int32Array(rec.changes.size);
-  const idEnds = new Int32Array(rec.changes.size);
-  const times = new Float64Array(changeCount);
-  const dataEnds = new Int32Array(changeCount);
-  const data = new Uint8Array(dataCount);
-  let n = 0;
-  let at = 0;
-  let i = 0;
-  for (const [id, changes] of rec.changes) {
-    for (const c of changes) {
-      times[n] = c.t;
-      data.set(c.data, at);
-      at += c.data.length;
-      dataEnds[n++] = at;
-    }
-    ids[i] = id;
-    idEnds[i++] = n;
-    yield;
-  }
-  const initial = packSpans(rec.initial);
+  const changes = yield* packChanges(rec.changes);
   return {
     startAt: rec.startAt,
     endAt: rec.endAt,
     windows: rec.windows,
-    ids,
-    idEnds,
-    times,
-    dataEnds,
-    data,
-    ...initial,
-    before: packChanges(rec.before ?? new Map()),
+    ...changes,
+    ...packSpans(rec.initial),
+    before: drain(packChanges(rec.before ?? new Map())),
   };
 }
 
-/** A few changes per identifier, packed at once. */
-function packChanges(map: ReadonlyMap<number, readonly DataChange[]>): PackedChanges {
+/** Runs of changes per identifier, packed; yields after counting and after packing each identifier. */
+function* packChanges(map: ReadonlyMap<number, readonly DataChange[]>): Generator<void, PackedChanges, void> {
   let count = 0;
   let size = 0;
   for (const list of map.values()) {
     count += list.length;
     for (const c of list) size += c.data.length;
+    yield;
   }
   const ids = new Int32Array(map.size);
   const idEnds = new Int32Array(map.size);
@@ -123,8 +94,17 @@ function packChanges(map: ReadonlyMap<number, readonly DataChange[]>): PackedCha
     }
     ids[i] = id;
     idEnds[i++] = n;
+    yield;
   }
   return { ids, idEnds, times, dataEnds, data };
+}
+
+/** Runs a packing generator to its end at once (the few changes before a recording). */
+function drain<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 function packSpans(map: ReadonlyMap<number, readonly number[]>) {
