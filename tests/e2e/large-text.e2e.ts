@@ -35,6 +35,11 @@ for (const look of ["DARK", "LIGHT"] as const)
       const { owner } = s;
       await app.open();
       await setTextSize(page, size);
+      // The app's type follows the phone's size: the footer, 10 px at the default size, grows with it.
+      const footer = page.locator(".qv-scan-footer");
+      await expect
+        .poll(() => footer.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize)))
+        .toBeCloseTo((10 * size) / 100, 1);
       await expectWhole(s, "scan screen", '[data-screen="scan"]');
       for (let i = 0; i < 5; i++) await app.mainButton.click();
       await dialogWhole(s, "slow down");
