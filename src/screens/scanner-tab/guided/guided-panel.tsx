@@ -1,4 +1,3 @@
-import { useEffect, useReducer } from "react";
 import type { GuidedMatch, GuidedResult } from "../../../analysis/guided-analysis.ts";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { accentVars } from "../../../look/components/css-vars.ts";
@@ -6,7 +5,6 @@ import { QvButton } from "../../../look/components/qv-button.tsx";
 import type { TabTools } from "../tab-tools.ts";
 import {
   confidenceColor,
-  countdownText,
   FIND_HELP,
   fieldHint,
   matchFrame,
@@ -14,13 +12,10 @@ import {
   matchText,
   modeLabel,
   percent,
-  promptColor,
-  promptText,
   resultCaption,
 } from "./guided-texts.ts";
+import { PromptRun, useStopWithCapture, useTicking } from "./prompt-run.tsx";
 import "./guided.css";
-
-const TICK_MS = 100;
 
 /**
  * FIND BUTTON in the capture card while listening: the prompts with their countdown, then the
@@ -30,20 +25,9 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
   const { state, app } = tools;
   const finder = state.finder;
   const procedure = useObservable(finder.procedure);
-  const [, tick] = useReducer((n: number) => n + 1, 0);
   const running = procedure.running;
-
-  // The countdown moves between the procedure's own steps.
-  useEffect(() => {
-    if (!running) return;
-    const timer = setInterval(tick, TICK_MS);
-    return () => clearInterval(timer);
-  }, [running]);
-
-  // A capture that stops takes the procedure with it.
-  useEffect(() => {
-    if (!listening && running) procedure.cancel();
-  }, [listening, running, procedure]);
+  useTicking(running);
+  useStopWithCapture(listening, running, procedure);
 
   const start = () => procedure.start((cue) => app.cues.cue(cue));
   const add = (m: GuidedMatch) =>
@@ -51,34 +35,16 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
 
   if (running) {
     const step = procedure.step;
-    const total = procedure.schedule.cycles;
     return (
-      <div
-        className="qs-guided qs-guided-run"
-        style={accentVars({ accent: promptColor(step) })}
-        data-testid="guided-prompt"
-        data-step={step}
-        role="status"
-        aria-live="assertive"
+      <PromptRun
+        procedure={procedure}
+        label={step === "ready" ? "FIND BUTTON" : `${procedure.cycle} / ${procedure.schedule.cycles}`}
+        testId="guided-prompt"
+        countdownTestId="guided-countdown"
+        onCancel={() => procedure.cancel()}
       >
-        <div className="qs-guided-head">
-          <span className="qs-guided-cycle">
-            {step === "ready" ? "FIND BUTTON" : `${procedure.cycle} / ${total}`}
-          </span>
-          <span className="qs-guided-count" data-testid="guided-countdown">
-            {countdownText(procedure.remainingMs())}
-          </span>
-        </div>
-        <span className="qs-guided-prompt">{promptText(step)}</span>
         <CountdownBar remaining={procedure.remainingMs()} full={procedure.stepMs()} />
-        <button
-          type="button"
-          className="qs-text-btn qs-mute qs-guided-cancel"
-          onClick={() => procedure.cancel()}
-        >
-          CANCEL
-        </button>
-      </div>
+      </PromptRun>
     );
   }
 
