@@ -42,14 +42,14 @@ function runFind(finder: ButtonFinder) {
   };
 }
 
+/** FIND BUTTON analysing on the workers `create` makes (null: no worker). */
+const finderOn = (create: Parameters<typeof offThreadAnalyser>[0]) =>
+  new ButtonFinder({ clock: () => Date.now(), random: () => 0.5, analyse: offThreadAnalyser(create) });
+
 describe("FIND BUTTON's analysis on a worker", () => {
   it("the last prompt stays until the worker answers; the result is the one the page would have found", async () => {
     const fake = fakeWorker();
-    const finder = new ButtonFinder({
-      clock: () => Date.now(),
-      random: () => 0.5,
-      analyse: offThreadAnalyser(() => fake.worker),
-    });
+    const finder = finderOn(() => fake.worker);
     const stop = runFind(finder);
     await vi.advanceTimersByTimeAsync(12_000);
     stop();
@@ -69,11 +69,7 @@ describe("FIND BUTTON's analysis on a worker", () => {
   it("a worker that fails: the page analyses instead, and the next run does not try the worker again", async () => {
     const fake = fakeWorker({ fails: true });
     const create = vi.fn(() => fake.worker);
-    const finder = new ButtonFinder({
-      clock: () => Date.now(),
-      random: () => 0.5,
-      analyse: offThreadAnalyser(create),
-    });
+    const finder = finderOn(create);
     const stop = runFind(finder);
     await vi.advanceTimersByTimeAsync(12_100);
     expect(finder.procedure.step).toBe("done");
@@ -89,11 +85,7 @@ describe("FIND BUTTON's analysis on a worker", () => {
 
   it("CANCEL while the worker analyses: its late answer changes nothing", async () => {
     const fake = fakeWorker();
-    const finder = new ButtonFinder({
-      clock: () => Date.now(),
-      random: () => 0.5,
-      analyse: offThreadAnalyser(() => fake.worker),
-    });
+    const finder = finderOn(() => fake.worker);
     const stop = runFind(finder);
     await vi.advanceTimersByTimeAsync(12_000);
     stop();
@@ -105,11 +97,7 @@ describe("FIND BUTTON's analysis on a worker", () => {
   });
 
   it("without a worker (no platform support) it analyses at once, as before", () => {
-    const finder = new ButtonFinder({
-      clock: () => Date.now(),
-      random: () => 0.5,
-      analyse: offThreadAnalyser(() => null),
-    });
+    const finder = finderOn(() => null);
     const stop = runFind(finder);
     vi.advanceTimersByTime(12_000);
     stop();

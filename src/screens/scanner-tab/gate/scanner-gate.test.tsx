@@ -25,6 +25,17 @@ const view = () => screen.getByTestId("scanner-tab").dataset.view;
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const pinField = () => screen.getByLabelText("Installer code") as HTMLInputElement;
 
+/** A rig whose installer holds a token for its device (the MAC as `mac` writes it); the code. */
+async function withTokenFor(mac: (id: string) => string): Promise<string> {
+  const probe = await scannerRig();
+  const [id, code] = [probe.imm.id, probe.code];
+  cleanup();
+  disposeRig(probe);
+  rig = await scannerRig({ token: tokenFor(mac(id), code) });
+  await advance(() => view() === "content", 2000);
+  return code;
+}
+
 describe("offline installer code", () => {
   it.each([
     ["spaces around four digits", (code: string) => ` ${code} `, true],
@@ -101,23 +112,13 @@ describe("a stored token", () => {
   });
 
   it("bound to this device, the unlock is sent once and the content shows", async () => {
-    const probe = await scannerRig();
-    const [id, code] = [probe.imm.id, probe.code];
-    cleanup();
-    disposeRig(probe);
-    rig = await scannerRig({ token: tokenFor(id.toLowerCase(), code) });
-    await advance(() => view() === "content", 2000);
+    const code = await withTokenFor((id) => id.toLowerCase());
     await elapse(500);
     expect(rig.sentOf("scanner_unlock").map((r) => r.code)).toEqual([code]);
   });
 
   it("after a device restart the pane shows again and the unlock goes out once more", async () => {
-    const probe = await scannerRig();
-    const [id, code] = [probe.imm.id, probe.code];
-    cleanup();
-    disposeRig(probe);
-    rig = await scannerRig({ token: tokenFor(id, code) });
-    await advance(() => view() === "content", 2000);
+    const code = await withTokenFor((id) => id);
     rig.imm.restart();
     await advance(() => view() === "unlocking", 500);
     await advance(() => rig.services.ble.state === "connected" && !rig.services.ble.reconnecting, 15_000);
@@ -127,12 +128,7 @@ describe("a stored token", () => {
   });
 
   it("after a restart behind the app lock, the unlock waits for the lock's check", async () => {
-    const probe = await scannerRig();
-    const [id, code] = [probe.imm.id, probe.code];
-    cleanup();
-    disposeRig(probe);
-    rig = await scannerRig({ token: tokenFor(id, code) });
-    await advance(() => view() === "content", 2000);
+    const code = await withTokenFor((id) => id);
     const { lock } = rig.services;
     await act(() => lock.turnOn());
     act(() => rig.phone.awayFor(60_000));
