@@ -25,19 +25,10 @@ public class BondPlugin extends Plugin {
     @SuppressLint("MissingPermission")
     @PluginMethod
     public void bondState(PluginCall call) {
-        String deviceId = call.getString("deviceId");
-        if (deviceId == null || !BluetoothAdapter.checkBluetoothAddress(deviceId)) {
-            call.reject("Invalid device id.");
-            return;
-        }
-        BluetoothManager manager = (BluetoothManager) getContext().getSystemService(Context.BLUETOOTH_SERVICE);
-        BluetoothAdapter adapter = manager == null ? null : manager.getAdapter();
-        if (adapter == null) {
-            call.reject("Bluetooth is not available.");
-            return;
-        }
+        BluetoothDevice device = deviceOf(call);
+        if (device == null) return;
         try {
-            int state = adapter.getRemoteDevice(deviceId).getBondState();
+            int state = device.getBondState();
             JSObject result = new JSObject();
             if (state == BluetoothDevice.BOND_BONDING) result.put("state", "bonding");
             else if (state == BluetoothDevice.BOND_BONDED) result.put("state", "bonded");
@@ -51,19 +42,9 @@ public class BondPlugin extends Plugin {
     @SuppressLint("MissingPermission")
     @PluginMethod
     public void removeBond(PluginCall call) {
-        String deviceId = call.getString("deviceId");
-        if (deviceId == null || !BluetoothAdapter.checkBluetoothAddress(deviceId)) {
-            call.reject("Invalid device id.");
-            return;
-        }
-        BluetoothManager manager = (BluetoothManager) getContext().getSystemService(Context.BLUETOOTH_SERVICE);
-        BluetoothAdapter adapter = manager == null ? null : manager.getAdapter();
-        if (adapter == null) {
-            call.reject("Bluetooth is not available.");
-            return;
-        }
+        BluetoothDevice device = deviceOf(call);
+        if (device == null) return;
         try {
-            BluetoothDevice device = adapter.getRemoteDevice(deviceId);
             JSObject result = new JSObject();
             if (device.getBondState() == BluetoothDevice.BOND_NONE) {
                 result.put("removed", false);
@@ -83,5 +64,21 @@ public class BondPlugin extends Plugin {
         } catch (Exception e) {
             call.reject("Removing the bond is not supported on this phone.", e);
         }
+    }
+
+    /** The call's device, or null once the call was rejected (an invalid id, no Bluetooth). */
+    private BluetoothDevice deviceOf(PluginCall call) {
+        String deviceId = call.getString("deviceId");
+        if (deviceId == null || !BluetoothAdapter.checkBluetoothAddress(deviceId)) {
+            call.reject("Invalid device id.");
+            return null;
+        }
+        BluetoothManager manager = (BluetoothManager) getContext().getSystemService(Context.BLUETOOTH_SERVICE);
+        BluetoothAdapter adapter = manager == null ? null : manager.getAdapter();
+        if (adapter == null) {
+            call.reject("Bluetooth is not available.");
+            return null;
+        }
+        return adapter.getRemoteDevice(deviceId);
     }
 }
