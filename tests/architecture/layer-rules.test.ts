@@ -1,5 +1,13 @@
 import { spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -121,4 +129,25 @@ describe("the layer rules in biome.json", () => {
       expect(refused.has(where[i] ?? "")).toBe(!allowed);
     },
   );
+});
+
+describe("the folders of src/", () => {
+  const overrides = (
+    JSON.parse(readFileSync(join(root, "biome.json"), "utf8")) as {
+      overrides: { includes: string[] }[];
+    }
+  ).overrides.flatMap((o) => o.includes);
+
+  it("are each a layer with its own rule (a new folder has none until it is given one)", () => {
+    const folders = readdirSync(join(root, "src"), { withFileTypes: true }).filter((e) => e.isDirectory());
+    const unruled = folders
+      .map((e) => `src/${e.name}/`)
+      .filter((dir) => !overrides.some((glob) => glob.startsWith(dir)));
+    expect(unruled).toEqual([]);
+  });
+
+  it("hold no loose file but the composition root", () => {
+    const loose = readdirSync(join(root, "src"), { withFileTypes: true }).filter((e) => e.isFile());
+    expect(loose.map((e) => e.name).filter((n) => !n.endsWith(".d.ts"))).toEqual(["main.tsx"]);
+  });
 });
