@@ -335,6 +335,22 @@ describe("the device paired last", () => {
     expect(goHome).toHaveBeenCalledOnce();
   });
 
+  it("a return to the app behind the lock screen is taken up once the check passed", async () => {
+    const lock = new LockGate();
+    const { flow, phone, system, ids } = start({ answer: "permanentlyDenied", lock });
+    await advance(100);
+    await system.openAppSettings();
+    phone.setPermissionAnswer("granted");
+    lock.set(true);
+    phone.closePage();
+    await advance(1000);
+    expect(flow.permissionsGranted).toBe(false);
+    lock.set(false);
+    await advance(1000);
+    expect(flow).toMatchObject({ permissionsGranted: true, message: "", scanning: true });
+    expect(ids()).toHaveLength(3);
+  });
+
   it.each([
     ["auto-connect is off", { [AUTO_CONNECT_KEY]: "false" }],
     ["nothing was paired yet", {}],

@@ -109,9 +109,15 @@ export class ScanFlow extends Observable implements ScanView {
     this._discoverySub = () => this._discovery.removeListener(onList);
     const lock = this.deps.lock;
     if (lock) {
+      // What waited behind the lock screen (the permissions, a return to the app) runs once it is gone.
+      let waited = lock.locked;
       const onLock = () => {
-        if (lock.locked) return;
-        if (!this._asked) void this.init();
+        if (lock.locked) {
+          waited = true;
+          return;
+        }
+        if (waited) void (this._asked ? this.resume() : this.init());
+        waited = false;
         this._connectToLastDevice();
       };
       lock.addListener(onLock);
