@@ -191,6 +191,7 @@ test("behind the lock nothing connects; a lost lock record keeps the app locked 
   await expect(prompt).toContainText("Unlock QUARVEL CAN");
   await page.waitForTimeout(1500);
   await expect(app.row(DEVICE)).toHaveCount(0);
+  await app.shot("start-locked");
   await expect(app.demoDevice(DEVICE)).not.toContainText("linked");
   await expect(app.passkeyPrompt).toHaveCount(0);
   await page.getByTestId("sim-user-check-pass").click();
