@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, ScannerPage, test } from "./scanner-page.ts";
-import { setTextSize, textFaults } from "./text-fit.ts";
+import { setTextSize, smallTargets, textFaults } from "./text-fit.ts";
 
 // The phone's text size at 100, 150 and 200 %, in both looks: every key text whole, nothing drawn over
 // anything else, no sideways scrolling at 360 px, on the owner's tabs, the scanner and the dialogs.
@@ -95,5 +95,16 @@ for (const look of ["DARK", "LIGHT"] as const)
         .click();
       await dialogWhole(s, "add-button dialog");
       if (size === 200) await app.shot("add-button");
+      const dialog = page.getByTestId("add-button-dialog");
+      await dialog.getByLabel("Button name").fill("Horn");
+      await dialog.getByRole("button", { name: "QUEUE" }).click();
+      await expect(s.card("pending-row")).toHaveCount(1);
+      const id = await s.frameRows.first().locator(".qs-frow-frame").textContent();
+      await s.tab.getByLabel("ID HEX").fill(id?.slice(2, 5) ?? "");
+      await s.button("ANALYZE").click();
+      await expect(s.card("byte-viewer")).toBeVisible();
+      await expectWhole(s, "analysis and inputs");
+      expect(await smallTargets(page, HOME), "analysis and inputs").toEqual([]);
+      if (size === 200) await s.shootColumn("analysed");
     });
   }

@@ -56,7 +56,26 @@ export function textFaults(page: Page, scope: string): Promise<string[]> {
             `${el.getAttribute("data-testid") ?? el.className} scrolls sideways (${el.scrollWidth} > ${el.clientWidth}: ${widest(el)})`,
           );
       }
-      type Box = { text: string; r: DOMRect; node: Text };
+      // Nothing runs into the side of its card (past its padding).
+      for (const card of root.querySelectorAll(".qv-card")) {
+        if (card.closest("[hidden]")) continue;
+        const box = card.getBoundingClientRect();
+        const cs = getComputedStyle(card);
+        const c = {
+          left: box.left + Number.parseFloat(cs.borderLeftWidth) + Number.parseFloat(cs.paddingLeft),
+          right: box.right - Number.parseFloat(cs.borderRightWidth) - Number.parseFloat(cs.paddingRight),
+        };
+        for (const el of card.querySelectorAll("*")) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || el.closest(".qv-ast, .qs-frame-scroll, .qs-id-scroll, .qs-console-scroll"))
+            continue;
+          if (r.right > c.right + 1 || r.left < c.left - 1) {
+            faults.push(`${el.getAttribute("data-testid") ?? el.className} runs into the side of its card`);
+            break;
+          }
+        }
+      }
+      type Box = { text: string; r: DOMRect; node: Text; column: Element | null };
       function widest(el: Element): string {
         const right = el.getBoundingClientRect().right;
         const over = [...el.querySelectorAll("*")].filter((c) => c.getBoundingClientRect().right > right + 1);
@@ -79,7 +98,7 @@ export function textFaults(page: Page, scope: string): Promise<string[]> {
           const box = ast.getBoundingClientRect();
           const line = rects[0];
           if (line && line.height > box.height + 1) faults.push(`"${text}" is taller than its scrolling box`);
-          boxes.push({ text, r: box, node: n });
+          boxes.push({ text, r: box, node: n, column: parent.closest(".qv-tab, dialog") });
           continue;
         }
         // A list that scrolls in its own box (frames, console) shows only what lies inside that box.
@@ -121,13 +140,16 @@ export function textFaults(page: Page, scope: string): Promise<string[]> {
                 height: Math.min(r.bottom, seen.bottom) - Math.max(r.top, seen.top),
               })
             : r;
-        for (const r of rects.filter(inBox)) boxes.push({ text, r: clip(r), node: n });
+        const column = parent.closest(".qv-tab, dialog");
+        for (const r of rects.filter(inBox)) boxes.push({ text, r: clip(r), node: n, column });
       }
       for (let i = 0; i < boxes.length; i++)
         for (let j = i + 1; j < boxes.length; j++) {
           const a = boxes[i];
           const b = boxes[j];
           if (!a || !b || a.node === b.node) continue;
+          // A column that scrolls hides what has gone under its edge: only texts of one column can meet.
+          if (a.column !== b.column) continue;
           const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
           const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
           if (w > 2 && h > 2) faults.push(`"${a.text}" overlaps "${b.text}"`);
@@ -140,9 +162,10 @@ export function textFaults(page: Page, scope: string): Promise<string[]> {
 /**
  * Controls inside `scope` that a finger cannot hit over 44 × 44 px: for each one, brought into view,
  * the centre, edges and corners of a 44 px square around its centre must all land on it (its hit area
- * may reach past its drawing; a pixel's give for the browser's rounding). Disabled controls, which
- * take no taps, and the frame rows' buttons (the accessibility journey checks their reach from their
- * outer edge) are left out.
+ * may reach past its drawing; a pixel's give for the browser's rounding). Left out: disabled controls,
+ * which take no taps; the frame rows' buttons (the accessibility journey checks their reach from their
+ * outer edge); and the bit heatmap's cells, 64 in a grid as wide as the card (each bit is also reached
+ * through the frame rows and the ranked list).
  */
 export function smallTargets(page: Page, scope: string): Promise<string[]> {
   return page.evaluate((scopeSelector) => {
@@ -155,7 +178,7 @@ export function smallTargets(page: Page, scope: string): Promise<string[]> {
     ].filter(
       (el) =>
         !el.closest("[hidden], [inert], .qv-sr-only") &&
-        !el.matches(":disabled, .qs-frow-mute, .qs-frow-add") &&
+        !el.matches(":disabled, .qs-frow-mute, .qs-frow-add, .qs-heat-cell") &&
         el.getClientRects().length > 0,
     );
     const faults: string[] = [];
