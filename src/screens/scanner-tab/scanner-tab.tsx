@@ -10,6 +10,8 @@ import { UnlockingPane } from "./gate/unlocking-pane.tsx";
 import { ScannerContent } from "./scanner-content.tsx";
 import { ScannerTabState } from "./tab-state.ts";
 import "./scanner-tab.css";
+import "./gate/gate.css";
+import "./vehicle/vehicle.css";
 import "./capture/capture.css";
 import "./analysis/analysis.css";
 import "./inputs/inputs-console.css";
