@@ -61,6 +61,45 @@ const rows: Record<string, Row> = {
     cmd: "set_mode",
     refused: "PIN OFF",
   },
+  "the TRUST card switching tag trust on": {
+    tab: "dash",
+    status: { pinEnabled: true, trustEnabled: false },
+    act: () => fireEvent.click(screen.getByRole("button", { name: /^TRUST$/ })),
+    cmd: "set_mode",
+    refused: "TRUST ON",
+  },
+  "the PIN card leaving manual mode": {
+    tab: "dash",
+    status: { mode: "MANUAL_ONLY", pinEnabled: false, trustEnabled: false },
+    act: () => fireEvent.click(screen.getByRole("button", { name: /^PIN$/ })),
+    cmd: "set_mode",
+    refused: "MANUAL OFF",
+  },
+  "CIRCUIT TYPE": {
+    tab: "settings",
+    status: {},
+    act: () => fireEvent.click(within(screen.getByRole("group", { name: "CIRCUIT TYPE" })).getByText("NO")),
+    cmd: "set_out_polarity",
+    refused: "CIRCUIT TYPE",
+  },
+  "RESET STAT": {
+    tab: "settings",
+    status: {},
+    act: () => button("RESET STAT"),
+    cmd: "combo_reset",
+    refused: "RESET STAT",
+  },
+  "a name change": {
+    tab: "settings",
+    status: {},
+    act: () => {
+      type("field-name", "CAR");
+      button("SAVE IDENTITY & RESTART");
+      confirm("SAVE IDENTITY?", "SAVE");
+    },
+    cmd: "set_identity",
+    refused: "Name change",
+  },
   "ANTI-HIJACK OFF": {
     tab: "settings",
     status: { antiHijack: true },
