@@ -233,4 +233,28 @@ describe("stored inputs", () => {
     await elapse(300);
     expect(card().getAllByTestId("input-row")).toHaveLength(1);
   });
+
+  it("with the app lock on, delete waits for the phone's check, asked once", async () => {
+    const prompts: string[] = [];
+    let answer: "cancel" | "pass" = "pass";
+    rig().verifier.prompt = async (reason) => {
+      prompts.push(reason);
+      return answer;
+    };
+    await act(() => rig().services.lock.turnOn());
+    answer = "cancel";
+    const remove = async () => {
+      fireEvent.click(button("Delete Wiper"));
+      fireEvent.click(button("DELETE"));
+      await elapse(300);
+    };
+    await remove();
+    expect(rig().sentOf("input_remove")).toEqual([]);
+    expect(rig().bars.at(-1)).toBe("kRed Check cancelled - DELETE INPUT not done");
+    answer = "pass";
+    await remove();
+    expect(rig().sentOf("input_remove")).toEqual([{ cmd: "input_remove", name: "Wiper" }]);
+    // Turning the lock on, the refused delete, the passed one.
+    expect(prompts).toHaveLength(3);
+  });
 });
