@@ -89,9 +89,9 @@ const asPy = (s: DbcSignal) => ({
 });
 const fromPy = (s: PySignal) => ({ ...s, factor: Number(s.factor), offset: Number(s.offset) });
 
-/** Data in which the button's byte is `byteValue` and every other byte is 0x5A. */
+/** Data of the button's frame length (8 unless seen) in which its byte is `byteValue` and every other byte 0x5A. */
 const frameWith = (b: DbcButton, byteValue: number): Frame => {
-  const data = new Array<number>(8).fill(0x5a);
+  const data = new Array<number>(b.dlc ?? 8).fill(0x5a);
   data[b.byte] = byteValue;
   return [b.id, b.id > 0x7ff, data];
 };
@@ -99,9 +99,10 @@ const frameWith = (b: DbcButton, byteValue: number): Frame => {
 describe.skipIf(missing.length > 0)("DBC files against Debian's canmatrix", () => {
   it("an exported DBC loads in canmatrix with the same ids, bits and byte order, and press and rest frames decode as pressed and released", () => {
     const buttons: (DbcButton & { press: number; rest: number })[] = [
-      { name: "Horn", id: 0x123, byte: 1, mask: 0x10, value: 0x10, press: 0x10, rest: 0x00 },
-      { name: "Vol-", id: 0x123, byte: 1, mask: 0x04, value: 0x00, press: 0xf3, rest: 0xf7 },
-      { name: "Mode ▲", id: 0x3c0, byte: 0, mask: 0xff, value: 0x21, press: 0x21, rest: 0x00 },
+      // The session saw 0x123 in frames of 4 bytes and 0x3C0 in frames of 3: their messages are that long.
+      { name: "Horn", id: 0x123, byte: 1, mask: 0x10, value: 0x10, press: 0x10, rest: 0x00, dlc: 4 },
+      { name: "Vol-", id: 0x123, byte: 1, mask: 0x04, value: 0x00, press: 0xf3, rest: 0xf7, dlc: 4 },
+      { name: "Mode ▲", id: 0x3c0, byte: 0, mask: 0xff, value: 0x21, press: 0x21, rest: 0x00, dlc: 3 },
       { name: "Wiper", id: 0x18ff1234, byte: 5, mask: 0x30, value: 0x20, press: 0x2f, rest: 0x1f },
       { name: "wiper", id: 0x7ff, byte: 7, mask: 0xc0, value: 0xc0, press: 0xc0, rest: 0x00 },
     ];

@@ -7,6 +7,8 @@ export interface DbcButton {
   readonly value: number;
   /** The byte's value at rest, when the session saw it. */
   readonly rest?: number;
+  /** The data length of the identifier's frames, when the session saw them. */
+  readonly dlc?: number;
 }
 
 export interface DbcExportFacts {
@@ -60,8 +62,11 @@ const quoted = (s: string): string => `"${s.replace(/\\/g, "\\\\").replace(/"/g,
 const hex2 = (v: number): string => `0x${(v & 0xff).toString(16).toUpperCase().padStart(2, "0")}`;
 const idText = (id: number): string => id.toString(16).toUpperCase();
 
+/** The frames' own length when the session saw one that holds every button's byte (tools refuse a frame of another length), else the shortest that does. */
 function messageLength(buttons: readonly DbcButton[]): number {
   const need = Math.max(...buttons.map((b) => b.byte + 1));
+  const seen = Math.max(0, ...buttons.map((b) => b.dlc ?? 0));
+  if (seen >= need) return seen;
   return FD_LENGTHS.find((n) => n >= need) ?? 64;
 }
 

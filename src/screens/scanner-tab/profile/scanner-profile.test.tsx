@@ -161,6 +161,12 @@ describe("known for this vehicle", () => {
     const dbc = readDbc(file?.parts.join("") ?? "");
     expect(dbc.comment).toContain("Vehicle: Dacia Duster 2021");
     expect(dbc.messages.flatMap((m) => m.signals.map((s) => s.name))).toEqual(["b_Seek_b", "Horn"]);
+    // Both messages are as long as their frames on this bus (4 bytes): a DBC tool refuses to decode a
+    // frame whose length is not its message's.
+    expect(dbc.messages.map((m) => [m.id, m.length])).toEqual([
+      [0x1f6, 4],
+      [0x2c4, 4],
+    ]);
   });
 
   it("a service without the endpoint shows nothing", async () => {
