@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { readDbc } from "../../src/capture-files/dbc-read.ts";
 import { SIM_CAR_DBC } from "../fixtures/sim-car-dbc.ts";
-import { expect, ScannerPage, test } from "./scanner-page.ts";
+import { expect, ScannerPage, testOnOwnService as test } from "./scanner-page.ts";
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -12,7 +12,8 @@ test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const dbcPath = join(dir, "sim-car.dbc");
 writeFileSync(dbcPath, SIM_CAR_DBC);
 
-/** Two earlier installations of the Tesla Model 3 (2021) that found the horn, as the service stored them. */
+/** Two earlier installations of the Tesla Model 3 (2021) that found the horn, as the service stored them
+ * (on a service of its own: the journeys before it in the worker may have reported the same vehicle). */
 async function earlierInstallations(baseURL: string): Promise<void> {
   for (const mac of ["AA:BB:CC:DD:EE:01", "AA:BB:CC:DD:EE:02"]) {
     const res = await fetch(new URL("/api/scanner_ingest.php", baseURL), {
