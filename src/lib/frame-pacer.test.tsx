@@ -5,6 +5,7 @@ import { FramePacer } from "./frame-pacer.ts";
 import { Observable } from "./observable.ts";
 import { ShownContext } from "./use-observable.ts";
 import { usePacedObservable } from "./use-paced-observable.ts";
+import { useViewRegion } from "./view-region.ts";
 
 /** A pacer whose frames the test runs by hand. */
 function manualPacer() {
@@ -98,5 +99,75 @@ describe("usePacedObservable", () => {
     await act(() => vi.advanceTimersByTimeAsync(300));
     act(() => frame());
     expect([renders() - first, pending()]).toEqual([0, 0]);
+  });
+});
+
+/** jsdom has no IntersectionObserver: one the test moves by hand, for every element observed. */
+function fakeIntersections() {
+  const observers = new Set<{ cb: IntersectionObserverCallback; els: Set<Element> }>();
+  class FakeObserver {
+    private readonly entry: { cb: IntersectionObserverCallback; els: Set<Element> };
+    constructor(cb: IntersectionObserverCallback) {
+      this.entry = { cb, els: new Set() };
+      observers.add(this.entry);
+    }
+    observe(el: Element) {
+      this.entry.els.add(el);
+    }
+    unobserve(el: Element) {
+      this.entry.els.delete(el);
+    }
+    disconnect() {
+      observers.delete(this.entry);
+    }
+  }
+  vi.stubGlobal("IntersectionObserver", FakeObserver);
+  return {
+    scroll(onScreen: boolean) {
+      for (const o of observers)
+        for (const el of o.els)
+          o.cb([{ target: el, isIntersecting: onScreen } as IntersectionObserverEntry], o as never);
+    },
+    watched: () => [...observers].reduce((n, o) => n + o.els.size, 0),
+  };
+}
+
+function PlacedView(p: { o: Counter; pacer: FramePacer; seen: { renders: number } }) {
+  const region = useViewRegion();
+  usePacedObservable(p.o, { pacer: p.pacer, region });
+  p.seen.renders++;
+  return <div ref={region.ref} />;
+}
+
+describe("a live view scrolled off screen", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("skips notifications while away, redraws once as it comes back (only if something changed), and stops watching when it goes", () => {
+    const screen = fakeIntersections();
+    const o = new Counter();
+    const { pacer, frame, pending } = manualPacer();
+    const seen = { renders: 0 };
+    const { unmount } = render(<PlacedView o={o} pacer={pacer} seen={seen} />);
+    expect(screen.watched()).toBe(1);
+    const first = seen.renders;
+
+    act(() => screen.scroll(false));
+    for (let i = 0; i < 5; i++) act(() => o.bump());
+    act(() => frame());
+    expect([seen.renders - first, pending()]).toEqual([0, 0]);
+
+    act(() => screen.scroll(true));
+    act(() => frame());
+    expect(seen.renders - first).toBe(1);
+
+    act(() => screen.scroll(false));
+    act(() => screen.scroll(true));
+    expect(pending()).toBe(0);
+    act(() => o.bump());
+    act(() => frame());
+    expect(seen.renders - first).toBe(2);
+
+    unmount();
+    expect(screen.watched()).toBe(0);
   });
 });

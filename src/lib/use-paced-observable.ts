@@ -2,6 +2,7 @@ import { useCallback, useContext, useRef, useSyncExternalStore } from "react";
 import { type FramePacer, PacerContext } from "./frame-pacer.ts";
 import type { Observable } from "./observable.ts";
 import { ShownContext } from "./use-observable.ts";
+import type { ViewRegion } from "./view-region.ts";
 
 export interface PacedOptions {
   /**
@@ -12,6 +13,8 @@ export interface PacedOptions {
   /** A new value here (a new capture, say) redraws on the next turn without waiting `everyMs`. */
   readonly freshWhen?: () => unknown;
   readonly pacer?: FramePacer;
+  /** The view's place on screen: scrolled away, it skips notifications and catches up as it returns. */
+  readonly region?: ViewRegion;
 }
 
 type Timeout = ReturnType<typeof setTimeout>;
@@ -20,11 +23,12 @@ type Timeout = ReturnType<typeof setTimeout>;
  * Like `useObservable`, but the redraw waits for its turn on the pacer: a live view (frames,
  * byte viewers, ranked lists) redraws in a frame of its own instead of in the notification's
  * render. Give such a view only props that change on the installer's actions (memo), and let it
- * read the live data while it renders. Inside a hidden tab it skips notifications until shown.
+ * read the live data while it renders. Inside a hidden tab, or scrolled off screen (`region`), it
+ * skips notifications until it is seen again.
  */
 export function usePacedObservable<T extends Observable>(o: T, options: PacedOptions = {}): T {
   const shared = useContext(PacerContext);
-  const { everyMs = 0, pacer = shared } = options;
+  const { everyMs = 0, pacer = shared, region } = options;
   const fresh = useRef(options.freshWhen);
   fresh.current = options.freshWhen;
   const shown = useContext(ShownContext);
@@ -42,8 +46,9 @@ export function usePacedObservable<T extends Observable>(o: T, options: PacedOpt
         drawn.current = o.getVersion();
         onChange();
       };
+      const seen = () => shownNow.current && (region?.onScreen ?? true);
       const off = o.subscribe(() => {
-        if (!shownNow.current) return;
+        if (!seen()) return;
         const wait = drawnAt + everyMs - performance.now();
         if (wait <= 0 || fresh.current?.() !== drawnFor) {
           clearTimeout(later);
@@ -54,16 +59,20 @@ export function usePacedObservable<T extends Observable>(o: T, options: PacedOpt
         if (later !== undefined) return;
         later = setTimeout(() => {
           later = undefined;
-          pacer.request(redraw);
+          if (seen()) pacer.request(redraw);
         }, wait);
+      });
+      const offRegion = region?.onEnter(() => {
+        if (shownNow.current && drawn.current !== o.getVersion()) pacer.request(redraw);
       });
       return () => {
         off();
+        offRegion?.();
         clearTimeout(later);
         pacer.cancel(redraw);
       };
     },
-    [o, pacer, everyMs],
+    [o, pacer, everyMs, region],
   );
   const snapshot = () => drawn.current;
   useSyncExternalStore(subscribe, snapshot, snapshot);

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, Ref } from "react";
 import type { BitFlipData } from "../../../analysis/bit-flips.ts";
 import type { PressWindow } from "../../../analysis/guided-recorder.ts";
 import { BITS_MSB_FIRST, countText, heat, maxFlips, stripWindows } from "./heatmap-model.ts";
@@ -15,6 +15,7 @@ export interface BitFlipHeatmapProps {
   readonly strip: HeatStrip;
   /** A tapped cell: that byte and bit. */
   readonly onPick: (byte: number, bit: number) => void;
+  readonly ref?: Ref<HTMLDivElement>;
 }
 
 const BYTES = [0, 1, 2, 3, 4, 5, 6, 7] as const;
@@ -27,13 +28,13 @@ const STRIP_HEIGHT = 16;
  * scale, with the FIND BUTTON press windows and the identifier's changes on a time strip.
  * It draws plain data, so a capture read from a file shows the same way.
  */
-export function BitFlipHeatmap({ data, strip, onPick }: BitFlipHeatmapProps) {
+export function BitFlipHeatmap({ data, strip, onPick, ref }: BitFlipHeatmapProps) {
   const max = data ? maxFlips(data) : 0;
   const width = data?.width ?? 0;
   const ticks = distinct((data?.changes ?? []).slice(-MAX_TICKS));
   const span = Math.max(1, strip.end - strip.start);
   return (
-    <div className="qs-heat" data-testid="bit-heatmap">
+    <div className="qs-heat" data-testid="bit-heatmap" ref={ref}>
       <div className="qs-heat-head">
         <span>BIT FLIPS</span>
         <span>{max > 0 ? `max ${countText(max)} · tap a bit to add it` : "no flips yet"}</span>

@@ -1,6 +1,7 @@
 import { memo, useCallback } from "react";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
+import { useViewRegion } from "../../../lib/view-region.ts";
 import { accentVars } from "../../../look/components/css-vars.ts";
 import { QvButton } from "../../../look/components/qv-button.tsx";
 import { QvCard } from "../../../look/components/qv-card.tsx";
@@ -78,7 +79,8 @@ interface LiveSectionProps {
 
 /** Every identifier seen, with its count in the caption. */
 const SeenIds = memo(function SeenIds({ tools, selected, onTap }: LiveSectionProps) {
-  usePacedObservable(tools.capture, summaryPace(tools.capture));
+  const region = useViewRegion();
+  usePacedObservable(tools.capture, { ...summaryPace(tools.capture), region });
   const profile = useObservable(tools.app.session.profile);
   const analyzer = tools.state.analyzer;
   const ids = analyzer.seenIds();
@@ -91,13 +93,16 @@ const SeenIds = memo(function SeenIds({ tools, selected, onTap }: LiveSectionPro
         </p>
       )}
       {ids.length === 0 ? (
-        <p className="qs-mute">No IDs captured yet.</p>
+        <p className="qs-mute" ref={region.ref}>
+          No IDs captured yet.
+        </p>
       ) : (
         <IdList
           analyzer={analyzer}
           ids={ids}
           selected={selected}
           onTap={onTap}
+          region={region.ref}
           nameOf={profile.dbc ? (id) => profile.message(id)?.name : undefined}
         />
       )}
@@ -142,13 +147,17 @@ interface LiveIdProps {
 }
 
 const LiveBytes = memo(function LiveBytes({ tools, id }: LiveIdProps) {
-  usePacedObservable(tools.capture);
+  const region = useViewRegion();
+  usePacedObservable(tools.capture, { region });
   const analyzer = tools.state.analyzer;
-  return <LiveByteViewer id={id} bytes={analyzer.lastData(id)} rate={analyzer.changeRate(id)} />;
+  return (
+    <LiveByteViewer id={id} bytes={analyzer.lastData(id)} rate={analyzer.changeRate(id)} ref={region.ref} />
+  );
 });
 
 const LiveHeatmap = memo(function LiveHeatmap({ tools, id }: LiveIdProps) {
-  usePacedObservable(tools.capture, tallyPace(tools.capture));
+  const region = useViewRegion();
+  usePacedObservable(tools.capture, { ...tallyPace(tools.capture), region });
   const { finder, analyzer } = tools.state;
   const pick = useCallback(
     (byte: number, bit: number) =>
@@ -164,23 +173,25 @@ const LiveHeatmap = memo(function LiveHeatmap({ tools, id }: LiveIdProps) {
       data={finder.flips.of(id)}
       strip={{ start: finder.startedAt, end: finder.now(), windows: finder.windows() }}
       onPick={pick}
+      ref={region.ref}
     />
   );
 });
 
 const CandidateList = memo(function CandidateList({ tools, selected, onTap }: LiveSectionProps) {
-  usePacedObservable(tools.capture, tallyPace(tools.capture));
+  const region = useViewRegion();
+  usePacedObservable(tools.capture, { ...tallyPace(tools.capture), region });
   const profile = useObservable(tools.app.session.profile);
   const candidates = tools.state.analyzer.ranked();
   if (candidates.length === 0) {
     return (
-      <p className="qs-mute">
+      <p className="qs-mute" ref={region.ref}>
         Run LISTEN and press the physical button a few times — the most button-like signals rank here.
       </p>
     );
   }
   return (
-    <div className="qs-rows" data-testid="cand-list">
+    <div className="qs-rows" data-testid="cand-list" ref={region.ref}>
       {candidates.map((c) => (
         <CandRow
           key={c.key}

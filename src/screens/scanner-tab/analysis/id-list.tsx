@@ -47,7 +47,10 @@ export function IdList({
   selected,
   onTap,
   nameOf,
+  region,
 }: {
+  /** The list's scrolling box, for the view that watches whether it is on screen. */
+  readonly region?: (element: HTMLElement | null) => void;
   readonly analyzer: CanAnalyzer;
   readonly ids: readonly number[];
   readonly selected: number | null;
@@ -55,7 +58,14 @@ export function IdList({
   /** The message name of an identifier, while a DBC file is open. */
   readonly nameOf?: ((id: number) => string | undefined) | undefined;
 }) {
-  const scrollRef = useRef<HTMLElement>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const placeRef = useCallback(
+    (el: HTMLElement | null) => {
+      scrollRef.current = el;
+      region?.(el);
+    },
+    [region],
+  );
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const scale = useTextScale();
   const twoLines = scale >= TWO_LINE_SCALE;
@@ -99,7 +109,7 @@ export function IdList({
 
   return (
     <section
-      ref={scrollRef}
+      ref={placeRef}
       className={twoLines ? "qs-id-scroll qs-id-two-lines" : "qs-id-scroll"}
       style={{ height }}
       data-testid="id-list"

@@ -1,3 +1,4 @@
+import type { Ref } from "react";
 import { byteHex, idHex } from "../common/hex.ts";
 import { byteBinary, isNoisyRate, rateDecimal } from "./analyze-texts.ts";
 
@@ -5,12 +6,13 @@ export interface LiveByteViewerProps {
   readonly id: number;
   readonly bytes: readonly number[] | undefined;
   readonly rate: number;
+  readonly ref?: Ref<HTMLDivElement>;
 }
 
 /** The analysed identifier's bytes in hex and binary, and its change rate. */
-export function LiveByteViewer({ id, bytes, rate }: LiveByteViewerProps) {
+export function LiveByteViewer({ id, bytes, rate, ref }: LiveByteViewerProps) {
   return (
-    <div className="qs-bytes" data-testid="byte-viewer">
+    <div className="qs-bytes" data-testid="byte-viewer" ref={ref}>
       <div className="qs-bytes-head">
         <span className="qs-bytes-id">{idHex(id)}</span>
         <span className={isNoisyRate(rate) ? "qs-red" : "qs-mute"} data-testid="byte-rate">

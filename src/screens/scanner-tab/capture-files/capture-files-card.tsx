@@ -5,6 +5,7 @@ import { SESSION_FRAME_CAP } from "../../../controller/session-capture.ts";
 import { nextTask } from "../../../lib/sleep.ts";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
+import { useViewRegion } from "../../../lib/view-region.ts";
 import { QvButton } from "../../../look/components/qv-button.tsx";
 import { QvCard } from "../../../look/components/qv-card.tsx";
 import { openCaptureFile } from "../../offline/open-capture-action.ts";
@@ -109,10 +110,11 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
 
 /** The session's count, redrawn with every capture notification without redrawing the card. */
 function KeptLine({ tools }: { readonly tools: TabTools }) {
-  usePacedObservable(tools.app.controller, tallyPace(tools.app.controller));
+  const region = useViewRegion();
+  usePacedObservable(tools.app.controller, { ...tallyPace(tools.app.controller), region });
   const frames = tools.app.sessionCapture.frames;
   return (
-    <p className="qs-mute" data-testid="capture-kept">
+    <p className="qs-mute" data-testid="capture-kept" ref={region.ref}>
       {keptText(frames.length, frames.dropped)}
     </p>
   );

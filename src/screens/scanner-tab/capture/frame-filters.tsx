@@ -1,6 +1,7 @@
 import { memo } from "react";
 import type { CaptureSource } from "../../../controller/sniff-capture.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
+import { useViewRegion } from "../../../lib/view-region.ts";
 import { Icon } from "../../../look/icons.tsx";
 import { idHex } from "../common/hex.ts";
 import { HexEntry } from "../common/hex-entry.tsx";
@@ -105,7 +106,8 @@ interface ShownCounterProps extends ListView {
 
 /** "N muted · M shown": redraws with the list it counts. */
 const ShownCounter = memo(function ShownCounter(p: ShownCounterProps) {
-  usePacedObservable(p.capture, summaryPace(p.capture));
+  const region = useViewRegion();
+  usePacedObservable(p.capture, { ...summaryPace(p.capture), region });
   const shown = p.held.visible(p).length;
-  return <span>{counterText(p.muted, shown)}</span>;
+  return <span ref={region.ref}>{counterText(p.muted, shown)}</span>;
 });

@@ -2,6 +2,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
+import { useViewRegion } from "../../../lib/view-region.ts";
 import { Icon } from "../../../look/icons.tsx";
 import { useBoxWidth } from "../common/box-width.ts";
 import { useFixedRect } from "../common/fixed-box.ts";
@@ -32,7 +33,8 @@ export interface FrameListProps extends ListView {
 export const FrameList = memo(function FrameList(p: FrameListProps) {
   const { tools } = p;
   const { state, app } = tools;
-  const capture = usePacedObservable(tools.capture);
+  const region = useViewRegion();
+  const capture = usePacedObservable(tools.capture, { region });
   const profile = useObservable(app.session.profile);
   const frames = p.held.visible(p);
   const scrollRef = useRef<HTMLElement>(null);
@@ -97,7 +99,12 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="qs-frame-box" style={{ height: FRAME_LIST_HEIGHT }} data-testid="frame-list">
+    <div
+      className="qs-frame-box"
+      style={{ height: FRAME_LIST_HEIGHT }}
+      data-testid="frame-list"
+      ref={region.ref}
+    >
       {frames.length === 0 ? (
         <div className="qs-frame-empty">No frames yet - run a capture</div>
       ) : (
