@@ -48,7 +48,7 @@ test("capture, export the session with its sidecar, and analyse the file again w
   await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
   await s.owner.openVehicle();
   for (let i = 0; i < 4; i++) await s.owner.press("Horn");
-  await expect(s.candidates.first().locator(".qs-cand-line")).toHaveText("0x2C4  B2.5");
+  await expect((await s.shownCandidates()).first().locator(".qs-cand-line")).toHaveText("0x2C4  B2.5");
 
   const card = s.card("capture-files-card");
   await card.scrollIntoViewIfNeeded();

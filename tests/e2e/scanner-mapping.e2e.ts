@@ -42,7 +42,7 @@ test("map the horn: pick the vehicle, capture, find it, queue it, save it and re
   for (let i = 0; i < 4; i++) {
     await s.owner.press("Horn");
   }
-  const best = s.candidates.first();
+  const best = (await s.shownCandidates()).first();
   await expect(best.locator(".qs-cand-line")).toHaveText("0x2C4  B2.5");
   await expect(best.locator(".qs-cand-detail")).toHaveText(/^BUTTON · \d+ chg · \d+ press$/);
   await app.shot("ranked");

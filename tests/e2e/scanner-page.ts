@@ -148,6 +148,12 @@ export class ScannerPage {
     return this.page.getByTestId("cand-row");
   }
 
+  /** The ranked candidates, brought on screen first as a user would: a list scrolled away stands still. */
+  async shownCandidates(): Promise<Locator> {
+    await this.tab.getByText("BUTTON CANDIDATES", { exact: true }).scrollIntoViewIfNeeded();
+    return this.candidates;
+  }
+
   /** Screenshots of the whole scanner column, one viewport at a time. */
   async shootColumn(label: string): Promise<void> {
     await this.app.shootScrolled(this.scroller, label);

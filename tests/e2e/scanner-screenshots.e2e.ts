@@ -71,7 +71,7 @@ function shootEverything(theme: "DARK" | "LIGHT"): void {
     }
     await page.getByRole("button", { name: "Mute 0x3E9" }).first().click();
     await s.button("SHOW").click();
-    await s.candidates.first().click();
+    await (await s.shownCandidates()).first().click();
     await s.shootColumn(`${t}-listen`);
 
     const add = page.getByTestId("add-button-dialog");
