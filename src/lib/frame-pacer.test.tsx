@@ -140,7 +140,11 @@ function PlacedView(p: { o: Counter; pacer: FramePacer; seen: { renders: number 
 }
 
 describe("a live view scrolled off screen", () => {
-  afterEach(() => vi.unstubAllGlobals());
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it("skips notifications while away, redraws once as it comes back (only if something changed), and stops watching when it goes", () => {
     const screen = fakeIntersections();
@@ -159,6 +163,9 @@ describe("a live view scrolled off screen", () => {
     act(() => screen.scroll(true));
     act(() => frame());
     expect(seen.renders - first).toBe(1);
+    // Came back before its off-screen catch-up was due: that one is dropped.
+    act(() => vi.advanceTimersByTime(5000));
+    expect(seen.renders - first).toBe(1);
 
     act(() => screen.scroll(false));
     act(() => screen.scroll(true));
@@ -169,5 +176,22 @@ describe("a live view scrolled off screen", () => {
 
     unmount();
     expect(screen.watched()).toBe(0);
+  });
+
+  it("catches up now and then in idle time while away, so what is read of it is at most two seconds old", () => {
+    const screen = fakeIntersections();
+    const o = new Counter();
+    const { pacer, frame, pending } = manualPacer();
+    const seen = { renders: 0 };
+    render(<PlacedView o={o} pacer={pacer} seen={seen} />);
+    act(() => screen.scroll(false));
+    const first = seen.renders;
+    for (let t = 0; t < 4000; t += 100) {
+      act(() => o.bump());
+      act(() => vi.advanceTimersByTime(100));
+      act(() => frame());
+    }
+    expect(pending()).toBe(0);
+    expect(seen.renders - first).toBe(2);
   });
 });

@@ -47,8 +47,15 @@ export function usePacedObservable<T extends Observable>(o: T, options: PacedOpt
         onChange();
       };
       const seen = () => shownNow.current && (region?.onScreen ?? true);
+      const catchUp = () => {
+        if (shownNow.current && drawn.current !== o.getVersion()) redraw();
+      };
       const off = o.subscribe(() => {
-        if (!seen()) return;
+        if (!shownNow.current) return;
+        if (region && !region.onScreen) {
+          region.offScreenRedraw(catchUp, drawnAt);
+          return;
+        }
         const wait = drawnAt + everyMs - performance.now();
         if (wait <= 0 || fresh.current?.() !== drawnFor) {
           clearTimeout(later);
@@ -68,6 +75,7 @@ export function usePacedObservable<T extends Observable>(o: T, options: PacedOpt
       return () => {
         off();
         offRegion?.();
+        region?.cancelOffScreenRedraw();
         clearTimeout(later);
         pacer.cancel(redraw);
       };

@@ -69,6 +69,7 @@ function shootEverything(theme: "DARK" | "LIGHT"): void {
     for (const control of ["Horn", "Seek", "Horn", "Door lock", "Horn"]) {
       await s.owner.press(control);
     }
+    await s.card("frame-list").scrollIntoViewIfNeeded();
     await page.getByRole("button", { name: "Mute 0x3E9" }).first().click();
     await s.button("SHOW").click();
     await (await s.shownCandidates()).first().click();
