@@ -121,6 +121,60 @@ describe("values that move by themselves", () => {
   });
 });
 
+describe("a counter seen through a busy link", () => {
+  // A 4-bit rolling counter at 4 Hz (low nibble, beside a fixed high one) on a bus the device
+  // cannot report whole: some of its values never reach the app, the rest arrive late and unevenly,
+  // and its bit 3 can fall in with a 3.8 s rhythm of prompts.
+  const windows = [2000, 5800, 9600].map((p) => [p, p + 1600] as const);
+  // Bit 3 as seen: low until 300 ms after each PRESS, high until 500 ms after its RELEASE.
+  const edges = [-2500, ...windows.flatMap(([p, r]) => [p + 300, r + 500]), 13_000];
+
+  function lossyCounter(horn: boolean) {
+    let now = -2500;
+    const rec = new GuidedRecorder({ clock: () => now });
+    const feed = (t: number, v: number) => {
+      now = t;
+      const pressed = horn && windows.some(([p, r]) => t >= p + 300 && t < r + 300);
+      rec.feed({ id: 0x706, data: [0x12, 0, 0, 0, 0, 0, 0x50 | (v & 0x0f), 0] });
+      rec.feed({ id: 0x2c4, data: [0, 0, pressed ? 0x20 : 0, 0] });
+    };
+    const marks = [
+      [0, () => rec.begin()],
+      ...windows.flatMap(([p, r]) => [
+        [p, () => rec.press()],
+        [r, () => rec.release()],
+      ]),
+    ] as [number, () => void][];
+    // Each stretch between edges spans 8 values of the counter, seen in reports about 450 ms apart:
+    // steps of one to three, as frames go missing.
+    const reports: [number, number][] = [];
+    for (let s = 0; s + 1 < edges.length; s++) {
+      const [a, b] = [edges[s] as number, edges[s + 1] as number];
+      const n = Math.max(4, Math.floor((b - a) / 450));
+      for (let i = 0; i < n; i++)
+        reports.push([Math.round(a + (i * (b - a)) / n), 0x40 + 8 * s + Math.round((i * 7) / (n - 1))]);
+    }
+    for (const [t, v] of reports) {
+      while (marks.length && (marks[0]?.[0] as number) <= t) {
+        const [at, mark] = marks.shift() as [number, () => void];
+        now = at;
+        mark();
+      }
+      feed(t, v);
+    }
+    now = 13_000;
+    const out = rec.finish();
+    if (!out) throw new Error("no recording");
+    return out;
+  }
+
+  it("is never proposed with the hands off, and gives way to the horn", () => {
+    expect(analyseGuided(lossyCounter(false)).best).toBeNull();
+    const withHorn = analyseGuided(lossyCounter(true));
+    expect(withHorn.best).toMatchObject({ id: 0x2c4, byte: 2, mask: 0x20 });
+  });
+});
+
 describe("buttons beside values that move by themselves", () => {
   it.each([
     ["above a rolling counter in the low nibble", (t: number) => Math.floor(t / 20) & 0x0f, 0x10],

@@ -26,8 +26,19 @@ describe("a byte that steps by itself", () => {
     ["a reading between two values one apart across a carry", [0xc3, 0xc4, 0xc3, 0xc4], true],
     ["a field between rest and its value, three apart", [0, 3, 0, 3, 0, 3], false],
     ["two steps only", [0x10, 0x11, 0x12], false],
+    ["buttons of one byte pressed in turn", [0, 0x08, 0, 0x10, 0, 0x20, 0x30, 0x20, 0], false],
   ])("%s: %s", (_name, values, steps) => {
     expect(fedValues(values).stepsByItself(0x681, 0)).toBe(steps);
+  });
+
+  it("a 4-bit rolling counter seen with frames missing: each of its bits", () => {
+    const analyzer = fedValues([0x5d, 0x5f, 0x50, 0x52, 0x53, 0x56, 0x58, 0x59, 0x5b, 0x5e, 0x50]);
+    expect([0, 1, 2, 3].map((bit) => analyzer.stepsByItself(0x681, 0, bit))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it("on the demo car: its drifting readings carry the hint, the horn does not, and the ranking is untouched", () => {

@@ -85,7 +85,48 @@ export function fieldStepsByItself(values: ArrayLike<number>, field: number): bo
   const lowest = 31 - Math.clz32(f & -f);
   for (let low = 0; low <= lowest; low++)
     if (valuesStep(values, low) && fieldMovesWithSteps(values, low, f)) return true;
+  return fieldCountsOn(values, lowest, 31 - Math.clz32(f));
+}
+
+const COUNT_MIN_CHANGES = 4;
+const COUNT_MIN_VALUES = 4;
+const COUNT_JUMP_SHARE = 0.1;
+
+/**
+ * Whether the bits from `lowest` to `highest` lie in a value of bits low..high (a rolling counter
+ * in a nibble, say) that only ever moves on, in one direction, by a few steps at a time: a counter
+ * seen through a link that drops some of its frames. A button's value comes back to rest, which is
+ * as far the other way; several buttons of one value return too.
+ */
+function fieldCountsOn(values: ArrayLike<number>, lowest: number, highest: number): boolean {
+  for (let low = 0; low <= lowest; low++)
+    for (let high = Math.max(highest, low + 2); high < 8; high++)
+      if (countsOn(values, low, high)) return true;
   return false;
+}
+
+function countsOn(values: ArrayLike<number>, low: number, high: number): boolean {
+  const range = 1 << (high - low + 1);
+  const read = (i: number) => (((values[i] as number) & 0xff) >> low) & (range - 1);
+  const seen = new Set<number>([read(0)]);
+  let up = 0;
+  let down = 0;
+  let jumps = 0;
+  for (let i = 1; i < values.length; i++) {
+    const d = (read(i) - read(i - 1) + range) % range;
+    if (d === 0) continue;
+    seen.add(read(i));
+    // Moving on by less than half the range, one way or the other; a few steps at a time, or
+    // (now and then, when the link dropped a longer run of frames) more.
+    const on = Math.min(d, range - d);
+    if (on === range / 2) return false;
+    if (d < range / 2) up++;
+    else down++;
+    if (up > 0 && down > 0) return false;
+    if (on > range / 4) jumps++;
+  }
+  const changes = up + down;
+  return changes >= COUNT_MIN_CHANGES && jumps <= COUNT_JUMP_SHARE * changes && seen.size >= COUNT_MIN_VALUES;
 }
 
 /** Values kept per byte: enough to tell steps from presses, few enough to cost nothing. */
