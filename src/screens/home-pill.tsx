@@ -9,16 +9,20 @@ export interface PillProps {
   /** Names a tappable pill for assistive technology when its text alone would not say what it does. */
   readonly ariaLabel?: string;
   readonly onTap?: () => void;
-  /** Fixed width; `shrink` lets it narrow where the bar has no room for it. */
+  /** Fixed width; with `shrink` the widest it grows, narrower where the bar has no room for it. */
   readonly width?: number;
   readonly shrink?: boolean;
+  /** Wraps its text when the bar has no room left for it (large text). */
+  readonly wrap?: boolean;
   readonly testId?: string;
 }
 
 /** The rounded, tinted header pill; tappable when `onTap` is given. */
-export function Pill({ color, children, label, ariaLabel, onTap, width, shrink = false, testId }: PillProps) {
-  const style = { ...accentVars({ accent: color }), ...(width ? { width } : {}) };
-  const cls = shrink ? "qv-pill qv-pill-shrink" : "qv-pill";
+export function Pill(p: PillProps) {
+  const { color, children, label, ariaLabel, onTap, width, testId } = p;
+  const size = width ? (p.shrink ? { maxWidth: width } : { width }) : {};
+  const style = { ...accentVars({ accent: color }), ...size };
+  const cls = ["qv-pill", p.shrink && "qv-pill-shrink", p.wrap && "qv-pill-wrap"].filter(Boolean).join(" ");
   const body = (
     <>
       {label && <span className="qv-pill-label">{label}</span>}

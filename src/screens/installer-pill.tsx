@@ -9,8 +9,10 @@ export function InstallerPill({ onTap }: { readonly onTap: () => void }) {
   const token = access.token;
   if (!token) return null;
   return (
-    <Pill color="kBlue" label="ID" onTap={onTap} testId="installer-pill">
-      {`${token.installerId} · ${fmtRemain(token.remaining)}`}
+    <Pill color="kBlue" label="ID" wrap onTap={onTap} testId="installer-pill">
+      {/* Wrapped, the time goes under the id. */}
+      <span className="qv-nowrap">{`${token.installerId} ·`}</span>
+      {` ${fmtRemain(token.remaining)}`}
     </Pill>
   );
 }

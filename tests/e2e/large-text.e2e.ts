@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, ScannerPage, test } from "./scanner-page.ts";
+import { SIM_CAR_DBC } from "../fixtures/sim-car-dbc.ts";
+import { expect, ScannerPage, test, testOnOwnService } from "./scanner-page.ts";
 import { setTextSize, smallTargets, textFaults } from "./text-fit.ts";
 
 // The phone's text size at 100, 150 and 200 %, in both looks: every key text whole, nothing drawn over
@@ -108,3 +112,100 @@ for (const look of ["DARK", "LIGHT"] as const)
       if (size === 200) await s.shootColumn("analysed");
     });
   }
+
+/** Two earlier installations of the Tesla Model 3 (2021) that found the horn, as the service stored them. */
+async function knownHorn(baseURL: string): Promise<void> {
+  for (const mac of ["AA:BB:CC:DD:EE:11", "AA:BB:CC:DD:EE:12"]) {
+    const res = await fetch(new URL("/api/scanner_ingest.php", baseURL), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        event: "inputs_saved",
+        token: "",
+        installerId: -1,
+        installerName: "",
+        device: { name: "QUARVEL-X", mac },
+        vehicle: { make: "Tesla", model: "Model 3", year: 2021 },
+        timestamp: {
+          utc: "2026-12-01T10:00:00.000Z",
+          local: "2026-12-01T12:00:00.000",
+          tzOffsetMinutes: 120,
+        },
+        location: null,
+        inputs: [{ name: "Horn", id: 0x2c4, byte: 2, bit: 5, mask: 0x20, value: 0x20 }],
+        comboMoves: [],
+        appVersion: "1.0.0",
+      }),
+    });
+    expect(res.status).toBe(200);
+  }
+}
+
+const dbcDir = mkdtempSync(join(tmpdir(), "quarvel-large-text-"));
+test.afterAll(() => rmSync(dbcDir, { recursive: true, force: true }));
+
+// What the session knows of the car (a known button, an opened DBC file's names and signals) and FIND
+// BUTTON's prompts and answer, at the phone's default and doubled text size.
+for (const size of [100, 200])
+  testOnOwnService(
+    `the vehicle's known buttons, a DBC file's names and FIND BUTTON at ${size} % text`,
+    async ({ app, page, baseURL }) => {
+      test.setTimeout(150_000);
+      await knownHorn(baseURL ?? "");
+      const dbcPath = join(dbcDir, "sim-car.dbc");
+      writeFileSync(dbcPath, SIM_CAR_DBC);
+      const s = new ScannerPage(app);
+      await app.open();
+      await setTextSize(page, size);
+      await app.pairAndReachHome("QUARVEL-A001");
+      await expect(s.owner.waiting).toHaveCount(0);
+      await s.owner.openSettings();
+      await page
+        .getByTestId("panel-scanner")
+        .getByRole("button", { name: "OPEN CAN BUS SCANNER", exact: true })
+        .click();
+      await s.loginDemo();
+      await s.pickVehicle("Tesla", "Model 3", "2021");
+      await expect(s.card("known-card").getByTestId("known-row")).toHaveCount(1);
+      const files = s.card("capture-files-card");
+      const chooser = page.waitForEvent("filechooser");
+      await s.button("OPEN CAPTURE FILE", files).click();
+      await (await chooser).setFiles([dbcPath]);
+      await expect(s.card("dbc-open")).toBeVisible();
+      await s.startCapture("Light");
+      await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
+      const car = await s.owner.openVehicle();
+      await s.owner.press("Horn");
+      await s.tab.getByLabel("ID HEX").fill("2C4");
+      await s.button("ANALYZE").click();
+      await expect(s.card("dbc-signals").getByTestId("dbc-signal-row")).toHaveCount(3);
+      await expect(s.candidates.getByTestId("cand-name").first()).toBeVisible();
+      await expectWhole(s, "known buttons, DBC names and signals");
+      expect(await smallTargets(page, HOME), "known buttons, DBC names and signals").toEqual([]);
+      if (size === 200) await s.shootColumn("dbc");
+
+      await s.button("FIND BUTTON").click();
+      await expect(s.card("guided-prompt")).toBeVisible();
+      await expectWhole(s, "FIND BUTTON's prompts");
+      expect(await smallTargets(page, HOME), "FIND BUTTON's prompts").toEqual([]);
+      const horn = car.getByRole("button", { name: "Horn", exact: true });
+      const step = (name: string) =>
+        page.waitForFunction(
+          (want) =>
+            document.querySelector('[data-testid="guided-prompt"]')?.getAttribute("data-step") === want,
+          name,
+          { polling: 50, timeout: 8000 },
+        );
+      for (let cycle = 1; cycle <= 3; cycle++) {
+        await step("press");
+        await horn.click({ button: "right" });
+        await step("release");
+      }
+      await expect(s.card("guided-result")).toBeVisible({ timeout: 8000 });
+      await expectWhole(s, "FIND BUTTON's answer");
+      expect(await smallTargets(page, HOME), "FIND BUTTON's answer").toEqual([]);
+      if (size === 200)
+        await s.card("guided-result").evaluate((el) => el.scrollIntoView({ block: "center" }));
+      if (size === 200) await app.shot("find-button-answer");
+    },
+  );

@@ -39,6 +39,10 @@ export function textFaults(page: Page, scope: string): Promise<string[]> {
       const doc = document.scrollingElement ?? document.documentElement;
       if (doc.scrollWidth > doc.clientWidth + 1)
         faults.push(`the page scrolls sideways (${doc.scrollWidth}px)`);
+      // The phone's frame hides its overflow, but a control scrolled into view still shifts it sideways.
+      const phone = document.querySelector(".qv-phone");
+      if (phone && phone.scrollWidth > phone.clientWidth + 1)
+        faults.push(`the phone is wider than its screen (${phone.scrollWidth}px: ${widest(phone)})`);
       const clips = (el: Element) => {
         const cs = getComputedStyle(el);
         return {

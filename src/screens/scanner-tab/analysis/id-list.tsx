@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useContext, useEffect, useReducer, useRef } from "react";
+import { useCallback, useContext, useEffect, useMemo, useReducer, useRef } from "react";
 import type { CanAnalyzer } from "../../../analysis/can-analysis.ts";
 import { PacerContext } from "../../../lib/frame-pacer.ts";
 import { useBoxWidth } from "../common/box-width.ts";
@@ -16,11 +16,27 @@ const ROW_GAP = 4;
 const TWO_LINE_SCALE = 1.3;
 const ROW_FONT_PX = 12;
 
-/** Room for the identifier's line and the longest bytes (8, 23 characters) wrapped under it. */
-function twoLineHeight(boxWidth: number, scale: number): number {
-  const linePx = ROW_FONT_PX * scale * 1.2;
+/**
+ * Room for the identifier's line, the longest message name an opened DBC file gives (`nameChars`, on
+ * lines of its own) and the longest bytes (8, 23 characters) wrapped under them.
+ */
+function twoLineHeight(boxWidth: number, scale: number, nameChars: number): number {
+  // The bytes' 11 px lines at 1.35 fit in these.
+  const linePx = ROW_FONT_PX * scale * 1.25;
   const perLine = boxWidth > 0 ? Math.max(8, Math.floor((boxWidth - 20) / (ROW_FONT_PX * scale * 0.62))) : 23;
-  return Math.ceil(12 + linePx * (1 + Math.ceil(23 / perLine)));
+  const nameLines = Math.ceil(nameChars / perLine);
+  return Math.ceil(12 + linePx * (1 + nameLines + Math.ceil(23 / perLine)));
+}
+
+/** The longest message name of the identifiers listed, in characters (0 without a DBC file). */
+function longestName(
+  ids: readonly number[],
+  nameOf: ((id: number) => string | undefined) | undefined,
+): number {
+  if (!nameOf) return 0;
+  let longest = 0;
+  for (const id of ids) longest = Math.max(longest, [...(nameOf(id) ?? "")].length);
+  return longest;
 }
 /** Rows shown at once; a longer list scrolls inside its box. */
 const ROWS_SHOWN = 10;
@@ -70,7 +86,8 @@ export function IdList({
   const scale = useTextScale();
   const twoLines = scale >= TWO_LINE_SCALE;
   const boxWidth = useBoxWidth(scrollRef, ids.length > 0);
-  const rowHeight = twoLines ? twoLineHeight(boxWidth, scale) : ID_ROW_HEIGHT;
+  const nameChars = useMemo(() => (twoLines ? longestName(ids, nameOf) : 0), [twoLines, ids, nameOf]);
+  const rowHeight = twoLines ? twoLineHeight(boxWidth, scale, nameChars) : ID_ROW_HEIGHT;
   const pitch = rowHeight + ROW_GAP;
   const height = Math.min(ids.length, ROWS_SHOWN) * pitch;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key function lays the rows out again at a new height
