@@ -123,3 +123,33 @@ test.describe("until a THEME is picked the app follows the phone's look", () => 
     await expect(page.locator("html")).toHaveAttribute("data-look", "contrast");
   });
 });
+
+test.describe("with the phone's forced colours", () => {
+  /** Whether `part` is painted in another colour than the page's (forced colours paint backgrounds as the page's Canvas). */
+  const drawn = (page: import("@playwright/test").Page, part: string) =>
+    page.evaluate((sel) => {
+      const rgb = (el: Element) =>
+        getComputedStyle(el)
+          .backgroundColor.match(/[\d.]+/g)
+          ?.slice(0, 3)
+          .join(",");
+      const probe = document.body.appendChild(document.createElement("div"));
+      probe.style.background = "Canvas";
+      const canvas = rgb(probe);
+      probe.remove();
+      const el = document.querySelector(sel);
+      return el !== null && rgb(el) !== canvas;
+    }, part);
+
+  test("the option switches' knobs and a hold's countdown are still drawn", async ({ app, page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    await app.open();
+    await app.pairAndReachHome("QUARVEL-A001");
+    await expect(page.getByTestId("waiting-overlay")).toHaveCount(0);
+    expect(await drawn(page, ".qv-dash-knob"), "switch knob").toBe(true);
+    await page.getByRole("button", { name: "LOCK", exact: true }).click();
+    await expect(page.getByTestId("hold-countdown")).toBeVisible();
+    expect(await drawn(page, ".qv-dash-countdown-fill"), "countdown").toBe(true);
+    await app.shot("forced-colours-dashboard");
+  });
+});
