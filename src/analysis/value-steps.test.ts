@@ -31,14 +31,13 @@ describe("a byte that steps by itself", () => {
     expect(fedValues(values).stepsByItself(0x681, 0)).toBe(steps);
   });
 
-  it("a 4-bit rolling counter seen with frames missing: each of its bits", () => {
-    const analyzer = fedValues([0x5d, 0x5f, 0x50, 0x52, 0x53, 0x56, 0x58, 0x59, 0x5b, 0x5e, 0x50]);
-    expect([0, 1, 2, 3].map((bit) => analyzer.stepsByItself(0x681, 0, bit))).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
+  it.each([
+    ["every value", [0x5c, 0x5d, 0x5e, 0x5f, 0x50, 0x51, 0x52, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58]],
+    ["frames missing", [0x5d, 0x5f, 0x50, 0x52, 0x53, 0x56, 0x58, 0x59, 0x5b, 0x5e, 0x50]],
+  ])("a 4-bit rolling counter beside a fixed nibble, seen with %s: each of its bits", (_name, values) => {
+    const analyzer = fedValues(values);
+    const bits = [0, 1, 2, 3].map((bit) => analyzer.stepsByItself(0x681, 0, bit));
+    expect(bits).toEqual([true, true, true, true]);
   });
 
   it("on the demo car: its drifting readings carry the hint, the horn does not, and the ranking is untouched", () => {

@@ -93,10 +93,11 @@ const COUNT_MIN_VALUES = 4;
 const COUNT_JUMP_SHARE = 0.1;
 
 /**
- * Whether the bits from `lowest` to `highest` lie in a value of bits low..high (a rolling counter
- * in a nibble, say) that only ever moves on, in one direction, by a few steps at a time: a counter
- * seen through a link that drops some of its frames. A button's value comes back to rest, which is
- * as far the other way; several buttons of one value return too.
+ * Whether the bits from `lowest` to `highest` lie in a value of bits low..high that only ever moves
+ * on, in one direction, by a few steps at a time: a rolling counter in a nibble, which wraps within
+ * it (its top bit turns over every eight steps, as slowly as a button at 4 Hz), whether every
+ * value arrives or the link drops some of its frames. A button's value comes back to rest, which
+ * is as far the other way; several buttons of one value return too.
  */
 function fieldCountsOn(values: ArrayLike<number>, lowest: number, highest: number): boolean {
   for (let low = 0; low <= lowest; low++)
