@@ -14,6 +14,8 @@
 // with no single bit, the value it most often changed to).
 // Demo car: the simulated car of the demo (`VehicleBus`, the demo's three devices), after running
 // for 0..60 s, each control of its panel in turn with the same timing.
+// Busy demo car: the first demo car on the demo's busy bus (4,000 frames/s over 1,000 ids, each
+// message about four times a second, its rolling counters as slow as a hand), captured with Light.
 // No press: the same runs with the hands off; any proposal is a false one.
 // Out of time: layout runs in which the hand presses three times at moments of its own.
 // Late hand: layout runs in which one of the three presses comes 0.5..1.1 s later than usual (a
@@ -45,6 +47,10 @@ const LATE = Number(process.env.GUIDED_LATE ?? 300);
 const OFF_BEAT = Number(process.env.GUIDED_OFF_BEAT ?? 200);
 const DEMO_RUNS = Number(process.env.GUIDED_DEMO_RUNS ?? 8);
 const DEMO_NO_PRESS = Number(process.env.GUIDED_DEMO_NO_PRESS ?? 60);
+const BUSY_RUNS = Number(process.env.GUIDED_BUSY_RUNS ?? 2);
+const BUSY_NO_PRESS = Number(process.env.GUIDED_BUSY_NO_PRESS ?? 40);
+/** The demo's busy bus (`?bus=4000&ids=1000`): each message about four times a second. */
+const BUSY_LOAD = { framesPerSecond: 4000, ids: 1000 };
 /** The demo's simulated central (seed 7) gives its devices seeds 7 × 31 + 0, 1, 2. */
 const DEMO_CARS = [217, 218, 219];
 const TOP1_TARGET = 0.98;
@@ -54,7 +60,15 @@ const CALIBRATION_TOLERANCE = 0.1;
 const CALIBRATION_MIN_COUNT = 20;
 
 type RunClass =
-  "single bit" | "multi-bit" | "demo car" | "late hand" | "out of time" | "no press" | "demo car, no press";
+  | "single bit"
+  | "multi-bit"
+  | "demo car"
+  | "busy demo car"
+  | "late hand"
+  | "out of time"
+  | "no press"
+  | "demo car, no press"
+  | "busy car, no press";
 
 interface Outcome {
   readonly cls: RunClass;
@@ -114,7 +128,7 @@ function runOn(
   const right = check(best, "guided");
   const fitRight = best !== null ? right : check(ranking.best, "fit");
   const ranked =
-    target !== null && cls !== "demo car" ? check(rankedEntry(r.analyzer, r.frames), "ranked") : false;
+    target !== null && !cls.includes("demo car") ? check(rankedEntry(r.analyzer, r.frames), "ranked") : false;
   const inField =
     target !== null &&
     !right &&
@@ -206,6 +220,22 @@ function demoRun(car: number, control: string | null, run: number): Outcome {
   return runOn(bus, root, rnd, cls, label, target, baseline, warmUpMs);
 }
 
+/** The first demo car on its busy bus, captured with Light (a Medium baseline would mute its load). */
+function busyDemoRun(control: string | null, run: number): Outcome {
+  const car = DEMO_CARS[0] as number;
+  const root = new SimRandom(car * 7_000_003 + run * 101 + (control?.length ?? 0));
+  // The loaded bus keeps its rate by the run's clock.
+  const held: { bus?: DemoCarBus } = {};
+  const clock = () => held.bus?.now ?? 0;
+  const bus = new DemoCarBus(new VehicleBus({ seed: car, manual: true, load: BUSY_LOAD, clock }));
+  held.bus = bus;
+  const rnd = root.fork("run");
+  const target = control === null ? null : (bus.controls.find((c) => c.name === control) ?? null);
+  const cls: RunClass = control === null ? "busy car, no press" : "busy demo car";
+  const label = control === null ? `car ${car}` : (target?.label ?? control);
+  return runOn(bus, root, rnd, cls, label, target, "Light", rnd.int(0, 10_000));
+}
+
 function runAll(offset: number): Outcome[] {
   const out: Outcome[] = [];
   for (let seed = 1; seed <= SCENARIOS; seed++) out.push(layoutRun(offset + seed, true));
@@ -217,6 +247,9 @@ function runAll(offset: number): Outcome[] {
       for (let run = 1; run <= DEMO_RUNS; run++) out.push(demoRun(car, c.name, offset + run));
     for (let run = 1; run <= DEMO_NO_PRESS; run++) out.push(demoRun(car, null, offset + run));
   }
+  for (const c of BUS_CONTROLS)
+    for (let run = 1; run <= BUSY_RUNS; run++) out.push(busyDemoRun(c.name, offset + run));
+  for (let run = 1; run <= BUSY_NO_PRESS; run++) out.push(busyDemoRun(null, offset + run));
   return out;
 }
 
@@ -277,12 +310,12 @@ function main(): void {
   const falseProposals = share(idle, (o) => o.proposed);
   console.log("guided presses vs ranked candidates: top-1 entry right on the raw bus");
   console.log(
-    `  runs:                   ${outcomes.length} (layouts: ${SCENARIOS} with a press, ${NO_PRESS} without, ${LATE} with one press 0.5..1.1 s later than usual, ${OFF_BEAT} out of time; demo cars ${DEMO_CARS.join(", ")}: ${DEMO_RUNS} per control, ${DEMO_NO_PRESS} without)`,
+    `  runs:                   ${outcomes.length} (layouts: ${SCENARIOS} with a press, ${NO_PRESS} without, ${LATE} with one press 0.5..1.1 s later than usual, ${OFF_BEAT} out of time; demo cars ${DEMO_CARS.join(", ")}: ${DEMO_RUNS} per control, ${DEMO_NO_PRESS} without; the busy one: ${BUSY_RUNS} per control, ${BUSY_NO_PRESS} without)`,
   );
   console.log(
     `  guided top-1:           ${pct(top1, pressed.length)} (${top1}/${pressed.length})   target ≥ ${TOP1_TARGET * 100} %`,
   );
-  const layouts = pressed.filter((o) => o.cls !== "demo car");
+  const layouts = pressed.filter((o) => !o.cls.includes("demo car"));
   console.log(
     `  ranked list top-1:      ${pct(
       share(layouts, (o) => o.ranked),
@@ -347,7 +380,16 @@ function main(): void {
   console.log(
     `    clean runs ≥ ${CLEAN_CONFIDENCE * 100} % sure:  ${pct(cleanSure, clean.length)} (${cleanSure}/${clean.length}); lowest ${(100 * Math.min(...clean.map((o) => o.confidence))).toFixed(0)} %`,
   );
-  for (const cls of ["no press", "demo car, no press"] as const) {
+  const busy = pressed.filter((o) => o.cls === "busy demo car");
+  console.log(
+    `  busy demo car:          guided ${pct(
+      share(busy, (o) => o.right),
+      busy.length,
+    ).padStart(
+      7,
+    )}  (${busy.length}: car ${DEMO_CARS[0]} at ${BUSY_LOAD.framesPerSecond} frames/s over ${BUSY_LOAD.ids} ids, Light)`,
+  );
+  for (const cls of ["no press", "demo car, no press", "busy car, no press"] as const) {
     const part = idle.filter((o) => o.cls === cls);
     console.log(
       `  ${`${cls}:`.padEnd(24)}proposed ${pct(

@@ -175,6 +175,26 @@ describe("a counter seen through a busy link", () => {
   });
 });
 
+describe("a hand that misses one prompt", () => {
+  const twoOfThree: Holds = onTime.slice(1);
+  /** Bits 0..4 of byte 0: a reading that takes a new value every 250 ms, or nothing. */
+  const values = [3, 17, 9, 28, 5, 22, 12, 30, 1, 19, 7, 25, 14, 27, 10, 2];
+  const reading = (t: number) => values[Math.floor(t / 250) % values.length] as number;
+
+  it.each([
+    ["a quiet byte: still a proposal", false, 0x2c4],
+    // On a busy bus, bits of such bytes meet two prompts by chance as often as a hand misses one.
+    ["a byte whose other bits take value after value: no match", true, null],
+  ])("on %s", (_name, restless, found) => {
+    const rec = record((t) => ({
+      708: [(down(twoOfThree, t) ? 0x20 : 0) | (restless ? reading(t) : 0)],
+    }));
+    const r = analyseGuided(rec);
+    expect(r.best?.id ?? null).toBe(found);
+    if (found) expect(r.best).toMatchObject({ byte: 0, mask: 0x20, cycles: 2 });
+  });
+});
+
 describe("buttons beside values that move by themselves", () => {
   it.each([
     ["above a rolling counter in the low nibble", (t: number) => Math.floor(t / 20) & 0x0f, 0x10],

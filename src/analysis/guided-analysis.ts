@@ -324,10 +324,33 @@ export function rankGuided(rec: GuidedRecording): GuidedRanking {
   return { best: top.match, runnerUp: other?.match ?? null };
 }
 
-/** The proposal of a recording, with its calibrated confidence; none below MIN_CONFIDENCE. */
+/** Values of a match's byte outside its own bits beyond which the byte moves by itself. */
+const RESTLESS_VALUES = 8;
+
+/**
+ * Whether the rest of the match's byte takes value after value (a reading, a checksum): among the
+ * bits of such bytes, on a bus with hundreds of them, some meet two of three prompts by chance.
+ */
+function restless(rec: GuidedRecording, m: GuidedMatch): boolean {
+  const others = new Set<number>();
+  const add = (data: readonly number[] | undefined) => others.add((data?.[m.byte] ?? 0) & ~m.mask & 0xff);
+  for (const c of rec.before?.get(m.id) ?? []) add(c.data);
+  add(rec.initial.get(m.id));
+  for (const c of rec.changes.get(m.id) ?? []) add(c.data);
+  return others.size >= RESTLESS_VALUES;
+}
+
+/**
+ * The proposal of a recording, with its calibrated confidence; none below MIN_CONFIDENCE. A match
+ * that missed a prompt in a restless byte is none either: the runner-up may take its place.
+ */
 export function analyseGuided(rec: GuidedRecording): GuidedResult {
   const cycles = rec.windows.length;
-  const { best, runnerUp } = rankGuided(rec);
+  const ranking = rankGuided(rec);
+  const chance = (m: GuidedMatch | null) => m !== null && m.cycles < cycles && restless(rec, m);
+  const { best, runnerUp } = chance(ranking.best)
+    ? { best: chance(ranking.runnerUp) ? null : ranking.runnerUp, runnerUp: null }
+    : ranking;
   const confidence = best ? calibrated(best) : 0;
   if (!best || confidence < MIN_CONFIDENCE) return { best: null, runnerUp: null, confidence: 0, cycles };
   return { best, runnerUp, confidence, cycles };

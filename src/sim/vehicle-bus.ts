@@ -18,6 +18,8 @@ export interface VehicleBusOptions {
   load?: BusLoad;
   /** No timer of its own: the owner drives the bus tick by tick with `step` (a benchmark's clock). */
   manual?: boolean;
+  /** The time a loaded bus keeps its rate by, ms; Date.now by default. */
+  clock?: () => number;
 }
 
 /** The longest gap a loaded bus makes up for at once. */
@@ -53,6 +55,7 @@ export class VehicleBus {
   private _loadDue = 0;
   private _loadNext = 0;
   private _loadAt = 0;
+  private readonly _clock: () => number;
 
   constructor(options: VehicleBusOptions = {}) {
     const rnd = new SimRandom(options.seed ?? 1);
@@ -62,6 +65,7 @@ export class VehicleBus {
     this._rnd = rnd.fork("signals");
     this._fullRate = options.fullRate ?? false;
     this._manual = options.manual ?? false;
+    this._clock = options.clock ?? Date.now;
   }
 
   /** All identifiers on this bus, ascending. */
@@ -207,7 +211,7 @@ export class VehicleBus {
 
   /** By the clock, not by ticks: a busy page delays the timer, and the bus keeps its rate anyway. */
   private _loadTick(framesPerSecond: number): void {
-    const now = Date.now();
+    const now = this._clock();
     const elapsed = this._loadAt === 0 ? TICK_MS : Math.min(now - this._loadAt, LOAD_CATCH_UP_MS);
     this._loadAt = now;
     this._loadDue += (framesPerSecond * elapsed) / 1000;
