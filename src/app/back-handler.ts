@@ -7,12 +7,14 @@ export interface BackHandlerDeps {
   readonly dialogs: DialogStack;
   /** While the app lock is up, back leaves the app: nothing beneath the lock may react. */
   readonly isLocked: () => boolean;
+  /** Closes a view shown over every screen (a capture file's analysis); true when one was open. */
+  readonly closeOverlay?: () => boolean;
   readonly leaveApp: () => void;
 }
 
 /**
  * The one answer of the whole app to back (Android's button or gesture, the browser's history back):
- * the top dialog or sheet closes as its CANCEL would, else the screen shown takes a step (the tabs'
+ * the top dialog or sheet closes as its CANCEL would, else a view over the screens closes, else the screen shown takes a step (the tabs'
  * history, then its question before disconnecting), else the app leaves for the background.
  */
 export class BackHandler {
@@ -42,6 +44,7 @@ export class BackHandler {
       if (top.options.dismissible ?? true) dialogs.close(top.id);
       return;
     }
+    if (this._deps.closeOverlay?.()) return;
     for (let i = this._steps.length - 1; i >= 0; i--) if (this._steps[i]?.()) return;
     this._deps.leaveApp();
   }

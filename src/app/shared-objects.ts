@@ -69,9 +69,11 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     if (lock.locked) dialogs.closeAll();
     if (lock.takeResetNotice()) messages.show(LOCK_RESET, { color: "kAmber", durationMs: 8000 });
   });
+  const offline = new OfflineSession();
   const back = new BackHandler({
     dialogs,
     isLocked: () => lock.locked,
+    closeOverlay: () => offline.closeIfOpen(),
     leaveApp: () => void system.leaveApp(),
   });
   // The phone's back lasts as long as the run.
@@ -97,7 +99,7 @@ export function createSharedObjects(input: SharedObjectsInput): SharedObjects {
     lock,
     files,
     cues: cues ?? silentCues,
-    offline: new OfflineSession(),
+    offline,
     router,
     messages,
     dialogs,

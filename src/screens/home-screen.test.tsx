@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 
+import { Blob as NodeBlob } from "node:buffer";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBleClient } from "../../tests/fakes/fake-ble-client.ts";
@@ -287,6 +288,21 @@ describe("the phone's back on the home screen", () => {
     expect(replace).toHaveBeenCalledWith("/");
     expect(plugin.minimized).toBe(0);
     expect(app.messages.current).toBeNull();
+  });
+
+  it("closes a capture file's analysis open over the tabs first, and asks nothing", async () => {
+    const { app, link, plugin } = mount();
+    const disconnect = vi.spyOn(link, "disconnect");
+    await act(async () => {});
+    const log = "(1700000000.000000) can0 2C4#00002000\n(1700000000.100000) can0 2C4#00000000\n";
+    // Node's Blob: jsdom's cannot stream.
+    const blob = new NodeBlob([log]) as unknown as Blob;
+    await act(() => app.offline.openFiles([{ name: "trip.log", size: blob.size, blob }]));
+    expect(app.offline.current).not.toBeNull();
+    await press(plugin);
+    expect(app.offline.current).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect([disconnect.mock.calls.length, plugin.minimized]).toEqual([0, 0]);
   });
 
   it("does nothing while the overlay reconnects", async () => {

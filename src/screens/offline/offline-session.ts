@@ -75,4 +75,11 @@ export class OfflineSession extends Observable {
     this.current = null;
     this.notify();
   }
+
+  /** Closes the analysis shown, if any (the phone's back); true when one was. */
+  closeIfOpen(): boolean {
+    if (!this.current) return false;
+    this.close();
+    return true;
+  }
 }
