@@ -191,7 +191,8 @@ function whenReady(loaded: Loaded, choice: ModeChoice, lockRead: boolean): (serv
   return (services) => {
     loaded.onReady?.(services);
     // Android's back comes from the app plugin (SystemPort.onBack); a browser's back is a step in its history.
-    if (choice.mode !== "native") followBrowserHistory(window, services.dialogs, services.back);
+    if (choice.mode !== "native")
+      followBrowserHistory(window, services.dialogs, services.back, services.offline);
     else mirrorLookForSplash(services.theme, window.localStorage);
     // Sampled for the whole run, so the diagnostics show the minutes before they were opened.
     services.diagnostics.start();

@@ -128,3 +128,53 @@ describe("the browser history follows the dialogs", () => {
     expect(win.index).toBe(-1);
   });
 });
+
+describe("the browser history follows a view shown over the screens", () => {
+  /** A capture file's analysis, as the follower and the back handler see it. */
+  class FakeOverlay {
+    shown = false;
+    private readonly _ls = new Set<() => void>();
+    isOpen = () => this.shown;
+    addListener(l: () => void): void {
+      this._ls.add(l);
+    }
+    removeListener(l: () => void): void {
+      this._ls.delete(l);
+    }
+    set(shown: boolean): void {
+      this.shown = shown;
+      for (const l of [...this._ls]) l();
+    }
+  }
+
+  it("the history's back closes a dialog over it, then the view, and stays in the app", async () => {
+    const win = new FakeWindow();
+    const dialogs = new DialogStack();
+    const overlay = new FakeOverlay();
+    const leaveApp = vi.fn();
+    const closeOverlay = () => {
+      if (!overlay.shown) return false;
+      overlay.set(false);
+      return true;
+    };
+    const back = new BackHandler({ dialogs, isLocked: () => false, leaveApp, closeOverlay });
+    followBrowserHistory(win, dialogs, back, overlay);
+    overlay.set(true);
+    void dialogs.open(() => null, { label: "diagnostics" });
+    expect(win.index).toBe(2);
+    win.back();
+    await settle();
+    expect([dialogs.entries.length, overlay.shown]).toEqual([0, true]);
+    win.back();
+    await settle();
+    expect([win.index, overlay.shown]).toEqual([0, false]);
+    // Closed by its own control, it takes its entry back out.
+    overlay.set(true);
+    expect(win.index).toBe(1);
+    overlay.set(false);
+    await settle();
+    await settle();
+    expect(win.index).toBe(0);
+    expect(leaveApp).not.toHaveBeenCalled();
+  });
+});

@@ -8,6 +8,13 @@ export interface HistoryWindow {
   removeEventListener(type: "popstate", listener: () => void): void;
 }
 
+/** A view shown over every screen (a capture file's analysis), with an entry of its own while open. */
+export interface HistoryOverlay {
+  isOpen(): boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
 /** How many dialog entries lie below and at the entry shown (0 on the app's own entries). */
 function depthOf(state: unknown): number {
   const d = (state as { quarvelDialog?: unknown } | null)?.quarvelDialog;
@@ -15,7 +22,7 @@ function depthOf(state: unknown): number {
 }
 
 /**
- * In a browser, each open dialog or sheet has an entry of its own in the history, so the history's back
+ * In a browser, each open dialog or sheet (and a view shown over the screens) has an entry of its own in the history, so the history's back
  * closes it (through the app's back handler) instead of leaving the page. A dialog closed by its own
  * controls takes its entry back out. Each entry carries its depth, so the follower reads where the
  * history stands instead of counting steps: a traversal lands a task later, and a dialog opened before it
@@ -25,13 +32,14 @@ export function followBrowserHistory(
   win: HistoryWindow,
   dialogs: DialogStack,
   back: BackHandler,
+  overlay?: HistoryOverlay,
 ): () => void {
   let depth = depthOf(win.history.state);
   /** A step back of ours is on its way: nothing is pushed until it lands. */
   let stepping = false;
   const sync = () => {
     if (stepping) return;
-    const open = dialogs.entries.length;
+    const open = dialogs.entries.length + (overlay?.isOpen() ? 1 : 0);
     for (; depth < open; depth++) win.history.pushState({ quarvelDialog: depth + 1 }, "");
     if (depth > open) {
       stepping = true;
@@ -53,10 +61,12 @@ export function followBrowserHistory(
     sync();
   };
   dialogs.addListener(sync);
+  overlay?.addListener(sync);
   win.addEventListener("popstate", onPop);
   sync();
   return () => {
     dialogs.removeListener(sync);
+    overlay?.removeListener(sync);
     win.removeEventListener("popstate", onPop);
   };
 }

@@ -76,6 +76,9 @@ export class OfflineSession extends Observable {
     this.notify();
   }
 
+  /** Whether an analysis is shown. */
+  readonly isOpen = (): boolean => this.current !== null;
+
   /** Closes the analysis shown, if any (the phone's back); true when one was. */
   closeIfOpen(): boolean {
     if (!this.current) return false;
