@@ -23,7 +23,14 @@
 // time per wall-clock second), QUARVEL_SOAK_RUNS=3, QUARVEL_SOAK_IDS=2048.
 import { instrument, startCounting, stopCounting } from "./browser/page-metrics.mjs";
 import { recordStream, startReplay, stopReplay } from "./browser/replay.mjs";
-import { launchBrowser, openScanner, phonePage, startListening, startStack } from "./browser/stack.mjs";
+import {
+  exposeServices,
+  launchBrowser,
+  openScanner,
+  phonePage,
+  startListening,
+  startStack,
+} from "./browser/stack.mjs";
 import { allMet, load, mb, spread, verdict } from "./browser/stats.mjs";
 import { findButton, showView } from "./browser/views.mjs";
 
@@ -44,13 +51,10 @@ async function sample(page, cdp) {
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = await page.evaluate(() => performance.memory.usedJSHeapSize);
   const { nodes, jsEventListeners } = await cdp.send("Memory.getDOMCounters");
-  // The session capture's store, from the count its card shows (blocks of 65,536 frames, 21 bytes each).
-  const kept = await page.evaluate(
-    () =>
-      document.querySelector('[data-testid="capture-kept"]')?.textContent?.match(/^([\d,]+) frames/)?.[1] ??
-      "0",
-  );
-  const sessionMb = mb(Math.ceil(Number(kept.replaceAll(",", "")) / 65_536) * 65_536 * 21);
+  // The session capture's store: blocks of 65,536 frames, 21 bytes each.
+  await exposeServices(page);
+  const kept = await page.evaluate(() => window.__findServices().sessionCapture.frames.length);
+  const sessionMb = mb(Math.ceil(kept / 65_536) * 65_536 * 21);
   return { heapMb: mb(heap), sessionMb, nodes, listeners: jsEventListeners };
 }
 

@@ -46,14 +46,10 @@ export function instrument() {
     }
   }).observe({ type: "long-animation-frame", buffered: false });
   // The session capture keeps every frame for export by design, in blocks of 65,536 frames of typed
-  // arrays (8 + 4 + 1 + 8 bytes a frame): its bytes follow from the count its card shows.
+  // arrays (8 + 4 + 1 + 8 bytes a frame).
   const BLOCK_FRAMES = 65536;
   const BLOCK_BYTES = BLOCK_FRAMES * 21;
-  const sessionBytes = () => {
-    const text = document.querySelector('[data-testid="capture-kept"]')?.textContent ?? "";
-    const frames = Number(/^([\d,]+) frames/.exec(text)?.[1]?.replaceAll(",", "") ?? 0);
-    return Math.ceil(frames / BLOCK_FRAMES) * BLOCK_BYTES;
-  };
+  const sessionBytes = () => Math.ceil(services.sessionCapture.frames.length / BLOCK_FRAMES) * BLOCK_BYTES;
   setInterval(() => {
     if (m.counting)
       m.heap.push([performance.now() - m.t0, performance.memory.usedJSHeapSize, sessionBytes()]);

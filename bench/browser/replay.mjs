@@ -6,7 +6,7 @@
 // code, read from node_modules), and the native adapter's copy into a Uint8Array.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { findServices, root } from "./stack.mjs";
+import { exposeServices, root } from "./stack.mjs";
 
 const CONVERSION = join(root, "node_modules/@capacitor-community/bluetooth-le/dist/esm/conversion.js");
 
@@ -23,9 +23,7 @@ function conversionScript() {
  * notification values as lower-case hex (as the plugin's Kotlin side writes them), with its time.
  */
 export async function recordStream(page, ms) {
-  await page.evaluate(
-    findServices.toString().replace(/^function findServices/, "window.__findServices = function"),
-  );
+  await exposeServices(page);
   return page.evaluate(
     (ms) =>
       new Promise((resolve) => {
@@ -104,9 +102,7 @@ function step() {
  */
 export async function startReplay(page, events, { speed = 1, untilMs = Number.POSITIVE_INFINITY } = {}) {
   await page.addScriptTag({ content: conversionScript() });
-  await page.evaluate(
-    findServices.toString().replace(/^function findServices/, "window.__findServices = function"),
-  );
+  await exposeServices(page);
   const gap = events.length > 1 ? (events.at(-1).t - events[0].t) / (events.length - 1) : 50;
   const worker = {
     events: events.map((e) => ({ t: e.t, msgs: e.values.map(bridgeMessage) })),

@@ -105,3 +105,10 @@ export function findServices() {
     if (f.memoizedProps?.services) return f.memoizedProps.services;
   throw new Error("the scanner tab's services were not found");
 }
+
+/** Leaves `findServices` on the page as `window.__findServices`. */
+export async function exposeServices(page) {
+  await page.evaluate(
+    findServices.toString().replace(/^function findServices/, "window.__findServices = function"),
+  );
+}

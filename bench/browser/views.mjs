@@ -2,23 +2,23 @@
 
 const ANCHORS = {
   // The analysis card's live bytes and heatmap, with the lower part of the frame list above.
-  card: { testId: "analyze-card", top: 300 },
+  card: { selector: '[data-testid="analyze-card"]', top: 300 },
   // The button candidates at the top of the screen, ALL IDs below them.
-  lists: { testId: "cand-list", top: 40 },
+  lists: { selector: '[data-testid="analyze-card"] .qs-caption', top: 40 },
   // The capture card's FIND BUTTON with the frame list under it.
-  find: { testId: "frames-card", top: 0 },
+  find: { selector: '[data-testid="frames-card"]', top: 0 },
 };
 
 export async function showView(page, view) {
-  const { testId, top } = ANCHORS[view];
+  const { selector, top } = ANCHORS[view];
   await page.evaluate(
-    ({ testId, top }) => {
-      const el = document.querySelector(`[data-testid="${testId}"]`);
-      if (!el) throw new Error(`${testId} is not on the page`);
+    ({ selector, top }) => {
+      const el = document.querySelector(selector);
+      if (!el) throw new Error(`${selector} is not on the page`);
       const column = el.closest(".qs-tab");
       column.scrollTop += el.getBoundingClientRect().top - top;
     },
-    { testId, top },
+    { selector, top },
   );
 }
 
