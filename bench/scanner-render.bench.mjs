@@ -90,6 +90,8 @@ async function measureView(page, cdp, view) {
     longFrames: m.longFrames,
     busy: busy.tasks,
     resultMs: find?.resultMs ?? null,
+    analyseMs: find?.analyseMs ?? null,
+    packMs: find?.packMs ?? null,
     heap: m.heap,
   };
 }
@@ -172,6 +174,11 @@ function targetsFor(throttle, view) {
       throttle <= 4 ? (v) => v <= RESULT_MS : null,
       throttle <= 4 ? `≤ ${RESULT_MS} ms` : "",
     ]);
+  if (view === "find")
+    t.push(
+      ["of which packing and the worker's analysis, ms", (r) => r.analyseMs ?? 0, 0, null, ""],
+      ["of which packing in slices, ms", (r) => r.packMs ?? 0, 0, null, ""],
+    );
   return t;
 }
 

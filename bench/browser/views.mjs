@@ -40,6 +40,17 @@ export async function findButton(page) {
     const procedure = finder.procedure;
     const t = { releaseEndsAt: 0, shownAt: 0 };
     window.__find = t;
+    // Where the time goes between the last RELEASE and the card: the analysis's call and answer.
+    const analyse = procedure._analyse;
+    procedure._analyse = (rec) => {
+      t.analyseAt = performance.now();
+      const answer = analyse(rec);
+      Promise.resolve(answer).then(() => {
+        t.answerAt = performance.now();
+        t.packedAt = performance.getEntriesByName("guided-packed").at(-1)?.startTime;
+      });
+      return answer;
+    };
     const notify = procedure.notify.bind(procedure);
     procedure.notify = () => {
       if (procedure.step === "release" && procedure.cycle === procedure.schedule.cycles)
@@ -59,5 +70,9 @@ export async function findButton(page) {
   await page.waitForFunction(() => window.__find.shownAt > 0);
   await page.waitForTimeout(1_000);
   const t = await page.evaluate(() => window.__find);
-  return { resultMs: t.shownAt - t.releaseEndsAt };
+  return {
+    resultMs: t.shownAt - t.releaseEndsAt,
+    analyseMs: (t.answerAt ?? t.shownAt) - (t.analyseAt ?? t.releaseEndsAt),
+    packMs: t.packedAt ? t.packedAt - t.analyseAt : null,
+  };
 }

@@ -69,6 +69,8 @@ export function offThreadAnalyser(createWorker: () => GuidedWorker | null = modu
 
   const hand = async (rec: GuidedRecording): Promise<GuidedResult> => {
     const packed = await runInSlices(packRecording(rec));
+    // A mark in the page's timeline (DevTools, the scanner bench): packing ends, the worker begins.
+    performance.mark("guided-packed");
     const current = worker;
     if (!current) return analyseGuided(rec);
     return new Promise<GuidedResult>((resolve) => {
