@@ -27,6 +27,9 @@ export async function showView(page, view) {
  * RELEASE step was due to end to the first animation frame after the card is in the page.
  */
 export async function findButton(page) {
+  // The last run's result card stands in the button's place until closed.
+  const close = page.getByTestId("guided-result").getByRole("button", { name: "CLOSE" });
+  if ((await close.count()) > 0) await close.tap();
   await page.evaluate(() => {
     const button = [...document.querySelectorAll("button")].find(
       (b) => b.textContent?.trim() === "FIND BUTTON",
