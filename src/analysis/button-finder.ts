@@ -49,6 +49,6 @@ export class ButtonFinder {
 
   /** The prompt windows to mark on the strip: the running procedure's, else the last result's. */
   windows(): readonly PressWindow[] {
-    return this.recorder.windows ?? this.procedure.recording?.windows ?? [];
+    return this.recorder.windows ?? this.procedure.windows;
   }
 }

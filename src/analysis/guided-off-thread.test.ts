@@ -1,16 +1,18 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimRandom } from "../sim/prng.ts";
 import { ButtonFinder } from "./button-finder.ts";
 import { analyseGuided } from "./guided-analysis.ts";
 import { type GuidedWorker, offThreadAnalyser } from "./guided-off-thread.ts";
 import { answerGuided, type GuidedRequest, packRecording, unpackRecording } from "./guided-packing.ts";
-import { GuidedRecorder } from "./guided-recorder.ts";
+import { GuidedRecorder, type GuidedRecording } from "./guided-recorder.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 /** A worker that answers as the real one does, when the test lets it (or fails, if told to). */
-function fakeWorker(options: { fails?: boolean } = {}) {
+function fakeWorker(options: { fails?: boolean; answersAtOnce?: boolean } = {}) {
   const requests: GuidedRequest[] = [];
   const worker: GuidedWorker = {
     onmessage: null,
@@ -19,6 +21,7 @@ function fakeWorker(options: { fails?: boolean } = {}) {
       expect(transfer.length).toBeGreaterThan(0);
       requests.push(request);
       if (options.fails) setTimeout(() => worker.onerror?.(new Event("error") as ErrorEvent), 5);
+      if (options.answersAtOnce) setTimeout(answer, 5);
     },
     terminate: vi.fn(),
   };
@@ -50,6 +53,9 @@ describe("FIND BUTTON's analysis on a worker", () => {
   it("the last prompt stays until the worker answers; the result is the one the page would have found", async () => {
     const fake = fakeWorker();
     const finder = finderOn(() => fake.worker);
+    const finish = finder.recorder.finish.bind(finder.recorder);
+    let recording: GuidedRecording | null = null;
+    finder.recorder.finish = () => (recording = finish());
     const stop = runFind(finder);
     await vi.advanceTimersByTimeAsync(12_000);
     stop();
@@ -60,8 +66,6 @@ describe("FIND BUTTON's analysis on a worker", () => {
     fake.answer();
     await vi.advanceTimersByTimeAsync(0);
     expect(finder.procedure.step).toBe("done");
-    const recording = finder.procedure.recording;
-    expect(recording).not.toBeNull();
     expect(finder.procedure.result).toEqual(analyseGuided(recording!));
     expect(finder.procedure.result?.best).toMatchObject({ id: 0x1f6, byte: 0, mask: 0x10, value: 0x10 });
   });
@@ -103,6 +107,62 @@ describe("FIND BUTTON's analysis on a worker", () => {
     stop();
     expect(finder.procedure.step).toBe("done");
     expect(finder.procedure.result?.best).toMatchObject({ id: 0x1f6 });
+  });
+});
+
+/** A full collection (the test's process runs without --expose-gc). */
+function collect(): void {
+  setFlagsFromString("--expose-gc");
+  (runInNewContext("gc") as () => void)();
+}
+
+/** One frame's data, fed mid-run and watched: whether anything still holds it once the run is over. */
+function watchMidRun(finder: ButtonFinder): () => boolean {
+  let watched: WeakRef<number[]> | null = null;
+  // Its first frame is how the identifier was; the next one is a change.
+  finder.feed({ id: 0x3b0, data: [0xff, 0] });
+  const feed = setInterval(() => {
+    const data = [Math.floor(Date.now() / 20) & 0xff, 0x55];
+    watched ??= new WeakRef(data);
+    finder.feed({ id: 0x3b0, data });
+  }, 20);
+  // Far into the run, so that the identifier's later changes have pushed it out of its short history.
+  setTimeout(() => clearInterval(feed), 4000);
+  return () => watched?.deref() !== undefined;
+}
+
+/** How a run ends: who analyses, how long it runs, the step it is left in. */
+const RUN_ENDS: [string, () => GuidedWorker | null, number, "done" | "idle"][] = [
+  ["the page analyses, the result card shows", () => null, 12_000, "done"],
+  [
+    "a worker analyses, the result card shows",
+    () => fakeWorker({ answersAtOnce: true }).worker,
+    12_000,
+    "done",
+  ],
+  ["CANCEL during the prompts", () => null, 6_000, "idle"],
+];
+
+describe("what a FIND BUTTON run leaves behind", () => {
+  // On a busy bus a run records up to 200,000 changes: they are the analysis's, not the result card's.
+  it.each(RUN_ENDS)("%s: no change recorded mid-run is kept", async (_, create, runMs, step) => {
+    const finder = finderOn(create);
+    const stop = runFind(finder);
+    await vi.advanceTimersByTimeAsync(3000);
+    const heldMidRun = watchMidRun(finder);
+    await vi.advanceTimersByTimeAsync(runMs - 3000);
+    if (step === "idle") finder.procedure.cancel();
+    await vi.advanceTimersByTimeAsync(100);
+    stop();
+    expect(finder.procedure.step).toBe(step);
+    if (step === "done") {
+      expect(finder.procedure.result?.best).toMatchObject({ id: 0x1f6, mask: 0x10 });
+      expect(finder.windows()).toHaveLength(3);
+    }
+    vi.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collect();
+    expect(heldMidRun()).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Observable } from "../lib/observable.ts";
 import { analyseGuided, type GuidedResult } from "./guided-analysis.ts";
 import type { GuidedAnalyse } from "./guided-off-thread.ts";
-import type { GuidedRecorder, GuidedRecording } from "./guided-recorder.ts";
+import type { GuidedRecorder, PressWindow } from "./guided-recorder.ts";
 
 export type GuidedStep = "idle" | "ready" | "press" | "release" | "done";
 
@@ -73,8 +73,11 @@ export class GuidedProcedure extends Observable {
   /** Recorder-clock time at which the current step ends. */
   stepEndsAt = 0;
   result: GuidedResult | null = null;
-  /** What the last finished procedure recorded. */
-  recording: GuidedRecording | null = null;
+  /**
+   * The prompt windows of the last finished run (the heatmap's strip marks them). Its recorded
+   * changes go to the analysis alone and are not kept here: tens of MB on a busy bus.
+   */
+  windows: readonly PressWindow[] = [];
   readonly schedule: GuidedSchedule;
   private readonly _analyse: GuidedAnalyse;
   private readonly _random: () => number;
@@ -148,7 +151,7 @@ export class GuidedProcedure extends Observable {
   /** The recording ends; its result shows when the analysis answers (the last prompt until then). */
   private _finish(run: number, cycle: number): void {
     const rec = this._recorder.finish();
-    this.recording = rec;
+    this.windows = rec?.windows ?? [];
     const done = (result: GuidedResult | null): void => {
       if (run !== this._run) return;
       this.step = "done";
@@ -169,7 +172,7 @@ export class GuidedProcedure extends Observable {
     this.step = "idle";
     this.cycle = 0;
     this.result = null;
-    this.recording = null;
+    this.windows = [];
     this.notify();
   }
 

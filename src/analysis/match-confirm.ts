@@ -68,10 +68,16 @@ export class MatchConfirm extends Observable {
   target: ConfirmTarget | null = null;
   readonly procedure: GuidedProcedure;
   private _done: ((v: ConfirmVerdict) => void) | null = null;
+  /** The finished recording's verdict, judged as it ends (the recording itself is not kept). */
+  private _verdict: ConfirmVerdict | null = null;
 
   constructor(recorder: GuidedRecorder, schedule: GuidedSchedule = CONFIRM_SCHEDULE) {
     super();
-    this.procedure = new GuidedProcedure(recorder, { schedule, analyse: () => NO_RESULT });
+    const analyse = (rec: GuidedRecording): GuidedResult => {
+      this._verdict = this.target ? confirmVerdict(rec, this.target) : null;
+      return NO_RESULT;
+    };
+    this.procedure = new GuidedProcedure(recorder, { schedule, analyse });
     this.procedure.addListener(() => this._onStep());
   }
 
@@ -82,6 +88,7 @@ export class MatchConfirm extends Observable {
   start(target: ConfirmTarget, onDone: (v: ConfirmVerdict) => void, cue?: (cue: GuidedCue) => void): void {
     this.target = target;
     this._done = onDone;
+    this._verdict = null;
     this.notify();
     this.procedure.start(cue);
   }
@@ -100,11 +107,11 @@ export class MatchConfirm extends Observable {
       this.notify();
       return;
     }
-    const rec = this.procedure.recording;
-    const verdict = rec ? confirmVerdict(rec, target) : { confirmed: false, followed: 0, presses: 0, fit: 0 };
+    const verdict = this._verdict ?? { confirmed: false, followed: 0, presses: 0, fit: 0 };
     const done = this._done;
     this.target = null;
     this._done = null;
+    this._verdict = null;
     this.procedure.cancel();
     done?.(verdict);
   }
