@@ -231,6 +231,10 @@ function report(runs) {
     console.log(
       `  heap over the run (MB, every ${SAMPLE_MS / 1000} s): ${r.samples.map((s) => s.heapMb.toFixed(0)).join(" ")}`,
     );
+  for (const r of runs)
+    console.log(
+      `  JS event listeners over the run (${r.before.listeners} before): ${r.samples.map((s) => s.listeners).join(" ")}`,
+    );
   return [heapOk, nodes.map((n) => n.ok), listeners.map((n) => n.ok), tapOks].every(allMet);
 }
 
