@@ -73,6 +73,7 @@ describeBleCentralContract("NativeBleCentral over a fake BLE plugin", (): Centra
   ];
   const central = new NativeBleCentral({
     client,
+    plugin: client.plugin,
     bonds: { removeBond: async () => {} },
   });
   return {

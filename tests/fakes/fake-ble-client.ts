@@ -1,12 +1,14 @@
+import type { PluginListenerHandle } from "@capacitor/core";
 import type {
   BleService,
   ConnectClientOptions,
   InitializeOptions,
+  ReadOptions,
+  ReadResult,
   RequestBleDeviceOptions,
   ScanResult,
-  TimeoutOptions,
 } from "@capacitor-community/bluetooth-le";
-import type { NativeBleClient } from "../../src/platform/native/plugin-types.ts";
+import type { NativeBleClient, NativeBlePlugin } from "../../src/platform/native/plugin-types.ts";
 
 interface Deferred {
   resolve(): void;
@@ -40,7 +42,8 @@ export class FakeBleClient implements NativeBleClient {
   private scanCallback: ((result: ScanResult) => void) | null = null;
   private enabledCallback: ((on: boolean) => void) | null = null;
   private readonly disconnectCallbacks = new Map<string, (deviceId: string) => void>();
-  private readonly notifyCallbacks = new Map<string, (value: DataView) => void>();
+  /** The plugin beneath the client; it shares the client's call log. */
+  readonly plugin = new FakeBlePlugin(this.calls);
 
   async initialize(_options?: InitializeOptions): Promise<void> {
     this.calls.push("initialize");
@@ -118,16 +121,6 @@ export class FakeBleClient implements NativeBleClient {
     this.calls.push(`getServices ${deviceId}`);
     return this.services;
   }
-  async startNotifications(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    callback: (value: DataView) => void,
-    _options?: TimeoutOptions,
-  ): Promise<void> {
-    this.calls.push(`startNotifications ${deviceId} ${service} ${characteristic}`);
-    this.notifyCallbacks.set(`${deviceId}|${service}|${characteristic}`, callback);
-  }
   async writeWithoutResponse(
     deviceId: string,
     service: string,
@@ -169,11 +162,46 @@ export class FakeBleClient implements NativeBleClient {
     this.disconnectCallbacks.get(deviceId)?.(deviceId);
   }
   notify(deviceId: string, service: string, characteristic: string, bytes: number[]): void {
-    this.notifyCallbacks.get(`${deviceId}|${service}|${characteristic}`)?.(
-      new DataView(new Uint8Array(bytes).buffer),
-    );
+    this.plugin.notify(deviceId, service, characteristic, bytes);
   }
   releaseWrite(): void {
     this.heldWrites.shift()?.();
+  }
+}
+
+/** The hex text the plugin's Android side writes for a value: upper-case digit pairs. */
+export function pluginHex(bytes: readonly number[]): string {
+  return bytes.map((b) => b.toString(16).toUpperCase().padStart(2, "0")).join("");
+}
+
+/** Typed fake of the BLE plugin's own notification events, as its bridge delivers them on Android. */
+class FakeBlePlugin implements NativeBlePlugin {
+  private readonly listeners = new Map<string, Set<(event: ReadResult) => void>>();
+
+  constructor(readonly calls: string[]) {}
+
+  async addListener(eventName: string, listener: (event: ReadResult) => void): Promise<PluginListenerHandle> {
+    this.calls.push(`addListener ${eventName}`);
+    const set = this.listeners.get(eventName) ?? new Set();
+    set.add(listener);
+    this.listeners.set(eventName, set);
+    return { remove: async () => void set.delete(listener) };
+  }
+  async startNotifications(options: ReadOptions): Promise<void> {
+    this.calls.push(`startNotifications ${options.deviceId} ${options.service} ${options.characteristic}`);
+  }
+  /** Delivers `value` (bytes, or the raw event value) to a characteristic's notification listeners. */
+  notify(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: number[] | ReadResult["value"],
+  ): void {
+    const event = { value: Array.isArray(value) ? pluginHex(value) : value };
+    const key = `notification|${deviceId}|${service.toLowerCase()}|${characteristic.toLowerCase()}`;
+    for (const listener of [...(this.listeners.get(key) ?? [])]) listener(event);
+  }
+  listenerCount(): number {
+    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
   }
 }

@@ -49,7 +49,7 @@ export function createNativePlatform(): NativePlatform {
     show: (text) => Toast.show({ text, duration: "long" }),
   });
   return {
-    central: new NativeBleCentral({ client: BleClient, bonds }),
+    central: new NativeBleCentral({ client: BleClient, plugin: BluetoothLe, bonds }),
     system: new NativeSystem({
       // Capacitor's bridge forwards these generic calls to the plugin's native side (see AliasPermissionsPlugin).
       permissions: BluetoothLe as unknown as AliasPermissionsPlugin,

@@ -15,7 +15,7 @@ function flush(): Promise<void> {
 function setup() {
   const client = new FakeBleClient();
   const bonds = { removeBond: vi.fn(async (_d: BleDevice) => {}) };
-  const central = new NativeBleCentral({ client, bonds });
+  const central = new NativeBleCentral({ client, plugin: client.plugin, bonds });
   return { client, bonds, central };
 }
 
@@ -208,6 +208,24 @@ describe("NativeBleCentral connection", () => {
     client.notify(device.id, UART_SERVICE_UUID, UART_NOTIFY_UUID, [3]);
     expect(values).toEqual([[0xaa, 1, 2]]);
     expect(onWrite).not.toHaveBeenCalled();
+  });
+
+  it("decodes each event's value on its own, and a second enable replaces the first listener", async () => {
+    const { client, central } = setup();
+    const upper = {
+      service: UART_SERVICE_UUID.toUpperCase(),
+      characteristic: UART_NOTIFY_UUID.toUpperCase(),
+    };
+    await central.enableNotifications(device, upper);
+    await central.enableNotifications(device, notifyRef);
+    expect(client.plugin.listenerCount()).toBe(1);
+    const values: Uint8Array[] = [];
+    central.onValue(device, notifyRef, (v) => values.push(v));
+    for (const value of ["0aFf", "", undefined, "00 7f", new DataView(new Uint8Array([9, 8, 7]).buffer, 1)]) {
+      client.plugin.notify(device.id, UART_SERVICE_UUID, UART_NOTIFY_UUID, value);
+    }
+    expect(values.map((v) => [...v])).toEqual([[0x0a, 0xff], [], [], [0x00, 0x7f], [8, 7]]);
+    expect(new Set(values.map((v) => v.buffer)).size).toBe(values.length);
   });
 
   it("writes without response one write at a time, with the exact bytes", async () => {

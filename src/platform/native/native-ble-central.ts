@@ -1,4 +1,5 @@
-import type { ScanResult as PluginScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
+import type { PluginListenerHandle } from "@capacitor/core";
+import type { Data, ScanResult as PluginScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
 import { asError, errorText, ignore } from "../../lib/as-error.ts";
 import { debugLog } from "../../lib/debug-log.ts";
 import { ListenerMap, ListenerSet } from "../../lib/listener-map.ts";
@@ -14,7 +15,8 @@ import type {
   GattService,
   Unsubscribe,
 } from "../ble-central.ts";
-import type { NativeBleClient } from "./plugin-types.ts";
+import { hexToBytes } from "./hex-value.ts";
+import type { NativeBleClient, NativeBlePlugin } from "./plugin-types.ts";
 
 /** The default ATT MTU, in force when the plugin reports none (-1) or a value below it. */
 const DEFAULT_MTU = 23;
@@ -30,6 +32,8 @@ export interface BondRemover {
 export interface NativeBleCentralOptions {
   /** The plugin's client with its own call queue switched off (see `gatt` below). */
   readonly client: NativeBleClient;
+  /** The plugin beneath the client: notifications are taken from it as the hex text its bridge delivers. */
+  readonly plugin: NativeBlePlugin;
   readonly bonds: BondRemover;
 }
 
@@ -40,6 +44,17 @@ interface AdapterSubscriber {
 
 function valueKey(device: BleDevice, ref: CharacteristicRef): string {
   return `${device.id}|${ref.service.toLowerCase()}|${ref.characteristic.toLowerCase()}`;
+}
+
+/** The plugin's event name for a characteristic's notifications (its native side writes UUIDs in lower case). */
+function notificationEvent(device: BleDevice, ref: CharacteristicRef): string {
+  return `notification|${device.id}|${ref.service.toLowerCase()}|${ref.characteristic.toLowerCase()}`;
+}
+
+/** A notified value: hex text on Android, a view on other platforms; absent gives no bytes. */
+function valueBytes(value: Data | undefined): Uint8Array {
+  if (value === undefined || typeof value === "string") return hexToBytes(value);
+  return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
 }
 
 function normaliseMtu(mtu: number): number {
@@ -62,9 +77,13 @@ function adapterStateForInitError(e: unknown): AdapterState {
  * The plugin's own call queue would hold a stop-scan or a disconnect behind a pending connect, so it is
  * switched off and this adapter orders calls itself: GATT operations in one queue, scan start/stop in
  * another, disconnects straight away (the plugin then fails the pending connect at once).
+ * Notifications are heard on the plugin itself, as the hex text its bridge delivers, and decoded
+ * into one array each: the client would first build a number array and a view for every one.
  */
 export class NativeBleCentral implements BleCentral {
   private readonly client: NativeBleClient;
+  private readonly plugin: NativeBlePlugin;
+  private readonly notificationHandles = new Map<string, PluginListenerHandle>();
   private readonly bonds: BondRemover;
   private readonly gatt = new SerialQueue();
   private readonly scanCalls = new SerialQueue();
@@ -81,6 +100,7 @@ export class NativeBleCentral implements BleCentral {
 
   constructor(options: NativeBleCentralOptions) {
     this.client = options.client;
+    this.plugin = options.plugin;
     this.bonds = options.bonds;
   }
 
@@ -256,13 +276,20 @@ export class NativeBleCentral implements BleCentral {
 
   async enableNotifications(device: BleDevice, ref: CharacteristicRef): Promise<void> {
     const key = valueKey(device, ref);
+    const event = notificationEvent(device, ref);
     try {
-      await this.gatt.run(() =>
-        this.client.startNotifications(device.id, ref.service, ref.characteristic, (view) => {
-          const bytes = new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-          this.valueListeners.emit(key, bytes);
-        }),
-      );
+      await this.gatt.run(async () => {
+        await this.notificationHandles.get(event)?.remove();
+        const handle = await this.plugin.addListener(event, (result) => {
+          this.valueListeners.emit(key, valueBytes(result?.value));
+        });
+        this.notificationHandles.set(event, handle);
+        await this.plugin.startNotifications({
+          deviceId: device.id,
+          service: ref.service.toLowerCase(),
+          characteristic: ref.characteristic.toLowerCase(),
+        });
+      });
     } catch (e) {
       throw asError(e);
     }

@@ -1,5 +1,5 @@
-import type { CapacitorHttp, PermissionState } from "@capacitor/core";
-import type { BleClientInterface } from "@capacitor-community/bluetooth-le";
+import type { CapacitorHttp, PermissionState, PluginListenerHandle } from "@capacitor/core";
+import type { BleClientInterface, BluetoothLePlugin, ReadResult } from "@capacitor-community/bluetooth-le";
 
 /** The part of the BLE plugin's client that the adapters use; tests implement it as a typed fake. */
 export type NativeBleClient = Pick<
@@ -14,7 +14,6 @@ export type NativeBleClient = Pick<
   | "disconnect"
   | "getMtu"
   | "getServices"
-  | "startNotifications"
   | "writeWithoutResponse"
   | "readRssi"
   | "isBonded"
@@ -22,6 +21,13 @@ export type NativeBleClient = Pick<
   | "openBluetoothSettings"
   | "openAppSettings"
 >;
+
+/** The part of the BLE plugin itself (beneath its client) that the adapter uses for notifications. */
+export interface NativeBlePlugin {
+  /** Events by name; a notification's is `notification|<device>|<service>|<characteristic>`. */
+  addListener(eventName: string, listener: (event: ReadResult) => void): Promise<PluginListenerHandle>;
+  startNotifications: BluetoothLePlugin["startNotifications"];
+}
 
 /**
  * Capacitor's generic permission calls, which every Android plugin with declared permission aliases
