@@ -9,7 +9,7 @@
 //   work shares the page's main thread, and a connection event's notifications arrive in one task);
 // - "replay": what a phone runs (the bench figure). The car's bus, recorded once unthrottled over the
 //   simulated link, is played back by a worker, one task per notification, through the Android
-//   bridge's JSON, the BLE plugin's hex conversion and the native adapter's copy (browser/replay.mjs);
+//   bridge's JSON and the native adapter's hex decoding (browser/replay.mjs);
 //   the simulated device and car are silent meanwhile.
 //
 // In one page per run, the capture going on throughout, the views an installer uses in turn:
@@ -30,7 +30,8 @@
 // Options (environment): QUARVEL_BENCH_IDS=80,1000,2048 (default 2048), QUARVEL_BENCH_THROTTLE=8,4,
 // QUARVEL_BENCH_MODES=sim,replay, QUARVEL_BENCH_VIEWS=card,lists,find, QUARVEL_BENCH_RUNS=3,
 // QUARVEL_BENCH_VIEW_S=15 (seconds counted per live view), QUARVEL_BENCH_PROFILE=1 (a 5 s CPU profile
-// split at the end of each run).
+// split at the end of each run), QUARVEL_BENCH_BRIDGE=plugin (the replay through the BLE plugin's own
+// hex conversion and a copy, as the adapter decoded notifications before).
 import { loadavg } from "node:os";
 import {
   instrument,

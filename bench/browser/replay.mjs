@@ -2,20 +2,28 @@
 // notification from the OS. A stream recorded from the simulated car's bus (over the simulated
 // link, unthrottled, at the bus's own rate) is played back into the page by a worker, one message
 // per notification, each passed through what the Android build runs for it: the bridge's
-// JSON.parse of the plugin's event, the BLE plugin's hex string to DataView conversion (its own
-// code, read from node_modules), and the native adapter's copy into a Uint8Array.
+// JSON.parse of the plugin's event and the native adapter's hex decoding (its own code, from
+// src/platform/native/hex-value.ts). QUARVEL_BENCH_BRIDGE=plugin runs the path the adapter took
+// before instead: the BLE plugin's hex string to DataView conversion (its own code, read from
+// node_modules) and a copy into a Uint8Array.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { transformWithOxc } from "vite";
 import { exposeServices, root } from "./stack.mjs";
 
 const CONVERSION = join(root, "node_modules/@capacitor-community/bluetooth-le/dist/esm/conversion.js");
+const HEX_VALUE = join(root, "src/platform/native/hex-value.ts");
+const BRIDGE = process.env.QUARVEL_BENCH_BRIDGE === "plugin" ? "plugin" : "adapter";
 
-/** The plugin's conversion module as a classic script that leaves its functions on `window`. */
-function conversionScript() {
+/** The plugin's conversion module and the adapter's decoding as a classic script that leaves them on `window`. */
+async function conversionScript() {
   const source = readFileSync(CONVERSION, "utf8")
     .replace(/^export /gm, "")
     .replace(/\/\/# sourceMappingURL=.*$/m, "");
-  return `window.__bleConversion = (() => {\n${source}\nreturn { hexStringToDataView };\n})();`;
+  const adapter = (await transformWithOxc(readFileSync(HEX_VALUE, "utf8"), HEX_VALUE)).code
+    .replace(/^export \{[^}]*\};?$/m, "")
+    .replace(/^export /gm, "");
+  return `window.__bleConversion = (() => {\n${source}\n${adapter}\nreturn { hexStringToDataView, hexToBytes };\n})();`;
 }
 
 /**
@@ -101,7 +109,7 @@ function step() {
  * recorded rate), `untilMs` (recording time to stop at; the recording loops until then).
  */
 export async function startReplay(page, events, { speed = 1, untilMs = Number.POSITIVE_INFINITY } = {}) {
-  await page.addScriptTag({ content: conversionScript() });
+  await page.addScriptTag({ content: await conversionScript() });
   await exposeServices(page);
   const gap = events.length > 1 ? (events.at(-1).t - events[0].t) / (events.length - 1) : 50;
   const worker = {
@@ -111,14 +119,20 @@ export async function startReplay(page, events, { speed = 1, untilMs = Number.PO
     untilMs: Number.isFinite(untilMs) ? untilMs : null,
   };
   await page.evaluate(
-    ({ events, loopMs, speed, untilMs, source }) => {
+    ({ events, loopMs, speed, untilMs, source, bridge }) => {
       const controller = window.__findServices().controller;
       const central = controller.ble.central;
       const deviceId = controller.ble.device.id;
       central.immobiliser(deviceId).bus.setActive(false);
       // Whatever the simulated device still sends is dropped; the recording takes its place.
       central.tapNotifications(() => false);
-      const { hexStringToDataView } = window.__bleConversion;
+      const { hexStringToDataView, hexToBytes } = window.__bleConversion;
+      const pluginPath = (value) => {
+        const view =
+          typeof value === "string" ? hexStringToDataView(value) : new DataView(new ArrayBuffer(0));
+        return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+      };
+      const decode = bridge === "plugin" ? pluginPath : hexToBytes;
       const worker = new Worker(URL.createObjectURL(new Blob([source], { type: "text/javascript" })));
       const state = { taken: 0, ended: false, sent: 0 };
       window.__replay = state;
@@ -128,13 +142,9 @@ export async function startReplay(page, events, { speed = 1, untilMs = Number.PO
           state.sent = e.data.sent;
           return;
         }
-        // The bridge (androidBridge.onmessage), the plugin's convertValue, the native adapter's copy.
+        // The bridge (androidBridge.onmessage), then the native adapter's decoding.
         const result = JSON.parse(e.data);
-        const value = result.data.value;
-        const view =
-          typeof value === "string" ? hexStringToDataView(value) : new DataView(new ArrayBuffer(0));
-        const bytes = new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-        central.notifyAs(deviceId, [bytes]);
+        central.notifyAs(deviceId, [decode(result.data.value)]);
         if (++state.taken % 256 === 0) worker.postMessage({ kind: "taken", count: state.taken });
       };
       state.stop = () => worker.terminate();
@@ -147,7 +157,7 @@ export async function startReplay(page, events, { speed = 1, untilMs = Number.PO
         until: untilMs ?? Number.POSITIVE_INFINITY,
       });
     },
-    { ...worker, source: WORKER },
+    { ...worker, source: WORKER, bridge: BRIDGE },
   );
 }
 
