@@ -109,6 +109,10 @@ async function soakOnce(browser, url, stream) {
       samples.push({ ...(await sample(page, cdp)), at: (Date.now() - t0) / 1000 });
       if (await ended(page)) break;
     }
+    // Printed now too: a tap below that fails still leaves the run's readings on record.
+    console.log(
+      `  run's heap (MB, every ${SAMPLE_MS / 1000} s): ${samples.map((s) => s.heapMb.toFixed(0)).join(" ")}`,
+    );
     const counted = await stopCounting(page);
     const frames = counted.frames;
     const wallS = (Date.now() - t0) / 1000;
