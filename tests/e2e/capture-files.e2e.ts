@@ -1,13 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, ScannerPage, test } from "./scanner-page.ts";
+import { scratchDir } from "./scratch-dir.ts";
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-const dir = mkdtempSync(join(tmpdir(), "quarvel-capture-e2e-"));
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const dir = scratchDir("quarvel-capture-e2e-");
 
 /** Clicks `trigger` and keeps every download it starts, by suggested name. */
 async function downloads(

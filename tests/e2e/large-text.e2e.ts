@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { SIM_CAR_DBC } from "../fixtures/sim-car-dbc.ts";
 import { expect, ScannerPage, test, testOnOwnService } from "./scanner-page.ts";
+import { scratchDir } from "./scratch-dir.ts";
 import { setTextSize, smallTargets, textFaults } from "./text-fit.ts";
 
 // The phone's text size at 100, 150 and 200 %, in both looks: every key text whole, nothing drawn over
@@ -141,8 +141,7 @@ async function knownHorn(baseURL: string): Promise<void> {
   }
 }
 
-const dbcDir = mkdtempSync(join(tmpdir(), "quarvel-large-text-"));
-test.afterAll(() => rmSync(dbcDir, { recursive: true, force: true }));
+const dbcDir = scratchDir("quarvel-large-text-");
 
 // What the session knows of the car (a known button, an opened DBC file's names and signals) and FIND
 // BUTTON's prompts and answer, at the phone's default and doubled text size.

@@ -1,14 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { readDbc } from "../../src/capture-files/dbc-read.ts";
 import { SIM_CAR_DBC } from "../fixtures/sim-car-dbc.ts";
 import { expect, ScannerPage, testOnOwnService as test } from "./scanner-page.ts";
+import { scratchDir } from "./scratch-dir.ts";
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-const dir = mkdtempSync(join(tmpdir(), "quarvel-profile-e2e-"));
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const dir = scratchDir("quarvel-profile-e2e-");
 const dbcPath = join(dir, "sim-car.dbc");
 writeFileSync(dbcPath, SIM_CAR_DBC);
 
