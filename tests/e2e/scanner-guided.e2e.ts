@@ -179,7 +179,9 @@ test("hands off, then every control of the demo car in turn: each found and save
     // less sure, and the installer's answer is AGAIN. The second run must be clean and sure.
     for (let run = 1; ; run++) {
       await s.button("AGAIN").click();
-      await followPrompts(s, car.getByRole("button", { name: label, exact: true }), "right-click");
+      // Held while PRESS and HOLD shows, let go on RELEASE, as the help text asks (a right-click's fixed
+      // 2 s hold started late by a busy machine runs into RELEASE).
+      await followPrompts(s, car.getByRole("button", { name: label, exact: true }), "mouse");
       const sure = await sureShown();
       if (run === 1 && (sure < 90 || (await best.textContent()) !== match)) {
         testInfo.annotations.push({ type: "again", description: `${label}: first run ${sure} % sure` });
