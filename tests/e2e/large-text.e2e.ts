@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { SIM_CAR_DBC } from "../fixtures/sim-car-dbc.ts";
-import { expect, ScannerPage, test, testOnOwnService } from "./scanner-page.ts";
+import { expect, reportKnownHorn, ScannerPage, test, testOnOwnService } from "./scanner-page.ts";
 import { scratchDir } from "./scratch-dir.ts";
 import { setTextSize, smallTargets, textFaults } from "./text-fit.ts";
 
@@ -113,34 +113,6 @@ for (const look of ["DARK", "LIGHT"] as const)
     });
   }
 
-/** Two earlier installations of the Tesla Model 3 (2021) that found the horn, as the service stored them. */
-async function knownHorn(baseURL: string): Promise<void> {
-  for (const mac of ["AA:BB:CC:DD:EE:11", "AA:BB:CC:DD:EE:12"]) {
-    const res = await fetch(new URL("/api/scanner_ingest.php", baseURL), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        event: "inputs_saved",
-        token: "",
-        installerId: -1,
-        installerName: "",
-        device: { name: "QUARVEL-X", mac },
-        vehicle: { make: "Tesla", model: "Model 3", year: 2021 },
-        timestamp: {
-          utc: "2026-12-01T10:00:00.000Z",
-          local: "2026-12-01T12:00:00.000",
-          tzOffsetMinutes: 120,
-        },
-        location: null,
-        inputs: [{ name: "Horn", id: 0x2c4, byte: 2, bit: 5, mask: 0x20, value: 0x20 }],
-        comboMoves: [],
-        appVersion: "1.0.0",
-      }),
-    });
-    expect(res.status).toBe(200);
-  }
-}
-
 const dbcDir = scratchDir("quarvel-large-text-");
 
 // What the session knows of the car (a known button, an opened DBC file's names and signals) and FIND
@@ -150,7 +122,7 @@ for (const size of [100, 200])
     `the vehicle's known buttons, a DBC file's names and FIND BUTTON at ${size} % text`,
     async ({ app, page, baseURL }) => {
       test.setTimeout(150_000);
-      await knownHorn(baseURL ?? "");
+      await reportKnownHorn(baseURL ?? "", ["AA:BB:CC:DD:EE:11", "AA:BB:CC:DD:EE:12"]);
       const dbcPath = join(dbcDir, "sim-car.dbc");
       writeFileSync(dbcPath, SIM_CAR_DBC);
       const s = new ScannerPage(app);

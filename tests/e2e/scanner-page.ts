@@ -161,3 +161,35 @@ export class ScannerPage {
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * Two earlier installations of the Tesla Model 3 (2021) that found the horn, as the service stored them.
+ * A journey that counts them runs on a service of its own (`testOnOwnService`): the journeys before it in
+ * the worker may have reported the same vehicle.
+ */
+export async function reportKnownHorn(baseURL: string, macs: readonly string[]): Promise<void> {
+  for (const mac of macs) {
+    const res = await fetch(new URL("/api/scanner_ingest.php", baseURL), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        event: "inputs_saved",
+        token: "",
+        installerId: -1,
+        installerName: "",
+        device: { name: "QUARVEL-X", mac },
+        vehicle: { make: "Tesla", model: "Model 3", year: 2021 },
+        timestamp: {
+          utc: "2026-12-01T10:00:00.000Z",
+          local: "2026-12-01T12:00:00.000",
+          tzOffsetMinutes: 120,
+        },
+        location: null,
+        inputs: [{ name: "Horn", id: 0x2c4, byte: 2, bit: 5, mask: 0x20, value: 0x20 }],
+        comboMoves: [],
+        appVersion: "1.0.0",
+      }),
+    });
+    expect(res.status).toBe(200);
+  }
+}

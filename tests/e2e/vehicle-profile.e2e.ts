@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { readDbc } from "../../src/capture-files/dbc-read.ts";
 import { SIM_CAR_DBC } from "../fixtures/sim-car-dbc.ts";
-import { expect, ScannerPage, testOnOwnService as test } from "./scanner-page.ts";
+import { expect, reportKnownHorn, ScannerPage, testOnOwnService as test } from "./scanner-page.ts";
 import { scratchDir } from "./scratch-dir.ts";
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -11,42 +11,13 @@ const dir = scratchDir("quarvel-profile-e2e-");
 const dbcPath = join(dir, "sim-car.dbc");
 writeFileSync(dbcPath, SIM_CAR_DBC);
 
-/** Two earlier installations of the Tesla Model 3 (2021) that found the horn, as the service stored them
- * (on a service of its own: the journeys before it in the worker may have reported the same vehicle). */
-async function earlierInstallations(baseURL: string): Promise<void> {
-  for (const mac of ["AA:BB:CC:DD:EE:01", "AA:BB:CC:DD:EE:02"]) {
-    const res = await fetch(new URL("/api/scanner_ingest.php", baseURL), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        event: "inputs_saved",
-        token: "",
-        installerId: -1,
-        installerName: "",
-        device: { name: "QUARVEL-X", mac },
-        vehicle: { make: "Tesla", model: "Model 3", year: 2021 },
-        timestamp: {
-          utc: "2026-12-01T10:00:00.000Z",
-          local: "2026-12-01T12:00:00.000",
-          tzOffsetMinutes: 120,
-        },
-        location: null,
-        inputs: [{ name: "Horn", id: 0x2c4, byte: 2, bit: 5, mask: 0x20, value: 0x20 }],
-        comboMoves: [],
-        appVersion: "1.0.0",
-      }),
-    });
-    expect(res.status).toBe(200);
-  }
-}
-
 test("a DBC file names the bus, a known button of the vehicle is confirmed by two presses, and the buttons leave as DBC", async ({
   app,
   page,
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  await earlierInstallations(baseURL ?? "");
+  await reportKnownHorn(baseURL ?? "", ["AA:BB:CC:DD:EE:01", "AA:BB:CC:DD:EE:02"]);
   const s = new ScannerPage(app);
   await s.open();
   await s.loginDemo();
