@@ -1,6 +1,7 @@
 // One FIND BUTTON run on a bus: the device's capture, the prompts, the installer's hand on one
 // control (or none), and the app's side fed the frames and the prompt marks as they happen.
 import { CanAnalyzer } from "../src/analysis/can-analysis.ts";
+import { unpackRecording } from "../src/analysis/guided-packing.ts";
 import { DEFAULT_SCHEDULE, scheduleSteps } from "../src/analysis/guided-procedure.ts";
 import { GuidedRecorder, type GuidedRecording } from "../src/analysis/guided-recorder.ts";
 import type { SimRandom } from "../src/sim/prng.ts";
@@ -100,7 +101,10 @@ export function guidedRun(bus: GuidedBus, rnd: SimRandom, o: GuidedRunOptions): 
     } else if (e.mark === "begin") recorder.begin();
     else if (e.mark === "press") recorder.press();
     else if (e.mark === "release") recorder.release();
-    else recording = recorder.finish();
+    else {
+      const packed = recorder.finish();
+      recording = packed && unpackRecording(packed);
+    }
   }
   if (!recording) throw new Error("no recording");
   return { recording, analyzer, frames, holds: target ? holds : [], t0, end };

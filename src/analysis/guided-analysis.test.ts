@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { analyseGuided, followFit } from "./guided-analysis.ts";
+import { unpackRecording } from "./guided-packing.ts";
 import { GuidedRecorder } from "./guided-recorder.ts";
+
+/** A recorder's recording, per identifier as the analysis reads it. */
+function finished(rec: GuidedRecorder) {
+  const out = rec.finish();
+  if (!out) throw new Error("no recording");
+  return unpackRecording(out);
+}
 
 /** The installer's hand: pressed between these times (ms since the recording began). */
 type Holds = readonly (readonly [number, number])[];
@@ -35,9 +43,7 @@ function record(bus: (t: number) => Record<number, number[]>, endAt = LEAD + 3 *
     }
     if (t % 20 === 0) send(t);
   }
-  const out = rec.finish();
-  if (!out) throw new Error("no recording");
-  return out;
+  return finished(rec);
 }
 
 describe("guided presses find the control that follows the prompts", () => {
@@ -163,9 +169,7 @@ describe("a counter seen through a busy link", () => {
       feed(t, v);
     }
     now = 13_000;
-    const out = rec.finish();
-    if (!out) throw new Error("no recording");
-    return out;
+    return finished(rec);
   }
 
   it("is never proposed with the hands off, and gives way to the horn", () => {
@@ -247,9 +251,9 @@ describe("what a recording knows of the time before it", () => {
     now = 0;
     rec.begin();
     at(1000, 0xc0);
-    const out = rec.finish();
-    expect(out?.before?.get(0x681)?.map((c) => c.data[0])).toEqual([0xbe, 0xbf]);
-    expect(out?.changes.get(0x681)?.map((c) => c.data[0])).toEqual([0xc0]);
+    const out = finished(rec);
+    expect(out.before?.get(0x681)?.map((c) => c.data[0])).toEqual([0xbe, 0xbf]);
+    expect(out.changes.get(0x681)?.map((c) => c.data[0])).toEqual([0xc0]);
   });
 
   it("keeps that history for a car's worth of identifiers, not for a load test's thousands", () => {
@@ -259,6 +263,6 @@ describe("what a recording knows of the time before it", () => {
     now = 10;
     for (let id = 0; id < 6000; id++) rec.feed({ id, data: [2] });
     rec.begin();
-    expect(rec.finish()?.before?.size).toBe(4096);
+    expect(finished(rec).before?.size).toBe(4096);
   });
 });

@@ -5,8 +5,8 @@ import { SimRandom } from "../sim/prng.ts";
 import { ButtonFinder } from "./button-finder.ts";
 import { analyseGuided } from "./guided-analysis.ts";
 import { type GuidedWorker, offThreadAnalyser } from "./guided-off-thread.ts";
-import { answerGuided, type GuidedRequest, packRecording, unpackRecording } from "./guided-packing.ts";
-import { GuidedRecorder, type GuidedRecording } from "./guided-recorder.ts";
+import { answerGuided, type GuidedRequest, type PackedRecording, unpackRecording } from "./guided-packing.ts";
+import { type DataChange, GuidedRecorder, type GuidedRecording } from "./guided-recorder.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -17,9 +17,9 @@ function fakeWorker(options: { fails?: boolean; answersAtOnce?: boolean } = {}) 
   const worker: GuidedWorker = {
     onmessage: null,
     onerror: null,
-    postMessage(request, transfer) {
-      expect(transfer.length).toBeGreaterThan(0);
-      requests.push(request);
+    postMessage(request) {
+      // As a worker receives it: a copy.
+      requests.push(structuredClone(request));
       if (options.fails) setTimeout(() => worker.onerror?.(new Event("error") as ErrorEvent), 5);
       if (options.answersAtOnce) setTimeout(answer, 5);
     },
@@ -54,7 +54,7 @@ describe("FIND BUTTON's analysis on a worker", () => {
     const fake = fakeWorker();
     const finder = finderOn(() => fake.worker);
     const finish = finder.recorder.finish.bind(finder.recorder);
-    let recording: GuidedRecording | null = null;
+    let recording: PackedRecording | null = null;
     finder.recorder.finish = () => (recording = finish());
     const stop = runFind(finder);
     await vi.advanceTimersByTimeAsync(12_000);
@@ -66,8 +66,19 @@ describe("FIND BUTTON's analysis on a worker", () => {
     fake.answer();
     await vi.advanceTimersByTimeAsync(0);
     expect(finder.procedure.step).toBe("done");
-    expect(finder.procedure.result).toEqual(analyseGuided(recording!));
+    expect(finder.procedure.result).toEqual(analyseGuided(unpackRecording(recording!)));
     expect(finder.procedure.result?.best).toMatchObject({ id: 0x1f6, byte: 0, mask: 0x10, value: 0x10 });
+  });
+
+  it("the recording reaches the worker in the task in which the last RELEASE ends: nothing is left to pack", () => {
+    const fake = fakeWorker();
+    const finder = finderOn(() => fake.worker);
+    const stop = runFind(finder);
+    const { leadMs, holdMs, releaseMs, cycles } = finder.procedure.schedule;
+    // No turn of the event loop after the timer that ends the run.
+    vi.advanceTimersByTime(leadMs + cycles * (holdMs + releaseMs));
+    stop();
+    expect(fake.requests).toHaveLength(1);
   });
 
   it("a worker that fails: the page analyses instead, and the next run does not try the worker again", async () => {
@@ -166,34 +177,53 @@ describe("what a FIND BUTTON run leaves behind", () => {
   });
 });
 
-describe("a packed recording", () => {
-  it("unpacks to the recording it was made of: changes, data of any length, initial data, windows", () => {
+describe("a recording as the recorder hands it over", () => {
+  it.each([
+    ["every change", undefined],
+    ["up to its cap of changes", 150],
+  ])("reads back per identifier as recorded: %s, data of any length, initial data, windows", (_, cap) => {
     const rnd = new SimRandom(11);
     let now = 0;
-    const recorder = new GuidedRecorder({ clock: () => now });
-    // Seen before the recording starts, and one identifier first heard during it.
-    for (const id of [0x100, 0x101, 0x7ff]) recorder.feed({ id, data: [id & 0xff] });
+    const recorder = new GuidedRecorder({ clock: () => now, maxChanges: cap });
+    const last = new Map<number, number[]>();
+    const feed = (id: number, data: number[]): boolean => {
+      recorder.feed({ id, data });
+      const before = last.get(id);
+      last.set(id, data);
+      return before !== undefined && before.join() !== data.join();
+    };
+    // Seen before the recording starts (one of them changing just before it), and one identifier
+    // first heard during it.
+    for (const id of [0x100, 0x101, 0x7ff]) feed(id, [id & 0xff]);
     now += 10;
-    recorder.feed({ id: 0x101, data: [2, 3] });
+    feed(0x101, [2, 3]);
     recorder.begin();
+    const expected: GuidedRecording = {
+      startAt: now,
+      endAt: 0,
+      windows: [],
+      initial: new Map(last),
+      changes: new Map(),
+      before: new Map([[0x101, [{ t: 10, data: [2, 3] }]]]),
+    };
+    const changes = expected.changes as Map<number, DataChange[]>;
+    let count = 0;
     for (let i = 0; i < 400; i++) {
       now += rnd.int(1, 30);
       const id = [0x100, 0x101, 0x7ff, 0x1abcdef][rnd.int(0, 3)] ?? 0;
-      recorder.feed({ id, data: Array.from({ length: rnd.int(0, 8) }, () => rnd.int(0, 255)) });
+      const data = Array.from({ length: rnd.int(0, 8) }, () => rnd.int(0, 255));
+      if (!last.has(id)) (expected.initial as Map<number, number[]>).set(id, data);
+      if (feed(id, data) && count++ < (cap ?? Infinity))
+        changes.set(id, [...(changes.get(id) ?? []), { t: now, data }]);
       if (i === 100) recorder.press();
       if (i === 200) recorder.release();
     }
     const rec = recorder.finish();
-    expect(rec).not.toBeNull();
-    expect(rec?.before?.get(0x101)).toHaveLength(1);
-
-    const steps = packRecording(rec!);
-    let step = steps.next();
-    let yields = 0;
-    for (; !step.done; step = steps.next()) yields++;
-    expect(yields).toBeGreaterThanOrEqual(rec!.changes.size);
-    const back = unpackRecording(step.value);
-    expect(back).toEqual(rec);
-    expect(analyseGuided(back)).toEqual(analyseGuided(rec!));
+    expect(unpackRecording(rec!)).toEqual({
+      ...expected,
+      endAt: now,
+      windows: [{ pressAt: expect.any(Number), releaseAt: expect.any(Number) }],
+    });
+    expect(rec!.changes.ids).toHaveLength(Math.min(count, cap ?? Infinity));
   });
 });

@@ -1,33 +1,20 @@
-import { nextTask } from "../lib/sleep.ts";
-import { analyseGuided, type GuidedResult } from "./guided-analysis.ts";
-import { type GuidedAnswer, type GuidedRequest, packedBuffers, packRecording } from "./guided-packing.ts";
-import type { GuidedRecording } from "./guided-recorder.ts";
+import type { GuidedResult } from "./guided-analysis.ts";
+import {
+  analysePacked,
+  type GuidedAnswer,
+  type GuidedRequest,
+  type PackedRecording,
+} from "./guided-packing.ts";
 
 /** How a finished FIND BUTTON recording becomes its result: at once, or later. */
-export type GuidedAnalyse = (rec: GuidedRecording) => GuidedResult | Promise<GuidedResult>;
+export type GuidedAnalyse = (rec: PackedRecording) => GuidedResult | Promise<GuidedResult>;
 
 /** The part of a `Worker` the analyser uses (a test passes a fake). */
 export interface GuidedWorker {
-  postMessage(message: GuidedRequest, transfer: Transferable[]): void;
+  postMessage(message: GuidedRequest): void;
   onmessage: ((e: MessageEvent<GuidedAnswer>) => void) | null;
   onerror: ((e: ErrorEvent) => void) | null;
   terminate(): void;
-}
-
-/** Longest stretch of packing in one task; a phone at a quarter of this machine's speed stays in a frame. */
-const SLICE_MS = 4;
-
-/** Runs a generator's steps in tasks of at most `SLICE_MS`, giving the event loop a turn between. */
-async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T> {
-  let sliceStart = performance.now();
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (performance.now() - sliceStart >= SLICE_MS) {
-      await nextTask();
-      sliceStart = performance.now();
-    }
-  }
 }
 
 function moduleWorker(): GuidedWorker | null {
@@ -40,19 +27,20 @@ function moduleWorker(): GuidedWorker | null {
 }
 
 /**
- * The guided analysis on a worker of its own: the recording is packed into typed arrays in short
- * slices and handed over by transfer, so no task on the page's thread runs long. Where no worker
- * can start, or one fails, the analysis runs on the page's thread as before.
+ * The guided analysis on a worker of its own. The recording is already in typed columns: it is
+ * posted as it is, in the task that ends the run, and the worker regroups it per identifier, so no
+ * task on the page's thread runs long. It is copied, not transferred: where a worker fails, the page
+ * still holds the recording and analyses it itself, as it does where no worker can start.
  */
 export function offThreadAnalyser(createWorker: () => GuidedWorker | null = moduleWorker): GuidedAnalyse {
   let worker: GuidedWorker | null | undefined;
   let seq = 0;
-  const waiting = new Map<number, { rec: GuidedRecording; resolve: (r: GuidedResult) => void }>();
+  const waiting = new Map<number, { rec: PackedRecording; resolve: (r: GuidedResult) => void }>();
 
   const fail = (): void => {
     worker?.terminate();
     worker = null;
-    for (const w of waiting.values()) w.resolve(analyseGuided(w.rec));
+    for (const w of waiting.values()) w.resolve(analysePacked(w.rec));
     waiting.clear();
   };
   const start = (): GuidedWorker | null => {
@@ -67,24 +55,20 @@ export function offThreadAnalyser(createWorker: () => GuidedWorker | null = modu
     return w;
   };
 
-  const hand = async (rec: GuidedRecording): Promise<GuidedResult> => {
-    const packed = await runInSlices(packRecording(rec));
-    // A mark in the page's timeline (DevTools, the scanner bench): packing ends, the worker begins.
-    performance.mark("guided-packed");
-    const current = worker;
-    if (!current) return analyseGuided(rec);
-    return new Promise<GuidedResult>((resolve) => {
-      const request = { seq: ++seq, packed };
+  const hand = (current: GuidedWorker, rec: PackedRecording): Promise<GuidedResult> =>
+    new Promise<GuidedResult>((resolve) => {
+      // A mark in the page's timeline (DevTools, the scanner bench): the worker begins.
+      performance.mark("guided-packed");
+      const request = { seq: ++seq, packed: rec };
       waiting.set(request.seq, { rec, resolve });
       try {
-        current.postMessage(request, packedBuffers(packed));
+        current.postMessage(request);
       } catch {
         fail();
       }
     });
-  };
   return (rec) => {
     if (worker === undefined) worker = start();
-    return worker ? hand(rec) : analyseGuided(rec);
+    return worker ? hand(worker, rec) : analysePacked(rec);
   };
 }

@@ -1,6 +1,7 @@
 import { Observable } from "../lib/observable.ts";
-import { analyseGuided, type GuidedResult } from "./guided-analysis.ts";
+import type { GuidedResult } from "./guided-analysis.ts";
 import type { GuidedAnalyse } from "./guided-off-thread.ts";
+import { analysePacked } from "./guided-packing.ts";
 import type { GuidedRecorder, PressWindow } from "./guided-recorder.ts";
 
 export type GuidedStep = "idle" | "ready" | "press" | "release" | "done";
@@ -94,7 +95,7 @@ export class GuidedProcedure extends Observable {
   ) {
     super();
     this.schedule = options.schedule ?? DEFAULT_SCHEDULE;
-    this._analyse = options.analyse ?? analyseGuided;
+    this._analyse = options.analyse ?? analysePacked;
     this._random = options.random ?? Math.random;
   }
 

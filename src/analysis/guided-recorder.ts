@@ -1,3 +1,6 @@
+import { ChangeColumns } from "./guided-columns.ts";
+import type { PackedRecording } from "./guided-packing.ts";
+
 /** The parts of a captured frame the guided analysis reads; a `SniffFrame` fits. */
 export interface GuidedFrame {
   readonly id: number;
@@ -62,12 +65,12 @@ export class GuidedRecorder {
   private readonly _history = new Map<number, DataChange[]>();
   private _rec: {
     startAt: number;
-    initial: Map<number, readonly number[]>;
-    changes: Map<number, DataChange[]>;
+    /** Typed columns filled as the frames come: finishing hands them over without a packing step. */
+    initial: ChangeColumns;
+    changes: ChangeColumns;
+    before: ChangeColumns;
     windows: PressWindow[];
     pressAt: number | null;
-    count: number;
-    before: Map<number, readonly DataChange[]>;
   } | null = null;
 
   constructor(options: GuidedRecorderOptions = {}) {
@@ -96,7 +99,7 @@ export class GuidedRecorder {
       // A quiet identifier is first heard when it changes: its diff tells what it was before.
       last = previousData(frame);
       this._last.set(frame.id, last);
-      if (rec && !rec.initial.has(frame.id)) rec.initial.set(frame.id, last);
+      rec?.initial.push(frame.id, this._clock(), last);
     }
     if (sameData(last, data)) return;
     this._last.set(frame.id, data);
@@ -108,12 +111,7 @@ export class GuidedRecorder {
       history.push(change);
       if (history.length >= 2 * HISTORY) history.splice(0, HISTORY);
     }
-    if (rec && rec.count < this._max) {
-      const list = rec.changes.get(frame.id);
-      if (list) list.push(change);
-      else rec.changes.set(frame.id, [change]);
-      rec.count++;
-    }
+    if (rec && rec.changes.length < this._max) rec.changes.push(frame.id, change.t, data);
   }
 
   /** The capture was cleared: forget everything, a running recording included. */
@@ -125,15 +123,16 @@ export class GuidedRecorder {
 
   /** Starts a recording now; the prompts follow with `press` and `release`. */
   begin(): void {
-    const initial = new Map<number, readonly number[]>();
-    for (const [id, data] of this._last) initial.set(id, data);
     const startAt = this._clock();
-    const before = new Map<number, readonly DataChange[]>();
-    for (const [id, history] of this._history) {
-      const recent = history.slice(-HISTORY).filter((c) => startAt - c.t <= HISTORY_MS);
-      if (recent.length > 0) before.set(id, recent);
-    }
-    this._rec = { startAt, initial, changes: new Map(), windows: [], pressAt: null, count: 0, before };
+    const initial = new ChangeColumns();
+    for (const [id, data] of this._last) initial.push(id, startAt, data);
+    const before = new ChangeColumns();
+    for (const [id, history] of this._history)
+      for (let i = Math.max(0, history.length - HISTORY); i < history.length; i++) {
+        const c = history[i] as DataChange;
+        if (startAt - c.t <= HISTORY_MS) before.push(id, c.t, c.data);
+      }
+    this._rec = { startAt, initial, changes: new ChangeColumns(), before, windows: [], pressAt: null };
   }
 
   press(): void {
@@ -151,8 +150,8 @@ export class GuidedRecorder {
     this._rec = null;
   }
 
-  /** Ends the recording and hands it over; null when none was running. */
-  finish(): GuidedRecording | null {
+  /** Ends the recording and hands it over (`unpackRecording` reads it per identifier); null when none ran. */
+  finish(): PackedRecording | null {
     const rec = this._rec;
     if (!rec) return null;
     this._rec = null;
@@ -160,9 +159,9 @@ export class GuidedRecorder {
       startAt: rec.startAt,
       endAt: this._clock(),
       windows: rec.windows,
-      initial: rec.initial,
-      changes: rec.changes,
-      before: rec.before,
+      initial: rec.initial.packed(),
+      changes: rec.changes.packed(),
+      before: rec.before.packed(),
     };
   }
 }

@@ -1,12 +1,14 @@
 import { Observable } from "../lib/observable.ts";
 import { followFit, type GuidedResult } from "./guided-analysis.ts";
+import { byteAt, type PackedChanges } from "./guided-columns.ts";
+import type { PackedRecording } from "./guided-packing.ts";
 import {
   DEFAULT_SCHEDULE,
   type GuidedCue,
   GuidedProcedure,
   type GuidedSchedule,
 } from "./guided-procedure.ts";
-import type { GuidedRecorder, GuidedRecording } from "./guided-recorder.ts";
+import type { GuidedRecorder } from "./guided-recorder.ts";
 
 /** A match to confirm on the bus: pressed when (data[byte] & mask) == value. */
 export interface ConfirmTarget {
@@ -34,22 +36,26 @@ const CONFIRM_MIN_FIT = 0.5;
 const NO_RESULT: GuidedResult = { best: null, runnerUp: null, confidence: 0, cycles: 0 };
 
 /** The times the match went from released to pressed or back. */
-function matchFlips(rec: GuidedRecording, t: ConfirmTarget): number[] {
-  const level = (data: readonly number[] | undefined): boolean =>
-    ((data?.[t.byte] ?? 0) & t.mask) === (t.value & t.mask);
-  const changes = rec.changes.get(t.id) ?? [];
-  let at = level(rec.initial.get(t.id) ?? changes[0]?.data);
+function matchFlips(rec: PackedRecording, t: ConfirmTarget): number[] {
+  const level = (p: PackedChanges, n: number): boolean =>
+    (byteAt(p, n, t.byte) & t.mask) === (t.value & t.mask);
+  const changes = rec.changes;
+  const initial = rec.initial.ids.indexOf(t.id);
+  const first = changes.ids.indexOf(t.id);
+  if (first < 0) return [];
+  let at = initial >= 0 ? level(rec.initial, initial) : level(changes, first);
   const flips: number[] = [];
-  for (const c of changes) {
-    const now = level(c.data);
-    if (now !== at) flips.push(c.t);
+  for (let n = first; n < changes.ids.length; n++) {
+    if (changes.ids[n] !== t.id) continue;
+    const now = level(changes, n);
+    if (now !== at) flips.push(changes.times[n] ?? 0);
     at = now;
   }
   return flips;
 }
 
 /** Whether the match followed every prompted press (and nothing else much). */
-function confirmVerdict(rec: GuidedRecording, t: ConfirmTarget): ConfirmVerdict {
+function confirmVerdict(rec: PackedRecording, t: ConfirmTarget): ConfirmVerdict {
   const presses = rec.windows.length;
   const { fit, cycles } = followFit(matchFlips(rec, t), rec);
   return {
@@ -73,7 +79,7 @@ export class MatchConfirm extends Observable {
 
   constructor(recorder: GuidedRecorder, schedule: GuidedSchedule = CONFIRM_SCHEDULE) {
     super();
-    const analyse = (rec: GuidedRecording): GuidedResult => {
+    const analyse = (rec: PackedRecording): GuidedResult => {
       this._verdict = this.target ? confirmVerdict(rec, this.target) : null;
       return NO_RESULT;
     };
