@@ -45,7 +45,9 @@ export class ChangeColumns {
     }
     const end = this._size + data.length;
     if (end > this._data.length) this._data = grown(this._data, this._size, end);
-    this._data.set(data, this._size);
+    // By hand: a frame's few bytes go faster so than through `set` from an array.
+    const bytes = this._data;
+    for (let i = 0, at = this._size; i < data.length; i++) bytes[at + i] = data[i] as number;
     this._ids[n] = id;
     this._times[n] = t;
     this._ends[n] = end;
