@@ -54,4 +54,19 @@ describe("ChangeWindows", () => {
     at(3600, 1); // the eight at 1500 are now out of the window
     expect(windows.length(rec, 0)).toBe(10);
   });
+
+  // A bus's identifiers speed up together (a burst after a stall, a replay faster than real time):
+  // every ring grows in turn, and the rings they leave behind must not stay in the pool for good.
+  it("takes about what its rings hold when many windows grow together", () => {
+    const ids = 2048;
+    const windows = new ChangeWindows();
+    const rec = new Int32Array(ids * WINDOW_FIELDS);
+    for (let w = 0; w < ids; w++) ChangeWindows.init(rec, w * WINDOW_FIELDS);
+    // 120 changes each within 2 s, round the identifiers: rings of 16, 32, 64, then 128.
+    for (let step = 0; step < 120; step++)
+      for (let w = 0; w < ids; w++) windows.append(rec, w * WINDOW_FIELDS, 10_000 + step * 16);
+    for (let w = 0; w < ids; w++) expect(windows.length(rec, w * WINDOW_FIELDS)).toBe(120);
+    const held = ids * 128 * Float64Array.BYTES_PER_ELEMENT;
+    expect(windows.bytes).toBeLessThanOrEqual(1.5 * held);
+  });
 });

@@ -19,12 +19,25 @@ export const WINDOW_FIELDS = 4;
  *
  * A window's length is always counted as of its latest timestamp. Old timestamps are dropped when a
  * ring is full or when the length is read, which gives the same lengths as dropping on every append.
+ *
+ * All windows of one instance keep their bookkeeping in the same record array (which the owner may
+ * replace by a larger copy): when the pool is full, the rings in use move to a new pool from it, so
+ * the rings that grown windows left behind do not stay in memory.
  */
 export class ChangeWindows {
   private _pool = new Float64Array(1024);
   private _top = 0;
+
+  /** The memory the rings take. */
+  get bytes(): number {
+    return this._pool.byteLength;
+  }
   /** Released rings by capacity: `_free[log2(capacity)]` holds their offsets. */
-  private readonly _free: number[][] = [];
+  private _free: number[][] = [];
+  /** The rings in use: offset in the pool → where their window's bookkeeping starts in the record. */
+  private _rings = new Map<number, number>();
+  /** The capacities of the rings in use, added up. */
+  private _used = 0;
 
   /** Makes the window at `rec[at ..]` an empty one. */
   static init(rec: Int32Array, at: number): void {
@@ -88,10 +101,14 @@ export class ChangeWindows {
   private _grow(rec: Int32Array, at: number): number {
     const cap = rec[at + CAPACITY] as number;
     const next = cap === 0 ? FIRST_CAPACITY : cap * 2;
-    const offset = this._alloc(next);
+    // May move every ring in use, this window's too: its offset is read after.
+    const offset = this._alloc(rec, next);
     const pool = this._pool;
+    this._rings.set(offset, at);
+    this._used += next - cap;
     if (cap > 0) {
       const old = rec[at + OFFSET] as number;
+      this._rings.delete(old);
       const head = rec[at + HEAD] as number;
       const size = rec[at + SIZE] as number;
       for (let i = 0; i < size; i++) pool[offset + i] = pool[old + ((head + i) & (cap - 1))] as number;
@@ -103,17 +120,35 @@ export class ChangeWindows {
     return next;
   }
 
-  private _alloc(capacity: number): number {
+  private _alloc(rec: Int32Array, capacity: number): number {
     const reused = this._free[Math.log2(capacity)]?.pop();
     if (reused !== undefined) return reused;
+    if (this._top + capacity > this._pool.length) this._compact(rec, capacity);
     const offset = this._top;
-    if (offset + capacity > this._pool.length) {
-      const grown = new Float64Array(Math.max(this._pool.length * 2, offset + capacity));
-      grown.set(this._pool);
-      this._pool = grown;
-    }
     this._top = offset + capacity;
     return offset;
+  }
+
+  /**
+   * Moves the rings in use to the front of a new pool with room for them, `more` and half as much
+   * again; the released rings stay behind. The pool is then at most half as large again as the
+   * rings in use, and each ring moves once per time its share of the pool is allocated anew.
+   */
+  private _compact(rec: Int32Array, more: number): void {
+    const pool = new Float64Array(Math.max(1024, Math.ceil(1.5 * (this._used + more))));
+    const rings = new Map<number, number>();
+    let top = 0;
+    for (const [offset, at] of this._rings) {
+      const cap = rec[at + CAPACITY] as number;
+      pool.set(this._pool.subarray(offset, offset + cap), top);
+      rec[at + OFFSET] = top;
+      rings.set(top, at);
+      top += cap;
+    }
+    this._pool = pool;
+    this._top = top;
+    this._rings = rings;
+    this._free = [];
   }
 
   private _release(offset: number, capacity: number): void {
