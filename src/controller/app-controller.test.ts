@@ -12,11 +12,15 @@ function setUp() {
   const ble = new BleService({} as BleCentral);
   const c = new AppController(ble);
   let notified = 0;
+  let captureNotified = 0;
   c.addListener(() => notified++);
+  c.sniffCapture.addListener(() => captureNotified++);
   return {
     c,
     ble,
     notifications: () => notified,
+    /** The live capture's own notifications: the views that show frames follow these. */
+    captureNotifications: () => captureNotified,
     feed: (...records: PartialMessage[]) => {
       for (const r of records) c.receive(whole(r));
     },
@@ -197,39 +201,53 @@ describe("capture", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("hands accepted frames to every subscriber and notifies once per 80 ms however many arrive", () => {
+  it("hands accepted frames to every subscriber and notifies the capture once per 80 ms however many arrive", () => {
     const t = setUp();
     const seen: number[] = [];
     const alsoSeen: number[] = [];
     t.c.capture.subscribe({ frame: (f) => seen.push(f.id) });
     const unsubscribe = t.c.capture.subscribe({ frame: (f) => alsoSeen.push(f.id) });
     for (let i = 0; i < 50; i++) t.feed(frame(i));
-    expect(t.notifications()).toBe(0);
+    expect(t.captureNotifications()).toBe(0);
     vi.advanceTimersByTime(79);
-    expect(t.notifications()).toBe(0);
+    expect(t.captureNotifications()).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(t.notifications()).toBe(1);
+    expect(t.captureNotifications()).toBe(1);
     expect(seen).toHaveLength(50);
     expect(t.c.sniffFrames.map((f) => f.id)).toEqual(seen);
     expect(alsoSeen).toEqual(seen);
     unsubscribe();
     t.feed(frame(99));
     vi.advanceTimersByTime(80);
-    expect(t.notifications()).toBe(2);
+    expect(t.captureNotifications()).toBe(2);
     expect([seen.length, alsoSeen.length]).toEqual([51, 50]);
+    // The controller's own state did not change: everything that follows it (the header, the
+    // scanner page around its live views) is not redrawn for frames.
+    expect(t.notifications()).toBe(0);
   });
 
-  it("drops a blacklisted frame but still schedules one notification", () => {
+  it("drops a blacklisted frame but still schedules one capture notification", () => {
     const t = setUp();
     const hook = vi.fn();
     t.c.capture.subscribe({ frame: hook });
     t.c.addBlacklistId(0x1a4);
-    const before = t.notifications();
+    const before = [t.notifications(), t.captureNotifications()];
     t.feed(frame(0x1a4));
     expect(t.c.sniffFrames).toEqual([]);
     expect(hook).not.toHaveBeenCalled();
     vi.advanceTimersByTime(80);
-    expect(t.notifications()).toBe(before + 1);
+    expect([t.notifications(), t.captureNotifications()]).toEqual([before[0], (before[1] ?? 0) + 1]);
+  });
+
+  it.each<[string, (c: AppController) => void]>([
+    ["a mute", (c) => c.addBlacklistId(0x10)],
+    ["a baseline", (c) => c.receive(whole({ type: "sniff_state", phase: "baseline", ms: 1000 }))],
+    ["CLEAR", (c) => c.clearSniff()],
+  ])("tells both the controller's and the capture's followers of %s", (_, act) => {
+    const t = setUp();
+    act(t.c);
+    expect(t.notifications()).toBeGreaterThan(0);
+    expect(t.captureNotifications()).toBeGreaterThan(0);
   });
 
   it("keeps the newest 300 frames, in order, through many turns of its ring and a mute", () => {

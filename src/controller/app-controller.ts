@@ -50,7 +50,8 @@ export class AppController extends Observable {
   /** The current capture's frames and their consumers (the analyzers subscribe here). */
   readonly capture: CaptureBuffer;
   /** The device's capture: frames, phase, muted identifiers; its notifications are the controller's. */
-  private readonly _sniff: SniffCapture;
+  /** The live capture: the views that show its frames follow it; the controller notifies for its state only. */
+  readonly sniffCapture: SniffCapture;
 
   private _device: DeviceState = INITIAL_DEVICE_STATE;
   private readonly _log = new ConsoleLog();
@@ -77,9 +78,11 @@ export class AppController extends Observable {
       this,
       commandOperations((record) => this.cmd(record)),
     );
-    this._sniff = new SniffCapture({ log: (kind, text) => this.addLog(kind, text) });
-    this._sniff.addListener(() => this.notify());
-    this.capture = this._sniff.capture;
+    this.sniffCapture = new SniffCapture({
+      log: (kind, text) => this.addLog(kind, text),
+      changed: () => this.notify(),
+    });
+    this.capture = this.sniffCapture.capture;
     this._subscribeToMessages();
     this._watchLink();
   }
@@ -117,14 +120,14 @@ export class AppController extends Observable {
     return this._device.recordedMoves;
   }
   get sniffPhase(): SniffPhase {
-    return this._sniff.sniffPhase;
+    return this.sniffCapture.sniffPhase;
   }
   get baselineLocked(): number {
-    return this._sniff.baselineLocked;
+    return this.sniffCapture.baselineLocked;
   }
   /** 0.0 to 1.0 through the baseline. */
   get sniffProgress(): number {
-    return this._sniff.sniffProgress;
+    return this.sniffCapture.sniffProgress;
   }
   get scannerUnlocked(): boolean {
     return this._scanner.unlocked;
@@ -137,14 +140,14 @@ export class AppController extends Observable {
   }
   /** Oldest first, at most 300. */
   get sniffFrames(): readonly SniffFrame[] {
-    return this._sniff.sniffFrames;
+    return this.sniffCapture.sniffFrames;
   }
   /** Oldest first, at most 400. */
   get log(): readonly LogEntry[] {
     return this._log.entries;
   }
   get blacklistedIds(): readonly number[] {
-    return this._sniff.blacklistedIds;
+    return this.sniffCapture.blacklistedIds;
   }
 
   /** Does not notify: the caller does, or the next notification shows the entry. */
@@ -162,7 +165,7 @@ export class AppController extends Observable {
   private _onMessage(r: MessageRecord): void {
     debugRecord("📨 AppController received: ", r);
     if (r.type === "sniff_frame") {
-      this._sniff.frame(r);
+      this.sniffCapture.frame(r);
       return;
     }
     this._apply(r);
@@ -180,7 +183,7 @@ export class AppController extends Observable {
         this._onScannerAuth(r);
         return;
       case "sniff_state":
-        this._sniff.phaseChanged(r);
+        this.sniffCapture.phaseChanged(r);
         return;
       default: {
         const { state, log } = applyDeviceMessage(this._device, r, this.sniffPhase !== "off");
@@ -234,7 +237,7 @@ export class AppController extends Observable {
     this.linkLosses++;
     const held = this.scannerUnlocked || this.sniffPhase !== "off";
     this._scanner.lock({ clearMessage: false });
-    this._sniff.stopped();
+    this.sniffCapture.stopped();
     if (held) this.addLog("info", "Link lost: scanner locked, capture stopped");
     this.notify();
   }
@@ -270,7 +273,7 @@ export class AppController extends Observable {
     clearTimeout(this._rebindTimer);
     this._rebindTimer = undefined;
     this._scanner.dispose();
-    this._sniff.dispose();
+    this.sniffCapture.dispose();
     this._recordedWaiter.cancel();
     this._savedWaiter.cancel();
     this._identityWaiter.cancel();
@@ -380,19 +383,19 @@ export class AppController extends Observable {
   // ── Local operations: no record is sent.
 
   addBlacklistId(id: number): void {
-    this._sniff.addBlacklistId(id);
+    this.sniffCapture.addBlacklistId(id);
   }
 
   removeBlacklistId(id: number): void {
-    this._sniff.removeBlacklistId(id);
+    this.sniffCapture.removeBlacklistId(id);
   }
 
   clearBlacklist(): void {
-    this._sniff.clearBlacklist();
+    this.sniffCapture.clearBlacklist();
   }
 
   clearSniff(): void {
-    this._sniff.clearSniff();
+    this.sniffCapture.clearSniff();
   }
 
   clearLog(): void {

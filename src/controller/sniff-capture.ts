@@ -11,25 +11,33 @@ export interface SniffCaptureOptions {
   readonly clock?: () => number;
   /** Where the muting's console lines go; nowhere without it. */
   readonly log?: (kind: LogKind, text: string) => void;
+  /**
+   * Told of the capture's own state changing (its phase and baseline progress, the muted
+   * identifiers, CLEAR), not of its frames: the controller passes these on to its followers.
+   */
+  readonly changed?: () => void;
 }
 
 /**
  * The device's capture as the scanner's views read it: the current frames with their 80 ms
- * throttle, the capture phase and the muted identifiers. The controller holds the live one (and
- * passes its notifications on); a capture file's analysis holds one of its own, fed from the file.
+ * throttle, the capture phase and the muted identifiers. It notifies for both; only the views that
+ * show frames follow it. The controller holds the live one (and passes on its state changes, not
+ * its frames); a capture file's analysis holds one of its own, fed from the file.
  */
 export class SniffCapture extends Observable {
   /** The current capture's frames and their consumers (the analyzers subscribe here). */
   readonly capture: CaptureBuffer;
-  private readonly _phase = new CapturePhase(() => this.notify());
+  private readonly _phase = new CapturePhase(() => this._stateChanged());
   private _blacklist: readonly number[] = [];
   private _blacklistSet = new Set<number>();
   private readonly _log: (kind: LogKind, text: string) => void;
+  private readonly _changed: () => void;
 
   constructor(options: SniffCaptureOptions = {}) {
     super();
     this.capture = new CaptureBuffer({ notify: () => this.notify(), clock: options.clock });
     this._log = options.log ?? (() => {});
+    this._changed = options.changed ?? (() => {});
   }
 
   get sniffPhase(): SniffPhase {
@@ -57,15 +65,18 @@ export class SniffCapture extends Observable {
   }
 
   /** The device's new capture phase (a baseline empties the capture) and its console line; the caller notifies. */
+  /** The device's capture changed phase; the capture's followers hear of it, the caller tells its own. */
   phaseChanged(r: SniffStateMessage): void {
     if (r.phase === "baseline") this.capture.clear();
     const [kind, text] = this._phase.changed(r);
     this._log(kind, text);
+    this.notify();
   }
 
-  /** The link went, so the device stopped its capture; the caller notifies. */
+  /** The link went, so the device stopped its capture; the caller tells its own followers. */
   stopped(): void {
     this._phase.stopped();
+    this.notify();
   }
 
   addBlacklistId(id: number): void {
@@ -73,7 +84,7 @@ export class SniffCapture extends Observable {
     this._setBlacklist([...this._blacklist, id]);
     this.capture.removeId(id);
     this._log("info", `BLACKLIST: 0x${hex(id)}`);
-    this.notify();
+    this._stateChanged();
   }
 
   removeBlacklistId(id: number): void {
@@ -81,25 +92,30 @@ export class SniffCapture extends Observable {
     if (at < 0) return;
     this._setBlacklist(this._blacklist.filter((_, i) => i !== at));
     this._log("info", `UNBLACKLIST: 0x${hex(id)}`);
-    this.notify();
+    this._stateChanged();
   }
 
   clearBlacklist(): void {
     if (this._blacklist.length === 0) return;
     this._setBlacklist([]);
     this._log("info", "BLACKLIST CLEARED");
-    this.notify();
+    this._stateChanged();
   }
 
   clearSniff(): void {
     this.capture.clear();
-    this.notify();
+    this._stateChanged();
   }
 
   dispose(): void {
     this._phase.dispose();
     this.capture.dispose();
     this.endObservable();
+  }
+
+  private _stateChanged(): void {
+    this.notify();
+    this._changed();
   }
 
   private _setBlacklist(ids: readonly number[]): void {

@@ -11,7 +11,7 @@ export function createTabTools(app: SharedObjects, state: ScannerTabState): TabT
   const tools: TabTools = {
     app,
     state,
-    capture: app.controller,
+    capture: app.controller.sniffCapture,
     snack(text, color) {
       if (state.shown) app.messages.show(text, { color, durationMs: SNACK_MS });
     },

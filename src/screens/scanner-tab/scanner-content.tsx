@@ -1,5 +1,5 @@
-import { useCallback, useEffect } from "react";
-import { useObservable } from "../../lib/use-observable.ts";
+import { useCallback, useContext, useEffect } from "react";
+import { ShownContext, useObservable } from "../../lib/use-observable.ts";
 import { Icon } from "../../look/icons.tsx";
 import { IdAnalyzeCard } from "./analysis/id-analyze-card.tsx";
 import { FramesCard } from "./capture/frames-card.tsx";
@@ -12,9 +12,9 @@ import type { TabTools } from "./tab-tools.ts";
 import { VehicleCard } from "./vehicle/vehicle-card.tsx";
 
 /**
- * The scanner page once the device's scanner is unlocked. It re-renders with every controller
- * notification (up to one per 80 ms during a capture); the cards get the values they show as
- * props and skip the renders that change none of them.
+ * The scanner page once the device's scanner is unlocked. It re-renders with the controller's
+ * notifications (a capture's frames are not among them: the live views follow the capture
+ * themselves); the cards get the values they show as props and skip the renders that change none.
  */
 export function ScannerContent({ tools }: { readonly tools: TabTools }) {
   const { state, app } = tools;
@@ -24,11 +24,18 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
   const listening = controller.sniffPhase === "listen";
   const pick = useCallback(() => void tools.openVehiclePicker(), [tools]);
 
-  // Auto-mute after the render that saw the rates: Light learns nothing, so it mutes nothing.
+  // Auto-mute as the rates move (with each capture notification) and as its switches change (with
+  // each render), while the tab is shown. Light learns nothing, so it mutes nothing.
+  const shown = useContext(ShownContext);
   useEffect(() => {
-    if (!state.autoMute || state.baselineSec === 1 || state.stoppedSinceStart) return;
-    const muted = new Set(controller.blacklistedIds);
-    for (const id of state.analyzer.noisyIds()) if (!muted.has(id)) controller.addBlacklistId(id);
+    if (!shown) return;
+    const muteNoisy = () => {
+      if (!state.autoMute || state.baselineSec === 1 || state.stoppedSinceStart) return;
+      const muted = new Set(controller.blacklistedIds);
+      for (const id of state.analyzer.noisyIds()) if (!muted.has(id)) controller.addBlacklistId(id);
+    };
+    muteNoisy();
+    return tools.capture.subscribe(muteNoisy);
   });
 
   return (
@@ -58,7 +65,7 @@ export function ScannerContent({ tools }: { readonly tools: TabTools }) {
           notOnDevice={state.notOnDevice}
           saving={state.saving}
         />
-        <CaptureFilesCard tools={tools} hasFrames={app.sessionCapture.frames.length > 0} />
+        <CaptureFilesCard tools={tools} />
         <ConsoleCard tools={tools} log={controller.log} followLog={state.followLog} />
       </div>
     </div>

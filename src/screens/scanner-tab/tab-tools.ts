@@ -9,7 +9,7 @@ import type { ScannerTabState } from "./tab-state.ts";
 export interface TabTools {
   readonly app: SharedObjects;
   readonly state: ScannerTabState;
-  /** The capture the frame list and the analysis read: the live controller's, or a capture file's. */
+  /** The capture the frame list and the analysis read and follow: the live controller's, or a capture file's. */
   readonly capture: CaptureSource;
   /** A 2 s message bar, only while the tab is shown. */
   snack(text: string, color: ColorName): void;

@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, useState, useSyncExternalStore } from "react";
 import { exportBaseName, exportCaptureInSlices } from "../../../capture-files/capture-export.ts";
 import type { CaptureFormat } from "../../../capture-files/capture-import.ts";
 import { SESSION_FRAME_CAP } from "../../../controller/session-capture.ts";
@@ -35,18 +35,14 @@ function keptText(frames: number, dropped: number): string {
 }
 
 /** Export of the whole session's capture with its sidecar, and the way into the offline analysis. */
-export const CaptureFilesCard = memo(function CaptureFilesCard({
-  tools,
-  hasFrames,
-}: {
-  readonly tools: TabTools;
-  /** The session holds a frame: export is possible. The count itself redraws only its own line. */
-  readonly hasFrames: boolean;
-}) {
+export const CaptureFilesCard = memo(function CaptureFilesCard({ tools }: { readonly tools: TabTools }) {
   const [format, setFormat] = useState<CaptureFormat>("candump");
   const [busy, setBusy] = useState(false);
   const { app } = tools;
   const session = app.sessionCapture;
+  // Export is possible once the session holds a frame: the card redraws when that turns, not with
+  // every capture notification (the count redraws only its own line).
+  const hasFrames = useSyncExternalStore(tools.capture.subscribe, () => session.frames.length > 0);
 
   const share = async () => {
     setBusy(true);
@@ -111,7 +107,7 @@ export const CaptureFilesCard = memo(function CaptureFilesCard({
 /** The session's count, redrawn with every capture notification without redrawing the card. */
 function KeptLine({ tools }: { readonly tools: TabTools }) {
   const region = useViewRegion();
-  usePacedObservable(tools.app.controller, { ...tallyPace(tools.app.controller), region });
+  usePacedObservable(tools.capture, { ...tallyPace(tools.capture), region });
   const frames = tools.app.sessionCapture.frames;
   return (
     <p className="qs-mute" data-testid="capture-kept" ref={region.ref}>

@@ -26,7 +26,7 @@ export const DbcSignals = memo(function DbcSignals({
   if (!msg) return null;
   const listening = capture.sniffPhase === "listen";
   // A capture file's analysis maps nothing: buttons are mapped on a connected device.
-  const live = tools.capture === tools.app.controller;
+  const live = tools.capture === tools.app.controller.sniffCapture;
   const rows = signalRows(msg, tools.state.analyzer.lastData(id));
   return (
     <div className="qs-gap-top" data-testid="dbc-signals">
