@@ -7,12 +7,19 @@ import { ShownContext } from "./use-observable.ts";
 import { usePacedObservable } from "./use-paced-observable.ts";
 import { useViewRegion } from "./view-region.ts";
 
-/** A pacer whose frames the test runs by hand. */
+/** A pacer whose frames the test runs by hand, each a 60 Hz frame after the one before. */
 function manualPacer() {
-  const frames: (() => void)[] = [];
-  const pacer = new FramePacer((run) => frames.push(run));
-  const frame = () => frames.shift()?.();
-  return { pacer, frame, pending: () => frames.length };
+  let t = 0;
+  const frames: ((at?: number) => void)[] = [];
+  const pacer = new FramePacer(
+    (run) => frames.push(run),
+    () => t,
+  );
+  const frame = () => {
+    t += 16;
+    frames.shift()?.(t);
+  };
+  return { pacer, frame, pending: () => pacer.waiting };
 }
 
 describe("FramePacer", () => {
@@ -36,6 +43,89 @@ describe("FramePacer", () => {
     pacer.request(a);
     frame();
     expect(drawn).toEqual(["a", "b", "a"]);
+  });
+});
+
+/**
+ * A pacer on a clock the test moves: each view's redraw takes `cost` ms of script, and each frame
+ * starts when the test says (a frame that starts late says the one before it ran long).
+ */
+function timedPacer() {
+  let now = 0;
+  const frames: ((at?: number) => void)[] = [];
+  const pacer = new FramePacer(
+    (run) => frames.push(run),
+    () => now,
+  );
+  const drawn: string[][] = [];
+  const view = (name: string, cost: number) => () => {
+    drawn.at(-1)?.push(name);
+    now += cost;
+  };
+  return {
+    pacer,
+    view,
+    /** Runs the next frame at `at` and returns the views it redrew. */
+    async frameAt(at: number): Promise<string[]> {
+      now = at;
+      drawn.push([]);
+      frames.shift()?.(at);
+      await Promise.resolve();
+      return drawn.at(-1) ?? [];
+    },
+    /** Lets the clock and the timers run to `at` (a rest between redraw frames). */
+    restUntil(at: number) {
+      vi.advanceTimersByTime(at - now);
+      now = at;
+    },
+    pending: () => frames.length,
+  };
+}
+
+describe("FramePacer on a phone too slow to redraw within a frame", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("spaces its redraw frames and batches what fits in each, and goes back to one a frame once they fit", async () => {
+    const p = timedPacer();
+    const views = ["a", "b", "c", "d", "e", "f", "g"].map((n) => p.view(n, 5));
+    for (const v of views) p.pacer.request(v);
+    // 5 ms of script, then 25 ms more of style, layout and paint: the next frame starts at 30.
+    expect(await p.frameAt(0)).toEqual(["a"]);
+    expect(await p.frameAt(30)).toEqual([]);
+    expect(p.pacer.slow).toBe(true);
+    // No frame is asked for until the rest is over.
+    expect(p.pending()).toBe(0);
+    p.restUntil(349);
+    expect(p.pending()).toBe(0);
+    p.restUntil(350);
+    expect(p.pending()).toBe(1);
+    // (40 - 25) ms of room at 5 ms a view: three of them.
+    expect(await p.frameAt(350)).toEqual(["b", "c", "d"]);
+    expect(await p.frameAt(390)).toEqual([]);
+    p.restUntil(700);
+    const batch = await p.frameAt(700);
+    expect(batch.length).toBeGreaterThanOrEqual(1);
+    // This one fitted a frame: the phone keeps up again, one view a frame.
+    await p.frameAt(716);
+    expect(p.pacer.slow).toBe(false);
+    const left = views.length - 1 - 3 - batch.length;
+    for (let i = 0; i < left; i++) expect(await p.frameAt(732 + 16 * i)).toHaveLength(1);
+    expect(p.pacer.waiting).toBe(0);
+  });
+
+  it("a view cancelled during the rest is not redrawn", async () => {
+    const p = timedPacer();
+    const a = p.view("a", 20);
+    const b = p.view("b", 20);
+    p.pacer.request(a);
+    expect(await p.frameAt(0)).toEqual(["a"]);
+    p.pacer.request(b);
+    expect(await p.frameAt(50)).toEqual([]);
+    p.pacer.cancel(b);
+    p.restUntil(350);
+    expect(await p.frameAt(350)).toEqual([]);
+    expect(p.pending()).toBe(0);
   });
 });
 
