@@ -58,6 +58,36 @@ describe("AutoScrollText", () => {
     expect(line.style.transform).toBe("translateX(-80px)");
   });
 
+  it("scrolled off screen a long text stands still, and glides again once back", () => {
+    widths(200, 120);
+    let report: IntersectionObserverCallback = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(cb: IntersectionObserverCallback) {
+          report = cb;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const onScreen = (isIntersecting: boolean) =>
+      act(() => report([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver));
+    const { container } = render(<AutoScrollText text="QUARVEL-LONG-NAME-0001" height={16} />);
+    const line = lineOf(container);
+    tick();
+    expect(line.style.transform).toBe("translateX(-80px)");
+    onScreen(false);
+    tick();
+    tick();
+    expect([line.style.transform, line.style.transition]).toEqual(["translateX(0px)", "none"]);
+    onScreen(true);
+    tick();
+    expect(line.style.transform).toBe("translateX(-80px)");
+    vi.unstubAllGlobals();
+  });
+
   it("inside a tab that is not shown a long text stands still, and glides again once shown", () => {
     widths(200, 120);
     const ui = (shown: boolean) => (

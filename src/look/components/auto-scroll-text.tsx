@@ -1,5 +1,6 @@
-import { type CSSProperties, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, useCallback, useContext, useEffect, useLayoutEffect, useRef } from "react";
 import { ShownContext } from "../../lib/use-observable.ts";
+import { useViewRegion } from "../../lib/view-region.ts";
 import { rem } from "./css-vars.ts";
 
 export interface AutoScrollTextProps {
@@ -21,13 +22,23 @@ function prefersReducedMotion(): boolean {
 /**
  * One line that glides to its end and back when it does not fit. The travel is a CSS transition of
  * the line's offset; the viewport itself has no scrollbar and ignores the user's scrolling. With
- * reduced motion asked for, or inside a tab that is not shown, the line stands still at its start.
+ * reduced motion asked for, inside a tab that is not shown, or scrolled off screen (where a running
+ * travel would still restyle the line in every frame the page draws), the line stands still at its
+ * start.
  */
 export function AutoScrollText({ text, style, height, className }: AutoScrollTextProps) {
   const viewport = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   const towardsEnd = useRef(true);
   const shown = useContext(ShownContext);
+  const region = useViewRegion();
+  const place = useCallback(
+    (el: HTMLSpanElement | null) => {
+      viewport.current = el;
+      region.ref(el);
+    },
+    [region],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is what resets the line
   useLayoutEffect(() => {
@@ -48,7 +59,7 @@ export function AutoScrollText({ text, style, height, className }: AutoScrollTex
       const vp = viewport.current;
       const el = line.current;
       if (!vp || !el || !vp.isConnected) return;
-      if (prefersReducedMotion()) {
+      if (prefersReducedMotion() || !region.onScreen) {
         // Stands still at its start; the whole text stays in the line for screen readers.
         towardsEnd.current = true;
         standStill(el);
@@ -62,11 +73,11 @@ export function AutoScrollText({ text, style, height, className }: AutoScrollTex
       el.style.transform = `translateX(${toEnd ? -overflow : 0}px)`;
     }, SCROLL_TICK_MS);
     return () => clearInterval(timer);
-  }, [shown]);
+  }, [shown, region]);
 
   return (
     <span
-      ref={viewport}
+      ref={place}
       className={className ? `qv-ast ${className}` : "qv-ast"}
       style={{ height: rem(height), lineHeight: rem(height) }}
       title={text}
