@@ -20,7 +20,11 @@
 // 16.7 ms; over 17.2 ms counts as a missed frame), long tasks (PerformanceObserver "longtask") and
 // long animation frames with their scripts; FIND BUTTON also the time from the end of its last
 // RELEASE to the result card's first frame. Over the whole run: the JS heap less the session
-// capture's store (kept for export by design), lowest reading of the first 10 s against the last 10 s.
+// capture's store (kept for export by design), read after a full collection before the first view,
+// after each view and at the end, at least 60 s of capture after the first reading (the card view
+// stays on meanwhile when the views took less): the last reading against the first. Read without a
+// collection, the heap swings by 30 MB and more between collections, so its lowest readings told
+// when the collector ran, not what stayed.
 //
 // Targets: at 8× at most 5 % of intervals over 17.2 ms, no task over 50 ms, heap flat; at 4× at most
 // 1 % over 17.2 ms, the result card within 300 ms of the last RELEASE; ≥ 4,000 captured frames/s.
@@ -34,6 +38,7 @@
 // hex conversion and a copy, as the adapter decoded notifications before).
 import { loadavg } from "node:os";
 import {
+  heapAfterCollection,
   instrument,
   mainThreadMetrics,
   mainThreadShare,
@@ -67,6 +72,7 @@ const FRAME_BUDGET_MS = 1000 / 60 + 0.5;
 const LONG_TASK_MS = 50;
 const RESULT_MS = 300;
 const HEAP_FLAT_MB = 1;
+const HEAP_SPAN_MS = 60_000;
 const VIEW_NAMES = {
   card: "analysis card with heatmap",
   lists: "lists: candidates and ALL IDs",
@@ -93,16 +99,24 @@ async function measureView(page, cdp, view) {
     resultMs: find?.resultMs ?? null,
     analyseMs: find?.analyseMs ?? null,
     packMs: find?.packMs ?? null,
-    heap: m.heap,
   };
 }
 
-/** Heap less the session store: lowest reading of the first 10 s against the last 10 s of the run. */
-function heapGrowth(samples) {
-  const net = samples.map(([t, v, s]) => [t, mb(v - s)]);
-  const end = net.at(-1)?.[0] ?? 0;
-  const low = (from, to) => Math.min(...net.filter(([t]) => t >= from && t < to).map(([, v]) => v));
-  return { growth: low(end - 10_000, end + 1) - low(0, 10_000), seconds: end / 1000 };
+/** Heap less the session store after a collection, MB, and when (ms on the page's clock). */
+async function settledHeap(page, cdp) {
+  const r = await heapAfterCollection(page, cdp);
+  return { at: r.at, net: mb(r.heap - r.session) };
+}
+
+/** The last reading against the first, over how long, and every reading (s, MB) for the record. */
+function heapGrowth(readings) {
+  const first = readings[0];
+  const last = readings.at(-1);
+  return {
+    growth: last.net - first.net,
+    seconds: (last.at - first.at) / 1000,
+    readings: readings.map((r) => [(r.at - first.at) / 1000, r.net]),
+  };
 }
 
 async function runOnce(browser, url, ids, throttle, mode, stream) {
@@ -115,21 +129,25 @@ async function runOnce(browser, url, ids, throttle, mode, stream) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await startListening(page, tab);
     if (mode === "replay") await startReplay(page, stream);
-    // Heap over the whole run: sampled by a window of its own that spans the views.
-    const heapAll = [];
     await showView(page, "card");
     await page.waitForTimeout(WARM_MS);
+    // The heap between the views (each collection's pause falls before a view's settling time).
+    const heap = [await settledHeap(page, cdp)];
     const views = {};
     for (const view of VIEWS) {
-      const r = await measureView(page, cdp, view);
-      const t0 = heapAll.at(-1)?.[0] ?? 0;
-      for (const [t, v, s] of r.heap) heapAll.push([t0 + t, v, s]);
-      views[view] = r;
+      views[view] = await measureView(page, cdp, view);
+      heap.push(await settledHeap(page, cdp));
+    }
+    const left = HEAP_SPAN_MS - (heap.at(-1).at - heap[0].at);
+    if (left > 0) {
+      await showView(page, "card");
+      await page.waitForTimeout(left);
+      heap.push(await settledHeap(page, cdp));
     }
     const profile = PROFILE ? await profileSplit(cdp, 5_000) : null;
     if (mode === "replay") await stopReplay(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { views, heap: heapGrowth(heapAll), profile, load: loadavg()[0] };
+    return { views, heap: heapGrowth(heap), profile, load: loadavg()[0] };
   } finally {
     await close();
   }
@@ -238,6 +256,11 @@ function report(ids, throttle, results) {
   console.log(
     row("heap growth less the session store", heapCells, `≤ ${HEAP_FLAT_MB} MB: ${heapOks.join(", ")}`),
   );
+  for (const mode of MODES)
+    for (const r of results[mode])
+      console.log(
+        `    ${mode} heap after a collection less the session store (s: MB): ${r.heap.readings.map(([t, v]) => `${t.toFixed(0)}: ${v.toFixed(1)}`).join(", ")}`,
+      );
   for (const mode of MODES) {
     const frames = results[mode].flatMap((r) =>
       VIEWS.flatMap((v) => r.views[v].longFrames.map((f) => `${v}: ${f}`)),

@@ -6,7 +6,8 @@
 // of what the page has taken. The views take turns on screen meanwhile (the analysis card with its
 // heatmap, the candidates and ALL IDs, the frame list), and FIND BUTTON runs now and then.
 //
-// Read after a forced collection (CDP HeapProfiler.collectGarbage), every 10 s of wall clock:
+// Read after a full collection, every 10 s of wall clock (browser/page-metrics.mjs: with the page
+// flooded, a reading taken a call after CDP's collection held the garbage of the tasks between):
 // - the JS heap (performance.memory.usedJSHeapSize, typed arrays' bytes included), which must stay
 //   within the session capture's cap (1,048,576 frames of 21 bytes, kept for export by design) plus
 //   5 MB above the reference: the heap less the session store once every identifier has been seen
@@ -21,16 +22,9 @@
 //
 // Options (environment): QUARVEL_SOAK_MINUTES=60 (bus time), QUARVEL_SOAK_SPEED=30 (the most bus
 // time per wall-clock second), QUARVEL_SOAK_RUNS=3, QUARVEL_SOAK_IDS=2048.
-import { instrument, startCounting, stopCounting } from "./browser/page-metrics.mjs";
+import { heapAfterCollection, instrument, startCounting, stopCounting } from "./browser/page-metrics.mjs";
 import { recordStream, startReplay, stopReplay } from "./browser/replay.mjs";
-import {
-  exposeServices,
-  launchBrowser,
-  openScanner,
-  phonePage,
-  startListening,
-  startStack,
-} from "./browser/stack.mjs";
+import { launchBrowser, openScanner, phonePage, startListening, startStack } from "./browser/stack.mjs";
 import { allMet, load, mb, spread, verdict } from "./browser/stats.mjs";
 import { findButton, showView } from "./browser/views.mjs";
 
@@ -48,14 +42,10 @@ const TAP_THROTTLE = 4;
 const VIEWS = ["card", "lists", "find"];
 
 async function sample(page, cdp) {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const heap = await page.evaluate(() => performance.memory.usedJSHeapSize);
+  // The session capture's store beside it: blocks of 65,536 frames, 21 bytes each.
+  const { heap, session } = await heapAfterCollection(page, cdp);
   const { nodes, jsEventListeners } = await cdp.send("Memory.getDOMCounters");
-  // The session capture's store: blocks of 65,536 frames, 21 bytes each.
-  await exposeServices(page);
-  const kept = await page.evaluate(() => window.__findServices().sessionCapture.frames.length);
-  const sessionMb = mb(Math.ceil(kept / 65_536) * 65_536 * 21);
-  return { heapMb: mb(heap), sessionMb, nodes, listeners: jsEventListeners };
+  return { heapMb: mb(heap), sessionMb: mb(session), nodes, listeners: jsEventListeners };
 }
 
 const ended = (page) => page.evaluate(() => window.__replay.ended);

@@ -2,7 +2,7 @@
 
 /**
  * Installs the counters: accepted frames, animation-frame intervals, long tasks and long animation
- * frames (with their scripts), the JS heap every 250 ms with the session capture's store beside it.
+ * frames (with their scripts); and the reading behind `heapAfterCollection`.
  */
 export function instrument() {
   const fiberOf = (el) => {
@@ -12,7 +12,7 @@ export function instrument() {
   let services = null;
   for (let f = fiberOf(document.querySelector('[data-testid="scanner-tab"]')); f; f = f.return)
     if (f.memoizedProps?.services) services = f.memoizedProps.services;
-  const m = { frames: 0, deltas: [], longTasks: [], longFrames: [], heap: [], counting: false, t0: 0 };
+  const m = { frames: 0, deltas: [], longTasks: [], longFrames: [], counting: false, t0: 0 };
   window.__bench = m;
   services.controller.capture.subscribe({
     frame: () => {
@@ -50,16 +50,30 @@ export function instrument() {
   const BLOCK_FRAMES = 65536;
   const BLOCK_BYTES = BLOCK_FRAMES * 21;
   const sessionBytes = () => Math.ceil(services.sessionCapture.frames.length / BLOCK_FRAMES) * BLOCK_BYTES;
-  setInterval(() => {
-    if (m.counting)
-      m.heap.push([performance.now() - m.t0, performance.memory.usedJSHeapSize, sessionBytes()]);
-  }, 250);
+  // Collected again and read in one task: the garbage of the tasks that ran since the thorough
+  // collection goes, and none comes in between.
+  window.__settledHeap = () => {
+    if (typeof gc !== "function") throw new Error("the browser was started without --expose-gc");
+    gc();
+    return { at: performance.now(), heap: performance.memory.usedJSHeapSize, session: sessionBytes() };
+  };
+}
+
+/**
+ * The JS heap after a full collection (typed arrays' bytes included), and the session capture's
+ * store beside it: what stays, not the garbage that the next collection would take. First the
+ * thorough collection of CDP (a page's own `gc()` left 10 MB and more that this one frees), then the
+ * page's own in the task that reads (with the page busy, tasks between the two allocate megabytes).
+ */
+export async function heapAfterCollection(page, cdp) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  return page.evaluate(() => window.__settledHeap());
 }
 
 export async function startCounting(page) {
   await page.evaluate(() => {
     const b = window.__bench;
-    Object.assign(b, { frames: 0, deltas: [], longTasks: [], longFrames: [], heap: [] });
+    Object.assign(b, { frames: 0, deltas: [], longTasks: [], longFrames: [] });
     b.t0 = performance.now();
     b.counting = true;
   });
