@@ -77,9 +77,15 @@ export function byteAt(p: PackedChanges, n: number, byte: number): number {
 /** The changes again per identifier, oldest first; identifiers in the order they first changed. */
 export function changesById(p: PackedChanges): Map<number, DataChange[]> {
   const out = new Map<number, DataChange[]>();
+  let from = 0;
   for (let n = 0; n < p.ids.length; n++) {
     const id = p.ids[n] ?? 0;
-    const change = { t: p.times[n] ?? 0, data: Array.from(p.data.subarray(start(p, n), p.dataEnds[n])) };
+    const to = p.dataEnds[n] ?? 0;
+    // By hand: a view and `Array.from` per change cost the worker most of its time.
+    const data: number[] = [];
+    for (let b = from; b < to; b++) data.push(p.data[b] as number);
+    from = to;
+    const change = { t: p.times[n] ?? 0, data };
     const list = out.get(id);
     if (list) list.push(change);
     else out.set(id, [change]);
