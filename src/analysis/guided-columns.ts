@@ -5,7 +5,7 @@ import type { DataChange } from "./guided-recorder.ts";
  * bytes end in `data` (each starts where the one before ends).
  */
 export interface PackedChanges {
-  readonly ids: Int32Array;
+  readonly ids: Uint32Array;
   readonly times: Float64Array;
   readonly dataEnds: Int32Array;
   readonly data: Uint8Array;
@@ -14,7 +14,11 @@ export interface PackedChanges {
 const FIRST_ROWS = 256;
 
 /** Typed arrays of twice the size, the first `keep` items copied over. */
-function grown<T extends Int32Array | Float64Array | Uint8Array>(a: T, keep: number, atLeast: number): T {
+function grown<T extends Uint32Array | Int32Array | Float64Array | Uint8Array>(
+  a: T,
+  keep: number,
+  atLeast: number,
+): T {
   const next = new (a.constructor as new (n: number) => T)(Math.max(atLeast, 2 * a.length));
   next.set(a.subarray(0, keep));
   return next;
@@ -25,7 +29,7 @@ function grown<T extends Int32Array | Float64Array | Uint8Array>(a: T, keep: num
  * object per change, and a few buffers that cross to a worker as they are.
  */
 export class ChangeColumns {
-  private _ids = new Int32Array(FIRST_ROWS);
+  private _ids = new Uint32Array(FIRST_ROWS);
   private _times = new Float64Array(FIRST_ROWS);
   private _ends = new Int32Array(FIRST_ROWS);
   private _data = new Uint8Array(8 * FIRST_ROWS);

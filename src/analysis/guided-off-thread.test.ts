@@ -210,7 +210,8 @@ describe("a recording as the recorder hands it over", () => {
     let count = 0;
     for (let i = 0; i < 400; i++) {
       now += rnd.int(1, 30);
-      const id = [0x100, 0x101, 0x7ff, 0x1abcdef][rnd.int(0, 3)] ?? 0;
+      // An identifier as the device's 32 bits may carry it, beyond a signed integer's range.
+      const id = [0x100, 0x101, 0x7ff, 0x1abcdef, 0x9abcdef0][rnd.int(0, 4)] ?? 0;
       const data = Array.from({ length: rnd.int(0, 8) }, () => rnd.int(0, 255));
       if (!last.has(id)) (expected.initial as Map<number, number[]>).set(id, data);
       if (feed(id, data) && count++ < (cap ?? Infinity))
