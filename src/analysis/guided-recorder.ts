@@ -1,3 +1,4 @@
+import { nextTask } from "../lib/sleep.ts";
 import { ChangeColumns } from "./guided-columns.ts";
 import type { PackedRecording } from "./guided-packing.ts";
 
@@ -69,6 +70,8 @@ export class GuidedRecorder {
     initial: ChangeColumns;
     changes: ChangeColumns;
     before: ChangeColumns;
+    /** Packs what the recording takes over from before it began, a step per identifier. */
+    takeOver: Generator<void, void, void>;
     windows: PressWindow[];
     pressAt: number | null;
   } | null = null;
@@ -121,18 +124,43 @@ export class GuidedRecorder {
     this._rec = null;
   }
 
-  /** Starts a recording now; the prompts follow with `press` and `release`. */
+  /**
+   * Starts a recording now; the prompts follow with `press` and `release`. What it takes over from
+   * the time before (each identifier's data and last changes: thousands of rows on a busy bus) is
+   * noted at once and packed in short tasks while the run goes on, so that the tap that starts it
+   * stays short.
+   */
   begin(): void {
     const startAt = this._clock();
+    const last = [...this._last];
+    const history: [number, readonly DataChange[]][] = [];
+    for (const [id, changes] of this._history) {
+      const recent = changes.slice(-HISTORY).filter((c) => startAt - c.t <= HISTORY_MS);
+      if (recent.length > 0) history.push([id, recent]);
+    }
     const initial = new ChangeColumns();
-    for (const [id, data] of this._last) initial.push(id, startAt, data);
     const before = new ChangeColumns();
-    for (const [id, history] of this._history)
-      for (let i = Math.max(0, history.length - HISTORY); i < history.length; i++) {
-        const c = history[i] as DataChange;
-        if (startAt - c.t <= HISTORY_MS) before.push(id, c.t, c.data);
+    const takeOver = (function* () {
+      for (const [id, data] of last) {
+        initial.push(id, startAt, data);
+        yield;
       }
-    this._rec = { startAt, initial, changes: new ChangeColumns(), before, windows: [], pressAt: null };
+      for (const [id, changes] of history) {
+        for (const c of changes) before.push(id, c.t, c.data);
+        yield;
+      }
+    })();
+    const rec = {
+      startAt,
+      initial,
+      changes: new ChangeColumns(),
+      before,
+      takeOver,
+      windows: [],
+      pressAt: null,
+    };
+    this._rec = rec;
+    void inSlices(takeOver, () => this._rec === rec);
   }
 
   press(): void {
@@ -155,6 +183,7 @@ export class GuidedRecorder {
     const rec = this._rec;
     if (!rec) return null;
     this._rec = null;
+    for (let step = rec.takeOver.next(); !step.done; step = rec.takeOver.next());
     return {
       startAt: rec.startAt,
       endAt: this._clock(),
@@ -163,6 +192,20 @@ export class GuidedRecorder {
       changes: rec.changes.packed(),
       before: rec.before.packed(),
     };
+  }
+}
+
+/** Longest stretch of this packing in one task (well inside a frame). */
+const SLICE_MS = 2;
+
+/** Runs a generator's steps in short tasks, while `live` says so. */
+async function inSlices(steps: Generator<void, void, void>, live: () => boolean): Promise<void> {
+  for (;;) {
+    await nextTask();
+    if (!live()) return;
+    const until = performance.now() + SLICE_MS;
+    do if (steps.next().done) return;
+    while (performance.now() < until);
   }
 }
 
