@@ -70,10 +70,13 @@ describe("FIND BUTTON's analysis on a worker", () => {
     expect(finder.procedure.result?.best).toMatchObject({ id: 0x1f6, byte: 0, mask: 0x10, value: 0x10 });
   });
 
-  it("the recording reaches the worker in the task in which the last RELEASE ends: nothing is left to pack", () => {
+  it("the worker starts with the run, and the recording reaches it in the task in which the last RELEASE ends", () => {
     const fake = fakeWorker();
-    const finder = finderOn(() => fake.worker);
+    const create = vi.fn(() => fake.worker);
+    const finder = finderOn(create);
     const stop = runFind(finder);
+    // Started with the run, so that it is ready when the run ends.
+    expect(create).toHaveBeenCalledOnce();
     const { leadMs, holdMs, releaseMs, cycles } = finder.procedure.schedule;
     // No turn of the event loop after the timer that ends the run.
     vi.advanceTimersByTime(leadMs + cycles * (holdMs + releaseMs));

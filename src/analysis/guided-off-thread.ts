@@ -6,8 +6,13 @@ import {
   type PackedRecording,
 } from "./guided-packing.ts";
 
-/** How a finished FIND BUTTON recording becomes its result: at once, or later. */
-export type GuidedAnalyse = (rec: PackedRecording) => GuidedResult | Promise<GuidedResult>;
+/**
+ * How a finished FIND BUTTON recording becomes its result: at once, or later; `prepare` is called as
+ * a run starts (a worker is started then, not after the last prompt).
+ */
+export type GuidedAnalyse = ((rec: PackedRecording) => GuidedResult | Promise<GuidedResult>) & {
+  readonly prepare?: () => void;
+};
 
 /** The part of a `Worker` the analyser uses (a test passes a fake). */
 export interface GuidedWorker {
@@ -67,8 +72,12 @@ export function offThreadAnalyser(createWorker: () => GuidedWorker | null = modu
         fail();
       }
     });
-  return (rec) => {
+  const prepare = (): void => {
     if (worker === undefined) worker = start();
+  };
+  const analyse = (rec: PackedRecording) => {
+    prepare();
     return worker ? hand(worker, rec) : analysePacked(rec);
   };
+  return Object.assign(analyse, { prepare });
 }

@@ -121,6 +121,7 @@ export class GuidedProcedure extends Observable {
     this._cue = cue ?? (() => {});
     this.result = null;
     const run = ++this._run;
+    this._analyse.prepare?.();
     this._recorder.begin();
     const steps = scheduleSteps(this.schedule, this._random);
     this._steps = steps;
