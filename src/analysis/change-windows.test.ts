@@ -62,11 +62,16 @@ describe("ChangeWindows", () => {
     const windows = new ChangeWindows();
     const rec = new Int32Array(ids * WINDOW_FIELDS);
     for (let w = 0; w < ids; w++) ChangeWindows.init(rec, w * WINDOW_FIELDS);
-    // 120 changes each within 2 s, round the identifiers: rings of 16, 32, 64, then 128.
+    // 120 changes each within 2 s on the app's clock (ms since the epoch), round the identifiers:
+    // rings of 16, 32, 64, then 128; then one more each, 1.9 s on, that leaves 8 in the window.
+    const start = 1_767_225_600_000;
     for (let step = 0; step < 120; step++)
-      for (let w = 0; w < ids; w++) windows.append(rec, w * WINDOW_FIELDS, 10_000 + step * 16);
+      for (let w = 0; w < ids; w++) windows.append(rec, w * WINDOW_FIELDS, start + step * 16);
     for (let w = 0; w < ids; w++) expect(windows.length(rec, w * WINDOW_FIELDS)).toBe(120);
-    const held = ids * 128 * Float64Array.BYTES_PER_ELEMENT;
+    for (let w = 0; w < ids; w++) windows.append(rec, w * WINDOW_FIELDS, start + 119 * 16 + 1900);
+    for (let w = 0; w < ids; w++) expect(windows.length(rec, w * WINDOW_FIELDS)).toBe(8);
+    // A timestamp is a whole millisecond: 4 bytes.
+    const held = ids * 128 * 4;
     expect(windows.bytes).toBeLessThanOrEqual(1.5 * held);
   });
 });

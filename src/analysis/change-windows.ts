@@ -12,10 +12,11 @@ export const WINDOW_FIELDS = 4;
 
 /**
  * The timestamps of many identifiers' changing frames over the last 2 seconds, each window a ring
- * of its own inside one shared Float64Array, so that an append touches a few neighbouring numbers
+ * of its own inside one shared Int32Array, so that an append touches a few neighbouring numbers
  * instead of objects spread over the heap. A window's bookkeeping (where its ring lies, its head and
  * its size) is `WINDOW_FIELDS` integers the owner keeps in its own record; only this class reads
- * or writes them. Timestamps must not decrease within a window.
+ * or writes them. Timestamps are whole milliseconds and must not decrease within a window; they are
+ * kept as milliseconds since the first one appended (four bytes each, for 24 days).
  *
  * A window's length is always counted as of its latest timestamp. Old timestamps are dropped when a
  * ring is full or when the length is read, which gives the same lengths as dropping on every append.
@@ -25,8 +26,10 @@ export const WINDOW_FIELDS = 4;
  * the rings that grown windows left behind do not stay in memory.
  */
 export class ChangeWindows {
-  private _pool = new Float64Array(1024);
+  private _pool = new Int32Array(1024);
   private _top = 0;
+  /** The first timestamp appended: the pool holds milliseconds since it. */
+  private _origin: number | undefined;
 
   /** The memory the rings take. */
   get bytes(): number {
@@ -47,7 +50,9 @@ export class ChangeWindows {
     rec[at + SIZE] = 0;
   }
 
-  append(rec: Int32Array, at: number, now: number): void {
+  append(rec: Int32Array, at: number, time: number): void {
+    this._origin ??= time;
+    const now = time - this._origin;
     let cap = rec[at + CAPACITY] as number;
     let size = rec[at + SIZE] as number;
     if (size === cap) {
@@ -135,7 +140,7 @@ export class ChangeWindows {
    * rings in use, and each ring moves once per time its share of the pool is allocated anew.
    */
   private _compact(rec: Int32Array, more: number): void {
-    const pool = new Float64Array(Math.max(1024, Math.ceil(1.5 * (this._used + more))));
+    const pool = new Int32Array(Math.max(1024, Math.ceil(1.5 * (this._used + more))));
     const rings = new Map<number, number>();
     let top = 0;
     for (const [offset, at] of this._rings) {
