@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { GuidedMatch, GuidedResult } from "../../../analysis/guided-analysis.ts";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { accentVars } from "../../../look/components/css-vars.ts";
@@ -43,7 +44,11 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
         countdownTestId="guided-countdown"
         onCancel={() => procedure.cancel()}
       >
-        <CountdownBar remaining={procedure.remainingMs()} full={procedure.stepMs()} />
+        <CountdownBar
+          key={`${step} ${procedure.cycle}`}
+          remaining={procedure.remainingMs()}
+          full={procedure.stepMs()}
+        />
       </PromptRun>
     );
   }
@@ -69,11 +74,19 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
   );
 }
 
+/**
+ * The step's time running out: one animation over the step (keyed by it), from where the step stood
+ * when the bar appeared. The compositor draws it, so it glides on a phone busy with a capture, and
+ * the page's redraws between steps leave it alone.
+ */
 function CountdownBar(p: { remaining: number; full: number }) {
-  const share = p.full > 0 ? Math.min(1, p.remaining / p.full) : 0;
+  const [timing] = useState(() => ({
+    animationDuration: `${Math.max(0, p.full)}ms`,
+    animationDelay: `${-Math.min(p.full, Math.max(0, p.full - p.remaining))}ms`,
+  }));
   return (
     <div className="qs-guided-bar" aria-hidden="true">
-      <span style={{ width: `${share * 100}%` }} />
+      <span style={timing} />
     </div>
   );
 }

@@ -1,19 +1,27 @@
-import { type ReactNode, useEffect, useReducer } from "react";
+import { type ReactNode, useContext, useEffect, useReducer } from "react";
 import type { GuidedProcedure } from "../../../analysis/guided-procedure.ts";
+import { PacerContext } from "../../../lib/frame-pacer.ts";
 import { accentVars } from "../../../look/components/css-vars.ts";
 import { countdownText, promptColor, promptText } from "./guided-texts.ts";
 import "./guided.css";
 
 const TICK_MS = 100;
 
-/** Redraws every 100 ms while `running`: the countdown moves between the procedure's own steps. */
+/**
+ * Redraws every 100 ms while `running`, on its turn of the frame pacer like every live view (a slow
+ * phone redraws it less often): the countdown's figures move between the procedure's own steps.
+ */
 export function useTicking(running: boolean): void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
+  const pacer = useContext(PacerContext);
   useEffect(() => {
     if (!running) return;
-    const timer = setInterval(tick, TICK_MS);
-    return () => clearInterval(timer);
-  }, [running]);
+    const timer = setInterval(() => pacer.request(tick), TICK_MS);
+    return () => {
+      clearInterval(timer);
+      pacer.cancel(tick);
+    };
+  }, [running, pacer]);
 }
 
 /** A capture that stops takes the running prompts with it. */
