@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementOffset, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { usePacedObservable } from "../../../lib/use-paced-observable.ts";
@@ -20,6 +20,14 @@ import type { HeldFrames, ListView } from "./held-frames.ts";
 const FRAME_LIST_HEIGHT = 380;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
 const FOLLOW_STRIP = 44;
+
+/** Where the list's end is, by the rows' heights, once its box has been seen (null before). */
+function endOffset(count: number, rowHeight: (i: number) => number, guard: ScrollGuard): number | null {
+  if (guard.viewport === 0) return null;
+  let total = 0;
+  for (let i = 0; i < count; i++) total += rowHeight(i);
+  return Math.max(0, total - guard.viewport);
+}
 
 export interface FrameListProps extends ListView {
   readonly tools: TabTools;
@@ -52,6 +60,22 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key function makes the list lay its rows out again
   const rowKey = useCallback((i: number) => i, [frames, perLine, profile.dbc]);
+  // Following, the rows drawn are the newest: the virtualizer is given the offset the jump below will
+  // write before it picks its rows, and the jump's own scroll event is no scrolling, so that the
+  // event finds those rows drawn and asks for no second render of the list.
+  const last = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const followAt =
+    state.followFrames && !guard.current.animating
+      ? endOffset(frames.length, rowHeight, guard.current)
+      : null;
+  if (last.current && followAt !== null) last.current.scrollOffset = followAt;
+  const observeOffset = useCallback(
+    (instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void) =>
+      observeElementOffset(instance, (offset, isScrolling) =>
+        cb(offset, isScrolling && offset !== guard.current.expectedTop),
+      ),
+    [],
+  );
   const virtualizer = useVirtualizer({
     count: frames.length,
     getScrollElement: () => scrollRef.current,
@@ -59,8 +83,13 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
     getItemKey: rowKey,
     overscan: 1,
     observeElementRect,
+    observeElementOffset: observeOffset,
     useFlushSync: false,
+    // Nothing is written to the rows directly; with this the virtualizer redraws the list only when
+    // the rows it would draw differ from the ones drawn.
+    directDomUpdates: true,
   });
+  last.current = virtualizer;
 
   // After every render while following: jump (without animation) to the newest frame.
   useLayoutEffect(() => {

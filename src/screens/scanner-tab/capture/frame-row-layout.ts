@@ -16,6 +16,8 @@ export function wrappedLines(text: string, perLine: number): number {
   if (!text) return 0;
   if (!Number.isFinite(perLine)) return 1;
   const width = Math.max(1, Math.floor(perLine));
+  // Most rows: the whole text fits (no more characters than code units).
+  if (text.length <= width) return 1;
   let lines = 1;
   let used = 0;
   for (const word of text.split(" ")) {
