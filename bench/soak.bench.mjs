@@ -66,7 +66,8 @@ async function tap(page, selector) {
     window.__tapObserver.observe({ type: "event", durationThreshold: 16, buffered: false });
   });
   const target = page.locator(selector).first();
-  await target.scrollIntoViewIfNeeded();
+  // A row of a live list may be redrawn while it is brought into view: then once more.
+  await target.scrollIntoViewIfNeeded().catch(() => target.scrollIntoViewIfNeeded());
   await target.tap();
   await page.waitForTimeout(1_500);
   const entries = await page.evaluate(() => window.__taps);
