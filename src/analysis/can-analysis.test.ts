@@ -223,6 +223,15 @@ describe("CanAnalyzer.ranked", () => {
     expect(ranked.map((c) => c.score)).toEqual(all.slice(0, 12));
   });
 
+  it("still the 12 best when thousands of candidates changed since the last call", () => {
+    const { analyzer } = setup();
+    analyzer.ranked();
+    for (let id = 1; id <= 3000; id++) toggleBit0(analyzer, id, 1 + (id % 23));
+    for (let id = 1; id <= 3000; id += 7) toggleBit0(analyzer, id, 5);
+    const all = [...analyzer.candidates().values()].map((c) => c.score).sort((a, b) => b - a);
+    expect(analyzer.ranked().map((c) => c.score)).toEqual(all.slice(0, 12));
+  });
+
   it("drops a leader that sinks below twelve others", () => {
     const { analyzer } = setup();
     for (let id = 0x10; id < 0x1c; id++) toggleBit0(analyzer, id, 1);

@@ -5,6 +5,11 @@ const RANKED_MAX = 12;
 const BUCKETS_PER_POINT = 4;
 const BUCKETS = 100 * BUCKETS_PER_POINT + 1;
 const UNRANKED = -1;
+/**
+ * Marked cells are moved to their buckets once this many wait: a busy bus marks thousands between
+ * two redraws of the ranking, and moving them all in the redraw would make it a long task.
+ */
+const SETTLE_AT = 1024;
 
 /**
  * The best candidates, kept as they change instead of sorted on every call. Candidates sit in
@@ -37,6 +42,7 @@ export class CandidateRanking {
     if (n < 0) return;
     counts[at] = -n;
     this._dirty.push(cell);
+    if (this._dirty.length >= SETTLE_AT) this._settle();
   }
 
   clear(): void {

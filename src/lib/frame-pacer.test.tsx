@@ -70,7 +70,8 @@ function timedPacer() {
       now = at;
       drawn.push([]);
       frames.shift()?.(at);
-      await Promise.resolve();
+      // The frame's views redraw one after the other, each in a microtask after the one before.
+      for (let i = 0; i < 20; i++) await Promise.resolve();
       return drawn.at(-1) ?? [];
     },
     /** Lets the clock and the timers run to `at` (a rest between redraw frames). */
@@ -100,7 +101,7 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     expect(p.pending()).toBe(0);
     p.restUntil(350);
     expect(p.pending()).toBe(1);
-    // (40 - 25) ms of room at 5 ms a view: three of them.
+    // (36 - 25) ms of room for script at 5 ms a view: three of them (the third starts within it).
     expect(await p.frameAt(350)).toEqual(["b", "c", "d"]);
     expect(await p.frameAt(390)).toEqual([]);
     p.restUntil(700);

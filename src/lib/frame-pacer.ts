@@ -21,14 +21,13 @@ const LONG_FRAME_MS = 25;
  * a second, one in twenty, and smooth frames between them for scrolling and taps.
  */
 const SLOW_SPACING_MS = 350;
-/** What such a frame is given for its views, by their measured costs: under a long task (50 ms). */
-const SLOW_FRAME_MS = 40;
+/** What such a frame is given, script, style, layout and paint: under a long task (50 ms). */
+const SLOW_FRAME_MS = 36;
 
 const smoothed = (old: number, sample: number): number => (old === 0 ? sample : 0.7 * old + 0.3 * sample);
 
 interface RedrawFrame {
   readonly at: number;
-  readonly views: number;
   /** Script time of its redraws and the renders they asked for. */
   scriptMs: number;
 }
@@ -41,8 +40,9 @@ interface RedrawFrame {
  *
  * A slow phone cannot redraw even one view within a frame, and a redraw frame pays for style,
  * layout and paint however little changed. Once a redraw frame runs long, the pacer spaces redraw
- * frames `SLOW_SPACING_MS` apart and gives each as many waiting views as fit `SLOW_FRAME_MS` by the
- * costs it measured, until a redraw frame fits a frame again.
+ * frames `SLOW_SPACING_MS` apart and redraws waiting views in each, one after the other, while the
+ * frame's script leaves room for its measured style, layout and paint within `SLOW_FRAME_MS`,
+ * until a redraw frame fits a frame again.
  */
 export class FramePacer {
   /** Insertion order is waiting order; asking again while waiting keeps the place. */
@@ -52,8 +52,7 @@ export class FramePacer {
   private _last: RedrawFrame | null = null;
   private _slow = false;
   private _nextAt = 0;
-  /** Measured: script time per view, and the rest of a redraw frame (style, layout, paint). */
-  private _viewMs = 0;
+  /** Measured: the rest of a redraw frame after its script (style, layout, paint). */
   private _renderMs = 0;
 
   constructor(
@@ -96,38 +95,36 @@ export class FramePacer {
       this._schedule();
       return;
     }
-    const views: (() => void)[] = [];
-    for (const redraw of this._waiting) {
-      if (views.length >= this._batch()) break;
-      views.push(redraw);
-    }
-    if (views.length === 0) return;
-    for (const redraw of views) this._waiting.delete(redraw);
-    const start = this._clock();
-    for (const redraw of views) redraw();
-    const frame: RedrawFrame = { at: now, views: views.length, scriptMs: 0 };
+    if (this._waiting.size === 0) return;
+    const frame: RedrawFrame = { at: now, scriptMs: 0 };
     this._last = frame;
-    // React renders what the redraws asked for in a microtask queued by the first of them; this one runs after it.
-    queueMicrotask(() => {
-      frame.scriptMs = this._clock() - start;
-    });
     if (this._slow) this._nextAt = now + SLOW_SPACING_MS;
+    // One view, or on a slow phone as many as the frame's script budget holds, each after the render
+    // of the one before (React renders what a redraw asked for in a microtask queued by it; one
+    // queued after it runs once that render is done, still before the frame's style and layout).
+    const start = this._clock();
+    const budget = this._slow ? SLOW_FRAME_MS - this._renderMs : 0;
+    const next = (): void => {
+      const redraw = this._waiting.values().next();
+      if (redraw.done) return;
+      this._waiting.delete(redraw.value);
+      redraw.value();
+      queueMicrotask(() => {
+        frame.scriptMs = this._clock() - start;
+        if (frame.scriptMs < budget) next();
+      });
+    };
+    next();
     this._schedule();
   };
 
   private _judge(frame: RedrawFrame, now: number): void {
     this._last = null;
     const frameMs = now - frame.at;
-    this._viewMs = smoothed(this._viewMs, frame.scriptMs / frame.views);
     this._renderMs = smoothed(this._renderMs, Math.max(0, frameMs - frame.scriptMs));
     const long = frameMs > LONG_FRAME_MS;
     if (long && !this._slow) this._nextAt = frame.at + SLOW_SPACING_MS;
     this._slow = long;
-  }
-
-  private _batch(): number {
-    if (!this._slow) return 1;
-    return Math.max(1, Math.floor((SLOW_FRAME_MS - this._renderMs) / Math.max(0.1, this._viewMs)));
   }
 }
 

@@ -47,8 +47,10 @@ export function usePacedObservable<T extends Observable>(o: T, options: PacedOpt
         onChange();
       };
       const seen = () => shownNow.current && (region?.onScreen ?? true);
+      // Off screen, the idle catch-up still waits for its turn on the pacer (on a slow phone a view's
+      // redraw is a long task, which idle time would not be spared).
       const catchUp = () => {
-        if (shownNow.current && drawn.current !== o.getVersion()) redraw();
+        if (shownNow.current && drawn.current !== o.getVersion()) pacer.request(redraw);
       };
       const off = o.subscribe(() => {
         if (!shownNow.current) return;
