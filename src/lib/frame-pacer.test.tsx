@@ -115,6 +115,23 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     expect(p.pacer.waiting).toBe(0);
   });
 
+  it("a view that took longer than the room left last time waits for a frame of its own", async () => {
+    const p = timedPacer();
+    const light = p.view("light", 2);
+    const heavy = p.view("heavy", 20);
+    const other = p.view("other", 2);
+    p.pacer.request(heavy);
+    expect(await p.frameAt(0)).toEqual(["heavy"]);
+    // 20 ms of script and 20 more of style, layout and paint: slow, 16 ms of room for script.
+    expect(await p.frameAt(40)).toEqual([]);
+    for (const v of [light, heavy, other]) p.pacer.request(v);
+    p.restUntil(350);
+    expect(await p.frameAt(350)).toEqual(["light"]);
+    expect(await p.frameAt(380)).toEqual([]);
+    p.restUntil(700);
+    expect(await p.frameAt(700)).toEqual(["heavy"]);
+  });
+
   it("a view cancelled during the rest is not redrawn", async () => {
     const p = timedPacer();
     const a = p.view("a", 20);

@@ -52,8 +52,9 @@ export class FramePacer {
   private _last: RedrawFrame | null = null;
   private _slow = false;
   private _nextAt = 0;
-  /** Measured: the rest of a redraw frame after its script (style, layout, paint). */
+  /** Measured: the rest of a redraw frame after its script (style, layout, paint), and each view's script. */
   private _renderMs = 0;
+  private readonly _cost = new WeakMap<() => void, number>();
 
   constructor(
     private readonly _nextFrame: NextFrame = nextAnimationFrame,
@@ -105,12 +106,17 @@ export class FramePacer {
     const start = this._clock();
     const budget = this._slow ? SLOW_FRAME_MS - this._renderMs : 0;
     const next = (): void => {
-      const redraw = this._waiting.values().next();
-      if (redraw.done) return;
-      this._waiting.delete(redraw.value);
-      redraw.value();
+      const redraw = this._waiting.values().next().value;
+      if (!redraw) return;
+      // Another view joins the frame only if what it took last time still fits.
+      if (frame.scriptMs > 0 && frame.scriptMs + (this._cost.get(redraw) ?? 0) > budget) return;
+      this._waiting.delete(redraw);
+      const begun = this._clock();
+      redraw();
       queueMicrotask(() => {
-        frame.scriptMs = this._clock() - start;
+        const now = this._clock();
+        this._cost.set(redraw, now - begun);
+        frame.scriptMs = now - start;
         if (frame.scriptMs < budget) next();
       });
     };
