@@ -40,7 +40,7 @@ export class ChangeColumns {
     return this._rows;
   }
 
-  push(id: number, t: number, data: readonly number[]): void {
+  push(id: number, t: number, data: ArrayLike<number>): void {
     const n = this._rows;
     if (n === this._ids.length) {
       this._ids = grown(this._ids, n, n + 1);

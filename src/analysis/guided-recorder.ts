@@ -1,5 +1,6 @@
 import { nextTask } from "../lib/sleep.ts";
 import { ChangeColumns } from "./guided-columns.ts";
+import { ChangeHistory } from "./guided-history.ts";
 import type { PackedRecording } from "./guided-packing.ts";
 
 /** The parts of a captured frame the guided analysis reads; a `SniffFrame` fits. */
@@ -62,8 +63,8 @@ export class GuidedRecorder {
   private readonly _max: number;
   // Frames' data arrays are never changed once decoded, so they are kept by reference, not copied.
   private readonly _last = new Map<number, readonly number[]>();
-  /** Each identifier's latest changes, oldest first (up to twice HISTORY before it is cut). */
-  private readonly _history = new Map<number, DataChange[]>();
+  /** Each identifier's latest changes, in rings of fixed size taken when it first changes. */
+  private readonly _history = new ChangeHistory(HISTORY, HISTORY_IDS);
   private _rec: {
     startAt: number;
     /** Typed columns filled as the frames come: finishing hands them over without a packing step. */
@@ -106,15 +107,9 @@ export class GuidedRecorder {
     }
     if (sameData(last, data)) return;
     this._last.set(frame.id, data);
-    const change = { t: this._clock(), data };
-    const history = this._history.get(frame.id);
-    if (!history) {
-      if (this._history.size < HISTORY_IDS) this._history.set(frame.id, [change]);
-    } else {
-      history.push(change);
-      if (history.length >= 2 * HISTORY) history.splice(0, HISTORY);
-    }
-    if (rec && rec.changes.length < this._max) rec.changes.push(frame.id, change.t, data);
+    const t = this._clock();
+    this._history.push(frame.id, t, data);
+    if (rec && rec.changes.length < this._max) rec.changes.push(frame.id, t, data);
   }
 
   /** The capture was cleared: forget everything, a running recording included. */
@@ -133,11 +128,7 @@ export class GuidedRecorder {
   begin(): void {
     const startAt = this._clock();
     const last = [...this._last];
-    const history: [number, readonly DataChange[]][] = [];
-    for (const [id, changes] of this._history) {
-      const recent = changes.slice(-HISTORY).filter((c) => startAt - c.t <= HISTORY_MS);
-      if (recent.length > 0) history.push([id, recent]);
-    }
+    const history = this._history.snapshot();
     const initial = new ChangeColumns();
     const before = new ChangeColumns();
     const takeOver = (function* () {
@@ -145,10 +136,8 @@ export class GuidedRecorder {
         initial.push(id, startAt, data);
         yield;
       }
-      for (const [id, changes] of history) {
-        for (const c of changes) before.push(id, c.t, c.data);
-        yield;
-      }
+      for (let ring = 0; ring < history.size; ring++)
+        if (history.pushRecent(ring, startAt, HISTORY_MS, before) > 0) yield;
     })();
     const rec = {
       startAt,
