@@ -71,4 +71,25 @@ describe("the recorder's history between recordings", () => {
         );
     },
   );
+
+  it("a recording finished before its first packing task holds nothing of it once finished", () => {
+    let now = 0;
+    const rec = new GuidedRecorder({ clock: () => now });
+    const changes = (from: number) => {
+      for (let n = 0; n < 10; n++)
+        for (let id = 0; id < IDS; id++) {
+          now = from + n * 10;
+          rec.feed({ id, data: [n, id & 0xff] });
+        }
+    };
+    changes(0);
+    const empty = heapAfterCollection();
+    // As a script does that runs its recordings in one go: the packing's tasks have not run yet.
+    for (let run = 1; run <= 20; run++) {
+      rec.begin();
+      changes(run * 1000);
+      rec.finish();
+    }
+    expect((heapAfterCollection() - empty) / MB).toBeLessThan(1);
+  });
 });

@@ -72,7 +72,7 @@ export class GuidedRecorder {
     changes: ChangeColumns;
     before: ChangeColumns;
     /** Packs what the recording takes over from before it began, a step per identifier. */
-    takeOver: Generator<void, void, void>;
+    takeOver: Slices;
     windows: PressWindow[];
     pressAt: number | null;
   } | null = null;
@@ -116,7 +116,7 @@ export class GuidedRecorder {
   reset(): void {
     this._last.clear();
     this._history.clear();
-    this._rec = null;
+    this._drop();
   }
 
   /**
@@ -131,7 +131,7 @@ export class GuidedRecorder {
     const history = this._history.snapshot();
     const initial = new ChangeColumns();
     const before = new ChangeColumns();
-    const takeOver = (function* () {
+    const steps = (function* () {
       for (const [id, data] of last) {
         initial.push(id, startAt, data);
         yield;
@@ -139,7 +139,9 @@ export class GuidedRecorder {
       for (let ring = 0; ring < history.size; ring++)
         if (history.pushRecent(ring, startAt, HISTORY_MS, before) > 0) yield;
     })();
-    const rec = {
+    this._drop();
+    const takeOver: Slices = { steps };
+    this._rec = {
       startAt,
       initial,
       changes: new ChangeColumns(),
@@ -148,8 +150,7 @@ export class GuidedRecorder {
       windows: [],
       pressAt: null,
     };
-    this._rec = rec;
-    void inSlices(takeOver, () => this._rec === rec);
+    void inSlices(takeOver);
   }
 
   press(): void {
@@ -164,15 +165,16 @@ export class GuidedRecorder {
   }
 
   cancel(): void {
-    this._rec = null;
+    this._drop();
   }
 
   /** Ends the recording and hands it over (`unpackRecording` reads it per identifier); null when none ran. */
   finish(): PackedRecording | null {
     const rec = this._rec;
     if (!rec) return null;
-    this._rec = null;
-    for (let step = rec.takeOver.next(); !step.done; step = rec.takeOver.next());
+    const steps = rec.takeOver.steps;
+    if (steps) for (let step = steps.next(); !step.done; step = steps.next());
+    this._drop();
     return {
       startAt: rec.startAt,
       endAt: this._clock(),
@@ -182,18 +184,36 @@ export class GuidedRecorder {
       before: rec.before.packed(),
     };
   }
+
+  /** Ends the running recording, if any, and its packing's pending task with it. */
+  private _drop(): void {
+    if (this._rec) this._rec.takeOver.steps = null;
+    this._rec = null;
+  }
 }
 
 /** Longest stretch of this packing in one task (well inside a frame). */
 const SLICE_MS = 2;
 
-/** Runs a generator's steps in short tasks, while `live` says so. */
-async function inSlices(steps: Generator<void, void, void>, live: () => boolean): Promise<void> {
+/**
+ * A generator's steps, run in short tasks until they end or `steps` is dropped: a task still
+ * pending then holds nothing of them (a script may finish many recordings before one runs).
+ */
+interface Slices {
+  steps: Generator<void, void, void> | null;
+}
+
+async function inSlices(slices: Slices): Promise<void> {
   for (;;) {
     await nextTask();
-    if (!live()) return;
+    const steps = slices.steps;
+    if (!steps) return;
     const until = performance.now() + SLICE_MS;
-    do if (steps.next().done) return;
+    do
+      if (steps.next().done) {
+        slices.steps = null;
+        return;
+      }
     while (performance.now() < until);
   }
 }
