@@ -97,21 +97,21 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     expect(p.pacer.slow).toBe(true);
     // No frame is asked for until the rest is over.
     expect(p.pending()).toBe(0);
-    p.restUntil(499);
+    p.restUntil(349);
     expect(p.pending()).toBe(0);
-    p.restUntil(500);
+    p.restUntil(350);
     expect(p.pending()).toBe(1);
     // (36 - 25) ms of room for script at 5 ms a view: three of them (the third starts within it).
-    expect(await p.frameAt(500)).toEqual(["b", "c", "d"]);
-    expect(await p.frameAt(540)).toEqual([]);
-    p.restUntil(1000);
-    const batch = await p.frameAt(1000);
+    expect(await p.frameAt(350)).toEqual(["b", "c", "d"]);
+    expect(await p.frameAt(390)).toEqual([]);
+    p.restUntil(700);
+    const batch = await p.frameAt(700);
     expect(batch.length).toBeGreaterThanOrEqual(1);
     // This one fitted a frame: the phone keeps up again, one view a frame.
-    await p.frameAt(1016);
+    await p.frameAt(716);
     expect(p.pacer.slow).toBe(false);
     const left = views.length - 1 - 3 - batch.length;
-    for (let i = 0; i < left; i++) expect(await p.frameAt(1032 + 16 * i)).toHaveLength(1);
+    for (let i = 0; i < left; i++) expect(await p.frameAt(732 + 16 * i)).toHaveLength(1);
     expect(p.pacer.waiting).toBe(0);
   });
 
@@ -125,11 +125,11 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     // 20 ms of script and 20 more of style, layout and paint: slow, 16 ms of room for script.
     expect(await p.frameAt(40)).toEqual([]);
     for (const v of [light, heavy, other]) p.pacer.request(v);
-    p.restUntil(500);
-    expect(await p.frameAt(500)).toEqual(["light"]);
-    expect(await p.frameAt(530)).toEqual([]);
-    p.restUntil(1000);
-    expect(await p.frameAt(1000)).toEqual(["heavy"]);
+    p.restUntil(350);
+    expect(await p.frameAt(350)).toEqual(["light"]);
+    expect(await p.frameAt(380)).toEqual([]);
+    p.restUntil(700);
+    expect(await p.frameAt(700)).toEqual(["heavy"]);
   });
 
   it("a view cancelled during the rest is not redrawn", async () => {
@@ -141,8 +141,8 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     p.pacer.request(b);
     expect(await p.frameAt(50)).toEqual([]);
     p.pacer.cancel(b);
-    p.restUntil(500);
-    expect(await p.frameAt(500)).toEqual([]);
+    p.restUntil(350);
+    expect(await p.frameAt(350)).toEqual([]);
     expect(p.pending()).toBe(0);
   });
 });

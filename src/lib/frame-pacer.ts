@@ -17,11 +17,10 @@ const nextAnimationFrame: NextFrame = (run) => {
 /** A redraw frame that lasted longer than a 60 Hz frame and a half missed its vsync. */
 const LONG_FRAME_MS = 25;
 /**
- * On a phone whose redraw frames run long, they come at most this often: two long frames a second,
- * one in thirty, which leaves room within one in twenty for the frames the pacer does not draw, and
- * smooth frames between them for scrolling and taps.
+ * On a phone whose redraw frames run long, they come at most this often: about three long frames
+ * a second, one in twenty, and smooth frames between them for scrolling and taps.
  */
-const SLOW_SPACING_MS = 500;
+const SLOW_SPACING_MS = 350;
 /** What such a frame is given, script, style, layout and paint: under a long task (50 ms). */
 const SLOW_FRAME_MS = 36;
 
