@@ -119,6 +119,26 @@ export class ScannerPage {
     await this.button("START SCANNING").click();
   }
 
+  /** OPEN CAPTURE FILE in the capture files card, choosing `path` in the file chooser. */
+  async openFile(path: string): Promise<void> {
+    const files = this.card("capture-files-card");
+    await files.scrollIntoViewIfNeeded();
+    const chooser = this.page.waitForEvent("filechooser");
+    await this.button("OPEN CAPTURE FILE", files).click();
+    await (await chooser).setFiles([path]);
+  }
+
+  /** A Light capture up to LISTEN, the horn pressed on the demo car, and 0x2C4 analysed; returns the car's open panel. */
+  async analyseHorn(): Promise<Locator> {
+    await this.startCapture("Light");
+    await expect(this.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
+    const car = await this.owner.openVehicle();
+    await this.owner.press("Horn");
+    await this.tab.getByLabel("ID HEX").fill("2C4");
+    await this.button("ANALYZE").click();
+    return car;
+  }
+
   get phase(): Locator {
     return this.page.getByTestId("sniff-phase");
   }

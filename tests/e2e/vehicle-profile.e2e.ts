@@ -27,20 +27,11 @@ test("a DBC file names the bus, a known button of the vehicle is confirmed by tw
     "Horn0x2C4 B2&0x20==0x20 · found in 2 installationsCONFIRM",
   ]);
 
-  const files = s.card("capture-files-card");
-  await files.scrollIntoViewIfNeeded();
-  const chooser = page.waitForEvent("filechooser");
-  await s.button("OPEN CAPTURE FILE", files).click();
-  await (await chooser).setFiles([dbcPath]);
+  await s.openFile(dbcPath);
   await expect(s.bar).toHaveText("DBC sim-car.dbc open: 3 messages, 7 signals");
   await expect(s.card("dbc-open")).toContainText("DBC sim-car.dbc");
 
-  await s.startCapture("Light");
-  await expect(s.phase).toHaveText("MAPPINGLISTEN", { timeout: 20_000 });
-  const car = await s.owner.openVehicle();
-  await s.owner.press("Horn");
-  await s.tab.getByLabel("ID HEX").fill("2C4");
-  await s.button("ANALYZE").click();
+  const car = await s.analyseHorn();
   const signals = s.card("dbc-signals");
   await signals.scrollIntoViewIfNeeded();
   await expect(signals.getByTestId("dbc-signal-row")).toHaveCount(3);
