@@ -41,10 +41,14 @@ test("a DBC file names the bus, a known button of the vehicle is confirmed by tw
   await expect(s.card("id-list").getByTestId("id-name").first()).toHaveText("Steering");
   await app.shot("all-ids-named");
   await s.button("FILTER").click();
+  // Only the frames that flip a bit: 0x2C4 comes 20 times a second, so a list that follows it has
+  // moved the horn's frames out of its rows within half a second of the press.
+  await s.button("1-BIT ONLY").click();
   await s.owner.press("Horn");
   await expect(s.frameRows.getByTestId("frame-msg").first()).toHaveText("Stalk · Horn");
   await s.frameRows.first().evaluate((row) => row.scrollIntoView({ block: "center" }));
   await app.shot("frames-named");
+  await s.button("1-BIT ONLY").click();
 
   await known.scrollIntoViewIfNeeded();
   await app.shot("known-for-this-vehicle");
