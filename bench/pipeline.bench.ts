@@ -7,13 +7,20 @@
 // (counters, multi-bit values and single-bit flags, not whole-byte flips only), cut into 244-byte
 // notifications. Measured: frames/s with 100 and with 10,000 identifiers on the bus, each bus in 9
 // rounds of at least 0.5 s that alternate with the other's, after a warm-up pass (the median round of
-// each is printed), and the cost per frame at 10,000 against 100. Nothing forces a GC.
-// Run: npx tsx bench/pipeline.bench.ts
+// each is printed), and the cost per frame at 10,000 against 100. Then the phone's path, one
+// notification at a time as Android hands it over: hex text → the native adapter's decoding → the
+// link → the controller → the capture → every listener the scanner tab has on it (the session's
+// capture that an export writes, the analyzer, FIND BUTTON's recorder and bit-flip counts), on a bus
+// of 2,048 identifiers: the µs per notification and per frame, median of 9 rounds. Nothing forces a GC.
+// Run: npx tsx bench/pipeline.bench.ts (QUARVEL_BENCH_PHONE_ONLY=1: the phone's path only)
 import { availableParallelism, loadavg } from "node:os";
 import { CanAnalyzer } from "../src/analysis/can-analysis.ts";
 import { AppController } from "../src/controller/app-controller.ts";
+import { SessionCapture } from "../src/controller/session-capture.ts";
 import { debugLines } from "../src/lib/debug-log.ts";
+import { hexToBytes } from "../src/platform/native/hex-value.ts";
 import { ByteWriter, concatBytes, encodeDeviceFrame, FrameType } from "../src/protocol/quarvel-protocol.ts";
+import { ScannerTabState } from "../src/screens/scanner-tab/tab-state.ts";
 import { fmt, loopbackLink, notificationSlices, rng } from "./bench-support.ts";
 
 /** ATT payload at the requested MTU of 247. */
@@ -139,12 +146,74 @@ async function compare(withAnalyzer: boolean): Promise<[Rate, Rate]> {
   return [median(rounds[0]), median(rounds[1])];
 }
 
+const PHONE_IDS = 2048;
+
+/** A notification's value as the plugin's Android side writes it. */
+function hexText(bytes: Uint8Array): string {
+  let s = "";
+  for (const b of bytes) s += b.toString(16).padStart(2, "0");
+  return s;
+}
+
+/** The phone's capture path with every listener the scanner tab puts on the capture. */
+class PhonePipeline {
+  private readonly _hex: string[];
+  private _frames = 0;
+
+  private constructor(private readonly _link: Awaited<ReturnType<typeof loopbackLink>>) {
+    const controller = new AppController(_link.ble);
+    new SessionCapture().attach(controller);
+    const state = new ScannerTabState();
+    controller.capture.subscribe(state.captureListener);
+    controller.capture.subscribe({ frame: () => this._frames++ });
+    this._hex = notificationSlices(captureStream(PHONE_IDS, 7), NOTIFICATION_SIZE).map(hexText);
+  }
+
+  static async create(): Promise<PhonePipeline> {
+    return new PhonePipeline(await loopbackLink());
+  }
+
+  /** Whole passes, one notification per event-loop turn, for at least `ms`: µs per notification and per frame. */
+  async run(ms: number): Promise<{ perNotification: number; perFrame: number }> {
+    this._frames = 0;
+    let notifications = 0;
+    const start = performance.now();
+    let now = start;
+    do {
+      for (const hex of this._hex) {
+        this._link.deliver(hexToBytes(hex));
+        await undefined;
+      }
+      notifications += this._hex.length;
+      now = performance.now();
+    } while (now - start < ms);
+    const us = (now - start) * 1000;
+    return { perNotification: us / notifications, perFrame: us / this._frames };
+  }
+}
+
+async function phoneCost(): Promise<void> {
+  const phone = await PhonePipeline.create();
+  await phone.run(0);
+  const rounds: { perNotification: number; perFrame: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) rounds.push(await phone.run(ROUND_MS));
+  rounds.sort((a, b) => a.perNotification - b.perNotification);
+  const mid = rounds[Math.floor(ROUNDS / 2)] as (typeof rounds)[number];
+  const spread = `${(rounds[0]?.perNotification ?? 0).toFixed(2)}–${(rounds[ROUNDS - 1]?.perNotification ?? 0).toFixed(2)}`;
+  console.log(
+    `  the phone's path (hex text → adapter → link → controller → capture → session capture, analyzer, FIND BUTTON), ` +
+      `${fmt(PHONE_IDS)} identifiers: ${mid.perNotification.toFixed(2)} µs per notification (rounds ${spread}), ` +
+      `${mid.perFrame.toFixed(3)} µs per frame (for reading, no target)`,
+  );
+}
+
 function median(rates: Rate[]): Rate {
   return [...rates].sort((a, b) => a.fps - b.fps)[Math.floor(rates.length / 2)] as Rate;
 }
 
 async function main(): Promise<void> {
   debugLines.setPrinting(false);
+  if (process.env.QUARVEL_BENCH_PHONE_ONLY === "1") return phoneCost();
   console.log(
     "capture pipeline (notification bytes → BleService → AppController → capture → CanAnalyzer); " +
       `${ROUNDS} alternating rounds of ≥ ${ROUND_MS / 1000} s per bus after a warm-up pass, median round ` +
@@ -169,6 +238,7 @@ async function main(): Promise<void> {
     `  without the analyzer (link, decoder, controller, capture buffer only): ${fmt(bare[0].fps)} and ${fmt(bare[1].fps)} frames/s, ` +
       `${(bare[0].fps / bare[1].fps).toFixed(2)}× (for reading the figures above, no target)`,
   );
+  await phoneCost();
 }
 
 await main();

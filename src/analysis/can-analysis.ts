@@ -1,3 +1,4 @@
+import { arrivalNow, TIME_ORIGIN } from "../lib/arrival-clock.ts";
 import type { SniffDiff } from "../models/device-status.ts";
 import {
   ButtonCandidate,
@@ -86,9 +87,7 @@ class SlotRecords {
 const BITS_PER_BYTE = 9;
 const CELLS_PER_ID = 8 * BITS_PER_BYTE;
 
-// Read once: the origin does not move, and reading it costs more than the clock itself.
-const TIME_ORIGIN = performance.timeOrigin;
-const monotonicMs = (): number => Math.floor(TIME_ORIGIN + performance.now());
+const monotonicMs = (): number => Math.floor(TIME_ORIGIN + arrivalNow());
 
 /**
  * Running statistics over the captured frames of one scanner tab, per identifier and per

@@ -1,3 +1,4 @@
+import { arrivalNow } from "../lib/arrival-clock.ts";
 import { nextTask } from "../lib/sleep.ts";
 import { ChangeColumns } from "./guided-columns.ts";
 import { ChangeHistory } from "./guided-history.ts";
@@ -78,7 +79,7 @@ export class GuidedRecorder {
   } | null = null;
 
   constructor(options: GuidedRecorderOptions = {}) {
-    this._clock = options.clock ?? (() => performance.now());
+    this._clock = options.clock ?? arrivalNow;
     this._max = options.maxChanges ?? MAX_CHANGES;
   }
 

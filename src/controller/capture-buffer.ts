@@ -1,3 +1,4 @@
+import { arrivalNow } from "../lib/arrival-clock.ts";
 import type { SniffFrame } from "../models/device-status.ts";
 
 const FRAME_CAP = 300;
@@ -14,7 +15,7 @@ export interface CaptureListener {
 export interface CaptureBufferOptions {
   /** Called at most once per 80 ms while frames arrive. */
   readonly notify: () => void;
-  /** Milliseconds, must not jump during a capture; arrival times are differences of it. */
+  /** Milliseconds, must not jump during a capture; arrival times are differences of it (the page's clock, read once per notification, unless told). */
   readonly clock?: () => number;
 }
 
@@ -40,7 +41,7 @@ export class CaptureBuffer {
 
   constructor(options: CaptureBufferOptions) {
     this._notify = options.notify;
-    this._clock = options.clock ?? (() => performance.now());
+    this._clock = options.clock ?? arrivalNow;
     this._startedAt = this._clock();
   }
 

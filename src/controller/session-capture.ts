@@ -1,6 +1,7 @@
 import { isExtendedId } from "../capture-files/can-record.ts";
 import { BLOCK_FRAMES, FrameStore } from "../capture-files/frame-store.ts";
 import type { CapturePhase, SessionMarker, SessionPressWindow } from "../capture-files/sidecar.ts";
+import { arrivalNow, TIME_ORIGIN } from "../lib/arrival-clock.ts";
 import type { AppController } from "./app-controller.ts";
 
 /** The newest 1,048,576 frames (16 blocks of 65,536, about 23 MB); past that the oldest block goes. */
@@ -8,9 +9,9 @@ export const SESSION_FRAME_CAP = 16 * BLOCK_FRAMES;
 
 /**
  * The app's arrival clock in microseconds since the epoch: the page's time origin plus its
- * monotonic clock, so it never jumps during a capture.
+ * monotonic clock (read once per notification), so it never jumps during a capture.
  */
-const wallClockUs = (): number => Math.round((performance.timeOrigin + performance.now()) * 1000);
+const wallClockUs = (): number => Math.round((TIME_ORIGIN + arrivalNow()) * 1000);
 
 /**
  * Every frame captured in this run of the app from one immobiliser, across captures (a new capture

@@ -9,9 +9,15 @@ export interface Stream<T> {
  */
 export class Broadcast<T> implements Stream<T> {
   private readonly _listeners = new Set<(value: T) => void>();
+  /** Runs each batch's delivery (the link's: as one arrival on the clock). */
+  private readonly _around: (deliver: () => void) => void;
   private _pending: T[] = [];
   private _scheduled = false;
   private _closed = false;
+
+  constructor(around: (deliver: () => void) => void = (deliver) => deliver()) {
+    this._around = around;
+  }
 
   get isClosed(): boolean {
     return this._closed;
@@ -44,6 +50,10 @@ export class Broadcast<T> implements Stream<T> {
   }
 
   private readonly _flush = (): void => {
+    this._around(this._deliver);
+  };
+
+  private readonly _deliver = (): void => {
     this._scheduled = false;
     const batch = this._pending;
     this._pending = [];

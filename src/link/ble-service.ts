@@ -1,3 +1,4 @@
+import { oneArrival } from "../lib/arrival-clock.ts";
 import { errorText } from "../lib/as-error.ts";
 import { debugLog } from "../lib/debug-log.ts";
 import { Observable } from "../lib/observable.ts";
@@ -53,8 +54,11 @@ export class BleService extends Observable {
   readonly reassembler = new QuarvelReassembler();
   /** Counters and journals for the link's diagnostics, across connections. */
   readonly record = new LinkRecord();
-  private readonly _channel = new Broadcast<MessageRecord>();
-  /** Decoded device messages, delivered after the notification that carried them. */
+  private readonly _channel = new Broadcast<MessageRecord>(oneArrival);
+  /**
+   * Decoded device messages, delivered after the notification that carried them; the records of one
+   * delivery arrive at one time on the arrival clock.
+   */
   readonly messages: Stream<MessageRecord> = this._channel;
 
   private _notifySub: Unsubscribe | undefined;
