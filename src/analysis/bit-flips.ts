@@ -1,4 +1,5 @@
 import { type GuidedFrame, previousData } from "./guided-recorder.ts";
+import { IdSlots } from "./id-slots.ts";
 
 /** How often each bit of one identifier flipped, and when it changed: what the heatmap draws. */
 export interface BitFlipData {
@@ -13,7 +14,8 @@ export interface BitFlipData {
 const MAX_CHANGES = 512;
 
 interface IdFlips {
-  last: number[];
+  /** The identifier's data last seen (frames' data is never changed, so it is kept by reference). */
+  last: readonly number[];
   readonly flips: number[];
   /** The latest change times in a ring of fixed size, so that a long capture does not grow it. */
   readonly changes: Float64Array;
@@ -26,32 +28,26 @@ interface IdFlips {
  * identifier's previous data. Works on frames as they come or on a list read from a file alike.
  */
 export class BitFlipTally {
-  private readonly _ids = new Map<number, IdFlips>();
+  private _slots = new IdSlots();
+  /** By the identifier's slot. */
+  private _ids: IdFlips[] = [];
 
   /** `t`: the frame's time on whatever clock the strip is drawn with. */
   feed(frame: GuidedFrame, t: number): void {
-    let st = this._ids.get(frame.id);
-    if (!st) {
-      st = {
-        last: previousData(frame),
-        flips: new Array(64).fill(0),
-        changes: new Float64Array(MAX_CHANGES),
-        head: 0,
-        size: 0,
-      };
-      this._ids.set(frame.id, st);
-    }
+    const slot = this._slots.get(frame.id);
+    const st = slot < 0 ? this._add(frame) : (this._ids[slot] as IdFlips);
     const data = frame.data;
+    const last = st.last;
     let changed = false;
-    const n = Math.min(8, Math.max(st.last.length, data.length));
+    const n = Math.min(8, Math.max(last.length, data.length));
     for (let b = 0; b < n; b++) {
-      let x = ((st.last[b] ?? 0) ^ (data[b] ?? 0)) & 0xff;
+      let x = ((last[b] ?? 0) ^ (data[b] ?? 0)) & 0xff;
       if (x === 0) continue;
       changed = true;
-      for (let bit = 0; x; bit++, x >>= 1)
-        if (x & 1) st.flips[b * 8 + bit] = (st.flips[b * 8 + bit] ?? 0) + 1;
+      const flips = st.flips;
+      for (let at = b * 8; x; at++, x >>= 1) if (x & 1) flips[at] = (flips[at] as number) + 1;
     }
-    if (changed || st.last.length !== data.length) st.last = data.slice();
+    if (changed || last.length !== data.length) st.last = data;
     if (changed) {
       st.changes[(st.head + st.size) % MAX_CHANGES] = t;
       if (st.size < MAX_CHANGES) st.size++;
@@ -59,13 +55,28 @@ export class BitFlipTally {
     }
   }
 
+  private _add(frame: GuidedFrame): IdFlips {
+    const st: IdFlips = {
+      last: previousData(frame),
+      flips: new Array(64).fill(0),
+      changes: new Float64Array(MAX_CHANGES),
+      head: 0,
+      size: 0,
+    };
+    this._slots.add(frame.id);
+    this._ids.push(st);
+    return st;
+  }
+
   reset(): void {
-    this._ids.clear();
+    this._slots = new IdSlots();
+    this._ids = [];
   }
 
   of(id: number): BitFlipData | undefined {
-    const st = this._ids.get(id);
-    if (!st) return undefined;
+    const slot = this._slots.get(id);
+    if (slot < 0) return undefined;
+    const st = this._ids[slot] as IdFlips;
     return {
       flips: st.flips.slice(),
       width: Math.min(8, st.last.length),

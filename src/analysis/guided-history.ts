@@ -1,4 +1,5 @@
 import type { ChangeColumns } from "./guided-columns.ts";
+import { IdSlots } from "./id-slots.ts";
 
 /** Bytes of a change kept in place; longer data is kept by reference (frames' data is never changed). */
 const WIDTH = 8;
@@ -19,7 +20,8 @@ function resized<T extends Uint32Array | Uint8Array | Float64Array>(a: T, size: 
  * order their identifiers first changed.
  */
 export class ChangeHistory {
-  private readonly _ring = new Map<number, number>();
+  /** Each identifier's ring: its slot. */
+  private _ring = new IdSlots();
   private _ids = new Uint32Array(0);
   /** Where each ring writes next, and how many of its slots hold a change. */
   private _heads = new Uint8Array(0);
@@ -46,7 +48,7 @@ export class ChangeHistory {
   /** Notes a change; an identifier beyond the first `maxIds` goes without. */
   push(id: number, t: number, data: readonly number[]): void {
     let ring = this._ring.get(id);
-    if (ring === undefined) {
+    if (ring < 0) {
       if (this._ring.size >= this._maxIds) return;
       ring = this._add(id);
     }
@@ -67,7 +69,7 @@ export class ChangeHistory {
   }
 
   clear(): void {
-    this._ring.clear();
+    this._ring = new IdSlots();
     this._long.clear();
     this._resize(0);
   }
@@ -75,7 +77,7 @@ export class ChangeHistory {
   /** A copy as it is now: the rings read from it stay as they were while this one goes on. */
   snapshot(): ChangeHistory {
     const copy = new ChangeHistory(this._depth, this._maxIds);
-    for (const [id, ring] of this._ring) copy._ring.set(id, ring);
+    copy._ring = this._ring.copy();
     copy._ids = this._ids.slice();
     copy._heads = this._heads.slice();
     copy._counts = this._counts.slice();
@@ -111,7 +113,7 @@ export class ChangeHistory {
   private _add(id: number): number {
     const ring = this._ring.size;
     if (ring === this._ids.length) this._resize(Math.min(this._maxIds, ring + BLOCK));
-    this._ring.set(id, ring);
+    this._ring.add(id);
     this._ids[ring] = id;
     return ring;
   }

@@ -3,6 +3,7 @@ import { nextTask } from "../lib/sleep.ts";
 import { ChangeColumns } from "./guided-columns.ts";
 import { ChangeHistory } from "./guided-history.ts";
 import type { PackedRecording } from "./guided-packing.ts";
+import { IdSlots } from "./id-slots.ts";
 
 /** The parts of a captured frame the guided analysis reads; a `SniffFrame` fits. */
 export interface GuidedFrame {
@@ -62,8 +63,12 @@ const HISTORY_IDS = 4096;
 export class GuidedRecorder {
   private readonly _clock: () => number;
   private readonly _max: number;
+  /** Each identifier's slot, in the order they were first seen. */
+  private _slots = new IdSlots();
+  private _ids: number[] = [];
   // Frames' data arrays are never changed once decoded, so they are kept by reference, not copied.
-  private readonly _last = new Map<number, readonly number[]>();
+  /** Each identifier's last data, by slot. */
+  private _last: (readonly number[])[] = [];
   /** Each identifier's latest changes, in rings of fixed size taken when it first changes. */
   private readonly _history = new ChangeHistory(HISTORY, HISTORY_IDS);
   private _rec: {
@@ -98,16 +103,18 @@ export class GuidedRecorder {
 
   feed(frame: GuidedFrame): void {
     const data = frame.data;
-    let last = this._last.get(frame.id);
+    let slot = this._slots.get(frame.id);
     const rec = this._rec;
-    if (last === undefined) {
+    if (slot < 0) {
       // A quiet identifier is first heard when it changes: its diff tells what it was before.
-      last = previousData(frame);
-      this._last.set(frame.id, last);
-      rec?.initial.push(frame.id, this._clock(), last);
+      const before = previousData(frame);
+      slot = this._slots.add(frame.id);
+      this._ids.push(frame.id);
+      this._last.push(before);
+      rec?.initial.push(frame.id, this._clock(), before);
     }
-    if (sameData(last, data)) return;
-    this._last.set(frame.id, data);
+    if (sameData(this._last[slot] as readonly number[], data)) return;
+    this._last[slot] = data;
     const t = this._clock();
     this._history.push(frame.id, t, data);
     if (rec && rec.changes.length < this._max) rec.changes.push(frame.id, t, data);
@@ -115,7 +122,9 @@ export class GuidedRecorder {
 
   /** The capture was cleared: forget everything, a running recording included. */
   reset(): void {
-    this._last.clear();
+    this._slots = new IdSlots();
+    this._ids = [];
+    this._last = [];
     this._history.clear();
     this._drop();
   }
@@ -128,13 +137,14 @@ export class GuidedRecorder {
    */
   begin(): void {
     const startAt = this._clock();
-    const last = [...this._last];
+    const ids = this._ids.slice();
+    const last = this._last.slice();
     const history = this._history.snapshot();
     const initial = new ChangeColumns();
     const before = new ChangeColumns();
     const steps = (function* () {
-      for (const [id, data] of last) {
-        initial.push(id, startAt, data);
+      for (let slot = 0; slot < ids.length; slot++) {
+        initial.push(ids[slot] as number, startAt, last[slot] as readonly number[]);
         yield;
       }
       for (let ring = 0; ring < history.size; ring++)

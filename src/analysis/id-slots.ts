@@ -31,6 +31,17 @@ export class IdSlots {
     }
   }
 
+  /** An independent copy: slots added to either later do not show in the other. */
+  copy(): IdSlots {
+    const c = new IdSlots();
+    c._table = this._table.slice();
+    c._mask = this._mask;
+    c._shift = this._shift;
+    c._count = this._count;
+    for (const [id, slot] of this._others) c._others.set(id, slot);
+    return c;
+  }
+
   /** Gives an identifier that has no slot the next one. */
   add(id: number): number {
     const slot = this._count++;
