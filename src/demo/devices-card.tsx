@@ -9,9 +9,9 @@ const powerText = { on: "on", restarting: "restarting…", off: "off" } as const
  * advertising.
  */
 export function DevicesCard({ central }: { readonly central: SimCentral }) {
-  useTick(500);
+  const sampled = useTick(500);
   return (
-    <section className="demo-card">
+    <section className="demo-card" ref={sampled}>
       <h3>Immobilisers</h3>
       {central.immobilisers.map((d) => (
         <div key={d.id} className="demo-device" data-testid="demo-device" data-device-id={d.id}>

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from "react";
+import { useViewRegion } from "../lib/view-region.ts";
 import type { SimCentral } from "../platform/sim/sim-central.ts";
 
 /** Whether the simulated phone's Bluetooth is on, following every change. */
@@ -10,11 +11,23 @@ export function useAdapterOn(central: SimCentral): boolean {
   return on;
 }
 
-/** Re-renders every `ms`: the simulated devices are not observable, the demo panel samples them. */
-export function useTick(ms: number): void {
+/**
+ * Re-renders every `ms` while the element given the returned ref is on screen: the simulated devices
+ * are not observable, the demo panel samples them. Scrolled away (on a narrow page the panel sits
+ * under the app), it stops, and samples again as soon as it comes back.
+ */
+export function useTick(ms: number): (element: Element | null) => void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
+  const region = useViewRegion();
   useEffect(() => {
-    const t = setInterval(tick, ms);
-    return () => clearInterval(t);
-  }, [ms]);
+    const t = setInterval(() => {
+      if (region.onScreen) tick();
+    }, ms);
+    const stop = region.onEnter(tick);
+    return () => {
+      clearInterval(t);
+      stop();
+    };
+  }, [ms, region]);
+  return region.ref;
 }

@@ -10,13 +10,13 @@ const HOLD_MS = 2000;
 export function VehiclePanel({ central }: { readonly central: SimCentral }) {
   const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState<string | null>(null);
-  useTick(500);
+  const sampled = useTick(500);
   const linked = central.immobilisers.find((d) => d.connected);
   const device = central.immobilisers.find((d) => d.id === chosen) ?? linked ?? central.immobilisers[0];
   if (!device) return null;
   const tag = device.firmware.tagPresent;
   return (
-    <section className="demo-card" data-testid="demo-vehicle">
+    <section className="demo-card" data-testid="demo-vehicle" ref={sampled}>
       <button type="button" className="demo-collapse" aria-expanded={open} onClick={() => setOpen(!open)}>
         <h3>Vehicle</h3>
         <span>{open ? "▾" : "▸"}</span>
