@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { BitFlipTally } from "./bit-flips.ts";
+import { ButtonFinder } from "./button-finder.ts";
 import { unpackRecording } from "./guided-packing.ts";
 import { type DataChange, type GuidedFrame, GuidedRecorder, previousData } from "./guided-recorder.ts";
 
@@ -103,10 +104,21 @@ describe("FIND BUTTON's intake by identifier slot", () => {
     fc.assert(
       fc.property(fc.array(frame, { maxLength: 300 }), (frames) => {
         const tally = new BitFlipTally();
-        for (const [t, f] of frames.entries()) tally.feed(f, t);
-        for (const [id, expected] of modelFlips(frames)) expect(tally.of(id)).toEqual(expected);
+        // FIND BUTTON counts them as its recorder finds the data changed.
+        let now = 0;
+        const finder = new ButtonFinder({ clock: () => now });
+        for (const [t, f] of frames.entries()) {
+          tally.feed(f, t);
+          now = t;
+          finder.feed(f);
+        }
+        for (const [id, expected] of modelFlips(frames)) {
+          expect(tally.of(id)).toEqual(expected);
+          expect(finder.flips.of(id)).toEqual(expected);
+        }
         tally.reset();
-        expect(frames.some((f) => tally.of(f.id) !== undefined)).toBe(false);
+        finder.reset();
+        expect(frames.some((f) => tally.of(f.id) ?? finder.flips.of(f.id))).toBe(false);
       }),
     );
   });

@@ -4,22 +4,24 @@
  * returned unsubscribe removes only its own subscription, once.
  */
 export class ListenerMap<T> {
-  private readonly groups = new Map<string, Set<(value: T) => void>>();
+  private readonly groups = new Map<string, Group<T>>();
 
   add(key: string, listener: (value: T) => void): () => void {
     let group = this.groups.get(key);
     if (!group) {
-      group = new Set();
+      group = { entries: new Set(), calling: null };
       this.groups.set(key, group);
     }
     const entry = (value: T) => listener(value);
-    group.add(entry);
+    group.entries.add(entry);
+    group.calling = null;
     let live = true;
     return () => {
       if (!live) return;
       live = false;
-      group.delete(entry);
-      if (group.size === 0 && this.groups.get(key) === group) this.groups.delete(key);
+      group.entries.delete(entry);
+      group.calling = null;
+      if (group.entries.size === 0 && this.groups.get(key) === group) this.groups.delete(key);
     };
   }
 
@@ -27,15 +29,24 @@ export class ListenerMap<T> {
   emit(key: string, value: T): void {
     const group = this.groups.get(key);
     if (!group) return;
-    for (const listener of [...group]) listener(value);
+    // The list of the listeners is made again only after a change to them, not for every value.
+    group.calling ??= [...group.entries];
+    const calling = group.calling;
+    for (let i = 0; i < calling.length; i++) (calling[i] as (value: T) => void)(value);
   }
 
   /** Live subscriptions over all keys. */
   get size(): number {
     let n = 0;
-    for (const group of this.groups.values()) n += group.size;
+    for (const group of this.groups.values()) n += group.entries.size;
     return n;
   }
+}
+
+interface Group<T> {
+  readonly entries: Set<(value: T) => void>;
+  /** The entries as a list, until they change: an emit calls these (a change meanwhile makes a new one). */
+  calling: readonly ((value: T) => void)[] | null;
 }
 
 /** One group of listeners, on the same terms as a `ListenerMap`'s. */
