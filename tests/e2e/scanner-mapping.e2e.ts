@@ -112,6 +112,45 @@ test("the frame list pauses when scrolled up and FOLLOW brings it back to the ne
   await expect(s.phase).toHaveText("MAPPINGOFF");
 });
 
+test("a following frame list shows the newest frame at its end after every redraw", async ({ app }) => {
+  const s = new ScannerPage(app);
+  await s.open();
+  await s.button("Use installer code (offline) →").click();
+  await s.typeCode(await s.deviceCode());
+  await s.pickVehicle("Dacia", "Duster II", "2021");
+  await s.startCapture("Light");
+  await expect(s.card("frame-counter")).toContainText("300 shown", { timeout: 15_000 });
+  await s.card("frame-scroll").scrollIntoViewIfNeeded();
+  // Each animation frame for two seconds: how far the list is from its end, and whether its last row
+  // is drawn at the bottom of the box. Rows differ in height, so the end moves as frames come and go.
+  const samples = await s.card("frame-scroll").evaluate(
+    (el) =>
+      new Promise<{ gap: number; lastRowGap: number; rows: number }[]>((resolve) => {
+        const out: { gap: number; lastRowGap: number; rows: number }[] = [];
+        const t0 = performance.now();
+        const step = () => {
+          const rows = [...el.querySelectorAll('[data-testid="frame-row"]')];
+          const last = rows.reduce<Element | null>(
+            (a, r) => (!a || r.getBoundingClientRect().top > a.getBoundingClientRect().top ? r : a),
+            null,
+          );
+          const box = el.getBoundingClientRect();
+          out.push({
+            gap: el.scrollHeight - el.clientHeight - el.scrollTop,
+            lastRowGap: last ? Math.abs(box.bottom - last.getBoundingClientRect().bottom) : -1,
+            rows: rows.length,
+          });
+          if (performance.now() - t0 < 2000) requestAnimationFrame(step);
+          else resolve(out);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  expect(samples.length).toBeGreaterThan(20);
+  expect(samples.filter((x) => x.gap > 1 || x.lastRowGap > 2 || x.rows === 0)).toEqual([]);
+  await s.button("STOP").click();
+});
+
 test("AUTO-MUTE NOISE with Medium mutes an identifier that turns noisy", async ({ app }) => {
   test.setTimeout(90_000);
   const s = new ScannerPage(app);

@@ -21,14 +21,6 @@ const FRAME_LIST_HEIGHT = 380;
 /** While paused, the FOLLOW pill sits in a strip of its own under the rows, covering none of them. */
 const FOLLOW_STRIP = 44;
 
-/** Where the list's end is, by the rows' heights, once its box has been seen (null before). */
-function endOffset(count: number, rowHeight: (i: number) => number, guard: ScrollGuard): number | null {
-  if (guard.viewport === 0) return null;
-  let total = 0;
-  for (let i = 0; i < count; i++) total += rowHeight(i);
-  return Math.max(0, total - guard.viewport);
-}
-
 export interface FrameListProps extends ListView {
   readonly tools: TabTools;
   readonly held: HeldFrames;
@@ -60,15 +52,6 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key function makes the list lay its rows out again
   const rowKey = useCallback((i: number) => i, [frames, perLine, profile.dbc]);
-  // Following, the rows drawn are the newest: the virtualizer is given the offset the jump below will
-  // write before it picks its rows, and the jump's own scroll event is no scrolling, so that the
-  // event finds those rows drawn and asks for no second render of the list.
-  const last = useRef<Virtualizer<HTMLElement, Element> | null>(null);
-  const followAt =
-    state.followFrames && !guard.current.animating
-      ? endOffset(frames.length, rowHeight, guard.current)
-      : null;
-  if (last.current && followAt !== null) last.current.scrollOffset = followAt;
   const observeOffset = useCallback(
     (instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void) =>
       observeElementOffset(instance, (offset, isScrolling) =>
@@ -89,15 +72,27 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
     // the rows it would draw differ from the ones drawn.
     directDomUpdates: true,
   });
-  last.current = virtualizer;
+  const innerRef = useRef<HTMLDivElement>(null);
+  const totalSize = virtualizer.getTotalSize();
+  // Following, the rows drawn are the newest: the virtualizer is given the offset of the list's end
+  // before it picks its rows, and the list is moved there before its rows change (a scroll offset
+  // written after them makes the browser lay them out there and then, in the middle of the redraw).
+  // The jump's own scroll event is no scrolling, so that the event finds those rows drawn and asks
+  // for no second render of the list.
+  if (state.followFrames && !guard.current.animating && guard.current.viewport > 0) {
+    virtualizer.scrollOffset = Math.max(0, totalSize - guard.current.viewport);
+    const el = scrollRef.current;
+    const inner = innerRef.current;
+    if (el && inner && frames.length > 0) jumpToEnd(el, guard.current, totalSize, inner);
+  }
 
-  // After every render while following: jump (without animation) to the newest frame.
+  // After every render while following: to the newest frame, where the render could not go there.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     // A list emptied and filled again starts at its top: forget where the last jump went.
     if (!el) guard.current.expectedTop = null;
     if (!el || !state.followFrames || capture.sniffFrames.length === 0) return;
-    jumpToEnd(el, guard.current, virtualizer.getTotalSize());
+    jumpToEnd(el, guard.current, totalSize);
   });
 
   const onScroll = () => {
@@ -146,7 +141,7 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
           tabIndex={0}
           aria-label="Captured frames"
         >
-          <div className="qs-frame-inner" style={{ height: virtualizer.getTotalSize() }}>
+          <div ref={innerRef} className="qs-frame-inner" style={{ height: totalSize }}>
             {items.map((item) => {
               const f = frames[item.index];
               if (!f) return null;

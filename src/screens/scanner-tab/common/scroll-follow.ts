@@ -12,14 +12,22 @@ export const newScrollGuard = (): ScrollGuard => ({ expectedTop: null, animating
 /**
  * To the end at once. The end is worked out from the content height the list already knows, and a
  * list still at the end it was last moved to is not touched: reading or writing a scroll offset
- * makes the browser lay the page out there and then, many times a second during a capture.
+ * makes the browser lay out what changed there and then, many times a second during a capture.
+ * Given the `content` box, its new height is set first, so that a jump made before the rows change
+ * (with nothing yet to lay out) reaches an end further down than the old content's.
  */
-export function jumpToEnd(el: HTMLElement, guard: ScrollGuard, contentHeight: number): void {
+export function jumpToEnd(
+  el: HTMLElement,
+  guard: ScrollGuard,
+  contentHeight: number,
+  content?: HTMLElement,
+): void {
   if (guard.animating) return;
   guard.viewport ||= el.clientHeight;
   if (guard.viewport === 0) return;
   const top = Math.max(0, contentHeight - guard.viewport);
   if (guard.expectedTop === top) return;
+  if (content) content.style.height = `${contentHeight}px`;
   el.scrollTop = top;
   guard.expectedTop = top;
 }
