@@ -20,16 +20,17 @@ const CHANGES = 0;
 const SINGLE_BIT = 1;
 const PRESSES = 2;
 /**
- * The number of the cell's candidate plus 1 (0: none yet), negated while the ranking has it on its
- * list of changed ones.
+ * The ranking's own number for the cell: its place in the ranking plus 1 (0: not ranked yet), negated
+ * while the ranking has it on its list of changed ones (see `CandidateRanking`).
  */
-export const CANDIDATE = 3;
+export const RANK = 3;
 export const CELL_FIELDS = 4;
 
 /**
  * The running counts of many candidates in one Int32Array, a cell of four numbers each (changes,
- * single-bit changes, presses, which candidate), so that counting a change entry writes one small
- * piece of memory instead of an object somewhere on the heap. Cells are handed out in blocks.
+ * single-bit changes, presses, place in the ranking), so that counting a change entry writes one
+ * small piece of memory instead of an object somewhere on the heap, and a candidate needs no object
+ * of its own. Cells are handed out in blocks; a cell is a candidate once it counted a change.
  */
 export class CandidateCells {
   counts = new Int32Array(CELL_FIELDS * 1024);
@@ -49,6 +50,11 @@ export class CandidateCells {
   }
 }
 
+/** Whether the cell counted a change: whether it is a candidate yet. */
+export function counted(counts: Int32Array, cell: number): boolean {
+  return counts[cell * CELL_FIELDS + CHANGES] !== 0;
+}
+
 /** Counts one change entry in a cell: `bit` is the candidate's bit, or -1 when it names none. */
 export function countChange(
   counts: Int32Array,
@@ -66,7 +72,7 @@ export function countChange(
 }
 
 /** 0..100: single-bit share, a named bit, rising edges and a modest change count score high. */
-function candidateScore(counts: Int32Array, cell: number, bit: number): number {
+export function candidateScore(counts: Int32Array, cell: number, bit: number): number {
   const o = cell * CELL_FIELDS;
   const changes = counts[o + CHANGES] as number;
   if (changes === 0) return 0;
@@ -80,7 +86,8 @@ function candidateScore(counts: Int32Array, cell: number, bit: number): number {
 
 /**
  * One (identifier, byte, bit) seen in the device's change entries: a live view of its counts, which
- * the analyzer keeps in its cells (a candidate made on its own has a cell of its own).
+ * the analyzer keeps in its cells and makes views of when asked (a candidate made on its own has a
+ * cell of its own).
  */
 export class ButtonCandidate {
   readonly id: number;

@@ -313,6 +313,61 @@ describe("the kept views against a full recount", () => {
     );
   });
 
+  // The ranking keeps every candidate's place in one typed array ordered by score bucket, moving a
+  // candidate one bucket border at a time as its score rises or falls: over thousands of candidates
+  // (more than it settles at once, enough to grow its array), rarer ones among them, with queries in
+  // between, its 12 must be the 12 best of a plain recount, each with its own score.
+  it("ranked matches a full sort of a plain recount over thousands of candidates", () => {
+    const change = fc.record({
+      id: fc.integer({ min: 0, max: 80 }),
+      b: fc.oneof(fc.integer({ min: 0, max: 7 }), fc.constantFrom(8, 12)),
+      from: fc.integer({ min: 0, max: 255 }),
+      flip: fc.oneof(fc.constantFrom(1, 4, 64, 128), fc.integer({ min: 1, max: 255 })),
+      bit: fc.option(fc.constantFrom(-1, 0, 3, 9), { nil: undefined, freq: 8 }),
+      // Runs of the same change: scores climb with rising edges and sink past 30 changes.
+      times: fc.constantFrom(1, 1, 2, 40),
+      query: fc.integer({ min: 0, max: 20 }),
+    });
+    const score = ([changes, single, presses, bit]: number[]) => {
+      let s = (55 * (single as number)) / (changes as number) + ((bit as number) >= 0 ? 10 : 0);
+      s += 4 * Math.min(presses as number, 6);
+      if ((changes as number) > 30) s -= 1.5 * ((changes as number) - 30);
+      else if ((changes as number) <= 12) s += 8;
+      return Math.min(Math.max(s, 0), 100);
+    };
+    const expectBest = (analyzer: CanAnalyzer, counts: Map<string, number[]>) => {
+      const best = [...counts.values()].map(score).sort((a, b) => b - a);
+      const ranked = analyzer.ranked();
+      expect(ranked.map((c) => c.score)).toEqual(best.slice(0, 12));
+      expect(ranked.map((c) => score(counts.get(c.key) ?? [0, 0, 0, 0]))).toEqual(best.slice(0, 12));
+      expect(new Set(ranked.map((c) => c.key)).size).toBe(ranked.length);
+    };
+    fc.assert(
+      fc.property(fc.array(change, { minLength: 2000, maxLength: 3000 }), (changes) => {
+        const { analyzer } = setup();
+        const counts = new Map<string, number[]>();
+        for (const c of changes) {
+          for (let k = 0; k < c.times; k++) {
+            const from = k % 2 === 0 ? c.from : c.from ^ c.flip;
+            const to = from ^ c.flip;
+            analyzer.feed(raw(c.id, [{ b: c.b, from, to, bit: c.bit }]));
+            const single = (c.flip & (c.flip - 1)) === 0;
+            const bit = c.bit ?? (single ? Math.log2(c.flip) : -1);
+            const key = `${c.id}:${c.b}:${bit}`;
+            const n = counts.get(key) ?? [0, 0, 0, bit];
+            counts.set(key, n);
+            (n[0] as number)++;
+            if (single) (n[1] as number)++;
+            if (bit >= 0 && ((from >>> bit) & 1) === 0 && ((to >>> bit) & 1) === 1) (n[2] as number)++;
+          }
+          if (c.query === 0) expectBest(analyzer, counts);
+        }
+        expectBest(analyzer, counts);
+      }),
+      { numRuns: 40 },
+    );
+  });
+
   // The analyzer keeps its counts in typed arrays by identifier slot and candidate cell: they must
   // say what counting every change entry into plain objects says, for any identifiers (extended
   // ones, enough to grow its tables, and numbers no bus sends), any bytes and named bits.

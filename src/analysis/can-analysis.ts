@@ -1,13 +1,6 @@
 import { arrivalNow, TIME_ORIGIN } from "../lib/arrival-clock.ts";
 import type { SniffDiff } from "../models/device-status.ts";
-import {
-  ButtonCandidate,
-  CANDIDATE,
-  CandidateCells,
-  CELL_FIELDS,
-  candidateKey,
-  countChange,
-} from "./button-candidate.ts";
+import { ButtonCandidate, CandidateCells, candidateKey, counted } from "./button-candidate.ts";
 import { CandidateRanking } from "./candidate-ranking.ts";
 import { ChangeWindows, WINDOW_FIELDS } from "./change-windows.ts";
 import { IdSlots } from "./id-slots.ts";
@@ -82,10 +75,20 @@ class SlotRecords {
 }
 
 // An identifier's candidates for bytes 0..7 and bits -1..7 have cells at fixed places in a block of
-// its own (no search, no key text); rarer ones (a later byte, a bit the device named) are found
-// by their key text.
+// its own (no search, no key text), so a cell's place tells its byte and bit, and its block the
+// identifier; rarer ones (a later byte, a bit the device named) are found by their key text, in
+// blocks of the same size shared by all identifiers.
 const BITS_PER_BYTE = 9;
 const CELLS_PER_ID = 8 * BITS_PER_BYTE;
+/** The owner of a block of rarer candidates' cells. */
+const ODD_BLOCK = -1;
+
+/** The identifier, byte and bit of a rarer candidate. */
+interface OddKey {
+  readonly id: number;
+  readonly byte: number;
+  readonly bit: number;
+}
 
 const monotonicMs = (): number => Math.floor(TIME_ORIGIN + arrivalNow());
 
@@ -112,11 +115,25 @@ export class CanAnalyzer {
   /** Slots that changed since `noisyIds` last looked (NOISY's bit 1 set). */
   private _unsettled: number[] = [];
   private _noisyIds: number[] | null = [];
-  /** Every candidate in creation order. */
-  private _candidates: ButtonCandidate[] = [];
+  /**
+   * The candidates' counts, by cell, in blocks of `CELLS_PER_ID`; a candidate has no object of its
+   * own, only views made when asked for.
+   */
   private _cells = new CandidateCells();
+  /** Each block of cells: the slot of the identifier it belongs to, or ODD_BLOCK. */
+  private _blockSlots = new Int32Array(256);
+  /** The cells of the candidates in creation order (grows by doubling, at most one per cell). */
+  private _created = new Int32Array(1024);
+  private _createdCount = 0;
   private readonly _oddCells = new Map<string, number>();
-  private _ranking = new CandidateRanking(this._cells, this._candidates);
+  private readonly _oddKeys = new Map<number, OddKey>();
+  /** The next free cell of the latest odd block, and where that block ends. */
+  private _oddNext = 0;
+  private _oddEnd = 0;
+  private _ranking = this._newRanking();
+  /** The ranking's last cells and the views made of them. */
+  private _rankedCells: readonly number[] = [];
+  private _rankedViews: ButtonCandidate[] = [];
   /** How each identifier's bytes 0..7 moved: in steps of one or not. */
   private _steps = new ByteHistory();
 
@@ -143,7 +160,7 @@ export class CanAnalyzer {
     const now = Math.floor(this._clock());
     if ((ints[r + CHANGE_ORDER] as number) < 0) {
       ints[r + CHANGE_ORDER] = this._changedCount++;
-      ints[r + CELLS] = this._cells.alloc(CELLS_PER_ID);
+      ints[r + CELLS] = this._allocBlock(slot);
     }
     const windows = this._windows;
     windows.append(ints, r + WINDOW, now);
@@ -174,11 +191,9 @@ export class CanAnalyzer {
         b >= 0 && b < 8 && bit >= -1 && bit < 8
           ? cells + b * BITS_PER_BYTE + bit + 1
           : this._oddCell(id, b, bit);
-      // Read after `_oddCell`, which may have grown the cells.
-      const counts = this._cells.counts;
-      if (counts[cell * CELL_FIELDS + CANDIDATE] === 0) this._addCandidate(cell, id, b, bit);
-      countChange(counts, cell, bit, from, to, singleBit);
-      this._ranking.touch(cell);
+      // The counts are read after `_oddCell`, which may have grown the cells.
+      if (!counted(this._cells.counts, cell)) this._addCandidate(cell);
+      this._ranking.count(cell, bit, from, to, singleBit);
     }
   }
 
@@ -211,19 +226,64 @@ export class CanAnalyzer {
     }
   }
 
+  /** A fresh block of cells for the identifier in `slot` (or ODD_BLOCK); returns its first cell. */
+  private _allocBlock(slot: number): number {
+    const first = this._cells.alloc(CELLS_PER_ID);
+    const block = first / CELLS_PER_ID;
+    if (block === this._blockSlots.length) this._blockSlots = grown(this._blockSlots, block + 1);
+    this._blockSlots[block] = slot;
+    return first;
+  }
+
   private _oddCell(id: number, b: number, bit: number): number {
     const key = candidateKey(id, b, bit);
     let cell = this._oddCells.get(key);
     if (cell === undefined) {
-      cell = this._cells.alloc(1);
+      if (this._oddNext === this._oddEnd) {
+        this._oddNext = this._allocBlock(ODD_BLOCK);
+        this._oddEnd = this._oddNext + CELLS_PER_ID;
+      }
+      cell = this._oddNext++;
       this._oddCells.set(key, cell);
+      this._oddKeys.set(cell, { id, byte: b, bit });
     }
     return cell;
   }
 
-  private _addCandidate(cell: number, id: number, b: number, bit: number): void {
-    this._candidates.push(new ButtonCandidate(id, b, bit, this._cells, cell));
-    this._cells.counts[cell * CELL_FIELDS + CANDIDATE] = this._candidates.length;
+  private _addCandidate(cell: number): void {
+    const n = this._createdCount;
+    if (n === this._created.length) this._created = grown(this._created, n + 1);
+    this._created[n] = cell;
+    this._createdCount = n + 1;
+  }
+
+  /** The bit a cell's candidate names, or -1. */
+  private _bitOf(cell: number): number {
+    if (this._blockSlots[(cell / CELLS_PER_ID) | 0] === ODD_BLOCK)
+      return (this._oddKeys.get(cell) as OddKey).bit;
+    return ((cell % CELLS_PER_ID) % BITS_PER_BYTE) - 1;
+  }
+
+  /** A live view of a cell's candidate. */
+  private _view(cell: number): ButtonCandidate {
+    const slot = this._blockSlots[(cell / CELLS_PER_ID) | 0] as number;
+    if (slot === ODD_BLOCK) {
+      const { id, byte, bit } = this._oddKeys.get(cell) as OddKey;
+      return new ButtonCandidate(id, byte, bit, this._cells, cell);
+    }
+    const k = cell % CELLS_PER_ID;
+    const byte = (k / BITS_PER_BYTE) | 0;
+    return new ButtonCandidate(
+      this._slotIds[slot] as number,
+      byte,
+      (k % BITS_PER_BYTE) - 1,
+      this._cells,
+      cell,
+    );
+  }
+
+  private _newRanking(): CandidateRanking {
+    return new CandidateRanking(this._cells, (cell) => this._bitOf(cell));
   }
 
   reset(): void {
@@ -238,11 +298,17 @@ export class CanAnalyzer {
     this._noisy.clear();
     this._unsettled = [];
     this._noisyIds = [];
-    this._candidates = [];
     // Candidates handed out before keep the counts they had: they read the cells left behind.
     this._cells = new CandidateCells();
+    this._blockSlots = new Int32Array(256);
+    this._created = new Int32Array(1024);
+    this._createdCount = 0;
     this._oddCells.clear();
-    this._ranking = new CandidateRanking(this._cells, this._candidates);
+    this._oddKeys.clear();
+    this._oddNext = this._oddEnd = 0;
+    this._ranking = this._newRanking();
+    this._rankedCells = [];
+    this._rankedViews = [];
     this._steps = new ByteHistory();
   }
 
@@ -258,7 +324,12 @@ export class CanAnalyzer {
 
   /** Every candidate by its key text, in creation order. */
   candidates(): Map<string, ButtonCandidate> {
-    return new Map(this._candidates.map((c) => [c.key, c]));
+    const all = new Map<string, ButtonCandidate>();
+    for (let i = 0; i < this._createdCount; i++) {
+      const c = this._view(this._created[i] as number);
+      all.set(c.key, c);
+    }
+    return all;
   }
 
   /** Ascending; the same array until a new identifier arrives. */
@@ -324,7 +395,12 @@ export class CanAnalyzer {
 
   /** The best candidates, highest score first, at most 12; equal scores in no defined order. */
   ranked(): ButtonCandidate[] {
-    return this._ranking.top();
+    const top = this._ranking.top();
+    if (top !== this._rankedCells) {
+      this._rankedCells = top;
+      this._rankedViews = top.map((cell) => this._view(cell));
+    }
+    return this._rankedViews.slice();
   }
 }
 
@@ -338,6 +414,13 @@ function insertSorted(sorted: number[], id: number): void {
   }
   if (lo === sorted.length) sorted.push(id);
   else sorted.splice(lo, 0, id);
+}
+
+/** A copy twice as large (at least `need` long). */
+function grown(a: Int32Array, need: number): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(Math.max(2 * a.length, need));
+  next.set(a);
+  return next;
 }
 
 function numbersAt(from: Uint8Array | Float64Array, at: number, n: number): number[] {
