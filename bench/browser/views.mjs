@@ -25,12 +25,16 @@ export async function showView(page, view) {
 /**
  * Runs FIND BUTTON from its tap to the result card, and times the card: from the moment the last
  * RELEASE step was due to end to the first animation frame after the card is in the page.
+ *
+ * The button is found by its text and tapped where it stands: a role query (getByRole) computes
+ * the accessible name of every element on the page, a long task at 8× that a phone never runs,
+ * and it fell inside the counted window.
  */
 export async function findButton(page) {
   // The last run's result card stands in the button's place until closed.
   const close = page.getByTestId("guided-result").getByRole("button", { name: "CLOSE" });
   if ((await close.count()) > 0) await close.tap();
-  await page.evaluate(() => {
+  const at = await page.evaluate(() => {
     const button = [...document.querySelectorAll("button")].find(
       (b) => b.textContent?.trim() === "FIND BUTTON",
     );
@@ -44,16 +48,20 @@ export async function findButton(page) {
     const t = { releaseEndsAt: 0, shownAt: 0 };
     window.__find = t;
     // Where the time goes between the last RELEASE and the card: the analysis's call and answer.
+    // The wrapper keeps `prepare`, which starts the worker as the run starts.
     const analyse = procedure._analyse;
-    procedure._analyse = (rec) => {
-      t.analyseAt = performance.now();
-      const answer = analyse(rec);
-      Promise.resolve(answer).then(() => {
-        t.answerAt = performance.now();
-        t.packedAt = performance.getEntriesByName("guided-packed").at(-1)?.startTime;
-      });
-      return answer;
-    };
+    procedure._analyse = Object.assign(
+      (rec) => {
+        t.analyseAt = performance.now();
+        const answer = analyse(rec);
+        Promise.resolve(answer).then(() => {
+          t.answerAt = performance.now();
+          t.packedAt = performance.getEntriesByName("guided-packed").at(-1)?.startTime;
+        });
+        return answer;
+      },
+      { prepare: analyse.prepare },
+    );
     const notify = procedure.notify.bind(procedure);
     procedure.notify = () => {
       if (procedure.step === "release" && procedure.cycle === procedure.schedule.cycles)
@@ -67,8 +75,10 @@ export async function findButton(page) {
         t.shownAt = performance.now();
       });
     }).observe(document.body, { childList: true, subtree: true });
+    const r = button.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
-  await page.getByRole("button", { name: "FIND BUTTON" }).tap();
+  await page.touchscreen.tap(at.x, at.y);
   await page.getByTestId("guided-result").waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => window.__find.shownAt > 0);
   await page.waitForTimeout(1_000);
