@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { GuidedMatch, GuidedResult } from "../../../analysis/guided-analysis.ts";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { accentVars } from "../../../look/components/css-vars.ts";
@@ -15,7 +15,7 @@ import {
   percent,
   resultCaption,
 } from "./guided-texts.ts";
-import { PromptRun, useStopWithCapture, useTicking } from "./prompt-run.tsx";
+import { PromptRun, useStopWithCapture } from "./prompt-run.tsx";
 import "./guided.css";
 
 /**
@@ -27,10 +27,8 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
   const finder = state.finder;
   const procedure = useObservable(finder.procedure);
   const running = procedure.running;
-  useTicking(running);
   useStopWithCapture(listening, running, procedure);
-
-  const start = () => procedure.start((cue) => app.cues.cue(cue));
+  const start = useStartSoon(() => procedure.start((cue) => app.cues.cue(cue)));
   const add = (m: GuidedMatch) =>
     tools.showAddButton(matchFrame(m, state.analyzer.lastData(m.id)), matchPreset(m));
 
@@ -72,6 +70,25 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
       <p className="qs-help">{FIND_HELP}</p>
     </div>
   );
+}
+
+/**
+ * Starts the prompts in a task after the tap's: the tap's own task, and the frame drawn in it, stay
+ * short, and the prompts' first render and frame come after them (on a slow phone, tap, render and
+ * frame in one task ran past 50 ms). A tap while a start is pending adds nothing.
+ */
+function useStartSoon(start: () => void): () => void {
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef(start);
+  latest.current = start;
+  useEffect(() => () => clearTimeout(pending.current), []);
+  return () => {
+    if (pending.current !== undefined) return;
+    pending.current = setTimeout(() => {
+      pending.current = undefined;
+      latest.current();
+    }, 0);
+  };
 }
 
 /**

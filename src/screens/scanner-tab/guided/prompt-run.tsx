@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useReducer } from "react";
+import { type ReactNode, useContext, useEffect, useRef } from "react";
 import type { GuidedProcedure } from "../../../analysis/guided-procedure.ts";
 import { PacerContext } from "../../../lib/frame-pacer.ts";
 import { accentVars } from "../../../look/components/css-vars.ts";
@@ -8,20 +8,26 @@ import "./guided.css";
 const TICK_MS = 100;
 
 /**
- * Redraws every 100 ms while `running`, on its turn of the frame pacer like every live view (a slow
- * phone redraws it less often): the countdown's figures move between the procedure's own steps.
+ * The countdown's figures between the procedure's own steps: every 100 ms, on its turn of the frame
+ * pacer like every live view (a slow phone draws them less often), written into their span in place.
+ * A tick renders nothing again, and changes nothing but the figures.
  */
-export function useTicking(running: boolean): void {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
+function useCountdownFigures(procedure: GuidedProcedure) {
+  const figures = useRef<HTMLSpanElement>(null);
   const pacer = useContext(PacerContext);
   useEffect(() => {
-    if (!running) return;
-    const timer = setInterval(() => pacer.request(tick), TICK_MS);
+    const draw = () => {
+      const el = figures.current;
+      const text = countdownText(procedure.remainingMs());
+      if (el && el.textContent !== text) el.textContent = text;
+    };
+    const timer = setInterval(() => pacer.request(draw), TICK_MS);
     return () => {
       clearInterval(timer);
-      pacer.cancel(tick);
+      pacer.cancel(draw);
     };
-  }, [running, pacer]);
+  }, [procedure, pacer]);
+  return figures;
 }
 
 /** A capture that stops takes the running prompts with it. */
@@ -46,6 +52,7 @@ export function PromptRun(p: {
   readonly onCancel: () => void;
 }) {
   const step = p.procedure.step;
+  const figures = useCountdownFigures(p.procedure);
   return (
     <div
       className={["qs-guided qs-guided-run", p.className].filter(Boolean).join(" ")}
@@ -57,7 +64,7 @@ export function PromptRun(p: {
     >
       <div className="qs-guided-head">
         <span className="qs-guided-cycle">{p.label}</span>
-        <span className="qs-guided-count" data-testid={p.countdownTestId}>
+        <span className="qs-guided-count" data-testid={p.countdownTestId} ref={figures}>
           {countdownText(p.procedure.remainingMs())}
         </span>
       </div>

@@ -25,10 +25,27 @@ describe("FIND BUTTON", () => {
     expect(screen.queryByRole("button", { name: "FIND BUTTON" })).toBeNull();
     await listen(rig(), "Light");
     fireEvent.click(button("FIND BUTTON"));
+    // The prompts start a task after the tap's, and a second tap meanwhile starts nothing more.
+    expect(prompt()).toBeNull();
+    fireEvent.click(button("FIND BUTTON"));
+    await elapse(0);
     expect(prompt()?.textContent).toContain("GET READY — hands off");
     await follow("wiper");
     // Its field is 0x0C, but only bit 2 moves: the match reads that bit alone.
     expect(screen.getByTestId("guided-best").textContent).toBe("0x2C4  B1.2 & 0x04 == 0x04");
+  });
+
+  it("counts down each step's time on screen, between the steps' own redraws", async () => {
+    await listen(rig(), "Light");
+    fireEvent.click(button("FIND BUTTON"));
+    const figures = () => Number.parseFloat(screen.getByTestId("guided-countdown").textContent ?? "");
+    await advance(() => prompt() !== null, 100);
+    const first = figures();
+    expect(first).toBeGreaterThan(1.5);
+    await elapse(600);
+    expect(figures()).toBeLessThanOrEqual(first - 0.5);
+    expect(figures()).toBeGreaterThan(first - 0.8);
+    expect(prompt()?.dataset.step).toBe("ready");
   });
 
   it("with the hands off: NO MATCH, and only AGAIN and CLOSE", async () => {

@@ -1,5 +1,5 @@
 import { useObservable } from "../../../lib/use-observable.ts";
-import { PromptRun, useStopWithCapture, useTicking } from "../guided/prompt-run.tsx";
+import { PromptRun, useStopWithCapture } from "../guided/prompt-run.tsx";
 import type { TabTools } from "../tab-tools.ts";
 import "./profile.css";
 
@@ -15,7 +15,6 @@ export function ConfirmBanner({
   const procedure = useObservable(confirm.procedure);
   const target = confirm.target;
   const running = target !== null;
-  useTicking(running);
   useStopWithCapture(listening, running, confirm);
 
   if (!target) return null;
