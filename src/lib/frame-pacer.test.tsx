@@ -87,7 +87,7 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("spaces its redraw frames and batches what fits in each, and goes back to one a frame once they fit", async () => {
+  it("rests after each long redraw frame and batches what fits in the next, and goes back to one a frame once they fit", async () => {
     const p = timedPacer();
     const views = ["a", "b", "c", "d", "e", "f", "g"].map((n) => p.view(n, 5));
     for (const v of views) p.pacer.request(v);
@@ -95,23 +95,26 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     expect(await p.frameAt(0)).toEqual(["a"]);
     expect(await p.frameAt(30)).toEqual([]);
     expect(p.pacer.slow).toBe(true);
-    // No frame is asked for until the rest is over.
+    // No frame is asked for until the rest, counted from the long frame's end, is over.
     expect(p.pending()).toBe(0);
-    p.restUntil(349);
+    p.restUntil(429);
     expect(p.pending()).toBe(0);
-    p.restUntil(350);
+    p.restUntil(430);
     expect(p.pending()).toBe(1);
     // (36 - 25) ms of room for script at 5 ms a view: three of them (the third starts within it).
-    expect(await p.frameAt(350)).toEqual(["b", "c", "d"]);
-    expect(await p.frameAt(390)).toEqual([]);
-    p.restUntil(700);
-    const batch = await p.frameAt(700);
+    expect(await p.frameAt(430)).toEqual(["b", "c", "d"]);
+    // This one ran 90 ms: its rest ends 400 ms after it.
+    expect(await p.frameAt(520)).toEqual([]);
+    p.restUntil(919);
+    expect(p.pending()).toBe(0);
+    p.restUntil(920);
+    const batch = await p.frameAt(920);
     expect(batch.length).toBeGreaterThanOrEqual(1);
     // This one fitted a frame: the phone keeps up again, one view a frame.
-    await p.frameAt(716);
+    expect(await p.frameAt(936)).toHaveLength(1);
     expect(p.pacer.slow).toBe(false);
-    const left = views.length - 1 - 3 - batch.length;
-    for (let i = 0; i < left; i++) expect(await p.frameAt(732 + 16 * i)).toHaveLength(1);
+    const left = views.length - 1 - 3 - batch.length - 1;
+    for (let i = 0; i < left; i++) expect(await p.frameAt(952 + 16 * i)).toHaveLength(1);
     expect(p.pacer.waiting).toBe(0);
   });
 
@@ -125,11 +128,11 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     // 20 ms of script and 20 more of style, layout and paint: slow, 16 ms of room for script.
     expect(await p.frameAt(40)).toEqual([]);
     for (const v of [light, heavy, other]) p.pacer.request(v);
-    p.restUntil(350);
-    expect(await p.frameAt(350)).toEqual(["light"]);
-    expect(await p.frameAt(380)).toEqual([]);
-    p.restUntil(700);
-    expect(await p.frameAt(700)).toEqual(["heavy"]);
+    p.restUntil(440);
+    expect(await p.frameAt(440)).toEqual(["light"]);
+    expect(await p.frameAt(470)).toEqual([]);
+    p.restUntil(870);
+    expect(await p.frameAt(870)).toEqual(["heavy"]);
   });
 
   it("a view cancelled during the rest is not redrawn", async () => {
@@ -141,8 +144,8 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     p.pacer.request(b);
     expect(await p.frameAt(50)).toEqual([]);
     p.pacer.cancel(b);
-    p.restUntil(350);
-    expect(await p.frameAt(350)).toEqual([]);
+    p.restUntil(450);
+    expect(await p.frameAt(450)).toEqual([]);
     expect(p.pending()).toBe(0);
   });
 });

@@ -17,10 +17,11 @@ const nextAnimationFrame: NextFrame = (run) => {
 /** A redraw frame that lasted longer than a 60 Hz frame and a half missed its vsync. */
 const LONG_FRAME_MS = 25;
 /**
- * On a phone whose redraw frames run long, they come at most this often: about three long frames
- * a second, one in twenty, and smooth frames between them for scrolling and taps.
+ * On a phone whose redraw frames run long, each is followed by this much rest from its end: some
+ * twenty-four smooth 60 Hz frames for scrolling and taps, so that at most one frame in twenty-five
+ * (4 %) runs long, and a view still redraws about twice a second.
  */
-const SLOW_SPACING_MS = 350;
+const SLOW_REST_MS = 400;
 /** What such a frame is given, script, style, layout and paint: under a long task (50 ms). */
 const SLOW_FRAME_MS = 36;
 
@@ -39,8 +40,8 @@ interface RedrawFrame {
  * and each view still redraws within a few frames of the change.
  *
  * A slow phone cannot redraw even one view within a frame, and a redraw frame pays for style,
- * layout and paint however little changed. Once a redraw frame runs long, the pacer spaces redraw
- * frames `SLOW_SPACING_MS` apart and redraws waiting views in each, one after the other, while the
+ * layout and paint however little changed. Once a redraw frame runs long, the pacer rests
+ * `SLOW_REST_MS` after it and then redraws waiting views in one frame, one after the other, while the
  * frame's script leaves room for its measured style, layout and paint within `SLOW_FRAME_MS`,
  * until a redraw frame fits a frame again.
  */
@@ -99,7 +100,6 @@ export class FramePacer {
     if (this._waiting.size === 0) return;
     const frame: RedrawFrame = { at: now, scriptMs: 0 };
     this._last = frame;
-    if (this._slow) this._nextAt = now + SLOW_SPACING_MS;
     // One view, or on a slow phone as many as the frame's script budget holds, each after the render
     // of the one before (React renders what a redraw asked for in a microtask queued by it; one
     // queued after it runs once that render is done, still before the frame's style and layout).
@@ -129,7 +129,7 @@ export class FramePacer {
     const frameMs = now - frame.at;
     this._renderMs = smoothed(this._renderMs, Math.max(0, frameMs - frame.scriptMs));
     const long = frameMs > LONG_FRAME_MS;
-    if (long && !this._slow) this._nextAt = frame.at + SLOW_SPACING_MS;
+    if (long) this._nextAt = now + SLOW_REST_MS;
     this._slow = long;
   }
 }
