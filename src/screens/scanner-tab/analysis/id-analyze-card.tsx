@@ -192,9 +192,12 @@ const CandidateList = memo(function CandidateList({ tools, selected, onTap }: Li
   }
   return (
     <div className="qs-rows" data-testid="cand-list" ref={region.ref}>
-      {candidates.map((c) => (
+      {candidates.map((c, i) => (
         <CandRow
-          key={c.key}
+          // Rows are places in the ranking: a redraw that reorders the candidates rewrites the rows'
+          // texts in place instead of moving them or building the ones that enter the ranking.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the ranking
+          key={i}
           id={c.id}
           score={c.score}
           line={candidateLine(c)}

@@ -130,6 +130,26 @@ describe("ID analysis", () => {
     expect(screen.getByTestId("byte-viewer")).toBeTruthy();
   });
 
+  it("after the ranking changes, each row taps and marks the candidate it now shows", async () => {
+    await changes(0x2c4, 4, 300);
+    await changes(0x3e9, 2, 300);
+    const lines = () =>
+      screen.getAllByTestId("cand-row").map((r) => r.querySelector(".qs-cand-line")?.textContent);
+    const shown = () => screen.getByTestId("byte-viewer").querySelector(".qs-bytes-id")?.textContent;
+    expect(lines()).toEqual(["0x2C4  B1.4", "0x3E9  B1.4"]);
+    fireEvent.click(screen.getAllByTestId("cand-row")[0] as HTMLElement);
+    expect(shown()).toBe("0x2C4");
+    // 0x3E9 pressed more often now: it takes the first row, and the mark goes with 0x2C4 to the second.
+    await changes(0x3e9, 6, 300);
+    expect(lines()).toEqual(["0x3E9  B1.4", "0x2C4  B1.4"]);
+    const marked = screen.getAllByTestId("cand-row").map((r) => r.classList.contains("qs-arow-on"));
+    expect(marked).toEqual([false, true]);
+    fireEvent.click(screen.getAllByTestId("cand-row")[0] as HTMLElement);
+    expect(shown()).toBe("0x3E9");
+    fireEvent.click(screen.getAllByTestId("cand-row")[1] as HTMLElement);
+    expect(shown()).toBe("0x2C4");
+  });
+
   it("ANALYZE with 0 analyses identifier 0, which waits for data", () => {
     fireEvent.change(screen.getByLabelText("ID HEX"), { target: { value: "0" } });
     fireEvent.click(button("ANALYZE"));

@@ -122,6 +122,10 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
   );
 
   const items = virtualizer.getVirtualItems();
+  // A row is its place among the rows drawn (the virtualizer's own keys stay the frames' indexes, for
+  // its sizes): following a growing list, each redraw writes newer frames into the same rows instead
+  // of building them afresh.
+  const firstIndex = items[0]?.index ?? 0;
   return (
     <div
       className="qs-frame-box"
@@ -147,7 +151,7 @@ export const FrameList = memo(function FrameList(p: FrameListProps) {
               if (!f) return null;
               return (
                 <FrameRow
-                  key={item.key}
+                  key={item.index - firstIndex}
                   frame={f}
                   color={frameColor(f.tag, state.analyzer.changeRate(f.id))}
                   watched={f.id === state.watchId}

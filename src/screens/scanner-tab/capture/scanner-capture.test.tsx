@@ -217,6 +217,28 @@ describe("the frame list over a full capture", () => {
     expect(times()[0]).toBe("+250 ms");
   });
 
+  it("a row kept through redraws acts on the frame it shows now: watch, mute and add", async () => {
+    const first = rows()[0];
+    feed(0x500, 0x500 + 40);
+    await elapse(200);
+    // The same rows, showing newer frames: 40 arrived, so the oldest shown is now 0x128.
+    expect(rows()[0]).toBe(first);
+    expect(
+      rowTexts()
+        .slice(0, 3)
+        .map((t) => t.slice(0, 5)),
+    ).toEqual(["0x128", "0x129", "0x12A"]);
+    fireEvent.click(within(rows()[1] as HTMLElement).getByRole("button", { name: /^Add input from/ }));
+    expect(within(screen.getByTestId("add-button-dialog")).getAllByText(/0x129/).length).toBeGreaterThan(0);
+    act(() => rig().services.back.back());
+    fireEvent.click(within(rows()[0] as HTMLElement).getByRole("button", { name: "Mute 0x128" }));
+    await elapse(10);
+    expect(rig().services.controller.blacklistedIds).toEqual([0x128]);
+    fireEvent.click(within(rows()[2] as HTMLElement).getByText(/^0x12A /));
+    await elapse(10);
+    expect((screen.getByLabelText("WATCH ID") as HTMLInputElement).value).toBe("12A");
+  });
+
   it("PAUSED holds the rows drawn while frames arrive; a tap acts on the row drawn; FOLLOW goes live", async () => {
     fireEvent.click(within(screen.getByTestId("frames-card")).getByRole("button", { name: "FOLLOW ▼" }));
     await elapse(10);
