@@ -7,11 +7,17 @@ export interface BitFlipData {
   readonly flips: readonly number[];
   /** Data bytes the identifier carries. */
   readonly width: number;
-  /** When the identifier's data changed, oldest first (at most the latest 512). */
+  /** When the identifier's data changed, oldest first (at most the latest `CHANGES_KEPT`). */
   readonly changes: readonly number[];
 }
 
-const MAX_CHANGES = 512;
+/**
+ * Change times kept per identifier: as many as the heatmap's strip draws. Each identifier seen has
+ * a ring of them (8 bytes each), so on a bus of thousands of identifiers every one kept beyond what
+ * is drawn costs kilobytes per identifier.
+ */
+export const CHANGES_KEPT = 300;
+const MAX_CHANGES = CHANGES_KEPT;
 
 interface IdFlips {
   /** The identifier's data last seen (frames' data is never changed, so it is kept by reference). */

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BitFlipTally } from "./bit-flips.ts";
+import { BitFlipTally, CHANGES_KEPT } from "./bit-flips.ts";
 import { ButtonFinder } from "./button-finder.ts";
 import { unpackRecording } from "./guided-packing.ts";
 import { type DataChange, type GuidedFrame, GuidedRecorder, previousData } from "./guided-recorder.ts";
@@ -28,7 +28,7 @@ function modelFlips(frames: readonly GuidedFrame[]) {
           changed = true;
         }
     if (changed || st.last.length !== frame.data.length) st.last = frame.data;
-    if (changed) st.changes = [...st.changes, t].slice(-512);
+    if (changed) st.changes = [...st.changes, t].slice(-CHANGES_KEPT);
   });
   return new Map(
     [...ids].map(([id, st]) => [

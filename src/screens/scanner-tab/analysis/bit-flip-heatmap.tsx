@@ -1,5 +1,5 @@
 import type { CSSProperties, Ref } from "react";
-import type { BitFlipData } from "../../../analysis/bit-flips.ts";
+import { type BitFlipData, CHANGES_KEPT } from "../../../analysis/bit-flips.ts";
 import type { PressWindow } from "../../../analysis/guided-recorder.ts";
 import { BITS_MSB_FIRST, countText, heat, maxFlips, stripWindows } from "./heatmap-model.ts";
 
@@ -19,7 +19,7 @@ export interface BitFlipHeatmapProps {
 }
 
 const BYTES = [0, 1, 2, 3, 4, 5, 6, 7] as const;
-const MAX_TICKS = 300;
+const MAX_TICKS = CHANGES_KEPT;
 /** The strip's height in px (its CSS height). */
 const STRIP_HEIGHT = 16;
 
