@@ -13,10 +13,18 @@ export function PhoneBuzz({ cues }: { readonly cues: SimCues }) {
     const timer = setTimeout(() => setShown(null), SHOWN_MS);
     return () => clearTimeout(timer);
   }, [shown]);
-  if (!shown) return null;
   return (
-    <div className="demo-buzz" aria-hidden="true" data-kind={shown.kind}>
-      {shown.kind === "press" ? "📳 bzzz" : "📳 bz bz"}
-    </div>
+    <>
+      {shown && (
+        <div className="demo-buzz" aria-hidden="true" data-kind={shown.kind}>
+          {shown.kind === "press" ? "📳 bzzz" : "📳 bz bz"}
+        </div>
+      )}
+      {/* Laid out unseen from the start: the badge's font and its emoji are found before the first
+          cue, not in the frame of the first prompt (a slow phone took 25 ms more to lay it out). */}
+      <div className="demo-buzz-warm" aria-hidden="true">
+        📳 bzzz
+      </div>
+    </>
   );
 }
