@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef } from "react";
 import type { GuidedMatch, GuidedResult } from "../../../analysis/guided-analysis.ts";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { accentVars } from "../../../look/components/css-vars.ts";
@@ -20,12 +20,21 @@ import "./guided.css";
 
 /**
  * FIND BUTTON in the capture card while listening: the prompts with their countdown, then the
- * best match, its confidence and the runner-up, one tap from the add-button dialog.
+ * best match, its confidence and the runner-up, one tap from the add-button dialog. It follows the
+ * procedure itself, so the capture card's renders (with each of the controller's notifications) pass it by.
  */
-export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; readonly listening: boolean }) {
+export const GuidedPanel = memo(function GuidedPanel({
+  tools,
+  listening,
+}: {
+  readonly tools: TabTools;
+  readonly listening: boolean;
+}) {
   const { state, app } = tools;
   const finder = state.finder;
   const procedure = useObservable(finder.procedure);
+  // The result card's names (a DBC file's signals, the vehicle's known buttons) follow the profile.
+  useObservable(app.session.profile);
   const running = procedure.running;
   useStopWithCapture(listening, running, procedure);
   const start = useStartSoon(() => procedure.start((cue) => app.cues.cue(cue)));
@@ -43,7 +52,7 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
         onCancel={() => procedure.cancel()}
       >
         <CountdownBar
-          key={`${step} ${procedure.cycle}`}
+          step={`${step} ${procedure.cycle}`}
           remaining={procedure.remainingMs()}
           full={procedure.stepMs()}
         />
@@ -70,7 +79,7 @@ export function GuidedPanel({ tools, listening }: { readonly tools: TabTools; re
       <p className="qs-help">{FIND_HELP}</p>
     </div>
   );
-}
+});
 
 /**
  * Starts the prompts in a task after the tap's: the tap's own task, and the frame drawn in it, stay
@@ -92,18 +101,31 @@ function useStartSoon(start: () => void): () => void {
 }
 
 /**
- * The step's time running out: one animation over the step (keyed by it), from where the step stood
- * when the bar appeared. The compositor draws it, so it glides on a phone busy with a capture, and
- * the page's redraws between steps leave it alone.
+ * The step's time running out: one animation per step, from where the step stood when it began to
+ * be drawn. The compositor draws it, so it glides on a phone busy with a capture, and the page's
+ * redraws between steps leave it alone. The bar stays in the page from step to step and only its
+ * animation is replaced (a new bar per step was a new layer for the browser to place each time).
  */
-function CountdownBar(p: { remaining: number; full: number }) {
-  const [timing] = useState(() => ({
-    animationDuration: `${Math.max(0, p.full)}ms`,
-    animationDelay: `${-Math.min(p.full, Math.max(0, p.full - p.remaining))}ms`,
-  }));
+function CountdownBar(p: { step: string; remaining: number; full: number }) {
+  const fill = useRef<HTMLSpanElement>(null);
+  const timing = useRef(p);
+  timing.current = p;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new step is what starts a new animation
+  useLayoutEffect(() => {
+    const el = fill.current;
+    if (!el || typeof el.animate !== "function") return;
+    const { remaining, full } = timing.current;
+    const run = el.animate([{ transform: "scaleX(1)" }, { transform: "scaleX(0)" }], {
+      duration: Math.max(0, full),
+      delay: -Math.min(full, Math.max(0, full - remaining)),
+      easing: "linear",
+      fill: "both",
+    });
+    return () => run.cancel();
+  }, [p.step]);
   return (
     <div className="qs-guided-bar" aria-hidden="true">
-      <span style={timing} />
+      <span ref={fill} />
     </div>
   );
 }

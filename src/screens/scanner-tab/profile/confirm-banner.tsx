@@ -1,10 +1,14 @@
+import { memo } from "react";
 import { useObservable } from "../../../lib/use-observable.ts";
 import { PromptRun, useStopWithCapture } from "../guided/prompt-run.tsx";
 import type { TabTools } from "../tab-tools.ts";
 import "./profile.css";
 
-/** The prompts of a running confirmation, pinned over the page wherever the installer scrolled. */
-export function ConfirmBanner({
+/**
+ * The prompts of a running confirmation, pinned over the page wherever the installer scrolled. It
+ * follows the confirmation itself, so the page's renders pass it by.
+ */
+export const ConfirmBanner = memo(function ConfirmBanner({
   tools,
   listening,
 }: {
@@ -28,4 +32,4 @@ export function ConfirmBanner({
       onCancel={() => confirm.cancel()}
     />
   );
-}
+});
