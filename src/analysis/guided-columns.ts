@@ -59,15 +59,29 @@ export class ChangeColumns {
     this._rows = n + 1;
   }
 
-  /** The changes so far, in buffers of their own, exactly as long as they need. */
-  packed(): PackedChanges {
+  /**
+   * The changes so far as views of the columns' own buffers, without a copy: for columns that take
+   * no more changes (a finished recording's).
+   */
+  view(): PackedChanges {
     return {
-      ids: this._ids.slice(0, this._rows),
-      times: this._times.slice(0, this._rows),
-      dataEnds: this._ends.slice(0, this._rows),
-      data: this._data.slice(0, this._size),
+      ids: this._ids.subarray(0, this._rows),
+      times: this._times.subarray(0, this._rows),
+      dataEnds: this._ends.subarray(0, this._rows),
+      data: this._data.subarray(0, this._size),
     };
   }
+}
+
+/** `p` copied into buffers of its own, exactly as long as they need, and those buffers. */
+export function copiedChanges(p: PackedChanges): { copy: PackedChanges; buffers: ArrayBuffer[] } {
+  const copy = {
+    ids: p.ids.slice(),
+    times: p.times.slice(),
+    dataEnds: p.dataEnds.slice(),
+    data: p.data.slice(),
+  };
+  return { copy, buffers: [copy.ids.buffer, copy.times.buffer, copy.dataEnds.buffer, copy.data.buffer] };
 }
 
 const start = (p: PackedChanges, n: number): number => (n > 0 ? (p.dataEnds[n - 1] ?? 0) : 0);

@@ -17,9 +17,9 @@ function fakeWorker(options: { fails?: boolean; answersAtOnce?: boolean } = {}) 
   const worker: GuidedWorker = {
     onmessage: null,
     onerror: null,
-    postMessage(request) {
-      // As a worker receives it: a copy.
-      requests.push(structuredClone(request));
+    postMessage(request, transfer) {
+      // As a worker receives it: a copy, the transferred buffers gone from the page.
+      requests.push(structuredClone(request, { transfer }));
       if (options.fails) setTimeout(() => worker.onerror?.(new Event("error") as ErrorEvent), 5);
       if (options.answersAtOnce) setTimeout(answer, 5);
     },

@@ -4,6 +4,7 @@ import {
   type GuidedAnswer,
   type GuidedRequest,
   type PackedRecording,
+  workerCopy,
 } from "./guided-packing.ts";
 
 /**
@@ -16,7 +17,7 @@ export type GuidedAnalyse = ((rec: PackedRecording) => GuidedResult | Promise<Gu
 
 /** The part of a `Worker` the analyser uses (a test passes a fake). */
 export interface GuidedWorker {
-  postMessage(message: GuidedRequest): void;
+  postMessage(message: GuidedRequest, transfer: Transferable[]): void;
   onmessage: ((e: MessageEvent<GuidedAnswer>) => void) | null;
   onerror: ((e: ErrorEvent) => void) | null;
   terminate(): void;
@@ -32,10 +33,11 @@ function moduleWorker(): GuidedWorker | null {
 }
 
 /**
- * The guided analysis on a worker of its own. The recording is already in typed columns: it is
- * posted as it is, in the task that ends the run, and the worker regroups it per identifier, so no
- * task on the page's thread runs long. It is copied, not transferred: where a worker fails, the page
- * still holds the recording and analyses it itself, as it does where no worker can start.
+ * The guided analysis on a worker of its own. The recording is already in typed columns: a copy of
+ * them is handed over (transferred, not copied a second time by the message) in the task that ends
+ * the run, and the worker regroups it per identifier, so no task on the page's thread runs long.
+ * The page keeps the recording until the answer: where a worker fails, it analyses it itself, as
+ * it does where no worker can start.
  */
 export function offThreadAnalyser(createWorker: () => GuidedWorker | null = moduleWorker): GuidedAnalyse {
   let worker: GuidedWorker | null | undefined;
@@ -64,10 +66,11 @@ export function offThreadAnalyser(createWorker: () => GuidedWorker | null = modu
     new Promise<GuidedResult>((resolve) => {
       // A mark in the page's timeline (DevTools, the scanner bench): the worker begins.
       performance.mark("guided-packed");
-      const request = { seq: ++seq, packed: rec };
+      const { packed, transfer } = workerCopy(rec);
+      const request = { seq: ++seq, packed };
       waiting.set(request.seq, { rec, resolve });
       try {
-        current.postMessage(request);
+        current.postMessage(request, transfer);
       } catch {
         fail();
       }

@@ -1,5 +1,5 @@
 import { analyseGuided, type GuidedResult } from "./guided-analysis.ts";
-import { changesById, type PackedChanges } from "./guided-columns.ts";
+import { changesById, copiedChanges, type PackedChanges } from "./guided-columns.ts";
 import type { GuidedRecording, PressWindow } from "./guided-recorder.ts";
 
 /**
@@ -29,6 +29,20 @@ export function unpackRecording(p: PackedRecording): GuidedRecording {
     initial,
     changes: changesById(p.changes),
     before: changesById(p.before),
+  };
+}
+
+/**
+ * A copy of `p` for a worker, and the buffers to transfer with it: the copy crosses without being
+ * copied again, and `p` stays with the page.
+ */
+export function workerCopy(p: PackedRecording): { packed: PackedRecording; transfer: ArrayBuffer[] } {
+  const initial = copiedChanges(p.initial);
+  const changes = copiedChanges(p.changes);
+  const before = copiedChanges(p.before);
+  return {
+    packed: { ...p, initial: initial.copy, changes: changes.copy, before: before.copy },
+    transfer: [...initial.buffers, ...changes.buffers, ...before.buffers],
   };
 }
 

@@ -190,9 +190,9 @@ export class GuidedRecorder {
       startAt: rec.startAt,
       endAt: this._clock(),
       windows: rec.windows,
-      initial: rec.initial.packed(),
-      changes: rec.changes.packed(),
-      before: rec.before.packed(),
+      initial: rec.initial.view(),
+      changes: rec.changes.view(),
+      before: rec.before.view(),
     };
   }
 
