@@ -33,6 +33,8 @@ export class CaptureBuffer {
   private _size = 0;
   private _view: readonly SniffFrame[] | undefined;
   private _listeners: readonly CaptureListener[] = [];
+  /** The listeners' `frame`s, found once per change of the listeners rather than per frame. */
+  private _onFrame: readonly ((frame: SniffFrame) => void)[] = [];
   private _throttle: Timeout | undefined;
   private _startedAt: number;
   private _generation = 0;
@@ -47,9 +49,9 @@ export class CaptureBuffer {
 
   /** Adds a consumer; the returned function removes it. */
   subscribe(listener: CaptureListener): () => void {
-    this._listeners = [...this._listeners, listener];
+    this._setListeners([...this._listeners, listener]);
     return () => {
-      this._listeners = this._listeners.filter((l) => l !== listener);
+      this._setListeners(this._listeners.filter((l) => l !== listener));
     };
   }
 
@@ -89,9 +91,9 @@ export class CaptureBuffer {
       this._head = (this._head + 1) % FRAME_CAP;
     }
     this._view = undefined;
-    const listeners = this._listeners;
-    for (let i = 0; i < listeners.length; i++) listeners[i]?.frame?.(frame);
-    this.requestNotify();
+    const onFrame = this._onFrame;
+    for (let i = 0; i < onFrame.length; i++) (onFrame[i] as (frame: SniffFrame) => void)(frame);
+    if (this._throttle === undefined) this.requestNotify();
   }
 
   /** One notification within 80 ms, however often it is asked for meanwhile. */
@@ -130,7 +132,12 @@ export class CaptureBuffer {
   dispose(): void {
     clearTimeout(this._throttle);
     this._throttle = undefined;
-    this._listeners = [];
+    this._setListeners([]);
+  }
+
+  private _setListeners(listeners: readonly CaptureListener[]): void {
+    this._listeners = listeners;
+    this._onFrame = listeners.flatMap((l) => (l.frame ? [l.frame.bind(l)] : []));
   }
 
   private _snapshot(): SniffFrame[] {

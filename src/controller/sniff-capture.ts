@@ -60,7 +60,7 @@ export class SniffCapture extends Observable {
 
   /** A captured frame: kept unless its identifier is muted (then only the throttled redraw is asked). */
   frame(frame: SniffFrameMessage): void {
-    if (this._blacklistSet.has(frame.id)) this.capture.requestNotify();
+    if (this._blacklist.length > 0 && this._blacklistSet.has(frame.id)) this.capture.requestNotify();
     else this.capture.push(frame);
   }
 
