@@ -6,7 +6,7 @@ import {
   rowCharsPerLine,
   wrappedLines,
 } from "./frame-row-layout.ts";
-import { frameText } from "./frame-text.ts";
+import { type FrameLike, frameHead, frameText } from "./frame-text.ts";
 
 describe("frame row lines", () => {
   it.each([
@@ -50,5 +50,37 @@ describe("frame row lines", () => {
   it("an unmeasured list (no width yet) gives every row one line per part", () => {
     expect(rowCharsPerLine(0, 1)).toBe(Number.POSITIVE_INFINITY);
     expect(frameRowHeight(eight, Number.POSITIVE_INFINITY, 1)).toBe(FRAME_ROW_MIN);
+  });
+
+  it("counts a short row's lines from its lengths as the texts themselves would wrap", () => {
+    const frames: FrameLike[] = [
+      { id: 0x7, dlc: 0, data: [], tag: "DEV", diff: [] },
+      { id: 0x1fffffff, dlc: 8, data: [0, 255, 16, 1, 2, 3, 4, 300], tag: "NEW", diff: [], at: 0 },
+      { id: 0x6a4, dlc: 8, data: [1, 2, 3, 4, 5, 6, 7, 8], tag: "DEV", diff: eight.diff, at: 4312.6 },
+      { id: 0xc9, dlc: 15, data: [9], tag: "DEV", diff: [{ b: 10, from: 0x1ff, to: 0 }], at: 99_999 },
+      {
+        id: 0xc9,
+        dlc: 2,
+        data: [9, 9],
+        tag: "DEV",
+        diff: [{ b: 0, bit: 3, from: 0, to: 1 }, { b: 1 }],
+        at: -5,
+      },
+      // Values no device should send: the texts are built as they are drawn.
+      { id: -1, dlc: 2.5, data: [], tag: "DEV", diff: [{ b: 1, from: -3, to: 1.5 }], at: Number.NaN },
+      { id: 0x100, dlc: 1, data: [1], tag: "DEV", diff: [{ b: null, from: null, to: 7, bit: 12 }] },
+    ];
+    for (const f of frames) {
+      const longest = Math.max(frameHead(f).length, frameSubline(f).length);
+      for (const perLine of [8, longest - 1, longest, longest + 1, Number.POSITIVE_INFINITY]) {
+        const lines = wrappedLines(frameHead(f), perLine) + wrappedLines(frameSubline(f), perLine);
+        const expected = Math.max(FRAME_ROW_MIN, Math.ceil(lines * 10.5 * 1.35 + 6));
+        expect([frameHead(f), perLine, frameRowHeight(f, perLine, 1)]).toEqual([
+          frameHead(f),
+          perLine,
+          expected,
+        ]);
+      }
+    }
   });
 });

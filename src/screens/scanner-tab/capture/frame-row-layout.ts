@@ -48,15 +48,74 @@ export function frameSubline(f: FrameLike): string {
   return at && changes ? `${at}  ${changes}` : at || changes;
 }
 
+/** Digits of a whole number ≥ 0 written in `base`; -1 for any other number (its text is built instead). */
+function digits(n: number, base: number): number {
+  if (!Number.isSafeInteger(n) || n < 0) return -1;
+  let d = 1;
+  for (let v = n; v >= base; v = Math.floor(v / base)) d++;
+  return d;
+}
+
+const hexLength = (v: number, pad: number): number => {
+  const d = digits(Math.trunc(v), 16);
+  return d < 0 ? -1 : Math.max(pad, d);
+};
+
+/** The length of `frameHead(f)`, worked out without building it (-1: build it). */
+function headLength(f: FrameLike): number {
+  const id = hexLength(f.id, 3);
+  const dlc = digits(f.dlc, 10);
+  if (id < 0 || dlc < 0) return -1;
+  // "0x" id " [" dlc "]  " and the bytes, two digits each with a space between.
+  return 2 + id + 2 + dlc + 3 + Math.max(0, 3 * f.data.length - 1);
+}
+
+/** The length of `frameSubline(f)`, worked out without building it (-1: build it). */
+function sublineLength(f: FrameLike): number {
+  let at = 0;
+  if (f.at !== undefined) {
+    const ms = digits(Math.max(0, Math.round(f.at)), 10);
+    if (ms < 0) return -1;
+    at = 1 + ms + 3;
+  }
+  let changes = 0;
+  for (const e of f.diff) {
+    const b = digits(e.b ?? 0, 10);
+    const bit = e.bit ?? null;
+    const [from, to] =
+      bit !== null
+        ? [digits(e.from ?? 0, 10), digits(e.to ?? 0, 10)]
+        : [hexLength(e.from ?? 0, 2), hexLength(e.to ?? 0, 2)];
+    const bitLen = bit === null ? 0 : digits(bit, 10);
+    if (b < 0 || from < 0 || to < 0 || bitLen < 0) return -1;
+    // "B" b ["." bit] ":" from "→" to, one space between changes.
+    changes += (changes > 0 ? 1 : 0) + 1 + b + (bit === null ? 0 : 1 + bitLen) + 1 + from + 1 + to;
+  }
+  return at > 0 && changes > 0 ? at + 2 + changes : at + changes;
+}
+
+/**
+ * The lines of a row whose frame and second line each fit on a line, counted from their lengths
+ * alone (a following list lays out hundreds of new frames per redraw, nearly all of them this
+ * short); null for any other row.
+ */
+function shortRowLines(f: FrameLike, perLine: number): number | null {
+  const head = headLength(f);
+  const sub = sublineLength(f);
+  if (head < 0 || sub < 0 || head > perLine || sub > perLine) return null;
+  return (head > 0 ? 1 : 0) + (sub > 0 ? 1 : 0);
+}
+
 /**
  * A row's height: the frame on its line(s), arrival and changes on line(s) of their own under it,
  * then the message an opened DBC file names (if any), never less than a thumb's 44 px. Monospaced text, so the lines are counted, not measured.
  */
 export function frameRowHeight(f: FrameLike, perLine: number, scale: number, label?: string): number {
   const lines =
+    (!label ? shortRowLines(f, perLine) : null) ??
     wrappedLines(frameHead(f), perLine) +
-    wrappedLines(frameSubline(f), perLine) +
-    wrappedLines(label ?? "", perLine);
+      wrappedLines(frameSubline(f), perLine) +
+      wrappedLines(label ?? "", perLine);
   const linePx = FRAME_FONT_PX * scale * FRAME_LINE_HEIGHT;
   return Math.max(FRAME_ROW_MIN, Math.ceil(lines * linePx + ROW_PADDING_PX));
 }
