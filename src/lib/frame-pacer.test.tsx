@@ -53,11 +53,17 @@ describe("FramePacer", () => {
 function timedPacer() {
   let now = 0;
   const frames: ((at?: number) => void)[] = [];
+  const tasks: (() => void)[] = [];
   const pacer = new FramePacer(
     (run) => frames.push(run),
     () => now,
+    (run) => tasks.push(run),
   );
   const drawn: string[][] = [];
+  const settle = async () => {
+    // The views redraw one after the other, each in a microtask after the one before.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
   const view = (name: string, cost: number) => () => {
     drawn.at(-1)?.push(name);
     now += cost;
@@ -70,10 +76,18 @@ function timedPacer() {
       now = at;
       drawn.push([]);
       frames.shift()?.(at);
-      // The frame's views redraw one after the other, each in a microtask after the one before.
-      for (let i = 0; i < 20; i++) await Promise.resolve();
+      await settle();
       return drawn.at(-1) ?? [];
     },
+    /** Runs the next task the pacer posted at `at` and returns the views it redrew. */
+    async taskAt(at: number): Promise<string[]> {
+      now = at;
+      drawn.push([]);
+      tasks.shift()?.();
+      await settle();
+      return drawn.at(-1) ?? [];
+    },
+    tasks: () => tasks.length,
     /** Lets the clock and the timers run to `at` (a rest between redraw frames). */
     restUntil(at: number) {
       vi.advanceTimersByTime(at - now);
@@ -87,7 +101,7 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("rests after each long redraw frame and batches what fits in the next, and goes back to one a frame once they fit", async () => {
+  it("rests after each long redraw frame, batches what fits in a task of its own, and goes back to one a frame in the frame once they fit", async () => {
     const p = timedPacer();
     const views = ["a", "b", "c", "d", "e", "f", "g"].map((n) => p.view(n, 5));
     for (const v of views) p.pacer.request(v);
@@ -101,21 +115,29 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     expect(p.pending()).toBe(0);
     p.restUntil(430);
     expect(p.pending()).toBe(1);
+    // The frame only begins the redraws: they run in a task after it, so that a tap waits for
+    // either them or their style, layout and paint, not both.
+    expect(await p.frameAt(430)).toEqual([]);
+    expect(p.tasks()).toBe(1);
     // (36 - 25) ms of room for script at 5 ms a view: three of them (the third starts within it).
-    expect(await p.frameAt(430)).toEqual(["b", "c", "d"]);
-    // This one ran 90 ms: its rest ends 400 ms after it.
+    expect(await p.taskAt(432)).toEqual(["b", "c", "d"]);
+    // The frame that draws them starts at 448 and the next at 520: 15 ms of script and 72 of
+    // drawing, long again, and its rest ends 400 ms after it.
+    expect(await p.frameAt(448)).toEqual([]);
     expect(await p.frameAt(520)).toEqual([]);
     p.restUntil(919);
     expect(p.pending()).toBe(0);
     p.restUntil(920);
-    const batch = await p.frameAt(920);
-    expect(batch.length).toBeGreaterThanOrEqual(1);
-    // This one fitted a frame: the phone keeps up again, one view a frame.
-    expect(await p.frameAt(936)).toHaveLength(1);
+    expect(await p.frameAt(920)).toEqual([]);
+    // The room left, 36 ms less the 39 ms the drawing now takes on average: one view.
+    expect(await p.taskAt(921)).toEqual(["e"]);
+    // 5 ms of script and 12 of drawing fit a frame: the phone keeps up again, one view a frame.
+    expect(await p.frameAt(938)).toEqual([]);
+    expect(await p.frameAt(950)).toEqual(["f"]);
     expect(p.pacer.slow).toBe(false);
-    const left = views.length - 1 - 3 - batch.length - 1;
-    for (let i = 0; i < left; i++) expect(await p.frameAt(952 + 16 * i)).toHaveLength(1);
+    expect(await p.frameAt(966)).toEqual(["g"]);
     expect(p.pacer.waiting).toBe(0);
+    expect(p.tasks()).toBe(0);
   });
 
   it("a view that took longer than the room left last time waits for a frame of its own", async () => {
@@ -129,13 +151,16 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     expect(await p.frameAt(40)).toEqual([]);
     for (const v of [light, heavy, other]) p.pacer.request(v);
     p.restUntil(440);
-    expect(await p.frameAt(440)).toEqual(["light"]);
-    expect(await p.frameAt(470)).toEqual([]);
-    p.restUntil(870);
-    expect(await p.frameAt(870)).toEqual(["heavy"]);
+    expect(await p.frameAt(440)).toEqual([]);
+    expect(await p.taskAt(441)).toEqual(["light"]);
+    expect(await p.frameAt(444)).toEqual([]);
+    expect(await p.frameAt(480)).toEqual([]);
+    p.restUntil(880);
+    expect(await p.frameAt(880)).toEqual([]);
+    expect(await p.taskAt(881)).toEqual(["heavy"]);
   });
 
-  it("a view cancelled during the rest is not redrawn", async () => {
+  it("a view cancelled during the rest, or before its task, is not redrawn", async () => {
     const p = timedPacer();
     const a = p.view("a", 20);
     const b = p.view("b", 20);
@@ -147,6 +172,12 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     p.restUntil(450);
     expect(await p.frameAt(450)).toEqual([]);
     expect(p.pending()).toBe(0);
+    p.pacer.request(b);
+    expect(await p.frameAt(466)).toEqual([]);
+    p.pacer.cancel(b);
+    expect(await p.taskAt(467)).toEqual([]);
+    expect(await p.frameAt(483)).toEqual([]);
+    expect([p.pending(), p.tasks()]).toEqual([0, 0]);
   });
 });
 

@@ -2,6 +2,8 @@ import { createContext } from "react";
 
 /** Runs `run` at the next frame, with the frame's start time when the platform gives one. */
 type NextFrame = (run: (frameAt?: number) => void) => void;
+/** Runs `run` in a task of its own, as soon as the tasks before it have run. */
+type PostTask = (run: () => void) => void;
 
 /** A hidden page or a test runner without frames still gets its redraws, about once per 60 Hz frame. */
 const FRAME_FALLBACK_MS = 16;
@@ -13,6 +15,25 @@ const nextAnimationFrame: NextFrame = (run) => {
     setTimeout(run, FRAME_FALLBACK_MS);
   }
 };
+
+/** A message to itself: a task at once (a timer of 0 ms can wait for a millisecond or more). */
+function messageTasks(): PostTask {
+  let channel: MessageChannel | null = null;
+  const queue: (() => void)[] = [];
+  return (run) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => queue.shift()?.();
+      // Outside a browser (Node) the port would keep the process alive.
+      (channel.port1 as { unref?: () => void }).unref?.();
+    }
+    queue.push(run);
+    channel.port2.postMessage(null);
+  };
+}
+
+const postTask: PostTask =
+  typeof MessageChannel === "function" ? messageTasks() : (run) => setTimeout(run, 0);
 
 /** A redraw frame that lasted longer than a 60 Hz frame and a half missed its vsync. */
 const LONG_FRAME_MS = 25;
@@ -31,6 +52,12 @@ interface RedrawFrame {
   readonly at: number;
   /** Script time of its redraws and the renders they asked for. */
   scriptMs: number;
+  /**
+   * A slow phone's redraws run in a task of their own after the frame that began them ("task"), and
+   * are drawn by the next frame ("draw"), which starts at `drawnAt`.
+   */
+  stage?: "task" | "draw";
+  drawnAt?: number;
 }
 
 /**
@@ -60,6 +87,7 @@ export class FramePacer {
   constructor(
     private readonly _nextFrame: NextFrame = nextAnimationFrame,
     private readonly _clock: () => number = () => performance.now(),
+    private readonly _postTask: PostTask = postTask,
   ) {}
 
   request(redraw: () => void): void {
@@ -92,7 +120,21 @@ export class FramePacer {
   private readonly _run = (frameAt?: number): void => {
     this._scheduled = false;
     const now = frameAt ?? this._clock();
-    if (this._last) this._judge(this._last, now);
+    const last = this._last;
+    if (last?.stage === "task") {
+      this._schedule();
+      return;
+    }
+    if (last?.stage === "draw" && last.drawnAt === undefined) {
+      // The frame that draws the slow phone's redraws: the next one tells how long that took.
+      last.drawnAt = now;
+      this._schedule();
+      return;
+    }
+    if (last) {
+      const frameMs = last.drawnAt === undefined ? now - last.at : last.scriptMs + now - last.drawnAt;
+      this._judge(last, frameMs, now);
+    }
     if (this._slow && now < this._nextAt) {
       this._schedule();
       return;
@@ -100,11 +142,34 @@ export class FramePacer {
     if (this._waiting.size === 0) return;
     const frame: RedrawFrame = { at: now, scriptMs: 0 };
     this._last = frame;
-    // One view, or on a slow phone as many as the frame's script budget holds, each after the render
-    // of the one before (React renders what a redraw asked for in a microtask queued by it; one
-    // queued after it runs once that render is done, still before the frame's style and layout).
+    if (!this._slow) {
+      this._redraw(frame, 0);
+      this._schedule();
+      return;
+    }
+    // The script of a slow phone's redraws and the style, layout and paint they cause each take a
+    // task of their own, so that a tap waits for neither the sum of them.
+    frame.stage = "task";
+    this._postTask(() => {
+      if (this._waiting.size === 0) {
+        // Cancelled meanwhile: nothing to draw, nothing to judge.
+        if (this._last === frame) this._last = null;
+      } else {
+        frame.stage = "draw";
+        this._redraw(frame, SLOW_FRAME_MS - this._renderMs);
+      }
+      this._schedule();
+    });
+    this._schedule();
+  };
+
+  /**
+   * One view, or as many as `budget` ms of script holds, each after the render of the one before
+   * (React renders what a redraw asked for in a microtask queued by it; one queued after it runs
+   * once that render is done, still in the same task).
+   */
+  private _redraw(frame: RedrawFrame, budget: number): void {
     const start = this._clock();
-    const budget = this._slow ? SLOW_FRAME_MS - this._renderMs : 0;
     const next = (): void => {
       const redraw = this._waiting.values().next().value;
       if (!redraw) return;
@@ -121,12 +186,11 @@ export class FramePacer {
       });
     };
     next();
-    this._schedule();
-  };
+  }
 
-  private _judge(frame: RedrawFrame, now: number): void {
+  /** `frameMs`: the redraw frame's script, style, layout and paint; `now`: when that was known. */
+  private _judge(frame: RedrawFrame, frameMs: number, now: number): void {
     this._last = null;
-    const frameMs = now - frame.at;
     this._renderMs = smoothed(this._renderMs, Math.max(0, frameMs - frame.scriptMs));
     const long = frameMs > LONG_FRAME_MS;
     if (long) this._nextAt = now + SLOW_REST_MS;
