@@ -1,6 +1,6 @@
 import { hexStringToDataView } from "@capacitor-community/bluetooth-le";
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pluginHex } from "../../../tests/fakes/fake-ble-client.ts";
 import { hexToBytes } from "./hex-value.ts";
 
@@ -12,7 +12,33 @@ function pluginBytes(hex: string): number[] {
 
 const bytes = fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 512 });
 
-describe("hexToBytes", () => {
+/**
+ * The standard `Uint8Array.fromHex` as newer WebViews have it (this Node has none): digit pairs
+ * only, in either case; any other text is a SyntaxError.
+ */
+function standardFromHex(hex: string): Uint8Array {
+  if (!/^(?:[0-9a-fA-F]{2})*$/.test(hex)) throw new SyntaxError("not hex");
+  return Uint8Array.from({ length: hex.length / 2 }, (_, i) =>
+    Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16),
+  );
+}
+
+const platform = Uint8Array as { fromHex?: (hex: string) => Uint8Array };
+
+describe.each([
+  ["on its own", undefined],
+  ["with the WebView's fromHex", standardFromHex],
+])("hexToBytes %s", (_, fromHex) => {
+  const had = Object.hasOwn(platform, "fromHex");
+  const before = platform.fromHex;
+  beforeEach(() => {
+    platform.fromHex = fromHex;
+  });
+  afterEach(() => {
+    if (had) platform.fromHex = before;
+    else delete platform.fromHex;
+  });
+
   it("gives the plugin's bytes for the hex its Android side writes, in either case", () => {
     fc.assert(
       fc.property(bytes, fc.boolean(), (value, lower) => {

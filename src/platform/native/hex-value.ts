@@ -43,11 +43,24 @@ function decodeLoose(hex: string): Uint8Array {
   return out;
 }
 
+/** The platform's own hex decoding, where it has one (newer WebViews). */
+interface HexDecoding {
+  fromHex?: (hex: string) => Uint8Array;
+}
+
 /**
  * A notification's value as the BLE plugin's bridge delivers it on Android (hex text), decoded into
  * one exactly-sized array, with the same bytes as the plugin's own conversion; no value gives none.
+ * Where the WebView decodes hex itself, it does the digit pairs (it takes exactly the text
+ * `decodePairs` takes, and throws for any other).
  */
 export function hexToBytes(hex: string | undefined): Uint8Array {
   if (!hex) return new Uint8Array(0);
-  return decodePairs(hex) ?? decodeLoose(hex);
+  const platform = Uint8Array as HexDecoding;
+  if (typeof platform.fromHex !== "function") return decodePairs(hex) ?? decodeLoose(hex);
+  try {
+    return platform.fromHex(hex);
+  } catch {
+    return decodeLoose(hex);
+  }
 }
