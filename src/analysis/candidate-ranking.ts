@@ -71,6 +71,13 @@ export class CandidateRanking {
     return this._top;
   }
 
+  /** The room the buckets take, in bytes. */
+  get bytes(): number {
+    let n = 0;
+    for (const list of this._buckets) n += list.byteLength;
+    return n;
+  }
+
   score(cell: number): number {
     return candidateScore(this._cells.counts, cell, this._bitOf(cell));
   }
