@@ -47,7 +47,7 @@ function canBatch(rand: () => number, seq: number): Uint8Array {
   return encodeDeviceFrame(FrameType.sniffBatch, w.finish(), seq);
 }
 
-type Run = { seconds: number; entries: number; frames: number; bytes: number };
+type Run = { seconds: number; entries: number; frames: number; bytes: number; notifications: number };
 
 /** One pass over the chunks, the way `BleService._onNotify` reads them. */
 function runOnce(chunks: Uint8Array[]): Run {
@@ -71,18 +71,19 @@ function runOnce(chunks: Uint8Array[]): Run {
       entries += records.length;
     }
   }
-  return { seconds: (performance.now() - t0) / 1000, entries, frames, bytes };
+  return { seconds: (performance.now() - t0) / 1000, entries, frames, bytes, notifications: chunks.length };
 }
 
 /** Passes until at least `minSeconds` were measured. */
 function measure(chunks: Uint8Array[], minSeconds: number): Run {
-  const total: Run = { seconds: 0, entries: 0, frames: 0, bytes: 0 };
+  const total: Run = { seconds: 0, entries: 0, frames: 0, bytes: 0, notifications: 0 };
   while (total.seconds < minSeconds) {
     const r = runOnce(chunks);
     total.seconds += r.seconds;
     total.entries += r.entries;
     total.frames += r.frames;
     total.bytes += r.bytes;
+    total.notifications += r.notifications;
   }
   return total;
 }
@@ -113,10 +114,12 @@ function canStream(): void {
   measure(chunks, 0.5);
   const js: number[] = [];
   const native: number[] = [];
+  const perNotification: number[] = [];
   let mb = "";
   for (let round = 0; round < ROUNDS; round++) {
     const run = measure(chunks, ROUND_SECONDS);
     js.push(run.entries / run.seconds);
+    perNotification.push((run.seconds * 1e6) / run.notifications);
     if (round === ROUNDS >> 1) mb = mbPerSecond(run);
     const rate = c.run?.();
     if (rate !== undefined) native.push(rate);
@@ -127,6 +130,10 @@ function canStream(): void {
     `  entries decoded/s: ${fmt(jsRate)} (rounds ${spread(js)}; target ≥ 1,000,000: ${verdict(jsRate)})`,
   );
   console.log(`  MB/s: ${mb}`);
+  const us = median(perNotification);
+  console.log(
+    `  µs per notification (reassembly and decoding only): ${us.toFixed(2)} (rounds ${Math.min(...perNotification).toFixed(2)}-${Math.max(...perNotification).toFixed(2)}; for reading, no target)`,
+  );
   if (c.run === undefined || native.length < ROUNDS) {
     console.log(`  against C: not measured (${c.why ?? "the C run failed"})`);
     return;
