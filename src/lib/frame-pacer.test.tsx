@@ -160,26 +160,6 @@ describe("FramePacer on a phone too slow to redraw within a frame", () => {
     expect(await p.taskAt(881)).toEqual(["heavy"]);
   });
 
-  it("a heavy view redraws in a task of its own even just after a light one fitted a frame", async () => {
-    const p = timedPacer();
-    const light = p.view("light", 2);
-    const heavy = p.view("heavy", 20);
-    p.pacer.request(heavy);
-    expect(await p.frameAt(0)).toEqual(["heavy"]);
-    expect(await p.frameAt(50)).toEqual([]);
-    p.pacer.request(light);
-    p.restUntil(450);
-    expect(await p.frameAt(450)).toEqual([]);
-    expect(await p.taskAt(451)).toEqual(["light"]);
-    p.pacer.request(heavy);
-    // 2 ms of script and 10 of drawing fit a frame, but the heavy view's 20 ms with the drawing
-    // would not: it is not redrawn inside the frame.
-    expect(await p.frameAt(456)).toEqual([]);
-    expect(await p.frameAt(466)).toEqual([]);
-    expect(p.pacer.slow).toBe(true);
-    expect(await p.taskAt(467)).toEqual(["heavy"]);
-  });
-
   it("a view cancelled during the rest, or before its task, is not redrawn", async () => {
     const p = timedPacer();
     const a = p.view("a", 20);

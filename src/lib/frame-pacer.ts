@@ -82,8 +82,6 @@ export class FramePacer {
   private _nextAt = 0;
   /** Measured: the rest of a redraw frame after its script (style, layout, paint), and each view's script. */
   private _renderMs = 0;
-  /** That rest in the last redraw frame alone (the above is smoothed over frames). */
-  private _lastRenderMs = 0;
   private readonly _cost = new WeakMap<() => void, number>();
 
   constructor(
@@ -141,11 +139,7 @@ export class FramePacer {
       this._schedule();
       return;
     }
-    const first = this._waiting.values().next().value;
-    if (!first) return;
-    // A view whose script, with the drawing a redraw frame takes, would run long inside a frame
-    // redraws the slow phone's way, even just after lighter ones fitted.
-    if ((this._cost.get(first) ?? 0) + this._lastRenderMs > LONG_FRAME_MS) this._slow = true;
+    if (this._waiting.size === 0) return;
     const frame: RedrawFrame = { at: now, scriptMs: 0 };
     this._last = frame;
     if (!this._slow) {
@@ -197,8 +191,7 @@ export class FramePacer {
   /** `frameMs`: the redraw frame's script, style, layout and paint; `now`: when that was known. */
   private _judge(frame: RedrawFrame, frameMs: number, now: number): void {
     this._last = null;
-    this._lastRenderMs = Math.max(0, frameMs - frame.scriptMs);
-    this._renderMs = smoothed(this._renderMs, this._lastRenderMs);
+    this._renderMs = smoothed(this._renderMs, Math.max(0, frameMs - frame.scriptMs));
     const long = frameMs > LONG_FRAME_MS;
     if (long) this._nextAt = now + SLOW_REST_MS;
     this._slow = long;
