@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubIntersectionObserver } from "../../tests/fakes/intersection-observer.ts";
 import { useTick } from "./use-sim.ts";
-
-let report: IntersectionObserverCallback = () => {};
-const onScreen = (isIntersecting: boolean) =>
-  act(() => report([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver));
 
 function Sampled({ seen }: { readonly seen: () => void }) {
   const ref = useTick(500);
@@ -16,17 +13,6 @@ function Sampled({ seen }: { readonly seen: () => void }) {
 describe("the demo panel's sampling", () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(cb: IntersectionObserverCallback) {
-          report = cb;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -34,6 +20,7 @@ describe("the demo panel's sampling", () => {
   });
 
   it("stops while the panel is scrolled off screen and samples at once when it is back", () => {
+    const onScreen = stubIntersectionObserver();
     const seen = vi.fn();
     render(<Sampled seen={seen} />);
     const drawn = () => seen.mock.calls.length;

@@ -1,3 +1,4 @@
+import type { AppPage } from "./app-page.ts";
 import { expect, ScannerPage, test } from "./scanner-page.ts";
 
 test("map the horn: pick the vehicle, capture, find it, queue it, save it and report it", async ({
@@ -83,17 +84,22 @@ test("map the horn: pick the vehicle, capture, find it, queue it, save it and re
   await expect(page.getByTestId("panel-buttons")).toContainText("Horn");
 });
 
-test("the frame list pauses when scrolled up and FOLLOW brings it back to the newest frame", async ({
-  app,
-}) => {
+/** A Light capture of the demo car, its frame list full (Light learns nothing, so every moving identifier streams in). */
+async function fullFrameList(app: AppPage): Promise<ScannerPage> {
   const s = new ScannerPage(app);
   await s.open();
   await s.button("Use installer code (offline) →").click();
   await s.typeCode(await s.deviceCode());
   await s.pickVehicle("Dacia", "Duster II", "2021");
-  // Light learns nothing, so every moving identifier streams in.
   await s.startCapture("Light");
   await expect(s.card("frame-counter")).toContainText("300 shown", { timeout: 15_000 });
+  return s;
+}
+
+test("the frame list pauses when scrolled up and FOLLOW brings it back to the newest frame", async ({
+  app,
+}) => {
+  const s = await fullFrameList(app);
   const list = s.card("frame-scroll");
   const gap = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
   await expect.poll(gap).toBeLessThanOrEqual(28);
@@ -113,13 +119,7 @@ test("the frame list pauses when scrolled up and FOLLOW brings it back to the ne
 });
 
 test("a following frame list shows the newest frame at its end after every redraw", async ({ app }) => {
-  const s = new ScannerPage(app);
-  await s.open();
-  await s.button("Use installer code (offline) →").click();
-  await s.typeCode(await s.deviceCode());
-  await s.pickVehicle("Dacia", "Duster II", "2021");
-  await s.startCapture("Light");
-  await expect(s.card("frame-counter")).toContainText("300 shown", { timeout: 15_000 });
+  const s = await fullFrameList(app);
   await s.card("frame-scroll").scrollIntoViewIfNeeded();
   // Each animation frame for two seconds: how far the list is from its end, and whether its last row
   // is drawn at the bottom of the box. Rows differ in height, so the end moves as frames come and go.

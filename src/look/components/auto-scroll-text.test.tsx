@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubIntersectionObserver } from "../../../tests/fakes/intersection-observer.ts";
 import { ShownContext } from "../../lib/use-observable.ts";
 import { AutoScrollText } from "./auto-scroll-text.tsx";
 
@@ -60,20 +61,7 @@ describe("AutoScrollText", () => {
 
   it("scrolled off screen a long text stands still, and glides again once back", () => {
     widths(200, 120);
-    let report: IntersectionObserverCallback = () => {};
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(cb: IntersectionObserverCallback) {
-          report = cb;
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    const onScreen = (isIntersecting: boolean) =>
-      act(() => report([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver));
+    const onScreen = stubIntersectionObserver();
     const { container } = render(<AutoScrollText text="QUARVEL-LONG-NAME-0001" height={16} />);
     const line = lineOf(container);
     tick();
